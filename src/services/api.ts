@@ -1,0 +1,371 @@
+// The client of the service's own JSON API. Every call goes through `request`, which
+// gives each attempt its own time-out, retries transient failures with a growing pause
+// and turns every failure into one ApiError carrying a text fit to show.
+
+import { getApiBaseUrl, getRequestTiming } from './backend-config';
+
+export const MAX_ATTEMPTS = 4;
+export const RETRYABLE_STATUSES: readonly number[] = [408, 429, 500, 502, 503, 504];
+export const TIMEOUT_MESSAGE =
+  'Request timed out. Your connection may be slow — tap Refresh to try again.';
+export const NO_CONNECTION_MESSAGE = 'No internet connection. Check your WiFi and try again.';
+
+/** The header that proves a per-device call comes from the installation that owns the device. */
+export const DEVICE_KEY_HEADER = 'X-Device-Key';
+
+/** A failed backend call: `status` is the HTTP status, or 0 when no response came. */
+export class ApiError extends Error {
+  readonly status: number;
+
+  constructor(message: string, status: number) {
+    super(message);
+    Object.setPrototypeOf(this, new.target.prototype);
+    this.name = 'ApiError';
+    this.status = status;
+  }
+}
+
+export function requestFailedMessage(status: number): string {
+  return `Request failed (${status})`;
+}
+
+export function isRetryableStatus(status: number): boolean {
+  return RETRYABLE_STATUSES.includes(status);
+}
+
+export function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+// The installation's UUID, the secret that only this installation holds. The device
+// code in the paths is public (it is shown on screen and in a QR code), so the backend
+// checks this key before it answers for a device.
+let deviceKey: string | null = null;
+
+export function setDeviceKey(key: string | null): void {
+  deviceKey = key ? key : null;
+}
+
+export function getDeviceKey(): string | null {
+  return deviceKey;
+}
+
+export interface RequestOptions {
+  method?: string;
+  body?: string;
+  /** Added to the defaults; a header of the same name (any case) replaces the default. */
+  headers?: Record<string, string>;
+  /** Overrides the configured attempt time-out for this request. */
+  timeoutMs?: number;
+  /** Overrides the configured back-off unit for this request. */
+  backoffUnitMs?: number;
+}
+
+function buildHeaders(extra: Record<string, string> | undefined): Record<string, string> {
+  const headers: Record<string, string> = {
+    'Content-Type': 'application/json',
+    Accept: 'application/json',
+  };
+  if (deviceKey) headers[DEVICE_KEY_HEADER] = deviceKey;
+  if (extra) {
+    for (const [name, value] of Object.entries(extra)) {
+      for (const existing of Object.keys(headers)) {
+        if (existing.toLowerCase() === name.toLowerCase()) delete headers[existing];
+      }
+      headers[name] = value;
+    }
+  }
+  return headers;
+}
+
+// The envelope is always an object; anything else (HTML, cut-off text, a bare JSON
+// value) reads as an empty one so that callers simply find no `data`.
+function parseBody(text: string): Record<string, unknown> {
+  try {
+    const parsed: unknown = JSON.parse(text);
+    if (parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed)) {
+      return parsed as Record<string, unknown>;
+    }
+  } catch {
+    // not JSON
+  }
+  return {};
+}
+
+function nonEmptyText(value: unknown): string | null {
+  return typeof value === 'string' && value.length > 0 ? value : null;
+}
+
+function errorMessage(body: Record<string, unknown>, status: number): string {
+  return nonEmptyText(body.message) ?? nonEmptyText(body.error) ?? requestFailedMessage(status);
+}
+
+type AttemptResult =
+  | { kind: 'response'; status: number; ok: boolean; body: Record<string, unknown> }
+  | { kind: 'no-response'; timedOut: boolean };
+
+async function attempt(
+  url: string,
+  init: { method: string; headers: Record<string, string>; body?: string },
+  timeoutMs: number,
+): Promise<AttemptResult> {
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, timeoutMs);
+  try {
+    let response: Response;
+    try {
+      response = await fetch(url, { ...init, signal: controller.signal });
+    } catch {
+      return { kind: 'no-response', timedOut };
+    }
+    let body: Record<string, unknown> = {};
+    try {
+      body = parseBody(await response.text());
+    } catch {
+      // A body that breaks off, or that the time-out cuts, counts as empty.
+    }
+    return { kind: 'response', status: response.status, ok: response.ok, body };
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/**
+ * Sends one logical request to the backend and yields its parsed JSON body, or fails with
+ * ApiError. Every method is retried alike: the same body is sent again.
+ */
+export async function request<T = Record<string, unknown>>(
+  path: string,
+  options: RequestOptions = {},
+): Promise<T> {
+  const timing = getRequestTiming();
+  const timeoutMs = options.timeoutMs ?? timing.attemptTimeoutMs;
+  const backoffUnitMs = options.backoffUnitMs ?? timing.backoffUnitMs;
+  const wait = timing.wait ?? sleep;
+  const url = getApiBaseUrl() + path;
+  const init = {
+    method: options.method ?? 'GET',
+    headers: buildHeaders(options.headers),
+    ...(options.body !== undefined ? { body: options.body } : {}),
+  };
+
+  for (let attemptNo = 1; ; attemptNo++) {
+    const result = await attempt(url, init, timeoutMs);
+    const last = attemptNo >= MAX_ATTEMPTS;
+    if (result.kind === 'response') {
+      if (result.ok) return result.body as T;
+      if (last || !isRetryableStatus(result.status)) {
+        throw new ApiError(errorMessage(result.body, result.status), result.status);
+      }
+    } else if (last) {
+      throw new ApiError(result.timedOut ? TIMEOUT_MESSAGE : NO_CONNECTION_MESSAGE, 0);
+    }
+    await wait(backoffUnitMs * attemptNo);
+  }
+}
+
+// ---- Records as the app reads them ----
+
+/** The service's settings for the app; every member may be absent. */
+export interface DeviceSettings {
+  default_language?: string;
+  legal_disclaimer?: string;
+  support_message?: string;
+  support_email?: string;
+  support_whatsapp?: string;
+}
+
+export interface DeviceRecord {
+  device_code: string;
+  upload_url?: string;
+  playlists_count?: number;
+  parental_lock_enabled?: boolean;
+  has_parental_pin?: boolean;
+  mac_locked?: boolean;
+  settings?: DeviceSettings;
+}
+
+export interface PlaylistRecord {
+  id: number;
+  name: string;
+  /** "xtream", "direct", anything else is an M3U playlist. */
+  type: string;
+  url?: string;
+  server_url?: string;
+  username?: string;
+  password?: string;
+  epg_url?: string;
+  expires_at?: string;
+  is_default: boolean;
+}
+
+export interface SupportTicket {
+  id: number | string;
+  subject: string;
+  message: string;
+  status: string;
+  admin_reply?: string;
+}
+
+/** What the support form sends; absent or empty `deviceCode` and `email` are left out. */
+export interface SupportTicketInput {
+  deviceCode?: string | null;
+  email?: string | null;
+  subject: string;
+  message: string;
+}
+
+/** A channel as the backend's content endpoints deliver it. */
+export interface ApiChannel {
+  id: string;
+  name: string;
+  logo?: string;
+  group: string;
+  url: string;
+  kind: 'live' | 'movie' | 'series';
+  seriesId?: string;
+  isAdult: boolean;
+}
+
+/** An episode as the backend's content endpoints deliver it. */
+export interface ApiEpisode {
+  id: string;
+  title: string;
+  season: number;
+  episode: number;
+  url: string;
+}
+
+export interface ChannelsPayload {
+  channels: ApiChannel[];
+}
+
+export interface EpisodesPayload {
+  episodes: ApiEpisode[];
+}
+
+export interface M3uPayload {
+  text: string;
+}
+
+/** The body of every successful response; `data` is missing when the body was not JSON. */
+export interface ApiResponse<T> {
+  data?: T;
+  [member: string]: unknown;
+}
+
+// ---- Operations ----
+
+function devicePath(deviceCode: string): string {
+  return `/devices/${encodeURIComponent(deviceCode)}`;
+}
+
+function playlistPath(deviceCode: string, playlistId: number): string {
+  // An integer id reads the same encoded or not; encoding keeps anything else in one segment.
+  return `${devicePath(deviceCode)}/playlists/${encodeURIComponent(String(playlistId))}`;
+}
+
+/** A JSON body without the members whose value is absent (never sent as null). */
+function jsonBody(members: Record<string, unknown>): string {
+  const present: Record<string, unknown> = {};
+  for (const [name, value] of Object.entries(members)) {
+    if (value !== undefined && value !== null) present[name] = value;
+  }
+  return JSON.stringify(present);
+}
+
+function optionalText(value: string | null | undefined): string | undefined {
+  return value ? value : undefined;
+}
+
+function get<T>(path: string): Promise<ApiResponse<T>> {
+  return request<ApiResponse<T>>(path);
+}
+
+function post<T>(path: string, body: string): Promise<ApiResponse<T>> {
+  return request<ApiResponse<T>>(path, { method: 'POST', body });
+}
+
+export const api = {
+  registerDevice(deviceUuid: string, platform: string, appVersion: string) {
+    setDeviceKey(deviceUuid);
+    return post<DeviceRecord>(
+      '/devices/register',
+      jsonBody({ device_uuid: deviceUuid, platform, app_version: appVersion }),
+    );
+  },
+
+  getStatus(deviceCode: string) {
+    return get<DeviceRecord>(`${devicePath(deviceCode)}/status`);
+  },
+
+  getPlaylists(deviceCode: string) {
+    return get<PlaylistRecord[]>(`${devicePath(deviceCode)}/playlists`);
+  },
+
+  getPlaylistLive(deviceCode: string, playlistId: number) {
+    return get<ChannelsPayload>(`${playlistPath(deviceCode, playlistId)}/content/live`);
+  },
+
+  getPlaylistVod(deviceCode: string, playlistId: number) {
+    return get<ChannelsPayload>(`${playlistPath(deviceCode, playlistId)}/content/vod`);
+  },
+
+  getPlaylistSeries(deviceCode: string, playlistId: number) {
+    return get<ChannelsPayload>(`${playlistPath(deviceCode, playlistId)}/content/series`);
+  },
+
+  getPlaylistEpisodes(deviceCode: string, playlistId: number, seriesId: string) {
+    return get<EpisodesPayload>(
+      `${playlistPath(deviceCode, playlistId)}/content/series/${encodeURIComponent(seriesId)}/episodes`,
+    );
+  },
+
+  getPlaylistM3u(deviceCode: string, playlistId: number) {
+    return get<M3uPayload>(`${playlistPath(deviceCode, playlistId)}/content/m3u`);
+  },
+
+  markSynced(deviceCode: string) {
+    return post<unknown>(`${devicePath(deviceCode)}/synced`, '{}');
+  },
+
+  setParentalLock(deviceCode: string, enabled: boolean, pin?: string, currentPin?: string) {
+    return post<unknown>(
+      `${devicePath(deviceCode)}/parental-lock`,
+      jsonBody({ enabled, pin: optionalText(pin), current_pin: optionalText(currentPin) }),
+    );
+  },
+
+  setMacLock(deviceCode: string, locked: boolean, pin?: string) {
+    return post<unknown>(
+      `${devicePath(deviceCode)}/mac-lock`,
+      jsonBody({ locked, pin: optionalText(pin) }),
+    );
+  },
+
+  verifyParentalPin(deviceCode: string, pin: string) {
+    return post<unknown>(`${devicePath(deviceCode)}/parental-lock/verify`, jsonBody({ pin }));
+  },
+
+  createSupportTicket(ticket: SupportTicketInput) {
+    return post<unknown>(
+      '/support',
+      jsonBody({
+        device_code: optionalText(ticket.deviceCode),
+        email: optionalText(ticket.email),
+        subject: ticket.subject,
+        message: ticket.message,
+      }),
+    );
+  },
+
+  getSupportTickets(deviceCode: string) {
+    return get<SupportTicket[]>(`${devicePath(deviceCode)}/support`);
+  },
+};
+
+export type Api = typeof api;
