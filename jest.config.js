@@ -30,6 +30,7 @@ module.exports = {
       ...shared,
       displayName: 'ui',
       preset: 'jest-expo/android',
+      setupFiles: ['<rootDir>/test/setup/ui.ts'],
       testMatch: ['<rootDir>/src/**/*.test.tsx', '<rootDir>/test/**/*.test.tsx'],
     },
   ],

@@ -1,0 +1,27 @@
+/** In-memory stand-in for the hardware Back key: handlers in a stack, newest asked first. */
+const handlers: (() => boolean)[] = [];
+
+export function addBackHandler(handler: () => boolean): () => void {
+  handlers.push(handler);
+  return () => {
+    const at = handlers.lastIndexOf(handler);
+    if (at >= 0) handlers.splice(at, 1);
+  };
+}
+
+/** Test controls. */
+export const fakeBackHandler = {
+  /** Presses Back; true when a registered handler consumed it. */
+  press(): boolean {
+    for (let i = handlers.length - 1; i >= 0; i -= 1) {
+      if (handlers[i]()) return true;
+    }
+    return false;
+  },
+  count(): number {
+    return handlers.length;
+  },
+  reset(): void {
+    handlers.length = 0;
+  },
+};
