@@ -1,0 +1,110 @@
+import { fakeKv } from '@test/fakes/platform/kv-store';
+
+import {
+  getLanguage,
+  initLanguage,
+  LANGUAGE_KEY,
+  LANGUAGES,
+  setLanguage,
+  t,
+  TRANSLATIONS,
+  type LanguageCode,
+  type TranslationKey,
+} from './i18n';
+
+const ENGLISH_ONLY = ['myDownloads', 'continueWatching', 'downloadStarted', 'captions', 'cancel'];
+
+beforeEach(async () => {
+  fakeKv.reset();
+  await setLanguage('en');
+  fakeKv.reset();
+});
+
+describe('tables', () => {
+  it('lists the five languages in order', () => {
+    expect(LANGUAGES.map((l) => `${l.code} ${l.label}`)).toEqual([
+      'en English',
+      'ar العربية',
+      'es Español',
+      'fr Français',
+      'ur اردو',
+    ]);
+  });
+
+  it('gives English 26 keys', () => {
+    expect(Object.keys(TRANSLATIONS.en)).toHaveLength(26);
+  });
+
+  it.each(['ar', 'es', 'fr', 'ur'] as const)(
+    'gives %s the same 21 keys: all of English but the English-only ones',
+    (code) => {
+      const expected = Object.keys(TRANSLATIONS.en).filter((key) => !ENGLISH_ONLY.includes(key));
+      expect(Object.keys(TRANSLATIONS[code]).sort()).toEqual(expected.sort());
+      for (const text of Object.values(TRANSLATIONS[code])) expect(text).not.toBe('');
+    },
+  );
+});
+
+describe('t', () => {
+  it.each<[LanguageCode, TranslationKey, string]>([
+    ['en', 'liveTv', 'Live TV'],
+    ['en', 'pleaseWait', 'Please Wait ...'],
+    ['ar', 'home', 'الرئيسية'],
+    ['ar', 'myDownloads', 'My Downloads'],
+    ['es', 'settings', 'Ajustes'],
+    ['es', 'cancel', 'Cancel'],
+    ['fr', 'loadingStream', 'Chargement...'],
+    ['fr', 'playlists', 'Playlists'],
+    ['ur', 'disclaimer', 'TeskPlayer صرف میڈیا پلیئر ہے۔'],
+    ['ur', 'captions', 'Captions'],
+  ])('in %s gives %s as %p', async (code, key, text) => {
+    await setLanguage(code);
+    expect(t(key)).toBe(text);
+  });
+
+  it.each(LANGUAGES.map((l) => l.code))(
+    'gives an unknown key back unchanged in %s',
+    async (code) => {
+      await setLanguage(code);
+      expect(t('noSuchKey' as TranslationKey)).toBe('noSuchKey');
+      expect(t('toString' as TranslationKey)).toBe('toString');
+    },
+  );
+});
+
+describe('initLanguage and setLanguage', () => {
+  it.each<[string, string | undefined, string | undefined, LanguageCode]>([
+    ['nothing stored, preferred fr', undefined, 'fr', 'fr'],
+    ['stored ar, preferred fr', 'ar', 'fr', 'ar'],
+    ['stored value unknown, preferred es', 'klingon', 'es', 'es'],
+    ['stored JSON text, preferred es', '"fr"', 'es', 'es'],
+    ['nothing stored, preferred unknown', undefined, 'de', 'en'],
+    ['nothing stored, nothing preferred', undefined, undefined, 'en'],
+  ])('%s', async (_name, stored, preferred, expected) => {
+    if (stored !== undefined) fakeKv.data.set(LANGUAGE_KEY, stored);
+    expect(await initLanguage(preferred)).toBe(expected);
+    expect(getLanguage()).toBe(expected);
+    // The backend's default is never stored.
+    expect(fakeKv.data.get(LANGUAGE_KEY)).toBe(stored);
+  });
+
+  it('keeps the language it had when nothing applies', async () => {
+    await setLanguage('fr');
+    fakeKv.reset();
+    expect(await initLanguage()).toBe('fr');
+  });
+
+  it('stores the bare code and lets the choice win at the next start', async () => {
+    await setLanguage('ur');
+    expect(fakeKv.data.get(LANGUAGE_KEY)).toBe('ur');
+    await setLanguage('en');
+    fakeKv.data.set(LANGUAGE_KEY, 'ur'); // as left by an earlier run
+    expect(await initLanguage('fr')).toBe('ur');
+  });
+
+  it('switches before the write completes', async () => {
+    const pending = setLanguage('ar');
+    expect(t('back')).toBe('رجوع');
+    await pending;
+  });
+});
