@@ -1,0 +1,38 @@
+import { resolveBackendOrigin } from '../app.config';
+
+describe('resolveBackendOrigin', () => {
+  it.each<[string, NodeJS.ProcessEnv, string]>([
+    ['a development build without a setting', {}, 'http://127.0.0.1:4000'],
+    [
+      'a development build with a plain-http origin',
+      { EXPO_PUBLIC_BACKEND_ORIGIN: 'http://10.0.2.2:4000/' },
+      'http://10.0.2.2:4000',
+    ],
+    [
+      'a production build with an https origin',
+      { EAS_BUILD_PROFILE: 'production', EXPO_PUBLIC_BACKEND_ORIGIN: 'https://api.example.com//' },
+      'https://api.example.com',
+    ],
+    [
+      'a release profile with an https origin',
+      { APP_BUILD_PROFILE: 'release', EXPO_PUBLIC_BACKEND_ORIGIN: 'https://api.example.com' },
+      'https://api.example.com',
+    ],
+  ])('accepts %s', (_name, env, origin) => {
+    expect(resolveBackendOrigin(env)).toBe(origin);
+  });
+
+  it.each<[string, NodeJS.ProcessEnv]>([
+    ['a production build without a setting', { EAS_BUILD_PROFILE: 'production' }],
+    [
+      'a production build with a plain-http origin',
+      { EAS_BUILD_PROFILE: 'production', EXPO_PUBLIC_BACKEND_ORIGIN: 'http://api.example.com' },
+    ],
+    [
+      'a release profile with a plain-http origin',
+      { APP_BUILD_PROFILE: 'release', EXPO_PUBLIC_BACKEND_ORIGIN: 'http://api.example.com' },
+    ],
+  ])('refuses %s', (_name, env) => {
+    expect(() => resolveBackendOrigin(env)).toThrow(/HTTPS backend origin/);
+  });
+});
