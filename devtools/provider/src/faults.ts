@@ -1,0 +1,131 @@
+// Fault injection. A request picks its faults itself, so one running provider serves
+// every test at once: either a path prefix "/fault/{spec}/…" (what an Xtream server URL
+// can carry, since clients append "/player_api.php" and the stream paths to it) or a
+// query member "fault={spec}" (what an M3U URL can carry). A spec is a comma-separated
+// list of tokens; see the README for the table.
+
+export interface FaultSpec {
+  /** The spec text as given: the key of its storm counter. */
+  key: string;
+  status?: number;
+  storm?: number;
+  delayMs?: number;
+  /** Fraction of the body sent before the connection is cut. */
+  cut?: number;
+  badJson?: boolean;
+  emptyVod?: boolean;
+  hangMs?: number;
+  noCors?: boolean;
+  /** Request tags the faults apply to; empty means every request. */
+  on: string[];
+}
+
+export class FaultSpecError extends Error {
+  constructor(token: string) {
+    super(`Unknown fault token "${token}"`);
+    this.name = 'FaultSpecError';
+  }
+}
+
+function int(token: string, value: string | undefined, min: number, max: number): number {
+  const n = Number(value);
+  if (value === undefined || value === '' || !Number.isInteger(n) || n < min || n > max) {
+    throw new FaultSpecError(token);
+  }
+  return n;
+}
+
+export interface FaultLimits {
+  maxDelayMs: number;
+  hangMs: number;
+}
+
+/** Reads a spec such as "status=503,on=get_vod_streams" or "503" or "delay=200,cut". */
+export function parseFaultSpec(text: string, limits: FaultLimits): FaultSpec {
+  const spec: FaultSpec = { key: text, on: [] };
+  for (const raw of text.split(',')) {
+    const token = raw.trim();
+    if (!token) continue;
+    const eq = token.indexOf('=');
+    const name = eq < 0 ? token : token.slice(0, eq);
+    const value = eq < 0 ? undefined : token.slice(eq + 1);
+    if (/^\d{3}$/.test(name) && value === undefined) {
+      spec.status = int(token, name, 100, 599);
+      continue;
+    }
+    switch (name) {
+      case 'status':
+        spec.status = int(token, value, 100, 599);
+        break;
+      case 'storm':
+        spec.storm = int(token, value, 1, 1_000_000);
+        break;
+      case 'delay':
+        spec.delayMs = Math.min(int(token, value, 0, 3_600_000), limits.maxDelayMs);
+        break;
+      case 'cut': {
+        const f = value === undefined ? 0.5 : Number(value);
+        if (!(f >= 0 && f < 1)) throw new FaultSpecError(token);
+        spec.cut = f;
+        break;
+      }
+      case 'badjson':
+        spec.badJson = true;
+        break;
+      case 'emptyvod':
+        spec.emptyVod = true;
+        break;
+      case 'hang':
+        spec.hangMs =
+          value === undefined
+            ? limits.hangMs
+            : Math.min(int(token, value, 0, 3_600_000), limits.hangMs);
+        break;
+      case 'nocors':
+        spec.noCors = true;
+        break;
+      case 'on':
+      case 'only':
+        if (!value) throw new FaultSpecError(token);
+        spec.on.push(...value.split(/[+|]/).filter(Boolean));
+        break;
+      case 'id':
+        // Only makes the key (and so the storm counter) distinct.
+        break;
+      default:
+        throw new FaultSpecError(token);
+    }
+  }
+  return spec;
+}
+
+/** Splits "/fault/{spec}/rest" into the spec text and "/rest". */
+export function splitFaultPrefix(pathname: string): { spec: string | null; path: string } {
+  const m = /^\/fault\/([^/]*)(\/.*)?$/.exec(pathname);
+  if (!m) return { spec: null, path: pathname };
+  return { spec: decodeURIComponent(m[1]), path: m[2] ?? '/' };
+}
+
+export function appliesTo(spec: FaultSpec, tags: string[]): boolean {
+  return spec.on.length === 0 || spec.on.some((t) => tags.includes(t));
+}
+
+/** Counts the requests each storm has answered, so the N+1st gets through. */
+export class StormCounter {
+  private seen = new Map<string, number>();
+
+  /** True while the storm of this spec still has 503s to give. */
+  take(spec: FaultSpec): boolean {
+    if (!spec.storm) return false;
+    const n = this.seen.get(spec.key) ?? 0;
+    if (n >= spec.storm) return false;
+    this.seen.set(spec.key, n + 1);
+    return true;
+  }
+}
+
+/** A JSON text made invalid the way a broken server breaks it: cut off mid-value. */
+export function malformJson(text: string): string {
+  const half = text.slice(0, Math.max(1, Math.floor(text.length / 2)));
+  return half.endsWith('}') || half.endsWith(']') ? `${half},{"name":"` : half;
+}

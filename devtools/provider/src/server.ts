@@ -1,0 +1,419 @@
+// The provider's HTTP server: routes, credentials, CORS and the fault switches.
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import {
+  catalogueFor,
+  DEMO_SIZE,
+  sizeForUser,
+  type Catalogue,
+  type CatalogueSize,
+} from './catalogue';
+import {
+  appliesTo,
+  FaultSpecError,
+  malformJson,
+  parseFaultSpec,
+  splitFaultPrefix,
+  StormCounter,
+  type FaultSpec,
+} from './faults';
+import { entriesSize, MAX_M3U_ENTRIES, renderM3u } from './m3u';
+import {
+  livePlaylist,
+  loadMedia,
+  parseRange,
+  segmentFor,
+  vodPlaylist,
+  type MediaSet,
+} from './media';
+import { guideXml } from './guide';
+import { accountAnswer, AUTH_FAILED, xtreamAnswer } from './xtream';
+
+export interface ProviderOptions {
+  /** 0 picks a free port (tests). */
+  port?: number;
+  host?: string;
+  /** CORS headers on every answer (real providers send none). */
+  cors?: boolean;
+  /** Password of the demo and big accounts. */
+  password?: string;
+  /** Upper bound of a "hang" fault: the connection is dropped after this long. */
+  hangMs?: number;
+  /** Upper bound of a "delay" fault. */
+  maxDelayMs?: number;
+  mediaDir?: string;
+  /** Clock of the live window (ms since the epoch). */
+  now?: () => number;
+  log?: (line: string) => void;
+}
+
+export interface RunningProvider {
+  url: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+/** A fixed account whose name and password need encoding in every URL form. */
+export const ODD_ACCOUNT = { username: 'odd user', password: 'p&ss w/rd+1' };
+
+interface Answer {
+  status: number;
+  type: string;
+  body: Buffer | string;
+  headers?: Record<string, string>;
+  /** Byte ranges are honoured on this answer. */
+  ranges?: boolean;
+}
+
+const CORS_HEADERS: Record<string, string> = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Methods': 'GET, HEAD, OPTIONS',
+  'Access-Control-Allow-Headers':
+    'Range, Content-Type, Accept, User-Agent, Connection, X-Requested-With',
+  'Access-Control-Expose-Headers':
+    'Content-Length, Content-Range, Accept-Ranges, Content-Type, Content-Disposition',
+  'Access-Control-Max-Age': '600',
+};
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+const TEXT_TYPE = 'text/plain; charset=utf-8';
+
+function text(status: number, body = http.STATUS_CODES[status] ?? ''): Answer {
+  return { status, type: TEXT_TYPE, body };
+}
+
+/** Remembers big generated bodies (whole-catalogue lists, big M3U files) within a byte budget. */
+class BodyCache {
+  private map = new Map<string, Buffer>();
+  private bytes = 0;
+  constructor(private budget: number) {}
+
+  get(key: string, make: () => Buffer): Buffer {
+    const hit = this.map.get(key);
+    if (hit) {
+      this.map.delete(key);
+      this.map.set(key, hit);
+      return hit;
+    }
+    const body = make();
+    if (body.length > 256 * 1024 && body.length < this.budget) {
+      this.map.set(key, body);
+      this.bytes += body.length;
+      for (const [k, v] of this.map) {
+        if (this.bytes <= this.budget) break;
+        this.map.delete(k);
+        this.bytes -= v.length;
+      }
+    }
+    return body;
+  }
+}
+
+export function createProvider(options: ProviderOptions = {}) {
+  const password = options.password ?? 'demo';
+  const cors = options.cors ?? true;
+  const limits = { hangMs: options.hangMs ?? 30_000, maxDelayMs: options.maxDelayMs ?? 60_000 };
+  const now = options.now ?? Date.now;
+  const media: MediaSet = loadMedia(options.mediaDir);
+  const storms = new StormCounter();
+  const bodies = new BodyCache(512 * 1024 * 1024);
+  const timers = new Set<ReturnType<typeof setTimeout>>();
+
+  function account(username: string | null, pass: string | null): CatalogueSize | null {
+    if (username === null || pass === null) return null;
+    if (username === ODD_ACCOUNT.username) return pass === ODD_ACCOUNT.password ? DEMO_SIZE : null;
+    const size = sizeForUser(username);
+    return size && pass === password ? size : null;
+  }
+
+  function xtream(q: URLSearchParams, origin: string, fault: FaultSpec | null): Answer {
+    const username = q.get('username');
+    const pass = q.get('password');
+    const size = account(username, pass);
+    if (!size) return { status: 200, type: JSON_TYPE, body: AUTH_FAILED };
+    const action = q.get('action');
+    if (!action)
+      return { status: 200, type: JSON_TYPE, body: accountAnswer(username!, pass!, origin) };
+    const categoryId = q.get('category_id') ?? undefined;
+    if (fault?.emptyVod && action === 'get_vod_streams' && categoryId === undefined) {
+      return { status: 200, type: JSON_TYPE, body: '[]' };
+    }
+    const c: Catalogue = catalogueFor(size);
+    const key = `xt|${origin}|${size.seed}|${size.movies}|${action}|${categoryId ?? ''}|${q.get('series_id') ?? ''}`;
+    let unknown = false;
+    const body = bodies.get(key, () => {
+      const json = xtreamAnswer(c, origin, {
+        action,
+        categoryId,
+        seriesId: q.get('series_id') ?? undefined,
+      });
+      unknown = json === null;
+      return Buffer.from(json ?? '[]', 'utf8');
+    });
+    // Real servers answer an action they do not know with an empty list.
+    return { status: 200, type: JSON_TYPE, body: unknown ? '[]' : body };
+  }
+
+  function m3u(q: URLSearchParams, origin: string): Answer {
+    const username = q.get('username');
+    const pass = q.get('password');
+    const size = account(username, pass);
+    if (!size) return text(401);
+    const entriesText = q.get('entries');
+    let entries: number | undefined;
+    if (entriesText !== null) {
+      entries = Number(entriesText);
+      if (!Number.isInteger(entries) || entries < 0 || entries > MAX_M3U_ENTRIES) {
+        return text(400, `entries must be a whole number from 0 to ${MAX_M3U_ENTRIES}`);
+      }
+    }
+    const crlf = q.get('eol') === 'crlf';
+    const bom = q.get('bom') === '1';
+    const liveExtension = q.get('output') === 'ts' ? 'ts' : 'm3u8';
+    const c = catalogueFor(entries === undefined ? size : entriesSize(size.seed, entries));
+    const key = `m3u|${origin}|${username}|${c.size.seed}|${c.size.movies}|${entries}|${crlf}|${liveExtension}`;
+    let body = bodies.get(key, () =>
+      renderM3u(c, {
+        origin,
+        username: username!,
+        password: pass!,
+        eol: crlf ? '\r\n' : '\n',
+        liveExtension,
+        entries,
+      }),
+    );
+    if (bom) body = Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), body]);
+    const file = `tv_channels_${username!.replace(/[^A-Za-z0-9_-]/g, '_')}.m3u`;
+    return {
+      status: 200,
+      type: 'audio/x-mpegurl; charset=utf-8',
+      body,
+      headers: { 'Content-Disposition': `attachment; filename="${file}"` },
+    };
+  }
+
+  function guide(q: URLSearchParams): Answer {
+    const size = account(q.get('username'), q.get('password'));
+    if (!size) return text(401);
+    return {
+      status: 200,
+      type: 'application/xml; charset=utf-8',
+      body: guideXml(catalogueFor(size), now()),
+    };
+  }
+
+  /** Stream URLs: /{kind}/{user}/{pass}/{id}.{ext} and the HLS segments below them. */
+  function stream(kind: string, parts: string[]): Answer {
+    const [user, pass, file, segment] = parts;
+    if (!account(user ?? null, pass ?? null)) return text(401);
+    if (segment !== undefined) {
+      const bytes = parts.length === 4 ? segmentFor(media, segment) : null;
+      return bytes ? { status: 200, type: 'video/mp2t', body: bytes, ranges: true } : text(404);
+    }
+    if (!file || parts.length !== 3) return text(404);
+    const dot = file.lastIndexOf('.');
+    const id = dot < 0 ? file : file.slice(0, dot);
+    const ext = dot < 0 ? '' : file.slice(dot + 1).toLowerCase();
+    if (ext === 'm3u8') {
+      const body = kind === 'live' ? livePlaylist(media, id, now()) : vodPlaylist(media, id);
+      return {
+        status: 200,
+        type: 'application/vnd.apple.mpegurl',
+        body,
+        headers: { 'Cache-Control': 'no-cache' },
+      };
+    }
+    // A live URL without extension is a raw transport stream on real servers too.
+    if (ext === 'ts' || (ext === '' && kind === 'live')) {
+      return { status: 200, type: 'video/mp2t', body: media.ts, ranges: true };
+    }
+    return { status: 200, type: 'video/mp4', body: media.mp4, ranges: true };
+  }
+
+  function route(
+    method: string,
+    path: string,
+    q: URLSearchParams,
+    origin: string,
+    fault: FaultSpec | null,
+  ): Answer {
+    if (method !== 'GET' && method !== 'HEAD') return text(405);
+    if (path === '/player_api.php') return xtream(q, origin, fault);
+    if (path === '/get.php') return m3u(q, origin);
+    if (path === '/xmltv.php') return guide(q);
+    if (path === '/') {
+      return text(
+        200,
+        'Local IPTV test provider: player_api.php, get.php, xmltv.php, /live, /movie, /series\n',
+      );
+    }
+    const parts = path.split('/').slice(1);
+    const kind = parts[0];
+    if (kind === 'images' && parts.length === 3) {
+      const n = /^(\d+)\.png$/.exec(parts[2]);
+      if (!n || !media.images.length) return text(404);
+      return {
+        status: 200,
+        type: 'image/png',
+        body: media.images[Number(n[1]) % media.images.length],
+      };
+    }
+    if (kind === 'live' || kind === 'movie' || kind === 'series') {
+      let decoded: string[];
+      try {
+        decoded = parts.slice(1).map((p) => decodeURIComponent(p));
+      } catch {
+        return text(400);
+      }
+      return stream(kind, decoded);
+    }
+    return text(404);
+  }
+
+  /** What a fault's "on=" can name: the Xtream action, or the kind of URL. */
+  function tagsOf(path: string, q: URLSearchParams): string[] {
+    if (path === '/player_api.php') return ['player_api', q.get('action') ?? 'account'];
+    if (path === '/get.php') return ['m3u', 'get.php'];
+    if (path === '/xmltv.php') return ['guide', 'xmltv'];
+    const parts = path.split('/').slice(1);
+    const kind = parts[0] ?? '';
+    if (parts.length === 5) return [kind, 'segment', 'stream'];
+    const file = parts[3] ?? '';
+    const dot = file.lastIndexOf('.');
+    return [kind, dot < 0 ? '' : file.slice(dot + 1).toLowerCase(), 'stream'];
+  }
+
+  function send(
+    req: http.IncomingMessage,
+    res: http.ServerResponse,
+    a: Answer,
+    fault: FaultSpec | null,
+    useCors: boolean,
+  ) {
+    let body = typeof a.body === 'string' ? Buffer.from(a.body, 'utf8') : a.body;
+    if (fault?.badJson && a.type === JSON_TYPE)
+      body = Buffer.from(malformJson(body.toString('utf8')), 'utf8');
+    const headers: Record<string, string> = {
+      'Content-Type': a.type,
+      ...(useCors ? CORS_HEADERS : {}),
+      ...a.headers,
+    };
+    let status = a.status;
+    if (a.ranges && status === 200) {
+      headers['Accept-Ranges'] = 'bytes';
+      const range = parseRange(req.headers.range, body.length);
+      if (range.kind === 'unsatisfiable') {
+        status = 416;
+        headers['Content-Range'] = `bytes */${body.length}`;
+        body = Buffer.alloc(0);
+      } else if (range.kind === 'part') {
+        status = 206;
+        headers['Content-Range'] = `bytes ${range.start}-${range.end}/${body.length}`;
+        body = body.subarray(range.start, range.end + 1);
+      }
+    }
+    headers['Content-Length'] = String(body.length);
+    res.writeHead(status, headers);
+    if (fault?.cut !== undefined && req.method !== 'HEAD') {
+      // The full length is announced, part of it sent, then the connection dropped.
+      res.write(body.subarray(0, Math.floor(body.length * fault.cut)), () => res.destroy());
+      return;
+    }
+    res.end(body);
+  }
+
+  function later(ms: number, req: http.IncomingMessage, fn: () => void) {
+    const timer = setTimeout(() => {
+      timers.delete(timer);
+      fn();
+    }, ms);
+    timers.add(timer);
+    req.once('close', () => {
+      clearTimeout(timer);
+      timers.delete(timer);
+    });
+  }
+
+  function handle(req: http.IncomingMessage, res: http.ServerResponse) {
+    const host = req.headers.host ?? '127.0.0.1';
+    const origin = `http://${host}`;
+    let url: URL;
+    try {
+      url = new URL(req.url ?? '/', origin);
+    } catch {
+      res.writeHead(400).end();
+      return;
+    }
+    let specText: string | null;
+    let path: string;
+    try {
+      ({ spec: specText, path } = splitFaultPrefix(url.pathname));
+    } catch {
+      res.writeHead(400).end();
+      return;
+    }
+    specText = specText ?? url.searchParams.get('fault');
+    let fault: FaultSpec | null = null;
+    if (specText !== null) {
+      try {
+        fault = parseFaultSpec(specText, limits);
+      } catch (e) {
+        send(req, res, text(400, (e as FaultSpecError).message), null, cors);
+        return;
+      }
+    }
+    const useCors = cors && !fault?.noCors;
+    options.log?.(`${req.method} ${req.url}`);
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, useCors ? CORS_HEADERS : {}).end();
+      return;
+    }
+    const active = fault && appliesTo(fault, tagsOf(path, url.searchParams)) ? fault : null;
+    const answer = () => {
+      if (active && storms.take(active))
+        return send(req, res, { ...text(503), headers: { 'Retry-After': '1' } }, null, useCors);
+      if (active?.status) return send(req, res, text(active.status), null, useCors);
+      let a: Answer;
+      try {
+        a = route(req.method ?? 'GET', path, url.searchParams, origin, active);
+      } catch (e) {
+        a = text(500, String(e));
+      }
+      send(req, res, a, active, useCors);
+    };
+    if (active?.hangMs !== undefined) {
+      // Never answers; the connection is dropped once the bound is reached.
+      later(active.hangMs, req, () => req.socket.destroy());
+      return;
+    }
+    if (active?.delayMs) later(active.delayMs, req, answer);
+    else answer();
+  }
+
+  return { handle, clearTimers: () => timers.forEach((t) => clearTimeout(t)) };
+}
+
+export async function startProvider(options: ProviderOptions = {}): Promise<RunningProvider> {
+  const provider = createProvider(options);
+  const server = http.createServer(provider.handle);
+  const host = options.host ?? '127.0.0.1';
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 4100, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const port = (server.address() as AddressInfo).port;
+  return {
+    url: `http://${host}:${port}`,
+    port,
+    close: () =>
+      new Promise<void>((resolve) => {
+        provider.clearTimers();
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
+  };
+}
