@@ -1,7 +1,9 @@
 import { resolveBackendOrigin } from '../app.config';
 
+type Env = Record<string, string>;
+
 describe('resolveBackendOrigin', () => {
-  it.each<[string, NodeJS.ProcessEnv, string]>([
+  it.each<[string, Env, string]>([
     ['a development build without a setting', {}, 'http://127.0.0.1:4000'],
     [
       'a development build with a plain-http origin',
@@ -19,10 +21,10 @@ describe('resolveBackendOrigin', () => {
       'https://api.example.com',
     ],
   ])('accepts %s', (_name, env, origin) => {
-    expect(resolveBackendOrigin(env)).toBe(origin);
+    expect(resolveBackendOrigin(env as NodeJS.ProcessEnv)).toBe(origin);
   });
 
-  it.each<[string, NodeJS.ProcessEnv]>([
+  it.each<[string, Env]>([
     ['a production build without a setting', { EAS_BUILD_PROFILE: 'production' }],
     [
       'a production build with a plain-http origin',
@@ -33,6 +35,6 @@ describe('resolveBackendOrigin', () => {
       { APP_BUILD_PROFILE: 'release', EXPO_PUBLIC_BACKEND_ORIGIN: 'http://api.example.com' },
     ],
   ])('refuses %s', (_name, env) => {
-    expect(() => resolveBackendOrigin(env)).toThrow(/HTTPS backend origin/);
+    expect(() => resolveBackendOrigin(env as NodeJS.ProcessEnv)).toThrow(/HTTPS backend origin/);
   });
 });
