@@ -31,6 +31,11 @@ module.exports = {
       displayName: 'ui',
       preset: 'jest-expo/android',
       setupFiles: ['<rootDir>/test/setup/ui.ts'],
+      moduleNameMapper: {
+        ...shared.moduleNameMapper,
+        // expo-font asks for expo-asset, which npm placed inside expo's own folder.
+        '^expo-asset$': '<rootDir>/node_modules/expo/node_modules/expo-asset',
+      },
       testMatch: ['<rootDir>/src/**/*.test.tsx', '<rootDir>/test/**/*.test.tsx'],
     },
   ],

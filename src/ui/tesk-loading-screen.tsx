@@ -1,0 +1,115 @@
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+import { Focusable } from './focusable';
+import { t } from './i18n';
+import { MacBadge } from './mac-badge';
+import { TeskBrand } from './tesk-brand';
+import { colors, radius, spacing } from './theme';
+import { isTvOnce } from './tv-once';
+
+export interface TeskLoadingScreenProps {
+  progress?: number;
+  message?: string;
+  mac?: string;
+  error?: string;
+  onRetry?: () => void;
+  retryLabel?: string;
+}
+
+/** Clamps a progress value to 0–100; a missing or unusable value is 0. */
+export function clampProgress(progress: number | undefined): number {
+  if (progress === undefined || !Number.isFinite(progress)) return 0;
+  return Math.min(100, Math.max(0, progress));
+}
+
+export function TeskLoadingScreen({
+  progress,
+  message,
+  mac,
+  error,
+  onRetry,
+  retryLabel,
+}: TeskLoadingScreenProps) {
+  const filled = clampProgress(progress);
+  const hasError = typeof error === 'string' && error.length > 0;
+  return (
+    <View style={styles.root} testID="loading-screen">
+      <View style={styles.top}>{mac ? <MacBadge mac={mac} /> : null}</View>
+      <View style={styles.centre}>
+        <View style={styles.column}>
+          <TeskBrand height={72} centered />
+          <Text style={styles.title} testID="loading-title">
+            {message ?? t('loading')}
+          </Text>
+          <View style={styles.track} testID="progress-track">
+            <View
+              style={[styles.fill, { width: `${filled}%` }]}
+              testID="progress-fill"
+              accessibilityRole="progressbar"
+              accessibilityValue={{ min: 0, max: 100, now: filled }}
+            />
+          </View>
+          <Text style={styles.wait}>{t('pleaseWait')}</Text>
+          {hasError ? (
+            <Text style={styles.error} testID="loading-error">
+              {error}
+            </Text>
+          ) : (
+            <View style={styles.ring} testID="loading-spinner">
+              <ActivityIndicator size="large" color={colors.gold} />
+            </View>
+          )}
+          {hasError && onRetry ? (
+            <Focusable
+              accessibilityRole="button"
+              style={styles.retry}
+              onPress={onRetry}
+              hasTVPreferredFocus={isTvOnce()}
+              testID="retry-button"
+            >
+              <Text style={styles.retryLabel}>{retryLabel ?? t('refresh')}</Text>
+            </Focusable>
+          ) : null}
+        </View>
+      </View>
+      <Text style={styles.disclaimer}>{t('disclaimer')}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.bg, padding: spacing.lg },
+  top: { flexDirection: 'row', justifyContent: 'flex-end', minHeight: 32 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  column: { width: '100%', maxWidth: 520, alignItems: 'center', gap: spacing.md },
+  title: { color: colors.text, fontSize: 22, fontWeight: '700', textAlign: 'center' },
+  track: {
+    alignSelf: 'stretch',
+    height: 12,
+    borderRadius: radius.full,
+    backgroundColor: colors.surfaceLight,
+    overflow: 'hidden',
+  },
+  fill: { height: '100%', borderRadius: radius.full, backgroundColor: colors.gold },
+  wait: { color: colors.textMuted, fontSize: 14 },
+  error: { color: colors.danger, fontSize: 15, textAlign: 'center' },
+  ring: {
+    width: 72,
+    height: 72,
+    borderRadius: 36,
+    borderWidth: 3,
+    borderColor: colors.gold,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  retry: {
+    minWidth: 160,
+    alignItems: 'center',
+    backgroundColor: colors.gold,
+    borderRadius: radius.full,
+    paddingVertical: spacing.sm + 4,
+    paddingHorizontal: spacing.lg,
+  },
+  retryLabel: { color: colors.bgDeep, fontWeight: '700', fontSize: 16 },
+  disclaimer: { color: colors.gold, fontSize: 12, textAlign: 'center' },
+});
