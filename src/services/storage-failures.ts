@@ -9,4 +9,10 @@ export const STORAGE_FAILURE_TEXTS: readonly string[] = [
   'expo-file-system',
   // Its file-information call, named in the failures it raises.
   'getInfoAsync',
+  // The app's files module (native and web): each of its failures begins
+  // "FileSystem <operation> failed".
+  'FileSystem',
+  // The browser database under the web build's files, and its storage-full failure.
+  'IndexedDB',
+  'QuotaExceededError',
 ];
