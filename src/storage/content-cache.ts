@@ -1,0 +1,155 @@
+import { files } from '@/platform/files';
+import { kvStore } from '@/platform/kv-store';
+import type { BundleSection, ChannelCategory, ContentBundle } from '@/services/content-model';
+
+import { storageQueue } from './key-queue';
+
+// The last synced bundle of each playlist, as three JSON files (one per section) in a
+// folder of the app's documents; the key-value store keeps only the time of the last save.
+//
+// Two guards keep a reader from ever meeting a damaged bundle:
+// - every cache operation runs in one lane of the storage queue, so two syncs saving the
+//   same playlist cannot interleave their files, and a read never sees a save half done;
+// - a section is first written under a temporary name and only renamed into place once
+//   all three are written. A write that fails, or is cut off by the app being killed,
+//   leaves the previous files as they were.
+
+export const CONTENT_DIR_NAME = 'zel-content';
+export const CONTENT_SYNCED_AT_KEY = 'zel:content_synced_at';
+export const LEGACY_CACHE_PREFIX = 'zel:content_cache:';
+
+const SECTIONS = ['live', 'movies', 'series'] as const satisfies readonly BundleSection[];
+const LANE = `${CONTENT_DIR_NAME}/`;
+const TEMP_SUFFIX = '.tmp';
+
+function inLane<T>(task: () => Promise<T>): Promise<T> {
+  return storageQueue.run(LANE, task);
+}
+
+/** URI of the cache folder, ending in "/". */
+export function contentDir(): string {
+  return `${files.documentDirectory}${CONTENT_DIR_NAME}/`;
+}
+
+/** URI of one section file of a playlist's cache. */
+export function sectionPath(playlistId: number | string, section: BundleSection): string {
+  return `${contentDir()}playlist_${playlistId}_${section}.json`;
+}
+
+/** Creates the cache folder, with any missing parents, unless it exists. */
+export async function ensureDir(): Promise<void> {
+  const dir = contentDir();
+  if (!(await files.exists(dir))) await files.makeDirectory(dir);
+}
+
+async function writeSections(
+  playlistId: number | string,
+  sections: Record<BundleSection, ChannelCategory[]>,
+): Promise<void> {
+  await ensureDir();
+  await Promise.all(
+    SECTIONS.map((section) =>
+      files.writeText(
+        sectionPath(playlistId, section) + TEMP_SUFFIX,
+        JSON.stringify(sections[section]),
+      ),
+    ),
+  );
+  await Promise.all(
+    SECTIONS.map((section) => {
+      const path = sectionPath(playlistId, section);
+      return files.move(path + TEMP_SUFFIX, path);
+    }),
+  );
+  await kvStore.setItem(CONTENT_SYNCED_AT_KEY, new Date().toISOString());
+}
+
+/** Writes a playlist's three sections, then records the save time. */
+export function saveContentSections(
+  playlistId: number | string,
+  live: ChannelCategory[],
+  movies: ChannelCategory[],
+  series: ChannelCategory[],
+): Promise<void> {
+  return inLane(() => writeSections(playlistId, { live, movies, series }));
+}
+
+export function setCachedContent(
+  playlistId: number | string,
+  bundle: ContentBundle,
+): Promise<void> {
+  return saveContentSections(playlistId, bundle.live, bundle.movies, bundle.series);
+}
+
+async function readSection(
+  playlistId: number | string,
+  section: BundleSection,
+): Promise<ChannelCategory[]> {
+  const value: unknown = JSON.parse(await files.readText(sectionPath(playlistId, section)));
+  if (!Array.isArray(value)) throw new Error(`cached ${section} is not a list`);
+  return value as ChannelCategory[];
+}
+
+/**
+ * The cached bundle of a playlist, or null when there is none or a file cannot be read.
+ * A playlist without files but with an entry of the older key-value form is moved into
+ * files on the way.
+ */
+export function getCachedContent(playlistId: number | string): Promise<ContentBundle | null> {
+  return inLane(async () => {
+    await ensureDir();
+    if (!(await files.exists(sectionPath(playlistId, 'live')))) return migrate(playlistId);
+    try {
+      const [live, movies, series] = await Promise.all(
+        SECTIONS.map((section) => readSection(playlistId, section)),
+      );
+      return { live, movies, series };
+    } catch {
+      return null;
+    }
+  });
+}
+
+async function migrate(playlistId: number | string): Promise<ContentBundle | null> {
+  const key = `${LEGACY_CACHE_PREFIX}${playlistId}`;
+  const text = await kvStore.getItem(key);
+  if (!text) return null;
+  let bundle: ContentBundle | null = null;
+  try {
+    const value = JSON.parse(text) as Partial<Record<BundleSection, unknown>> | null;
+    const [live, movies, series] = SECTIONS.map((section) => value?.[section]);
+    if (!Array.isArray(live) || !Array.isArray(movies) || !Array.isArray(series)) {
+      throw new Error('older cache entry is not a bundle');
+    }
+    await writeSections(playlistId, { live, movies, series });
+    bundle = { live, movies, series };
+  } catch {
+    bundle = null;
+  }
+  // Unreadable or moved into files, the older entry has served its time either way.
+  await kvStore.removeItem(key);
+  return bundle;
+}
+
+/** Moves a playlist's cache entry of the older key-value form into files. */
+export function migrateLegacyCache(playlistId: number | string): Promise<ContentBundle | null> {
+  return inLane(() => migrate(playlistId));
+}
+
+/** The time of the last save of any playlist (ISO 8601 UTC), or null. */
+export async function getContentSyncedAt(): Promise<string | null> {
+  return (await kvStore.getItem(CONTENT_SYNCED_AT_KEY)) || null;
+}
+
+/** Removes every cached bundle, the older entries and the save time. */
+export function clearContentCache(): Promise<void> {
+  return inLane(async () => {
+    const dir = contentDir();
+    if (await files.exists(dir)) await files.remove(dir);
+    const legacy = (await kvStore.getAllKeys()).filter((key) =>
+      key.startsWith(LEGACY_CACHE_PREFIX),
+    );
+    if (legacy.length > 0) await kvStore.multiRemove(legacy);
+    await kvStore.removeItem(CONTENT_SYNCED_AT_KEY);
+  });
+}
