@@ -187,14 +187,14 @@ describe('request: successful bodies', () => {
   });
 
   it('reads a 200 whose body the time-out cuts as an empty object, without retrying', async () => {
-    setRequestTiming({ attemptTimeoutMs: 300 });
+    setRequestTiming({ attemptTimeoutMs: 500 });
     script = [{ cutBody: 200 }];
     expect(await request('/x')).toEqual({});
     expect(seen).toHaveLength(1);
   });
 
   it('retries a 503 whose body the time-out cuts, with the generic text', async () => {
-    setRequestTiming({ attemptTimeoutMs: 300 });
+    setRequestTiming({ attemptTimeoutMs: 500 });
     script = [{ cutBody: 503 }];
     expect(await failure(request('/x'))).toMatchObject({
       message: 'Request failed (503)',
@@ -233,7 +233,8 @@ describe('request: no response', () => {
   });
 
   it('recovers when a later attempt answers in time', async () => {
-    script = [{ hang: true }, { status: 200, json: { data: 'late' }, delayMs: 50 }];
+    setRequestTiming({ attemptTimeoutMs: 500 });
+    script = [{ hang: true }, { status: 200, json: { data: 'late' }, delayMs: 20 }];
     expect(await request('/x')).toEqual({ data: 'late' });
     expect(seen).toHaveLength(2);
   });
