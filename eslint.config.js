@@ -22,7 +22,16 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['dist/*', 'android/*', 'ios/*', '.expo/*', '**/node_modules/*', 'coverage/*'],
+    ignores: [
+      'dist/*',
+      'android/*',
+      'ios/*',
+      '.expo/*',
+      '**/node_modules/*',
+      'coverage/*',
+      'devtools/provider/media/**',
+      'backend/data/**',
+    ],
   },
   {
     files: ['**/*.{ts,tsx,js,mjs,cjs}'],
