@@ -1,0 +1,123 @@
+import cors from '@fastify/cors';
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+
+import type { Config } from './config';
+import { PlaylistContent } from './content/playlist-content';
+import type { AppContext } from './context';
+import type { Repository } from './db/repository';
+import { systemClock, type Clock } from './domain/clock';
+import { LockService } from './domain/locks';
+import { HttpError } from './errors';
+import { cleanPath, loggerOptions } from './logging';
+import { apiRoutes } from './routes/api';
+import { deskRoutes } from './routes/desk';
+import { errorPage } from './routes/html';
+import { siteRoutes } from './routes/site';
+
+export interface BuildOptions {
+  config: Config;
+  repo: Repository;
+  clock?: Clock;
+  /** Where log lines go (stdout when absent); tests capture them here. */
+  logStream?: NodeJS.WritableStream;
+}
+
+const API_PREFIX = '/api/v1';
+
+/** Turns a schema failure into a sentence a person can act on. */
+function validationMessage(error: FastifyError): string {
+  const first = error.validation?.[0];
+  if (!first) return 'The request is not valid.';
+  const field =
+    (first.instancePath || '').replace(/^\//, '') ||
+    ((first.params as { missingProperty?: string }).missingProperty ?? '');
+  if (/pin$/.test(field)) return 'The PIN must be exactly 4 digits.';
+  if (field === 'device_uuid') return 'The installation ID is missing or not valid.';
+  if (first.keyword === 'required') return `The field "${field}" is required.`;
+  return field ? `The field "${field}" is not valid.` : 'The request is not valid.';
+}
+
+/** Builds the whole HTTP app. It never listens: the server (or a test) decides that. */
+export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
+  const { config, repo } = options;
+  const clock = options.clock ?? systemClock;
+  const app = Fastify({
+    logger: loggerOptions(config.logLevel, options.logStream),
+    trustProxy: config.trustProxy,
+    bodyLimit: 256 * 1024,
+    routerOptions: { maxParamLength: 200 },
+  });
+
+  const ctx: AppContext = {
+    config,
+    repo,
+    clock,
+    locks: new LockService(repo, config, clock),
+    content: new PlaylistContent(repo, config, clock),
+  };
+
+  await app.register(cors, {
+    origin: config.corsOrigins.includes('*') ? '*' : config.corsOrigins,
+    methods: ['GET', 'POST'],
+    allowedHeaders: ['Content-Type', 'Accept', 'X-Device-Key'],
+    maxAge: 600,
+  });
+  await app.register(formbody, { bodyLimit: 64 * 1024 });
+  await app.register(multipart, {
+    limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 20, fieldSize: 8 * 1024 },
+  });
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: (_request, context) =>
+      new HttpError(429, `Too many requests. Try again in ${context.after}.`, {
+        'Retry-After': String(Math.ceil(context.ttl / 1000)),
+      }),
+  });
+
+  app.decorateRequest('device', null);
+
+  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    let status = 500;
+    let message = 'Something went wrong on our side. Please try again.';
+    if (error instanceof HttpError) {
+      status = error.statusCode;
+      message = error.message;
+      for (const [name, value] of Object.entries(error.headers)) reply.header(name, value);
+    } else if ((error as FastifyError).validation) {
+      status = 400;
+      message = validationMessage(error as FastifyError);
+    } else if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
+      status = error.statusCode;
+      message =
+        status === 413
+          ? 'The upload is larger than this service accepts.'
+          : 'The request is not valid.';
+    }
+    if (status >= 500) request.log.error({ err: error }, 'request failed');
+    reply.status(status);
+    if (request.url.startsWith(API_PREFIX) || request.url.startsWith('/files/')) {
+      return reply.send({ message });
+    }
+    return reply.type('text/html; charset=utf-8').send(errorPage(status, message));
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    reply.status(404);
+    if (request.url.startsWith(API_PREFIX)) return reply.send({ message: 'Not found.' });
+    return reply
+      .type('text/html; charset=utf-8')
+      .send(errorPage(404, `There is no page at ${cleanPath(request.url)}.`));
+  });
+
+  await app.register(async (api) => apiRoutes(api, ctx), { prefix: API_PREFIX });
+  await app.register(async (site) => siteRoutes(site, ctx));
+  await app.register(async (desk) => deskRoutes(desk, ctx), { prefix: '/desk' });
+
+  app.addHook('onClose', async () => {
+    await repo.close();
+  });
+  return app;
+}

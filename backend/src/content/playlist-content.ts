@@ -1,0 +1,194 @@
+import type { Channel, ChannelKind } from '../../../src/services/content-model';
+import { directChannelId } from '../../../src/services/content-model';
+import { parseM3UAsync } from '../../../src/services/m3u';
+import type { Config } from '../config';
+import type { ContentSource, Section } from '../context';
+import type { PlaylistRow, Repository } from '../db/repository';
+import type { Clock } from '../domain/clock';
+import { HttpError } from '../errors';
+import { runGuarded } from '../security/fetch-scope';
+import { guardedFetchText, ProviderFetchError } from '../security/net-guard';
+
+/**
+ * The backend's parsed copy of each playlist, made with the app's own M3U reader and
+ * Xtream client. A copy younger than the freshness setting is served as it is; an older
+ * one is refreshed from the provider, and when the provider fails the last copy is served
+ * all the same, so the app's fallback still works while a provider is down. Concurrent
+ * requests for one copy share one provider fetch, and a failure is remembered for a short
+ * hold so that the app's retries do not hammer a provider that is down.
+ */
+
+const KIND_OF: Record<Section, ChannelKind> = { live: 'live', vod: 'movie', series: 'series' };
+
+/** A failure text fit to show, without the URL (provider URLs often carry passwords). */
+function reasonOf(error: unknown): string {
+  if (error instanceof ProviderFetchError) return error.message;
+  if (error instanceof Error) {
+    if (error.name === 'TimeoutError' || error.name === 'AbortError') return 'Request timed out';
+    if (/^HTTP \d{3}$/.test(error.message) || error.message === 'Request timed out') {
+      return error.message;
+    }
+    if (error instanceof SyntaxError) return 'The provider did not answer with valid data';
+    const cause = (error as { cause?: unknown }).cause;
+    if (cause instanceof ProviderFetchError) return cause.message;
+  }
+  return 'The provider could not be reached';
+}
+
+export class PlaylistContent implements ContentSource {
+  private readonly inflight = new Map<string, Promise<void>>();
+  private readonly failures = new Map<string, { at: number; reason: string }>();
+
+  constructor(
+    private readonly repo: Repository,
+    private readonly config: Config,
+    private readonly clock: Clock,
+  ) {}
+
+  async channelsJson(playlist: PlaylistRow, section: Section): Promise<string> {
+    if (playlist.type === 'direct') {
+      const channels: Channel[] =
+        section === 'live'
+          ? [
+              {
+                id: directChannelId(playlist.id),
+                name: playlist.name,
+                group: 'Direct',
+                url: playlist.url ?? '',
+                kind: 'live',
+                isAdult: false,
+              },
+            ]
+          : [];
+      return JSON.stringify(channels);
+    }
+    return this.copy(playlist, section);
+  }
+
+  async episodesJson(playlist: PlaylistRow, seriesId: string): Promise<string> {
+    if (playlist.type !== 'xtream') {
+      throw new HttpError(404, 'Episodes are only listed for Xtream playlists.');
+    }
+    return this.copy(playlist, `episodes:${seriesId}`);
+  }
+
+  async m3uText(playlist: PlaylistRow): Promise<string> {
+    if (playlist.type !== 'm3u') throw new HttpError(404, 'This playlist is not an M3U playlist.');
+    return this.copy(playlist, 'm3u');
+  }
+
+  private fresh(fetchedAt: string): boolean {
+    return this.clock().getTime() - Date.parse(fetchedAt) < this.config.contentTtlSeconds * 1000;
+  }
+
+  private async copy(playlist: PlaylistRow, section: string): Promise<string> {
+    const stored = await this.repo.getContentCopy(playlist.id, section);
+    if (stored && this.fresh(stored.fetchedAt)) return stored.body;
+    try {
+      await this.refresh(playlist, section);
+    } catch (error) {
+      if (stored) return stored.body;
+      throw new HttpError(
+        502,
+        `Could not read this playlist from its provider: ${reasonOf(error)}.`,
+      );
+    }
+    const refreshed = await this.repo.getContentCopy(playlist.id, section);
+    if (refreshed) return refreshed.body;
+    throw new HttpError(404, 'This playlist was removed.');
+  }
+
+  /** One provider read per playlist (M3U) or per section (Xtream) at a time. */
+  private refresh(playlist: PlaylistRow, section: string): Promise<void> {
+    const key = playlist.type === 'm3u' ? `${playlist.id}:m3u` : `${playlist.id}:${section}`;
+    const running = this.inflight.get(key);
+    if (running) return running;
+    const failed = this.failures.get(key);
+    const hold = this.config.contentFailureHoldSeconds * 1000;
+    if (failed && this.clock().getTime() - failed.at < hold) {
+      return Promise.reject(new ProviderFetchError(failed.reason));
+    }
+    const task = (
+      playlist.type === 'm3u' ? this.readM3u(playlist) : this.readXtream(playlist, section)
+    )
+      .then(
+        () => {
+          this.failures.delete(key);
+        },
+        (error: unknown) => {
+          this.failures.set(key, { at: this.clock().getTime(), reason: reasonOf(error) });
+          throw error;
+        },
+      )
+      .finally(() => this.inflight.delete(key));
+    this.inflight.set(key, task);
+    return task;
+  }
+
+  private async readM3u(playlist: PlaylistRow): Promise<void> {
+    let text: string | null;
+    if (playlist.uploadToken) {
+      text = await this.repo.getUploadText(playlist.uploadToken);
+      if (text === null) throw new ProviderFetchError('The uploaded file is gone');
+    } else {
+      if (!playlist.url) throw new ProviderFetchError('This playlist has no URL');
+      text = await guardedFetchText(playlist.url, {
+        allowPrivate: this.config.allowPrivateProviderAddresses,
+        timeoutMs: this.config.providerTimeoutMs,
+        maxBytes: this.config.providerMaxBytes,
+      });
+    }
+    const channels = await parseM3UAsync(text);
+    const bySection: Record<Section, Channel[]> = { live: [], vod: [], series: [] };
+    const sectionOf: Record<ChannelKind, Section> = {
+      live: 'live',
+      movie: 'vod',
+      series: 'series',
+    };
+    for (const channel of channels) bySection[sectionOf[channel.kind]].push(channel);
+    await this.repo.putContentCopies(
+      playlist.id,
+      [
+        { section: 'm3u', body: text },
+        ...(Object.keys(bySection) as Section[]).map((section) => ({
+          section,
+          body: JSON.stringify(bySection[section]),
+        })),
+      ],
+      this.clock().toISOString(),
+    );
+  }
+
+  private async readXtream(playlist: PlaylistRow, section: string): Promise<void> {
+    const { serverUrl, username, password } = playlist;
+    if (!serverUrl || !username || !password) {
+      throw new ProviderFetchError('This Xtream playlist is missing login details');
+    }
+    const policy = {
+      allowPrivate: this.config.allowPrivateProviderAddresses,
+      timeoutMs: this.config.providerTimeoutMs,
+      maxBytes: this.config.providerMaxBytes,
+    };
+    // Loaded on first use: only Xtream playlists need the client.
+    const xtream = await import('../../../src/services/xtream');
+    const rows = await runGuarded(policy, async (): Promise<unknown[]> => {
+      if (section.startsWith('episodes:')) {
+        return xtream.directXtreamEpisodes(
+          serverUrl,
+          username,
+          password,
+          section.slice('episodes:'.length),
+        );
+      }
+      const kind = KIND_OF[section as Section];
+      if (kind === 'live') return xtream.directXtreamLive(serverUrl, username, password);
+      if (kind === 'movie') return xtream.directXtreamMovies(serverUrl, username, password);
+      return xtream.directXtreamSeries(serverUrl, username, password);
+    });
+    await this.repo.putContentCopies(
+      playlist.id,
+      [{ section, body: JSON.stringify(rows) }],
+      this.clock().toISOString(),
+    );
+  }
+}

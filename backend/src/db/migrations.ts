@@ -1,0 +1,87 @@
+/**
+ * Numbered schema migrations. Each runs once, in order, inside a transaction; the number
+ * reached is kept in SQLite's user_version. Never edit a migration that has shipped: add one.
+ */
+export interface Migration {
+  version: number;
+  name: string;
+  sql: string;
+}
+
+export const MIGRATIONS: Migration[] = [
+  {
+    version: 1,
+    name: 'devices, playlists, uploads, content copies, tickets, staff sessions',
+    sql: `
+      CREATE TABLE devices (
+        id INTEGER PRIMARY KEY,
+        device_code TEXT NOT NULL UNIQUE,
+        key_hash TEXT NOT NULL UNIQUE,
+        platform TEXT NOT NULL,
+        app_version TEXT NOT NULL,
+        created_at TEXT NOT NULL,
+        last_seen_at TEXT NOT NULL,
+        synced_at TEXT,
+        parental_lock_enabled INTEGER NOT NULL DEFAULT 0,
+        parental_pin_hash TEXT,
+        mac_locked INTEGER NOT NULL DEFAULT 0,
+        mac_pin_hash TEXT,
+        pin_failures INTEGER NOT NULL DEFAULT 0,
+        pin_locked_until TEXT
+      );
+
+      CREATE TABLE playlists (
+        id INTEGER PRIMARY KEY,
+        device_id INTEGER NOT NULL REFERENCES devices(id) ON DELETE CASCADE,
+        name TEXT NOT NULL,
+        type TEXT NOT NULL,
+        url TEXT,
+        server_url TEXT,
+        username TEXT,
+        password TEXT,
+        epg_url TEXT,
+        expires_at TEXT,
+        is_default INTEGER NOT NULL DEFAULT 0,
+        upload_token TEXT UNIQUE,
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX playlists_by_device ON playlists(device_id, id);
+
+      CREATE TABLE uploads (
+        token TEXT PRIMARY KEY,
+        playlist_id INTEGER NOT NULL REFERENCES playlists(id) ON DELETE CASCADE,
+        file_name TEXT NOT NULL,
+        text TEXT NOT NULL,
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX uploads_by_playlist ON uploads(playlist_id);
+
+      CREATE TABLE content_copies (
+        playlist_id INTEGER NOT NULL REFERENCES playlists(id) ON DELETE CASCADE,
+        section TEXT NOT NULL,
+        body TEXT NOT NULL,
+        fetched_at TEXT NOT NULL,
+        PRIMARY KEY (playlist_id, section)
+      );
+
+      CREATE TABLE tickets (
+        id INTEGER PRIMARY KEY,
+        device_id INTEGER REFERENCES devices(id) ON DELETE SET NULL,
+        email TEXT,
+        subject TEXT NOT NULL,
+        message TEXT NOT NULL,
+        status TEXT NOT NULL DEFAULT 'open',
+        admin_reply TEXT,
+        created_at TEXT NOT NULL,
+        updated_at TEXT NOT NULL
+      );
+      CREATE INDEX tickets_by_device ON tickets(device_id, id);
+
+      CREATE TABLE staff_sessions (
+        token_hash TEXT PRIMARY KEY,
+        csrf_token TEXT NOT NULL,
+        expires_at TEXT NOT NULL
+      );
+    `,
+  },
+];

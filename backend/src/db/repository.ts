@@ -1,0 +1,150 @@
+/**
+ * The storage seam of the backend. Routes and domain code speak only this interface, so a
+ * server database can take SQLite's place without touching them. Every method is
+ * asynchronous for that reason, although the embedded SQLite answers at once.
+ */
+
+export type PlaylistType = 'm3u' | 'xtream' | 'direct';
+
+export interface DeviceRow {
+  id: number;
+  deviceCode: string;
+  keyHash: string;
+  platform: string;
+  appVersion: string;
+  createdAt: string;
+  lastSeenAt: string;
+  syncedAt: string | null;
+  parentalLockEnabled: boolean;
+  parentalPinHash: string | null;
+  macLocked: boolean;
+  macPinHash: string | null;
+  pinFailures: number;
+  pinLockedUntil: string | null;
+}
+
+export type DeviceLockPatch = Partial<
+  Pick<
+    DeviceRow,
+    | 'parentalLockEnabled'
+    | 'parentalPinHash'
+    | 'macLocked'
+    | 'macPinHash'
+    | 'pinFailures'
+    | 'pinLockedUntil'
+  >
+>;
+
+export interface NewDevice {
+  deviceCode: string;
+  keyHash: string;
+  platform: string;
+  appVersion: string;
+  now: string;
+}
+
+export interface PlaylistRow {
+  id: number;
+  deviceId: number;
+  name: string;
+  type: PlaylistType;
+  url: string | null;
+  serverUrl: string | null;
+  username: string | null;
+  password: string | null;
+  epgUrl: string | null;
+  expiresAt: string | null;
+  isDefault: boolean;
+  uploadToken: string | null;
+  createdAt: string;
+}
+
+export interface NewPlaylist {
+  name: string;
+  type: PlaylistType;
+  url?: string | null;
+  serverUrl?: string | null;
+  username?: string | null;
+  password?: string | null;
+  epgUrl?: string | null;
+  expiresAt?: string | null;
+  /** An uploaded M3U file kept by the service; the playlist's url points at it. */
+  upload?: { token: string; fileName: string; text: string } | null;
+}
+
+export interface ContentCopy {
+  body: string;
+  fetchedAt: string;
+}
+
+export type TicketStatus = 'open' | 'in_progress' | 'closed';
+export const TICKET_STATUSES: TicketStatus[] = ['open', 'in_progress', 'closed'];
+
+export interface TicketRow {
+  id: number;
+  deviceId: number | null;
+  deviceCode: string | null;
+  email: string | null;
+  subject: string;
+  message: string;
+  status: TicketStatus;
+  adminReply: string | null;
+  createdAt: string;
+  updatedAt: string;
+}
+
+export interface NewTicket {
+  deviceId: number | null;
+  email: string | null;
+  subject: string;
+  message: string;
+  now: string;
+}
+
+export interface StaffSession {
+  csrfToken: string;
+  expiresAt: string;
+}
+
+export type CreateDeviceResult =
+  { ok: true; device: DeviceRow } | { ok: false; conflict: 'device_code' | 'key_hash' };
+
+export interface Repository {
+  findDeviceByKeyHash(keyHash: string): Promise<DeviceRow | null>;
+  findDeviceByCode(deviceCode: string): Promise<DeviceRow | null>;
+  createDevice(device: NewDevice): Promise<CreateDeviceResult>;
+  touchDevice(id: number, platform: string, appVersion: string, now: string): Promise<void>;
+  updateDeviceLocks(id: number, patch: DeviceLockPatch): Promise<void>;
+  setSynced(id: number, now: string): Promise<void>;
+
+  countPlaylists(deviceId: number): Promise<number>;
+  listPlaylists(deviceId: number): Promise<PlaylistRow[]>;
+  getPlaylist(deviceId: number, playlistId: number): Promise<PlaylistRow | null>;
+  /** Adds a playlist; the device's first playlist becomes its default. */
+  addPlaylist(deviceId: number, playlist: NewPlaylist, now: string): Promise<PlaylistRow>;
+  setDefaultPlaylist(deviceId: number, playlistId: number): Promise<boolean>;
+  removePlaylist(deviceId: number, playlistId: number): Promise<boolean>;
+  getUploadText(token: string): Promise<string | null>;
+
+  getContentCopy(playlistId: number, section: string): Promise<ContentCopy | null>;
+  putContentCopies(
+    playlistId: number,
+    copies: { section: string; body: string }[],
+    now: string,
+  ): Promise<void>;
+
+  createTicket(ticket: NewTicket): Promise<TicketRow>;
+  listTicketsForDevice(deviceId: number): Promise<TicketRow[]>;
+  listTickets(limit: number): Promise<TicketRow[]>;
+  getTicket(id: number): Promise<TicketRow | null>;
+  updateTicket(
+    id: number,
+    change: { status: TicketStatus; adminReply: string | null; now: string },
+  ): Promise<boolean>;
+
+  createStaffSession(tokenHash: string, session: StaffSession): Promise<void>;
+  getStaffSession(tokenHash: string, now: string): Promise<StaffSession | null>;
+  deleteStaffSession(tokenHash: string): Promise<void>;
+
+  close(): Promise<void>;
+}

@@ -1,0 +1,337 @@
+import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { MIGRATIONS, type Migration } from './migrations';
+import type {
+  ContentCopy,
+  CreateDeviceResult,
+  DeviceLockPatch,
+  DeviceRow,
+  NewDevice,
+  NewPlaylist,
+  NewTicket,
+  PlaylistRow,
+  PlaylistType,
+  Repository,
+  StaffSession,
+  TicketRow,
+  TicketStatus,
+} from './repository';
+
+type Row = Record<string, unknown>;
+
+function toDevice(row: Row): DeviceRow {
+  return {
+    id: row.id as number,
+    deviceCode: row.device_code as string,
+    keyHash: row.key_hash as string,
+    platform: row.platform as string,
+    appVersion: row.app_version as string,
+    createdAt: row.created_at as string,
+    lastSeenAt: row.last_seen_at as string,
+    syncedAt: (row.synced_at as string | null) ?? null,
+    parentalLockEnabled: row.parental_lock_enabled === 1,
+    parentalPinHash: (row.parental_pin_hash as string | null) ?? null,
+    macLocked: row.mac_locked === 1,
+    macPinHash: (row.mac_pin_hash as string | null) ?? null,
+    pinFailures: row.pin_failures as number,
+    pinLockedUntil: (row.pin_locked_until as string | null) ?? null,
+  };
+}
+
+function toPlaylist(row: Row): PlaylistRow {
+  return {
+    id: row.id as number,
+    deviceId: row.device_id as number,
+    name: row.name as string,
+    type: row.type as PlaylistType,
+    url: (row.url as string | null) ?? null,
+    serverUrl: (row.server_url as string | null) ?? null,
+    username: (row.username as string | null) ?? null,
+    password: (row.password as string | null) ?? null,
+    epgUrl: (row.epg_url as string | null) ?? null,
+    expiresAt: (row.expires_at as string | null) ?? null,
+    isDefault: row.is_default === 1,
+    uploadToken: (row.upload_token as string | null) ?? null,
+    createdAt: row.created_at as string,
+  };
+}
+
+function toTicket(row: Row): TicketRow {
+  return {
+    id: row.id as number,
+    deviceId: (row.device_id as number | null) ?? null,
+    deviceCode: (row.device_code as string | null) ?? null,
+    email: (row.email as string | null) ?? null,
+    subject: row.subject as string,
+    message: row.message as string,
+    status: row.status as TicketStatus,
+    adminReply: (row.admin_reply as string | null) ?? null,
+    createdAt: row.created_at as string,
+    updatedAt: row.updated_at as string,
+  };
+}
+
+/** Column of each lock field; the patch's keys are checked against it, never spliced raw. */
+const LOCK_COLUMNS: Record<keyof DeviceLockPatch, string> = {
+  parentalLockEnabled: 'parental_lock_enabled',
+  parentalPinHash: 'parental_pin_hash',
+  macLocked: 'mac_locked',
+  macPinHash: 'mac_pin_hash',
+  pinFailures: 'pin_failures',
+  pinLockedUntil: 'pin_locked_until',
+};
+
+export function migrate(db: Database.Database, migrations: Migration[] = MIGRATIONS): number {
+  const current = db.pragma('user_version', { simple: true }) as number;
+  const pending = migrations
+    .filter((m) => m.version > current)
+    .sort((a, b) => a.version - b.version);
+  for (const migration of pending) {
+    db.transaction(() => {
+      db.exec(migration.sql);
+      db.pragma(`user_version = ${Math.trunc(migration.version)}`);
+    })();
+  }
+  return db.pragma('user_version', { simple: true }) as number;
+}
+
+const TICKET_SELECT = `
+  SELECT t.*, d.device_code AS device_code
+  FROM tickets t LEFT JOIN devices d ON d.id = t.device_id`;
+
+export class SqliteRepository implements Repository {
+  private readonly db: Database.Database;
+  private readonly stmt;
+
+  /** Opens (creating folders and schema as needed) the SQLite file, or ":memory:". */
+  constructor(file: string) {
+    if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
+    this.db = new Database(file);
+    this.db.pragma('journal_mode = WAL');
+    this.db.pragma('synchronous = NORMAL');
+    this.db.pragma('foreign_keys = ON');
+    this.db.pragma('busy_timeout = 5000');
+    migrate(this.db);
+    const db = this.db;
+    this.stmt = {
+      deviceByKey: db.prepare('SELECT * FROM devices WHERE key_hash = ?'),
+      deviceByCode: db.prepare('SELECT * FROM devices WHERE device_code = ?'),
+      insertDevice: db.prepare(
+        `INSERT INTO devices (device_code, key_hash, platform, app_version, created_at, last_seen_at)
+         VALUES (@deviceCode, @keyHash, @platform, @appVersion, @now, @now)`,
+      ),
+      deviceById: db.prepare('SELECT * FROM devices WHERE id = ?'),
+      touchDevice: db.prepare(
+        'UPDATE devices SET platform = ?, app_version = ?, last_seen_at = ? WHERE id = ?',
+      ),
+      setSynced: db.prepare('UPDATE devices SET synced_at = ? WHERE id = ?'),
+      countPlaylists: db.prepare('SELECT COUNT(*) AS n FROM playlists WHERE device_id = ?'),
+      listPlaylists: db.prepare('SELECT * FROM playlists WHERE device_id = ? ORDER BY id'),
+      getPlaylist: db.prepare('SELECT * FROM playlists WHERE device_id = ? AND id = ?'),
+      hasDefault: db.prepare('SELECT 1 FROM playlists WHERE device_id = ? AND is_default = 1'),
+      insertPlaylist: db.prepare(
+        `INSERT INTO playlists (device_id, name, type, url, server_url, username, password,
+           epg_url, expires_at, is_default, upload_token, created_at)
+         VALUES (@deviceId, @name, @type, @url, @serverUrl, @username, @password,
+           @epgUrl, @expiresAt, @isDefault, @uploadToken, @now)`,
+      ),
+      playlistById: db.prepare('SELECT * FROM playlists WHERE id = ?'),
+      insertUpload: db.prepare(
+        'INSERT INTO uploads (token, playlist_id, file_name, text, created_at) VALUES (?, ?, ?, ?, ?)',
+      ),
+      clearDefault: db.prepare('UPDATE playlists SET is_default = 0 WHERE device_id = ?'),
+      setDefault: db.prepare('UPDATE playlists SET is_default = 1 WHERE device_id = ? AND id = ?'),
+      removePlaylist: db.prepare('DELETE FROM playlists WHERE device_id = ? AND id = ?'),
+      uploadText: db.prepare('SELECT text FROM uploads WHERE token = ?'),
+      getCopy: db.prepare(
+        'SELECT body, fetched_at FROM content_copies WHERE playlist_id = ? AND section = ?',
+      ),
+      putCopy: db.prepare(
+        `INSERT INTO content_copies (playlist_id, section, body, fetched_at) VALUES (?, ?, ?, ?)
+         ON CONFLICT (playlist_id, section) DO UPDATE SET body = excluded.body, fetched_at = excluded.fetched_at`,
+      ),
+      insertTicket: db.prepare(
+        `INSERT INTO tickets (device_id, email, subject, message, status, created_at, updated_at)
+         VALUES (@deviceId, @email, @subject, @message, 'open', @now, @now)`,
+      ),
+      ticketById: db.prepare(`${TICKET_SELECT} WHERE t.id = ?`),
+      ticketsForDevice: db.prepare(`${TICKET_SELECT} WHERE t.device_id = ? ORDER BY t.id DESC`),
+      tickets: db.prepare(`${TICKET_SELECT} ORDER BY t.id DESC LIMIT ?`),
+      updateTicket: db.prepare(
+        'UPDATE tickets SET status = ?, admin_reply = ?, updated_at = ? WHERE id = ?',
+      ),
+      insertSession: db.prepare(
+        'INSERT INTO staff_sessions (token_hash, csrf_token, expires_at) VALUES (?, ?, ?)',
+      ),
+      getSession: db.prepare(
+        'SELECT csrf_token, expires_at FROM staff_sessions WHERE token_hash = ? AND expires_at > ?',
+      ),
+      deleteSession: db.prepare('DELETE FROM staff_sessions WHERE token_hash = ?'),
+      purgeSessions: db.prepare('DELETE FROM staff_sessions WHERE expires_at <= ?'),
+    };
+  }
+
+  async findDeviceByKeyHash(keyHash: string): Promise<DeviceRow | null> {
+    const row = this.stmt.deviceByKey.get(keyHash) as Row | undefined;
+    return row ? toDevice(row) : null;
+  }
+
+  async findDeviceByCode(deviceCode: string): Promise<DeviceRow | null> {
+    const row = this.stmt.deviceByCode.get(deviceCode) as Row | undefined;
+    return row ? toDevice(row) : null;
+  }
+
+  async createDevice(device: NewDevice): Promise<CreateDeviceResult> {
+    try {
+      const info = this.stmt.insertDevice.run(device);
+      const row = this.stmt.deviceById.get(info.lastInsertRowid) as Row;
+      return { ok: true, device: toDevice(row) };
+    } catch (error) {
+      const message = error instanceof Error ? error.message : '';
+      if (message.includes('devices.device_code')) return { ok: false, conflict: 'device_code' };
+      if (message.includes('devices.key_hash')) return { ok: false, conflict: 'key_hash' };
+      throw error;
+    }
+  }
+
+  async touchDevice(id: number, platform: string, appVersion: string, now: string): Promise<void> {
+    this.stmt.touchDevice.run(platform, appVersion, now, id);
+  }
+
+  async updateDeviceLocks(id: number, patch: DeviceLockPatch): Promise<void> {
+    const sets: string[] = [];
+    const values: unknown[] = [];
+    for (const [key, value] of Object.entries(patch) as [keyof DeviceLockPatch, unknown][]) {
+      const column = LOCK_COLUMNS[key];
+      if (!column || value === undefined) continue;
+      sets.push(`${column} = ?`);
+      values.push(typeof value === 'boolean' ? (value ? 1 : 0) : value);
+    }
+    if (!sets.length) return;
+    this.db.prepare(`UPDATE devices SET ${sets.join(', ')} WHERE id = ?`).run(...values, id);
+  }
+
+  async setSynced(id: number, now: string): Promise<void> {
+    this.stmt.setSynced.run(now, id);
+  }
+
+  async countPlaylists(deviceId: number): Promise<number> {
+    return (this.stmt.countPlaylists.get(deviceId) as { n: number }).n;
+  }
+
+  async listPlaylists(deviceId: number): Promise<PlaylistRow[]> {
+    return (this.stmt.listPlaylists.all(deviceId) as Row[]).map(toPlaylist);
+  }
+
+  async getPlaylist(deviceId: number, playlistId: number): Promise<PlaylistRow | null> {
+    const row = this.stmt.getPlaylist.get(deviceId, playlistId) as Row | undefined;
+    return row ? toPlaylist(row) : null;
+  }
+
+  async addPlaylist(deviceId: number, playlist: NewPlaylist, now: string): Promise<PlaylistRow> {
+    return this.db.transaction(() => {
+      const isDefault = this.stmt.hasDefault.get(deviceId) ? 0 : 1;
+      const info = this.stmt.insertPlaylist.run({
+        deviceId,
+        name: playlist.name,
+        type: playlist.type,
+        url: playlist.url ?? null,
+        serverUrl: playlist.serverUrl ?? null,
+        username: playlist.username ?? null,
+        password: playlist.password ?? null,
+        epgUrl: playlist.epgUrl ?? null,
+        expiresAt: playlist.expiresAt ?? null,
+        isDefault,
+        uploadToken: playlist.upload?.token ?? null,
+        now,
+      });
+      if (playlist.upload) {
+        const { token, fileName, text } = playlist.upload;
+        this.stmt.insertUpload.run(token, info.lastInsertRowid, fileName, text, now);
+      }
+      return toPlaylist(this.stmt.playlistById.get(info.lastInsertRowid) as Row);
+    })();
+  }
+
+  async setDefaultPlaylist(deviceId: number, playlistId: number): Promise<boolean> {
+    return this.db.transaction(() => {
+      if (!this.stmt.getPlaylist.get(deviceId, playlistId)) return false;
+      this.stmt.clearDefault.run(deviceId);
+      this.stmt.setDefault.run(deviceId, playlistId);
+      return true;
+    })();
+  }
+
+  async removePlaylist(deviceId: number, playlistId: number): Promise<boolean> {
+    return this.stmt.removePlaylist.run(deviceId, playlistId).changes > 0;
+  }
+
+  async getUploadText(token: string): Promise<string | null> {
+    const row = this.stmt.uploadText.get(token) as { text: string } | undefined;
+    return row ? row.text : null;
+  }
+
+  async getContentCopy(playlistId: number, section: string): Promise<ContentCopy | null> {
+    const row = this.stmt.getCopy.get(playlistId, section) as
+      { body: string; fetched_at: string } | undefined;
+    return row ? { body: row.body, fetchedAt: row.fetched_at } : null;
+  }
+
+  async putContentCopies(
+    playlistId: number,
+    copies: { section: string; body: string }[],
+    now: string,
+  ): Promise<void> {
+    this.db.transaction(() => {
+      // The playlist may have been removed while its provider was being read.
+      if (!this.stmt.playlistById.get(playlistId)) return;
+      for (const copy of copies) this.stmt.putCopy.run(playlistId, copy.section, copy.body, now);
+    })();
+  }
+
+  async createTicket(ticket: NewTicket): Promise<TicketRow> {
+    const info = this.stmt.insertTicket.run(ticket);
+    return toTicket(this.stmt.ticketById.get(info.lastInsertRowid) as Row);
+  }
+
+  async listTicketsForDevice(deviceId: number): Promise<TicketRow[]> {
+    return (this.stmt.ticketsForDevice.all(deviceId) as Row[]).map(toTicket);
+  }
+
+  async listTickets(limit: number): Promise<TicketRow[]> {
+    return (this.stmt.tickets.all(limit) as Row[]).map(toTicket);
+  }
+
+  async getTicket(id: number): Promise<TicketRow | null> {
+    const row = this.stmt.ticketById.get(id) as Row | undefined;
+    return row ? toTicket(row) : null;
+  }
+
+  async updateTicket(
+    id: number,
+    change: { status: TicketStatus; adminReply: string | null; now: string },
+  ): Promise<boolean> {
+    return this.stmt.updateTicket.run(change.status, change.adminReply, change.now, id).changes > 0;
+  }
+
+  async createStaffSession(tokenHash: string, session: StaffSession): Promise<void> {
+    this.stmt.purgeSessions.run(new Date().toISOString());
+    this.stmt.insertSession.run(tokenHash, session.csrfToken, session.expiresAt);
+  }
+
+  async getStaffSession(tokenHash: string, now: string): Promise<StaffSession | null> {
+    const row = this.stmt.getSession.get(tokenHash, now) as
+      { csrf_token: string; expires_at: string } | undefined;
+    return row ? { csrfToken: row.csrf_token, expiresAt: row.expires_at } : null;
+  }
+
+  async deleteStaffSession(tokenHash: string): Promise<void> {
+    this.stmt.deleteSession.run(tokenHash);
+  }
+
+  async close(): Promise<void> {
+    if (this.db.open) this.db.close();
+  }
+}

@@ -1,0 +1,145 @@
+import type { Config } from '../config';
+import type { DeviceLockPatch, DeviceRow, Repository } from '../db/repository';
+import { HttpError, MESSAGES } from '../errors';
+import { hashPin, verifyPin } from '../security/secrets';
+
+/**
+ * Parental and MAC lock changes. A four-digit PIN is guessed in minutes without a brake,
+ * so wrong PINs count per device and, past the free attempts, lock that device's PIN
+ * checks for a time that doubles with every further failure.
+ */
+
+function describeWait(seconds: number): string {
+  if (seconds < 90) return `${seconds} second${seconds === 1 ? '' : 's'}`;
+  const minutes = Math.ceil(seconds / 60);
+  return `${minutes} minute${minutes === 1 ? '' : 's'}`;
+}
+
+function lockedOut(seconds: number): HttpError {
+  return new HttpError(429, `Too many wrong PINs. Try again in ${describeWait(seconds)}.`, {
+    'Retry-After': String(seconds),
+  });
+}
+
+export class LockService {
+  /** PIN checks of one device run one at a time, so two guesses cannot share a count. */
+  private readonly queues = new Map<number, Promise<unknown>>();
+
+  constructor(
+    private readonly repo: Repository,
+    private readonly config: Config,
+    private readonly now: () => Date,
+  ) {}
+
+  private serialize<T>(deviceId: number, task: () => Promise<T>): Promise<T> {
+    const previous = this.queues.get(deviceId) ?? Promise.resolve();
+    const next = previous.then(task, task);
+    const settled = next.catch(() => undefined);
+    this.queues.set(deviceId, settled);
+    void settled.then(() => {
+      if (this.queues.get(deviceId) === settled) this.queues.delete(deviceId);
+    });
+    return next;
+  }
+
+  private async fresh(deviceCode: string): Promise<DeviceRow> {
+    const device = await this.repo.findDeviceByCode(deviceCode);
+    if (!device) throw new HttpError(404, MESSAGES.deviceNotFound);
+    return device;
+  }
+
+  private refuseWhileLockedOut(device: DeviceRow): void {
+    if (!device.pinLockedUntil) return;
+    const left = Math.ceil((Date.parse(device.pinLockedUntil) - this.now().getTime()) / 1000);
+    if (left > 0) throw lockedOut(left);
+  }
+
+  /** Checks a PIN against a stored hash, counting failures; throws on a wrong PIN. */
+  private async check(device: DeviceRow, pin: string | undefined, hash: string): Promise<void> {
+    this.refuseWhileLockedOut(device);
+    if (pin !== undefined && (await verifyPin(pin, hash))) {
+      if (device.pinFailures > 0 || device.pinLockedUntil) {
+        await this.repo.updateDeviceLocks(device.id, { pinFailures: 0, pinLockedUntil: null });
+      }
+      return;
+    }
+    const failures = device.pinFailures + 1;
+    const { freeAttempts, baseSeconds, maxSeconds } = this.config.pinLockout;
+    const patch: DeviceLockPatch = { pinFailures: failures };
+    let seconds = 0;
+    if (failures >= freeAttempts) {
+      seconds = Math.min(maxSeconds, baseSeconds * 2 ** Math.min(failures - freeAttempts, 30));
+      patch.pinLockedUntil = new Date(this.now().getTime() + seconds * 1000).toISOString();
+    }
+    await this.repo.updateDeviceLocks(device.id, patch);
+    if (seconds > 0) throw lockedOut(seconds);
+    throw new HttpError(403, MESSAGES.wrongPin);
+  }
+
+  verifyParental(deviceId: number, deviceCode: string, pin: string): Promise<void> {
+    return this.serialize(deviceId, async () => {
+      const device = await this.fresh(deviceCode);
+      if (!device.parentalPinHash) {
+        throw new HttpError(409, 'No parental PIN is set on this device.');
+      }
+      await this.check(device, pin, device.parentalPinHash);
+    });
+  }
+
+  setParental(
+    deviceId: number,
+    deviceCode: string,
+    change: { enabled: boolean; pin?: string; current_pin?: string },
+  ): Promise<void> {
+    return this.serialize(deviceId, async () => {
+      const device = await this.fresh(deviceCode);
+      if (device.parentalPinHash) {
+        if (change.current_pin === undefined) {
+          this.refuseWhileLockedOut(device);
+          throw new HttpError(
+            403,
+            change.enabled
+              ? 'Enter your current PIN to change it.'
+              : 'Enter your current PIN to disable the lock.',
+          );
+        }
+        await this.check(device, change.current_pin, device.parentalPinHash);
+      }
+      if (!change.enabled) {
+        // Turning the lock off removes its PIN: the next lock starts with a new one.
+        await this.repo.updateDeviceLocks(device.id, {
+          parentalLockEnabled: false,
+          parentalPinHash: null,
+        });
+        return;
+      }
+      if (change.pin === undefined && !device.parentalPinHash) {
+        throw new HttpError(400, 'Choose a 4-digit PIN for the parental lock.');
+      }
+      await this.repo.updateDeviceLocks(device.id, {
+        parentalLockEnabled: true,
+        ...(change.pin !== undefined ? { parentalPinHash: await hashPin(change.pin) } : {}),
+      });
+    });
+  }
+
+  setMac(deviceId: number, deviceCode: string, change: { locked: boolean; pin: string }) {
+    return this.serialize(deviceId, async () => {
+      const device = await this.fresh(deviceCode);
+      if (device.macLocked && device.macPinHash) {
+        // Locked already: both unlocking and locking again need the PIN it was locked with.
+        await this.check(device, change.pin, device.macPinHash);
+        if (!change.locked) {
+          await this.repo.updateDeviceLocks(device.id, { macLocked: false, macPinHash: null });
+        }
+        return;
+      }
+      if (change.locked) {
+        await this.repo.updateDeviceLocks(device.id, {
+          macLocked: true,
+          macPinHash: await hashPin(change.pin),
+        });
+      }
+    });
+  }
+}

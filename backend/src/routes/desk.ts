@@ -1,0 +1,314 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import type { AppContext } from '../context';
+import { TICKET_STATUSES, type TicketRow, type TicketStatus } from '../db/repository';
+import { HttpError } from '../errors';
+import { hashToken, randomToken, safeEqual } from '../security/secrets';
+import { field, html, page, SECURITY_HEADERS } from './html';
+
+/**
+ * The support desk: staff sign in with the credentials from the configuration, read the
+ * tickets newest first and answer them. Sessions are random tokens kept hashed; every
+ * form carries the session's anti-forgery token.
+ */
+
+const COOKIE = 'tesk_desk';
+const SESSION_HOURS = 8;
+const STATUS_LABELS: Record<TicketStatus, string> = {
+  open: 'Open',
+  in_progress: 'In progress',
+  closed: 'Closed',
+};
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    deskCsrf: string | null;
+  }
+}
+
+/** The desk's one cookie, read from the request's Cookie header. */
+function readCookie(request: FastifyRequest): string | undefined {
+  const header = request.headers.cookie;
+  if (!header) return undefined;
+  for (const pair of header.split(';')) {
+    const [name, ...rest] = pair.trim().split('=');
+    if (name === COOKIE) return rest.join('=');
+  }
+  return undefined;
+}
+
+function sessionCookie(value: string, expires: Date | null, secure: boolean): string {
+  const parts = [
+    `${COOKIE}=${value}`,
+    'Path=/desk',
+    'HttpOnly',
+    'SameSite=Strict',
+    expires ? `Expires=${expires.toUTCString()}` : 'Max-Age=0',
+  ];
+  if (secure) parts.push('Secure');
+  return parts.join('; ');
+}
+
+function send(reply: FastifyReply, status: number, body: string) {
+  reply.headers({ ...SECURITY_HEADERS, 'Cache-Control': 'no-store' });
+  return reply.status(status).type('text/html; charset=utf-8').send(body);
+}
+
+function loginPage(username = '', error?: string): string {
+  return page(
+    'Support desk — sign in',
+    html`<h1>Support desk</h1>
+      <form class="card" method="post" action="/desk/login" novalidate>
+        ${error ? html`<p class="notice error" role="alert" id="login-error">${error}</p>` : ''}
+        ${field({ form: 'login', name: 'username', label: 'User name', value: username, autocomplete: 'username', required: true })}
+        ${field({ form: 'login', name: 'password', label: 'Password', type: 'password', autocomplete: 'current-password', required: true })}
+        <button type="submit">Sign in</button>
+      </form>`,
+  );
+}
+
+const CLOSED_PAGE = page(
+  'Support desk closed',
+  html`<h1>Support desk</h1>
+    <p class="notice warn" role="status">
+      The support desk is closed: no staff login is configured. Set STAFF_USERNAME and
+      STAFF_PASSWORD and restart the service.
+    </p>`,
+);
+
+function logoutForm(csrf: string) {
+  return html`<form method="post" action="/desk/logout" class="actions">
+    <input type="hidden" name="csrf" value="${csrf}" /><button class="secondary" type="submit">
+      Sign out
+    </button>
+  </form>`;
+}
+
+function listPage(tickets: TicketRow[], csrf: string): string {
+  return page(
+    'Support desk — tickets',
+    html`<h1>Support tickets</h1>
+      ${logoutForm(csrf)}
+      ${
+        tickets.length
+          ? html`<table id="tickets">
+              <thead>
+                <tr>
+                  <th>#</th>
+                  <th>Received</th>
+                  <th>Device</th>
+                  <th>Subject</th>
+                  <th>Status</th>
+                </tr>
+              </thead>
+              <tbody>
+                ${tickets.map(
+                  (t) =>
+                    html`<tr data-ticket-id="${t.id}">
+                      <td>${t.id}</td>
+                      <td class="muted">${t.createdAt.replace('T', ' ').slice(0, 16)}</td>
+                      <td class="code">${t.deviceCode ?? '—'}</td>
+                      <td><a href="/desk/tickets/${t.id}">${t.subject}</a></td>
+                      <td>
+                        ${STATUS_LABELS[t.status]}${t.adminReply ? html` <span class="badge">Replied</span>` : ''}
+                      </td>
+                    </tr>`,
+                )}
+              </tbody>
+            </table>`
+          : html`<p class="muted">No tickets yet.</p>`
+      }`,
+    { wide: true },
+  );
+}
+
+function ticketPage(
+  ticket: TicketRow,
+  csrf: string,
+  options: { saved?: boolean; reply?: string; status?: string; error?: string } = {},
+): string {
+  const status = options.status ?? ticket.status;
+  return page(
+    `Ticket ${ticket.id}`,
+    html`<p><a href="/desk">‹ All tickets</a></p>
+      <h1>Ticket ${ticket.id}: ${ticket.subject}</h1>
+      ${options.saved ? html`<p class="notice" role="status" id="saved">Saved. The app shows the reply in the device's ticket list.</p>` : ''}
+      <section class="card">
+        <p>
+          <span class="muted">Device:</span> <span class="code">${ticket.deviceCode ?? '—'}</span>
+        </p>
+        <p><span class="muted">E-mail:</span> ${ticket.email ?? '—'}</p>
+        <p><span class="muted">Received:</span> ${ticket.createdAt}</p>
+        <pre class="message">${ticket.message}</pre>
+      </section>
+      <form class="card" method="post" action="/desk/tickets/${ticket.id}" novalidate>
+        <input type="hidden" name="csrf" value="${csrf}" />
+        <div class="field${options.error ? ' has-error' : ''}">
+          <label for="reply">Reply</label>
+          <textarea id="reply" name="reply" maxlength="5000">
+${options.reply ?? ticket.adminReply ?? ''}</textarea>
+          ${options.error ? html`<small class="field-error" role="alert">${options.error}</small>` : ''}
+        </div>
+        <div class="field">
+          <label for="status">Status</label>
+          <select id="status" name="status">
+            ${TICKET_STATUSES.map(
+              (s) =>
+                html`<option value="${s}" ${s === status ? html` selected` : ''}>
+                  ${STATUS_LABELS[s]}
+                </option>`,
+            )}
+          </select>
+        </div>
+        <button type="submit">Save</button>
+      </form>`,
+  );
+}
+
+export async function deskRoutes(app: FastifyInstance, ctx: AppContext) {
+  const { config, repo } = ctx;
+  const staff = config.staff;
+  const secure = config.publicOrigin.startsWith('https:');
+  const loginLimit = config.rateLimits.staffLogin
+    ? { rateLimit: { max: config.rateLimits.staffLogin, timeWindow: '1 minute' } }
+    : {};
+
+  app.decorateRequest('deskCsrf', null);
+
+  async function requireStaff(request: FastifyRequest, reply: FastifyReply) {
+    if (!staff) return send(reply, 503, CLOSED_PAGE);
+    const token = readCookie(request);
+    const session = token
+      ? await repo.getStaffSession(hashToken(token), ctx.clock().toISOString())
+      : null;
+    if (!session) return reply.redirect('/desk/login', 303);
+    if (request.method === 'POST') {
+      const body = (request.body ?? {}) as Record<string, unknown>;
+      if (typeof body.csrf !== 'string' || !safeEqual(body.csrf, session.csrfToken)) {
+        throw new HttpError(403, 'This form has expired. Reload the page and try again.');
+      }
+    }
+    request.deskCsrf = session.csrfToken;
+  }
+
+  app.get('/login', async (_request, reply) =>
+    staff ? send(reply, 200, loginPage()) : send(reply, 503, CLOSED_PAGE),
+  );
+
+  app.post<{ Body: { username?: string; password?: string } }>(
+    '/login',
+    {
+      config: loginLimit,
+      schema: {
+        body: {
+          type: 'object',
+          properties: {
+            username: { type: 'string', maxLength: 200 },
+            password: { type: 'string', maxLength: 200 },
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      if (!staff) return send(reply, 503, CLOSED_PAGE);
+      const username = request.body?.username ?? '';
+      const password = request.body?.password ?? '';
+      // Both compared, always, so the answer's timing does not tell which one was wrong.
+      const userOk = safeEqual(username, staff.username);
+      const passwordOk = safeEqual(password, staff.password);
+      if (!userOk || !passwordOk) {
+        request.log.warn('support desk sign-in refused');
+        return send(reply, 401, loginPage(username, 'Wrong user name or password.'));
+      }
+      const token = randomToken(32);
+      const expires = new Date(ctx.clock().getTime() + SESSION_HOURS * 3600 * 1000);
+      await repo.createStaffSession(hashToken(token), {
+        csrfToken: randomToken(24),
+        expiresAt: expires.toISOString(),
+      });
+      reply.header('Set-Cookie', sessionCookie(token, expires, secure));
+      return reply.redirect('/desk', 303);
+    },
+  );
+
+  app.post('/logout', { preHandler: requireStaff }, async (request, reply) => {
+    const token = readCookie(request);
+    if (token) await repo.deleteStaffSession(hashToken(token));
+    reply.header('Set-Cookie', sessionCookie('', null, secure));
+    return reply.redirect('/desk/login', 303);
+  });
+
+  app.get('/', { preHandler: requireStaff }, async (request, reply) => {
+    const tickets = await repo.listTickets(500);
+    return send(reply, 200, listPage(tickets, request.deskCsrf ?? ''));
+  });
+
+  const idParams = {
+    type: 'object',
+    required: ['id'],
+    properties: { id: { type: 'integer', minimum: 1 } },
+  } as const;
+
+  app.get<{ Params: { id: number }; Querystring: { saved?: string } }>(
+    '/tickets/:id',
+    { preHandler: requireStaff, schema: { params: idParams } },
+    async (request, reply) => {
+      const ticket = await repo.getTicket(request.params.id);
+      if (!ticket) throw new HttpError(404, 'There is no such ticket.');
+      return send(
+        reply,
+        200,
+        ticketPage(ticket, request.deskCsrf ?? '', { saved: request.query.saved === '1' }),
+      );
+    },
+  );
+
+  app.post<{ Params: { id: number }; Body: { reply?: string; status?: string; csrf?: string } }>(
+    '/tickets/:id',
+    {
+      preHandler: requireStaff,
+      schema: {
+        params: idParams,
+        body: {
+          type: 'object',
+          properties: {
+            reply: { type: 'string', maxLength: 20000 },
+            status: { type: 'string', maxLength: 20 },
+            csrf: { type: 'string', maxLength: 100 },
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const ticket = await repo.getTicket(request.params.id);
+      if (!ticket) throw new HttpError(404, 'There is no such ticket.');
+      const text = (request.body?.reply ?? '').trim();
+      const status = request.body?.status as TicketStatus;
+      const csrf = request.deskCsrf ?? '';
+      if (!TICKET_STATUSES.includes(status)) {
+        return send(
+          reply,
+          422,
+          ticketPage(ticket, csrf, { reply: text, error: 'Choose a status.' }),
+        );
+      }
+      if (text.length > 5000) {
+        return send(
+          reply,
+          422,
+          ticketPage(ticket, csrf, {
+            reply: text,
+            status,
+            error: 'The reply is longer than 5000 characters.',
+          }),
+        );
+      }
+      await repo.updateTicket(ticket.id, {
+        status,
+        adminReply: text || null,
+        now: ctx.clock().toISOString(),
+      });
+      return reply.redirect(`/desk/tickets/${ticket.id}?saved=1`, 303);
+    },
+  );
+}

@@ -1,0 +1,253 @@
+import dns from 'node:dns';
+import http from 'node:http';
+import https from 'node:https';
+import net from 'node:net';
+
+/**
+ * Guards for the requests this service makes to provider URLs that users typed in. Without
+ * them anyone could make the server read its own loopback services, the cloud metadata
+ * address or machines on its private network, or tie it up with an endless body.
+ */
+
+export class ProviderFetchError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ProviderFetchError';
+  }
+}
+
+export const BLOCKED_ADDRESS_MESSAGE =
+  'This provider address is not allowed: it points at a local or private network.';
+
+const blocked = new net.BlockList();
+for (const [prefix, bits] of [
+  ['0.0.0.0', 8],
+  ['10.0.0.0', 8],
+  ['100.64.0.0', 10],
+  ['127.0.0.0', 8],
+  ['169.254.0.0', 16],
+  ['172.16.0.0', 12],
+  ['192.0.0.0', 24],
+  ['192.0.2.0', 24],
+  ['192.168.0.0', 16],
+  ['198.18.0.0', 15],
+  ['198.51.100.0', 24],
+  ['203.0.113.0', 24],
+  ['224.0.0.0', 4],
+  ['240.0.0.0', 4],
+] as const) {
+  blocked.addSubnet(prefix, bits, 'ipv4');
+}
+for (const [prefix, bits] of [
+  ['::', 128],
+  ['::1', 128],
+  ['64:ff9b::', 96],
+  ['100::', 64],
+  ['2001:db8::', 32],
+  ['fc00::', 7],
+  ['fe80::', 10],
+  ['ff00::', 8],
+] as const) {
+  blocked.addSubnet(prefix, bits, 'ipv6');
+}
+
+/** The eight 16-bit groups of an IPv6 address (a trailing dotted IPv4 part included). */
+function ipv6Groups(address: string): number[] {
+  let text = address.toLowerCase().split('%')[0];
+  const dotted = /(\d+\.\d+\.\d+\.\d+)$/.exec(text);
+  if (dotted) {
+    const [a, b, c, d] = dotted[1].split('.').map(Number);
+    text =
+      text.slice(0, -dotted[1].length) +
+      `${((a << 8) | b).toString(16)}:${((c << 8) | d).toString(16)}`;
+  }
+  const [head, tail] = text.includes('::') ? text.split('::') : [text, undefined];
+  const left = head ? head.split(':') : [];
+  const right = tail ? tail.split(':') : [];
+  const middle = tail === undefined ? [] : new Array(8 - left.length - right.length).fill('0');
+  return [...left, ...middle, ...right].map((group) => parseInt(group, 16));
+}
+
+/** True for loopback, private, link-local, shared, documentation, multicast and reserved. */
+export function isBlockedAddress(address: string): boolean {
+  const family = net.isIP(address);
+  if (family === 4) return blocked.check(address, 'ipv4');
+  if (family !== 6) return true;
+  const groups = ipv6Groups(address);
+  // An IPv4 address carried inside IPv6 (::ffff:127.0.0.1, ::127.0.0.1) is judged as IPv4.
+  if (groups.slice(0, 5).every((g) => g === 0) && (groups[5] === 0xffff || groups[5] === 0)) {
+    const [high, low] = [groups[6], groups[7]];
+    if (groups[5] === 0xffff || high !== 0) {
+      return blocked.check(`${high >> 8}.${high & 255}.${low >> 8}.${low & 255}`, 'ipv4');
+    }
+  }
+  return blocked.check(address, 'ipv6');
+}
+
+export interface GuardOptions {
+  allowPrivate: boolean;
+}
+
+export function parseProviderUrl(raw: string): URL {
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new ProviderFetchError('The provider address is not a valid URL.');
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new ProviderFetchError('The provider address must start with http:// or https://.');
+  }
+  return url;
+}
+
+function hostOf(url: URL): string {
+  return url.hostname.startsWith('[') ? url.hostname.slice(1, -1) : url.hostname;
+}
+
+/** Resolves the URL's host and refuses it when any of its addresses is a blocked one. */
+export async function assertPublicUrl(raw: string, options: GuardOptions): Promise<URL> {
+  const url = parseProviderUrl(raw);
+  if (options.allowPrivate) return url;
+  const host = hostOf(url);
+  if (net.isIP(host)) {
+    if (isBlockedAddress(host)) throw new ProviderFetchError(BLOCKED_ADDRESS_MESSAGE);
+    return url;
+  }
+  let addresses: dns.LookupAddress[];
+  try {
+    addresses = await dns.promises.lookup(host, { all: true, verbatim: true });
+  } catch {
+    throw new ProviderFetchError('The provider address could not be found.');
+  }
+  if (!addresses.length || addresses.some((a) => isBlockedAddress(a.address))) {
+    throw new ProviderFetchError(BLOCKED_ADDRESS_MESSAGE);
+  }
+  return url;
+}
+
+/**
+ * The lookup used for the connection itself, so that a name which resolved to a public
+ * address a moment ago cannot be switched to a private one for the connect.
+ */
+function guardedLookup(allowPrivate: boolean): net.LookupFunction {
+  return (hostname, options, callback) => {
+    dns.lookup(hostname, { ...options, all: true, verbatim: true }, (error, addresses) => {
+      if (error) return callback(error, '', 4);
+      const list = addresses as unknown as dns.LookupAddress[];
+      if (!list.length || (!allowPrivate && list.some((a) => isBlockedAddress(a.address)))) {
+        return callback(new ProviderFetchError(BLOCKED_ADDRESS_MESSAGE), '', 4);
+      }
+      if ((options as dns.LookupOptions).all) {
+        return (callback as unknown as (e: null, a: dns.LookupAddress[]) => void)(null, list);
+      }
+      callback(null, list[0].address, list[0].family);
+    });
+  };
+}
+
+export interface FetchTextOptions extends GuardOptions {
+  timeoutMs: number;
+  maxBytes: number;
+  maxRedirects?: number;
+  headers?: Record<string, string>;
+}
+
+const PROVIDER_HEADERS = {
+  'User-Agent': 'VLC/3.0.0 LibVLC/3.0.0',
+  Accept: '*/*',
+};
+
+/**
+ * GETs a provider URL as text with every hop checked, the whole exchange bounded by one
+ * deadline and the body bounded in size. Fails with texts that carry no URL, since
+ * provider URLs often hold the account's password.
+ */
+export async function guardedFetchText(raw: string, options: FetchTextOptions): Promise<string> {
+  const deadline = Date.now() + options.timeoutMs;
+  let url = await assertPublicUrl(raw, options);
+  for (let hop = 0; hop <= (options.maxRedirects ?? 5); hop++) {
+    const remaining = deadline - Date.now();
+    if (remaining <= 0) throw new ProviderFetchError('Request timed out');
+    const result = await requestOnce(url, remaining, options);
+    if (result.kind === 'text') return result.text;
+    url = await assertPublicUrl(new URL(result.location, url).toString(), options);
+  }
+  throw new ProviderFetchError('The provider redirected too many times.');
+}
+
+type Once = { kind: 'text'; text: string } | { kind: 'redirect'; location: string };
+
+function requestOnce(url: URL, timeoutMs: number, options: FetchTextOptions): Promise<Once> {
+  return new Promise((resolve, reject) => {
+    const client = url.protocol === 'https:' ? https : http;
+    let settled = false;
+    const finish = (error: Error | null, value?: Once) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      if (error) {
+        request.destroy();
+        reject(error);
+      } else resolve(value as Once);
+    };
+    const request = client.request(
+      url,
+      {
+        method: 'GET',
+        headers: { ...PROVIDER_HEADERS, ...options.headers },
+        lookup: guardedLookup(options.allowPrivate),
+      },
+      (response) => {
+        const status = response.statusCode ?? 0;
+        if (status >= 300 && status < 400 && response.headers.location) {
+          response.resume();
+          finish(null, { kind: 'redirect', location: response.headers.location });
+          return;
+        }
+        if (status < 200 || status > 299) {
+          response.resume();
+          finish(new ProviderFetchError(`HTTP ${status}`));
+          return;
+        }
+        const declared = Number(response.headers['content-length']);
+        if (Number.isFinite(declared) && declared > options.maxBytes) {
+          finish(new ProviderFetchError('The playlist is larger than this service accepts.'));
+          return;
+        }
+        const chunks: Buffer[] = [];
+        let size = 0;
+        response.on('data', (chunk: Buffer) => {
+          size += chunk.length;
+          if (size > options.maxBytes) {
+            finish(new ProviderFetchError('The playlist is larger than this service accepts.'));
+            return;
+          }
+          chunks.push(chunk);
+        });
+        response.on('end', () => {
+          finish(null, { kind: 'text', text: Buffer.concat(chunks).toString('utf8') });
+        });
+        response.on('error', () =>
+          finish(new ProviderFetchError('The provider closed the connection.')),
+        );
+        response.on('aborted', () =>
+          finish(new ProviderFetchError('The provider closed the connection.')),
+        );
+      },
+    );
+    const timer = setTimeout(() => finish(new ProviderFetchError('Request timed out')), timeoutMs);
+    request.on('error', (error) => {
+      if (error instanceof ProviderFetchError) return finish(error);
+      const code = (error as NodeJS.ErrnoException).code;
+      const message =
+        code === 'ENOTFOUND' || code === 'EAI_AGAIN'
+          ? 'The provider address could not be found.'
+          : code === 'ECONNREFUSED'
+            ? 'The provider refused the connection.'
+            : 'The provider could not be reached.';
+      finish(new ProviderFetchError(message));
+    });
+    request.end();
+  });
+}
