@@ -146,8 +146,11 @@ async function main() {
     const backend = run('backend', 'npm', ['run', '--silent', 'backend'], {
       PORT: String(ports.backend),
       HOST: host,
-      BACKEND_PORT: String(ports.backend),
       DEMO_PLAYLISTS: '1',
+      DEMO_PROVIDER_ORIGIN: provider.url,
+      // The demo provider is on this machine; the backend's copy must be allowed to read it.
+      ALLOW_PRIVATE_PROVIDER_ADDRESSES: '1',
+      CORS_ORIGINS: `http://${host}:${ports.web},http://localhost:${ports.web}`,
     });
     exitWithParent(backend, 'the backend', 'stopped');
   } else {
