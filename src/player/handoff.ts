@@ -1,0 +1,96 @@
+import type { ContentBundle } from '@/services/content-model';
+
+/**
+ * Parameters of the "/player" route. All are texts and any may be missing; flags are "1"
+ * or "0" and numbers decimal text.
+ */
+export interface PlayerRouteParams {
+  /** The stream URL, or a downloaded title's local file URI. Only a fallback for the handoff. */
+  url?: string;
+  /** Shown in the player's top bar and stored with the resume position. */
+  title?: string;
+  /** "1" for live TV; anything else is an on-demand title. */
+  isLive?: string;
+  /** Channel, episode or download id: keys the handoff map, the bundle look-up and resume. */
+  channelId?: string;
+  /** Start position in whole milliseconds; "0" or missing starts from the beginning. */
+  resumeMs?: string;
+  /** Route to open when the player closes with nothing to go back to. */
+  returnTo?: string;
+}
+
+// Stream URLs travel beside the route rather than in it, so that a long provider URL with
+// its credentials and query survives whatever the navigation layer does to parameters.
+// Memory only: an app restart loses both, and the player then falls back to the bundle
+// look-up and the route parameter.
+let pendingUrl: string | null = null;
+const urlsById = new Map<string, string>();
+
+/** Hands `url` to the next player; with an id, also remembers it for that item. */
+export function preparePlayerUrl(url: string, id?: string | null): void {
+  pendingUrl = url;
+  if (id) urlsById.set(id, url);
+}
+
+/** Takes the pending URL, leaving the slot empty. */
+export function consumePlayerUrl(): string | null {
+  const url = pendingUrl;
+  pendingUrl = null;
+  return url;
+}
+
+/** The `url` of the first channel with `id` in the bundle's flat order, or null. */
+export function findChannelUrl(
+  bundle: ContentBundle | null | undefined,
+  id: string | null | undefined,
+): string | null {
+  if (!bundle || !id) return null;
+  for (const section of [bundle.live, bundle.movies, bundle.series]) {
+    for (const category of section ?? []) {
+      for (const channel of category.channels ?? []) {
+        if (channel.id === id) return channel.url || null;
+      }
+    }
+  }
+  return null;
+}
+
+/** The route's `url` parameter as a URL: trimmed and percent-decoded where it decodes. */
+export function decodeStreamParam(value: string | null | undefined): string {
+  const trimmed = (value ?? '').trim();
+  if (!trimmed) return '';
+  try {
+    return decodeURIComponent(trimmed);
+  } catch {
+    return trimmed;
+  }
+}
+
+/**
+ * The URL the player is to play: the pending handoff, else the URL remembered for the
+ * item (used once), else the item's URL in the loaded bundle, else the route parameter.
+ */
+export function resolvePlayerStreamUrl(
+  urlParam: string | null | undefined,
+  channelId?: string | null,
+  bundle?: ContentBundle | null,
+): string {
+  const pending = consumePlayerUrl();
+  if (pending) return pending;
+  if (channelId && urlsById.has(channelId)) {
+    const url = urlsById.get(channelId) as string;
+    urlsById.delete(channelId);
+    return url;
+  }
+  if (channelId && bundle) {
+    const url = findChannelUrl(bundle, channelId);
+    if (url) return url;
+  }
+  return decodeStreamParam(urlParam);
+}
+
+/** Empties the slot and the map; for tests, which share one module between cases. */
+export function resetPlayerHandoff(): void {
+  pendingUrl = null;
+  urlsById.clear();
+}
