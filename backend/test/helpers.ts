@@ -98,16 +98,17 @@ export function dev(code: string): string {
 /** A throw-away HTTP server on 127.0.0.1 with an ephemeral port. */
 export async function startServer(
   handler: http.RequestListener,
+  host = '127.0.0.1',
 ): Promise<{ origin: string; close: () => Promise<void>; hits: string[] }> {
   const hits: string[] = [];
   const server = http.createServer((req, res) => {
     hits.push(req.url ?? '');
     handler(req, res);
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  await new Promise<void>((resolve) => server.listen(0, host, resolve));
   const { port } = server.address() as AddressInfo;
   return {
-    origin: `http://127.0.0.1:${port}`,
+    origin: `http://${host}:${port}`,
     hits,
     close: () =>
       new Promise<void>((resolve) => {

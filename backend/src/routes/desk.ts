@@ -4,7 +4,7 @@ import type { AppContext } from '../context';
 import { TICKET_STATUSES, type TicketRow, type TicketStatus } from '../db/repository';
 import { HttpError } from '../errors';
 import { hashToken, randomToken, safeEqual } from '../security/secrets';
-import { field, html, page, SECURITY_HEADERS } from './html';
+import { field, markup, page, SECURITY_HEADERS } from './html';
 
 /**
  * The support desk: staff sign in with the credentials from the configuration, read the
@@ -57,9 +57,9 @@ function send(reply: FastifyReply, status: number, body: string) {
 function loginPage(username = '', error?: string): string {
   return page(
     'Support desk — sign in',
-    html`<h1>Support desk</h1>
+    markup`<h1>Support desk</h1>
       <form class="card" method="post" action="/desk/login" novalidate>
-        ${error ? html`<p class="notice error" role="alert" id="login-error">${error}</p>` : ''}
+        ${error ? markup`<p class="notice error" role="alert" id="login-error">${error}</p>` : ''}
         ${field({ form: 'login', name: 'username', label: 'User name', value: username, autocomplete: 'username', required: true })}
         ${field({ form: 'login', name: 'password', label: 'Password', type: 'password', autocomplete: 'current-password', required: true })}
         <button type="submit">Sign in</button>
@@ -69,7 +69,7 @@ function loginPage(username = '', error?: string): string {
 
 const CLOSED_PAGE = page(
   'Support desk closed',
-  html`<h1>Support desk</h1>
+  markup`<h1>Support desk</h1>
     <p class="notice warn" role="status">
       The support desk is closed: no staff login is configured. Set STAFF_USERNAME and
       STAFF_PASSWORD and restart the service.
@@ -77,7 +77,7 @@ const CLOSED_PAGE = page(
 );
 
 function logoutForm(csrf: string) {
-  return html`<form method="post" action="/desk/logout" class="actions">
+  return markup`<form method="post" action="/desk/logout" class="actions">
     <input type="hidden" name="csrf" value="${csrf}" /><button class="secondary" type="submit">
       Sign out
     </button>
@@ -87,11 +87,11 @@ function logoutForm(csrf: string) {
 function listPage(tickets: TicketRow[], csrf: string): string {
   return page(
     'Support desk — tickets',
-    html`<h1>Support tickets</h1>
+    markup`<h1>Support tickets</h1>
       ${logoutForm(csrf)}
       ${
         tickets.length
-          ? html`<table id="tickets">
+          ? markup`<table id="tickets">
               <thead>
                 <tr>
                   <th>#</th>
@@ -104,19 +104,19 @@ function listPage(tickets: TicketRow[], csrf: string): string {
               <tbody>
                 ${tickets.map(
                   (t) =>
-                    html`<tr data-ticket-id="${t.id}">
+                    markup`<tr data-ticket-id="${t.id}">
                       <td>${t.id}</td>
                       <td class="muted">${t.createdAt.replace('T', ' ').slice(0, 16)}</td>
                       <td class="code">${t.deviceCode ?? '—'}</td>
                       <td><a href="/desk/tickets/${t.id}">${t.subject}</a></td>
                       <td>
-                        ${STATUS_LABELS[t.status]}${t.adminReply ? html` <span class="badge">Replied</span>` : ''}
+                        ${STATUS_LABELS[t.status]}${t.adminReply ? markup` <span class="badge">Replied</span>` : ''}
                       </td>
                     </tr>`,
                 )}
               </tbody>
             </table>`
-          : html`<p class="muted">No tickets yet.</p>`
+          : markup`<p class="muted">No tickets yet.</p>`
       }`,
     { wide: true },
   );
@@ -130,9 +130,9 @@ function ticketPage(
   const status = options.status ?? ticket.status;
   return page(
     `Ticket ${ticket.id}`,
-    html`<p><a href="/desk">‹ All tickets</a></p>
+    markup`<p><a href="/desk">‹ All tickets</a></p>
       <h1>Ticket ${ticket.id}: ${ticket.subject}</h1>
-      ${options.saved ? html`<p class="notice" role="status" id="saved">Saved. The app shows the reply in the device's ticket list.</p>` : ''}
+      ${options.saved ? markup`<p class="notice" role="status" id="saved">Saved. The app shows the reply in the device's ticket list.</p>` : ''}
       <section class="card">
         <p>
           <span class="muted">Device:</span> <span class="code">${ticket.deviceCode ?? '—'}</span>
@@ -145,16 +145,15 @@ function ticketPage(
         <input type="hidden" name="csrf" value="${csrf}" />
         <div class="field${options.error ? ' has-error' : ''}">
           <label for="reply">Reply</label>
-          <textarea id="reply" name="reply" maxlength="5000">
-${options.reply ?? ticket.adminReply ?? ''}</textarea>
-          ${options.error ? html`<small class="field-error" role="alert">${options.error}</small>` : ''}
+          <textarea id="reply" name="reply" maxlength="5000">${options.reply ?? ticket.adminReply ?? ''}</textarea>
+          ${options.error ? markup`<small class="field-error" role="alert">${options.error}</small>` : ''}
         </div>
         <div class="field">
           <label for="status">Status</label>
           <select id="status" name="status">
             ${TICKET_STATUSES.map(
               (s) =>
-                html`<option value="${s}" ${s === status ? html` selected` : ''}>
+                markup`<option value="${s}" ${s === status ? markup` selected` : ''}>
                   ${STATUS_LABELS[s]}
                 </option>`,
             )}

@@ -1,5 +1,5 @@
 /**
- * Server-rendered pages. Every value placed into a page goes through `html`, which escapes
+ * Server-rendered pages. Every value placed into a page goes through `markup`, which escapes
  * it unless it is already markup built the same way, so user input can never become markup.
  */
 
@@ -31,7 +31,7 @@ function render(value: Part): string {
   return escapeHtml(String(value));
 }
 
-export function html(strings: TemplateStringsArray, ...values: Part[]): SafeHtml {
+export function markup(strings: TemplateStringsArray, ...values: Part[]): SafeHtml {
   let out = strings[0];
   for (let i = 0; i < values.length; i++) out += render(values[i]) + strings[i + 1];
   return new SafeHtml(out);
@@ -47,7 +47,7 @@ export const SECURITY_HEADERS: Record<string, string> = {
 };
 
 export function page(title: string, body: SafeHtml, options: { wide?: boolean } = {}): string {
-  return html`<!doctype html>
+  return markup`<!doctype html>
     <html lang="en">
       <head>
         <meta charset="utf-8" />
@@ -64,7 +64,7 @@ export function page(title: string, body: SafeHtml, options: { wide?: boolean } 
 export function errorPage(status: number, message: string): string {
   return page(
     status === 404 ? 'Not found' : 'Something went wrong',
-    html`<h1>${status === 404 ? 'Not found' : 'Something went wrong'}</h1>
+    markup`<h1>${status === 404 ? 'Not found' : 'Something went wrong'}</h1>
       <p class="notice error" role="alert">${message}</p>
       <p><a href="/">Back to the start page</a></p>`,
   );
@@ -85,11 +85,11 @@ export function field(options: {
 }): SafeHtml {
   const id = `${options.form}-${options.name}`;
   const errorId = `${id}-error`;
-  const placeholder = options.placeholder ? html` placeholder="${options.placeholder}"` : '';
-  const required = options.required ? html` required` : '';
-  const autocomplete = options.autocomplete ? html` autocomplete="${options.autocomplete}"` : '';
-  const invalid = options.error ? html` aria-invalid="true" aria-describedby="${errorId}"` : '';
-  return html`<div class="field${options.error ? ' has-error' : ''}">
+  const placeholder = options.placeholder ? markup` placeholder="${options.placeholder}"` : '';
+  const required = options.required ? markup` required` : '';
+  const autocomplete = options.autocomplete ? markup` autocomplete="${options.autocomplete}"` : '';
+  const invalid = options.error ? markup` aria-invalid="true" aria-describedby="${errorId}"` : '';
+  return markup`<div class="field${options.error ? ' has-error' : ''}">
     <label for="${id}">${options.label}</label>
     <input
       id="${id}"
@@ -98,8 +98,8 @@ export function field(options: {
       value="${options.value ?? ''}"
       ${placeholder}${required}${autocomplete}${invalid}
     />
-    ${options.hint ? html`<small class="hint">${options.hint}</small>` : ''}
-    ${options.error ? html`<small class="field-error" id="${errorId}" role="alert">${options.error}</small>` : ''}
+    ${options.hint ? markup`<small class="hint">${options.hint}</small>` : ''}
+    ${options.error ? markup`<small class="field-error" id="${errorId}" role="alert">${options.error}</small>` : ''}
   </div>`;
 }
 

@@ -14,7 +14,7 @@ import {
 } from '../domain/playlist-form';
 import { HttpError, MESSAGES } from '../errors';
 import { randomToken } from '../security/secrets';
-import { field, html, page, SECURITY_HEADERS, SITE_CSS, type SafeHtml } from './html';
+import { field, markup, page, SECURITY_HEADERS, SITE_CSS, type SafeHtml } from './html';
 
 /**
  * The upload website: a front page where the Device ID is typed, and the device's page
@@ -47,7 +47,7 @@ interface FormState {
 function frontPage(code = '', error?: string): string {
   return page(
     'Add a playlist',
-    html`<h1>Add a playlist to your device</h1>
+    markup`<h1>Add a playlist to your device</h1>
       <p>
         Open the app on your TV or phone: it shows its <strong>Device ID</strong>. Type it here to
         manage that device's playlists.
@@ -61,23 +61,23 @@ function frontPage(code = '', error?: string): string {
 
 function playlistList(device: DeviceRow, playlists: PlaylistRow[]): SafeHtml {
   if (!playlists.length) {
-    return html`<p class="muted">No playlists yet. Add one below.</p>`;
+    return markup`<p class="muted">No playlists yet. Add one below.</p>`;
   }
   const base = `/d/${compactCode(device.deviceCode)}/playlists`;
   const locked = device.macLocked;
-  return html`<ul class="playlists">
+  return markup`<ul class="playlists">
     ${playlists.map(
       (p) =>
-        html`<li data-playlist-id="${p.id}">
+        markup`<li data-playlist-id="${p.id}">
           <div>
             <strong class="playlist-name">${p.name}</strong
             ><span class="badge">${TYPE_LABELS[p.type] ?? p.type.toUpperCase()}</span
-            >${p.isDefault ? html`<span class="badge default">Default</span>` : ''}
+            >${p.isDefault ? markup`<span class="badge default">Default</span>` : ''}
           </div>
           <div class="actions">
-            ${p.isDefault ? '' : html`<form method="post" action="${base}/${p.id}/default"><button class="secondary" type="submit" ${locked ? html` disabled` : ''}>Make default</button></form>`}
+            ${p.isDefault ? '' : markup`<form method="post" action="${base}/${p.id}/default"><button class="secondary" type="submit" ${locked ? markup` disabled` : ''}>Make default</button></form>`}
             <form method="post" action="${base}/${p.id}/remove">
-              <button class="danger" type="submit" ${locked ? html` disabled` : ''}>Remove</button>
+              <button class="danger" type="submit" ${locked ? markup` disabled` : ''}>Remove</button>
             </form>
           </div>
         </li>`,
@@ -92,7 +92,7 @@ function addForms(device: DeviceRow, state: FormState | null): SafeHtml {
     state && state.kind === kind ? (state.values[name] ?? '') : '';
   const e = (kind: PlaylistFormKind, name: keyof FieldErrors) =>
     state && state.kind === kind ? state.errors[name] : undefined;
-  const submit = html`<button type="submit" ${locked ? html` disabled` : ''}>Add playlist</button>`;
+  const submit = markup`<button type="submit" ${locked ? markup` disabled` : ''}>Add playlist</button>`;
   const nameField = (kind: PlaylistFormKind, hint: string) =>
     field({
       form: kind,
@@ -112,7 +112,7 @@ function addForms(device: DeviceRow, state: FormState | null): SafeHtml {
       error: e(kind, 'epg_url'),
     });
 
-  return html` <h2 id="add">Add a playlist</h2>
+  return markup` <h2 id="add">Add a playlist</h2>
     <form class="card" id="form-m3u_url" method="post" action="${action}" novalidate>
       <h3>M3U playlist URL</h3>
       <input type="hidden" name="kind" value="m3u_url" />
@@ -139,9 +139,9 @@ function addForms(device: DeviceRow, state: FormState | null): SafeHtml {
           name="file"
           type="file"
           accept=".m3u,.m3u8,.txt,audio/x-mpegurl,application/vnd.apple.mpegurl"
-          ${e('m3u_file', 'file') ? html` aria-invalid="true" aria-describedby="m3u_file-file-error"` : ''}
+          ${e('m3u_file', 'file') ? markup` aria-invalid="true" aria-describedby="m3u_file-file-error"` : ''}
         />
-        ${e('m3u_file', 'file') ? html`<small class="field-error" id="m3u_file-file-error" role="alert">${e('m3u_file', 'file')}</small>` : ''}
+        ${e('m3u_file', 'file') ? markup`<small class="field-error" id="m3u_file-file-error" role="alert">${e('m3u_file', 'file')}</small>` : ''}
       </div>
       ${epgField('m3u_file')} ${submit}
     </form>
@@ -172,11 +172,11 @@ function devicePage(
 ): string {
   return page(
     `Device ${device.deviceCode}`,
-    html`<p><a href="/">‹ Another device</a></p>
+    markup`<p><a href="/">‹ Another device</a></p>
       <h1>Device <span class="code">${device.deviceCode}</span></h1>
-      ${device.macLocked ? html`<p class="notice warn" role="status" id="mac-locked">${MESSAGES.macLocked}</p>` : ''}
-      ${options.error ? html`<p class="notice error" role="alert" id="page-error">${options.error}</p>` : ''}
-      ${options.notice ? html`<p class="notice" role="status" id="page-notice">${options.notice}</p>` : ''}
+      ${device.macLocked ? markup`<p class="notice warn" role="status" id="mac-locked">${MESSAGES.macLocked}</p>` : ''}
+      ${options.error ? markup`<p class="notice error" role="alert" id="page-error">${options.error}</p>` : ''}
+      ${options.notice ? markup`<p class="notice" role="status" id="page-notice">${options.notice}</p>` : ''}
       <section class="card">
         <h2>Playlists</h2>
         ${playlistList(device, playlists)}
@@ -189,26 +189,21 @@ async function readMultipart(
   request: FastifyRequest,
 ): Promise<PlaylistForm & { tooLarge?: boolean }> {
   const form: PlaylistForm & { tooLarge?: boolean } = { kind: 'm3u_file', file: null };
-  for await (const part of request.parts() as AsyncIterable<Multipart>) {
-    if (part.type === 'file') {
-      if (part.fieldname !== 'file' || !part.filename) {
-        await part.toBuffer().catch(() => undefined);
-        continue;
-      }
-      try {
+  try {
+    for await (const part of request.parts() as AsyncIterable<Multipart>) {
+      if (part.type === 'file') {
         const buffer = await part.toBuffer();
-        form.file = { fileName: part.filename.slice(0, 200), text: buffer.toString('utf8') };
-      } catch {
-        form.tooLarge = true;
-      }
-    } else if (typeof part.value === 'string') {
-      const name = part.fieldname as keyof PlaylistForm;
-      if (['name', 'epg_url', 'kind'].includes(name)) {
-        (form as unknown as Record<string, string>)[name] = part.value;
+        if (part.fieldname === 'file' && part.filename) {
+          form.file = { fileName: part.filename.slice(0, 200), text: buffer.toString('utf8') };
+        }
+      } else if (typeof part.value === 'string' && ['name', 'epg_url'].includes(part.fieldname)) {
+        form[part.fieldname as 'name' | 'epg_url'] = part.value;
       }
     }
+  } catch (error) {
+    if ((error as { code?: string }).code !== 'FST_REQ_FILE_TOO_LARGE') throw error;
+    form.tooLarge = true;
   }
-  form.kind = 'm3u_file';
   return form;
 }
 

@@ -86,6 +86,8 @@ export function isBlockedAddress(address: string): boolean {
 
 export interface GuardOptions {
   allowPrivate: boolean;
+  /** Which addresses count as private; tests narrow it to tell two local servers apart. */
+  isBlocked?: (address: string) => boolean;
 }
 
 export function parseProviderUrl(raw: string): URL {
@@ -109,9 +111,10 @@ function hostOf(url: URL): string {
 export async function assertPublicUrl(raw: string, options: GuardOptions): Promise<URL> {
   const url = parseProviderUrl(raw);
   if (options.allowPrivate) return url;
+  const blockedAddress = options.isBlocked ?? isBlockedAddress;
   const host = hostOf(url);
   if (net.isIP(host)) {
-    if (isBlockedAddress(host)) throw new ProviderFetchError(BLOCKED_ADDRESS_MESSAGE);
+    if (blockedAddress(host)) throw new ProviderFetchError(BLOCKED_ADDRESS_MESSAGE);
     return url;
   }
   let addresses: dns.LookupAddress[];
@@ -120,7 +123,7 @@ export async function assertPublicUrl(raw: string, options: GuardOptions): Promi
   } catch {
     throw new ProviderFetchError('The provider address could not be found.');
   }
-  if (!addresses.length || addresses.some((a) => isBlockedAddress(a.address))) {
+  if (!addresses.length || addresses.some((a) => blockedAddress(a.address))) {
     throw new ProviderFetchError(BLOCKED_ADDRESS_MESSAGE);
   }
   return url;
@@ -130,12 +133,14 @@ export async function assertPublicUrl(raw: string, options: GuardOptions): Promi
  * The lookup used for the connection itself, so that a name which resolved to a public
  * address a moment ago cannot be switched to a private one for the connect.
  */
-function guardedLookup(allowPrivate: boolean): net.LookupFunction {
+function guardedLookup(options: GuardOptions): net.LookupFunction {
+  const allowPrivate = options.allowPrivate;
+  const isBlocked = options.isBlocked ?? isBlockedAddress;
   return (hostname, options, callback) => {
     dns.lookup(hostname, { ...options, all: true, verbatim: true }, (error, addresses) => {
       if (error) return callback(error, '', 4);
       const list = addresses as unknown as dns.LookupAddress[];
-      if (!list.length || (!allowPrivate && list.some((a) => isBlockedAddress(a.address)))) {
+      if (!list.length || (!allowPrivate && list.some((a) => isBlocked(a.address)))) {
         return callback(new ProviderFetchError(BLOCKED_ADDRESS_MESSAGE), '', 4);
       }
       if ((options as dns.LookupOptions).all) {
@@ -196,7 +201,7 @@ function requestOnce(url: URL, timeoutMs: number, options: FetchTextOptions): Pr
       {
         method: 'GET',
         headers: { ...PROVIDER_HEADERS, ...options.headers },
-        lookup: guardedLookup(options.allowPrivate),
+        lookup: guardedLookup(options),
       },
       (response) => {
         const status = response.statusCode ?? 0;
