@@ -135,8 +135,8 @@ async function main() {
     for (const n of taken) console.error(portTakenMessage(n));
     process.exit(1);
   }
-  process.once('SIGINT', () => void shutdown(0));
-  process.once('SIGTERM', () => void shutdown(0));
+  process.on('SIGINT', () => void shutdown(0));
+  process.on('SIGTERM', () => void shutdown(0));
 
   provider = await startProvider({ port: ports.provider, host });
   say(`IPTV test provider on ${provider.url}`);
