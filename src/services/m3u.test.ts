@@ -1,0 +1,251 @@
+import { lineSoup, oracleClassify, oracleParse } from '@test/fixtures/m3u-oracle';
+import { generatePlaylist } from '@test/fixtures/playlist-generator';
+import {
+  hang,
+  type ScriptedServer,
+  sendText,
+  startScriptedServer,
+} from '@test/fixtures/scripted-server';
+
+import {
+  classify,
+  fetchJson,
+  fetchText,
+  matchAttr,
+  parseM3U,
+  parseM3UAsync,
+  providerHeaders,
+} from './m3u';
+
+const LONG_URL = 'http://provider.example.com:8080/live/user/pass/' + '1'.repeat(52) + '.ts';
+
+describe('parseM3U', () => {
+  it('reads an entry with its #EXTINF attributes', () => {
+    const text =
+      '#EXTM3U\n#EXTINF:-1 tvg-id="a" tvg-logo="http://l/a.png" group-title="News",BBC One\nhttp://s/1.ts\n';
+    expect(parseM3U(text)).toEqual([
+      {
+        id: 'm3u:0:http://s/1.ts',
+        name: 'BBC One',
+        logo: 'http://l/a.png',
+        group: 'News',
+        url: 'http://s/1.ts',
+        kind: 'live',
+        isAdult: false,
+      },
+    ]);
+  });
+
+  it.each([
+    ['a stream line with no #EXTINF before it', 'http://s/1', [['Unknown', 'Uncategorized']]],
+    [
+      'an #EXTINF followed by two stream lines',
+      '#EXTINF:-1 group-title="G",Name\nhttp://s/1\nhttp://s/2',
+      [
+        ['Name', 'G'],
+        ['Unknown', 'Uncategorized'],
+      ],
+    ],
+    [
+      'two #EXTINF lines in a row',
+      '#EXTINF:-1 group-title="A",First\n#EXTINF:-1,Second\nhttp://s/1',
+      [['Second', 'Uncategorized']],
+    ],
+    [
+      'blank and comment lines between #EXTINF and its stream',
+      '#EXTINF:-1 group-title="G",Name\n\n  \n#EXTVLCOPT:x=y\n#extinf:-1,lower\nhttp://s/1',
+      [['Name', 'G']],
+    ],
+    ['a title holding a comma', '#EXTINF:-1,BBC One, HD\nhttp://s/1', [['HD', 'Uncategorized']]],
+    ['an #EXTINF without any comma', '#EXTINF:-1 group-title="G"\nhttp://s/1', [['Unknown', 'G']]],
+    ['an empty group-title', '#EXTINF:-1 group-title="",N\nhttp://s/1', [['N', 'Uncategorized']]],
+    ['an empty name after the comma', '#EXTINF:-1,  \nhttp://s/1', [['Unknown', 'Uncategorized']]],
+  ])('%s', (_label, text, expected) => {
+    expect(parseM3U(text).map((c) => [c.name, c.group])).toEqual(expected);
+  });
+
+  it('leaves out an empty or missing logo', () => {
+    const [empty, missing] = parseM3U('#EXTINF:-1 tvg-logo="",A\nhttp://s/1\nhttp://s/2');
+    expect('logo' in empty).toBe(false);
+    expect('logo' in missing).toBe(false);
+    expect(JSON.stringify(empty)).not.toContain('null');
+  });
+
+  it('reads CRLF like LF, and a CR-only file as one line', () => {
+    const lf = '#EXTM3U\n#EXTINF:-1 group-title="G",A\nhttp://s/1\n#EXTINF:-1,B\nhttp://s/2\n';
+    expect(parseM3U(lf.replace(/\n/g, '\r\n'))).toEqual(parseM3U(lf));
+    expect(parseM3U(lf.replace(/\n/g, '\r'))).toEqual([]);
+  });
+
+  it('drops a byte-order mark at the start', () => {
+    expect(parseM3U('\ufeffhttp://s/1')[0].url).toBe('http://s/1');
+  });
+
+  it('builds ids from the position and the last 40 characters of the URL', () => {
+    const short = 'http://s.example/live/30-chars1';
+    const [a, b] = parseM3U(`${short}\n${LONG_URL}`);
+    expect(a.id).toBe(`m3u:0:${short}`);
+    expect(b.id).toBe(`m3u:1:${LONG_URL.slice(-40)}`);
+  });
+
+  it('keeps duplicates as separate entries', () => {
+    const [a, b] = parseM3U('http://s/1\nhttp://s/1');
+    expect(a.id).not.toBe(b.id);
+  });
+
+  it('flags an entry adult by its group or by its name', () => {
+    const text = '#EXTINF:-1 group-title="XXX",Plain\nhttp://s/1\n#EXTINF:-1,Hot Night\nhttp://s/2';
+    expect(parseM3U(text).map((c) => c.isAdult)).toEqual([true, true]);
+  });
+
+  it.each(['', '\n\n', '#EXTM3U', '#EXTINF:-1,A'])('yields nothing for %j', (text) => {
+    expect(parseM3U(text)).toEqual([]);
+  });
+
+  it('matches a deliberately simple reading on a generated provider playlist', () => {
+    for (const crlf of [false, true]) {
+      const text = generatePlaylist({ entries: 3000, seed: 7, crlf });
+      expect(JSON.stringify(parseM3U(text))).toBe(JSON.stringify(oracleParse(text)));
+    }
+  });
+
+  // Longer run: M3U_PROPERTY_RUNS=1000000 npx jest src/services/m3u.test.ts -t 'line soup'
+  const runs = Number(process.env.M3U_PROPERTY_RUNS) || 3000;
+  it(`matches a deliberately simple reading on ${runs} texts of line soup`, () => {
+    for (let seed = 1; seed <= runs; seed++) {
+      const text = lineSoup(seed, 1 + (seed % 60));
+      const actual = JSON.stringify(parseM3U(text));
+      const expected = JSON.stringify(oracleParse(text));
+      if (actual !== expected) {
+        // Show the failing input itself, not only the diff.
+        expect({ seed, text, actual }).toEqual({ seed, text, actual: expected });
+      }
+    }
+  });
+});
+
+describe('parseM3UAsync', () => {
+  it('gives the same channels as parseM3U while yielding between slices', async () => {
+    const text = generatePlaylist({ entries: 6000, seed: 3 });
+    let clock = 0;
+    let yields = 0;
+    const channels = await parseM3UAsync(text, {
+      sliceMs: 1,
+      now: () => clock++,
+      yieldToLoop: async () => {
+        yields++;
+      },
+    });
+    expect(yields).toBeGreaterThan(5);
+    expect(channels).toEqual(parseM3U(text));
+  });
+
+  it('agrees with parseM3U on line soup', async () => {
+    for (let seed = 1; seed <= 200; seed++) {
+      const text = lineSoup(seed, 80);
+      let clock = 0;
+      const sliced = await parseM3UAsync(text, { sliceMs: 1, now: () => (clock += 5) });
+      expect(sliced).toEqual(parseM3U(text));
+    }
+  });
+});
+
+describe('matchAttr', () => {
+  it.each([
+    ['#EXTINF:-1 tvg-logo="http://l/a.png",A', 'tvg-logo', 'http://l/a.png'],
+    ['#EXTINF:-1 tvg-logo="",A', 'tvg-logo', undefined],
+    ["#EXTINF:-1 tvg-logo='x',A", 'tvg-logo', undefined],
+    ['#EXTINF:-1 tvg-logo=x,A', 'tvg-logo', undefined],
+    ['#EXTINF:-1 TVG-LOGO="x",A', 'tvg-logo', undefined],
+    ['#EXTINF:-1 xtvg-logo="suffix",A', 'tvg-logo', 'suffix'],
+    ['#EXTINF:-1 a="1" a="2"', 'a', '1'],
+    ['#EXTINF:-1 tvg-logo="unclosed', 'tvg-logo', undefined],
+  ])('%s / %s → %j', (line, name, value) => {
+    expect(matchAttr(line, name)).toBe(value);
+  });
+});
+
+describe('classify', () => {
+  it.each([
+    ['http://s/x.MKV', 'Sports', 'movie'],
+    ['http://s/x.mp4?token=1', 'Sports', 'live'],
+    ['http://s/x.ts', 'Movies & Series', 'series'],
+    ['http://s/series/1.mp4', '', 'series'],
+    ['http://s/MOVIE/1', '', 'movie'],
+    ['http://s/1', 'TV Series', 'series'],
+    ['http://s/1', 'web-series', 'series'],
+    ['http://s/1', 'Series2', 'live'],
+    ['http://s/1', 'Seasons', 'live'],
+    ['http://s/1', 'VOD | Action', 'movie'],
+    ['http://s/1', 'Films_', 'live'],
+    ['http://s/1.m\u212av', '', 'movie'],
+  ])('%s in %j → %s', (url, group, kind) => {
+    expect(classify(url, group)).toBe(kind);
+    expect(oracleClassify(url, group)).toBe(kind);
+  });
+});
+
+describe('providerHeaders', () => {
+  it.each([
+    ['native', ['User-Agent', 'Accept', 'Connection']],
+    ['node', ['User-Agent', 'Accept']],
+    ['browser', ['Accept']],
+  ] as const)('on %s sends %j', (platform, names) => {
+    const headers = providerHeaders(platform);
+    expect(Object.keys(headers)).toEqual(names);
+    if ('User-Agent' in headers) expect(headers['User-Agent']).toBe('VLC/3.0.0 LibVLC/3.0.0');
+    expect(headers.Accept).toBe('*/*');
+  });
+});
+
+describe('fetchText and fetchJson', () => {
+  let server: ScriptedServer;
+  beforeAll(async () => {
+    server = await startScriptedServer();
+  });
+  afterAll(() => server.close());
+
+  it('returns the body and identifies as a media player', async () => {
+    server.setHandler((_req, res) => sendText(res, 'hello ☺'));
+    await expect(fetchText(`${server.origin}/list.m3u?x=1`)).resolves.toBe('hello ☺');
+    const seen = server.requests[server.requests.length - 1];
+    expect(seen.path).toBe('/list.m3u');
+    expect(seen.headers['user-agent']).toBe('VLC/3.0.0 LibVLC/3.0.0');
+    expect(seen.headers.accept).toBe('*/*');
+  });
+
+  it.each([404, 503])('fails with "HTTP %d" for that status', async (status) => {
+    server.setHandler((_req, res) => sendText(res, 'nope', status));
+    await expect(fetchText(server.origin)).rejects.toThrow(`HTTP ${status}`);
+  });
+
+  it('times out while waiting for an answer', async () => {
+    server.setHandler(hang);
+    await expect(fetchText(server.origin, 50)).rejects.toThrow(/^Request timed out$/);
+  });
+
+  it('times out while the body is still arriving', async () => {
+    server.setHandler((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'text/plain' });
+      res.write('#EXTM3U\n');
+    });
+    await expect(fetchText(server.origin, 100)).rejects.toThrow('Request timed out');
+  });
+
+  it('passes a transport failure on unchanged', async () => {
+    const closed = await startScriptedServer();
+    const origin = closed.origin;
+    await closed.close();
+    const error: Error = await fetchText(origin).catch((e: Error) => e);
+    // Node's fetch reports a refused connection as its own TypeError.
+    expect(error.name).toBe('TypeError');
+    expect(error.message).not.toMatch(/timed out|HTTP/);
+  });
+
+  it('parses JSON and fails with the JSON reader error on anything else', async () => {
+    server.setHandler((_req, res) => sendText(res, '{"a":[1]}'));
+    await expect(fetchJson(server.origin)).resolves.toEqual({ a: [1] });
+    server.setHandler((_req, res) => sendText(res, '<html>'));
+    await expect(fetchJson(server.origin)).rejects.toBeInstanceOf(SyntaxError);
+  });
+});

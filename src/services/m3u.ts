@@ -1,0 +1,435 @@
+// Reading a provider's playlist directly: the plain HTTP fetch every provider request
+// goes through, and the extended-M3U parser. Plain TypeScript, shared with the backend.
+
+import { type Channel, type ChannelKind, isAdultName } from './content-model';
+
+// ---------------------------------------------------------------------------
+// Provider fetch
+
+export const PROVIDER_USER_AGENT = 'VLC/3.0.0 LibVLC/3.0.0';
+export const DEFAULT_FETCH_TIMEOUT_MS = 120000;
+export const TIMEOUT_MESSAGE = 'Request timed out';
+
+type HeaderPlatform = 'native' | 'browser' | 'node';
+
+function headerPlatform(): HeaderPlatform {
+  const nav = (globalThis as { navigator?: { product?: string } }).navigator;
+  if (nav && nav.product === 'ReactNative') return 'native';
+  if (typeof (globalThis as { document?: unknown }).document !== 'undefined') return 'browser';
+  return 'node';
+}
+
+/**
+ * The headers of every request to a provider. Providers expect a media player's
+ * identity, but not every platform lets a program set it: a browser refuses
+ * "User-Agent" and "Connection" on a page's requests, and Node's fetch rejects a
+ * "Connection" header (it manages keep-alive itself, and keeps connections alive
+ * anyway). So each header is sent only where the platform takes it; the request is
+ * otherwise the same everywhere.
+ */
+export function providerHeaders(
+  platform: HeaderPlatform = headerPlatform(),
+): Record<string, string> {
+  switch (platform) {
+    case 'native':
+      return { 'User-Agent': PROVIDER_USER_AGENT, Accept: '*/*', Connection: 'Keep-Alive' };
+    case 'node':
+      return { 'User-Agent': PROVIDER_USER_AGENT, Accept: '*/*' };
+    default:
+      return { Accept: '*/*' };
+  }
+}
+
+/**
+ * GETs a provider URL and returns the body as text. The time-out bounds the whole
+ * exchange, the body download included. Fails with "HTTP {status}" for a status outside
+ * 200–299 (the body is not read), "Request timed out", or the transport's own error.
+ */
+export async function fetchText(
+  url: string,
+  timeoutMs = DEFAULT_FETCH_TIMEOUT_MS,
+): Promise<string> {
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, timeoutMs);
+  try {
+    const response = await fetch(url, {
+      method: 'GET',
+      headers: providerHeaders(),
+      signal: controller.signal,
+    });
+    if (!response.ok) {
+      // Release the connection without downloading a body nobody reads.
+      response.body?.cancel().catch(() => {});
+      throw new Error(`HTTP ${response.status}`);
+    }
+    return await response.text();
+  } catch (error) {
+    if (timedOut) throw new Error(TIMEOUT_MESSAGE);
+    throw error;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** `fetchText`, then the body parsed as JSON (the JSON reader's error on bad JSON). */
+export async function fetchJson<T = unknown>(
+  url: string,
+  timeoutMs = DEFAULT_FETCH_TIMEOUT_MS,
+): Promise<T> {
+  return JSON.parse(await fetchText(url, timeoutMs)) as T;
+}
+
+// ---------------------------------------------------------------------------
+// Attributes and classification
+
+/**
+ * The value of `name="…"` in an #EXTINF line: the first place where the name (exact
+ * case, not anchored to a word start) is followed by `="`, up to the next double quote.
+ * Empty values, single quotes and unquoted values count as missing.
+ */
+export function matchAttr(line: string, name: string): string | undefined {
+  const at = line.indexOf(name + '="');
+  if (at === -1) return undefined;
+  const start = at + name.length + 2;
+  const end = line.indexOf('"', start);
+  if (end === -1 || end === start) return undefined;
+  return line.slice(start, end);
+}
+
+// A whole word is not preceded or followed by an ASCII letter, digit or underscore.
+// Groups are matched after lower-casing, so [a-z] covers every ASCII letter.
+const SERIES_GROUP = /(?:^|[^a-z0-9_])(?:series|season)(?![a-z0-9_])/;
+const MOVIE_GROUP = /(?:^|[^a-z0-9_])(?:movies?|vod|films?|cinema)(?![a-z0-9_])/;
+// URLs are matched case-insensitively instead of lower-casing a copy of every URL. The i
+// flag folds exactly what lower-casing folds here, except the Kelvin sign, which
+// lower-cases to "k": the class below admits it.
+const SERIES_URL = /\/series\//i;
+const MOVIE_URL = /\/movie\//i;
+const MOVIE_EXTENSION = /\.(?:mp4|m[k\u212a]v|avi)$/i;
+
+type GroupKind = 'series' | 'movie' | undefined;
+
+function groupKind(group: string): GroupKind {
+  const lower = group.toLowerCase();
+  if (SERIES_GROUP.test(lower)) return 'series';
+  if (MOVIE_GROUP.test(lower)) return 'movie';
+  return undefined;
+}
+
+function kindOf(url: string, group: GroupKind): ChannelKind {
+  if (group === 'series' || SERIES_URL.test(url)) return 'series';
+  if (group === 'movie' || MOVIE_URL.test(url) || MOVIE_EXTENSION.test(url)) return 'movie';
+  return 'live';
+}
+
+/** "series", "movie" or "live" for an entry's URL and group name. */
+export function classify(url: string, group: string): ChannelKind {
+  const lowerGroup = group.toLowerCase();
+  if (SERIES_URL.test(url) || SERIES_GROUP.test(lowerGroup)) return 'series';
+  if (MOVIE_URL.test(url) || MOVIE_GROUP.test(lowerGroup) || MOVIE_EXTENSION.test(url)) {
+    return 'movie';
+  }
+  return 'live';
+}
+
+// ---------------------------------------------------------------------------
+// Parsing
+
+export const DEFAULT_GROUP = 'Uncategorized';
+export const UNKNOWN_NAME = 'Unknown';
+
+/** What a group title decides for every entry in it, worked out once per title. */
+interface GroupInfo {
+  name: string;
+  isAdult: boolean;
+  kind: GroupKind;
+}
+
+// The characters String.prototype.trim removes (a byte-order mark among them).
+function isTrimmed(code: number): boolean {
+  if (code > 32 && code < 127) return false;
+  return (
+    code === 32 ||
+    (code >= 9 && code <= 13) ||
+    code === 0xa0 ||
+    code === 0x1680 ||
+    (code >= 0x2000 && code <= 0x200a) ||
+    code === 0x2028 ||
+    code === 0x2029 ||
+    code === 0x202f ||
+    code === 0x205f ||
+    code === 0x3000 ||
+    code === 0xfeff
+  );
+}
+
+/**
+ * A copy of a substring that does not keep the playlist text alive (an engine may
+ * represent a substring as a view into its source).
+ */
+function detach(value: string): string {
+  return (' ' + value).slice(1);
+}
+
+const HASH = 35;
+const LINE_FEED = '\n';
+const LOGO_NEEDLE = 'tvg-logo="';
+const GROUP_NEEDLE = 'group-title="';
+/** Entries whose strings are copied out of the playlist text together. */
+const BATCH_ENTRIES = 2048;
+
+/**
+ * A resumable one-pass parser: `run` handles lines until a budget is spent, so the same
+ * code serves the synchronous `parseM3U` and the sliced `parseM3UAsync`.
+ *
+ * Two costs dominate on big playlists, and both are about allocation. Substrings may be
+ * views that pin the whole source text, so what a channel keeps must be copied; and
+ * every small string the parser keeps is one more object for the collector to move.
+ * So the strings of a batch of entries are gathered as ranges, joined into one fresh
+ * string per batch, and each channel's fields are views into that: the batch holds
+ * exactly the characters kept, and the multi-megabyte source is free once parsed.
+ */
+class M3UParser {
+  private pos = 0;
+  // Pending values of the last #EXTINF line: ranges into the text (-1: none).
+  private nameStart = -1;
+  private nameEnd = -1;
+  private nameUnknown = false;
+  private logoStart = -1;
+  private logoEnd = -1;
+  private group: GroupInfo;
+  // Next occurrence at or after some position, so a needle missing from a line is not
+  // searched for again across the rest of the text (-2: not searched yet, -1: none left).
+  private nextLogo = -2;
+  private nextGroup = -2;
+  private nextComma = -2;
+  private readonly groups = new Map<string, GroupInfo>();
+  private readonly defaultGroup: GroupInfo;
+  private lastGroup: GroupInfo;
+  private count = 0;
+  // The batch being gathered: per entry, the ranges of its URL, logo and name in the
+  // text (-1 for none) and its group. Numbers only, so nothing here outlives a batch.
+  private batchSize = 0;
+  private readonly ranges = new Int32Array(BATCH_ENTRIES * 6);
+  private readonly batchGroups: GroupInfo[] = new Array(BATCH_ENTRIES);
+  readonly channels: Channel[] = [];
+
+  constructor(private readonly text: string) {
+    this.defaultGroup = this.groupInfo(DEFAULT_GROUP);
+    this.group = this.defaultGroup;
+    this.lastGroup = this.defaultGroup;
+  }
+
+  private groupInfo(title: string): GroupInfo {
+    let info = this.groups.get(title);
+    if (info === undefined) {
+      const name = detach(title);
+      info = { name, isAdult: isAdultName(name), kind: groupKind(name) };
+      this.groups.set(name, info);
+    }
+    return info;
+  }
+
+  private find(needle: string, cursor: number, from: number): number {
+    if (cursor === -1 || cursor >= from) return cursor;
+    return this.text.indexOf(needle, from);
+  }
+
+  /** Parses up to `maxLines` more lines; returns true when the text is used up. */
+  run(maxLines: number): boolean {
+    const text = this.text;
+    const length = text.length;
+    let pos = this.pos;
+    let lines = 0;
+    while (pos < length && lines < maxLines) {
+      lines++;
+      let end = text.indexOf(LINE_FEED, pos);
+      if (end === -1) end = length;
+      let start = pos;
+      pos = end + 1;
+      // Trim both ends; a carriage return before the line feed goes with the break.
+      while (start < end && isTrimmed(text.charCodeAt(start))) start++;
+      while (end > start && isTrimmed(text.charCodeAt(end - 1))) end--;
+      if (start === end) continue;
+      if (text.charCodeAt(start) === HASH) {
+        if (end - start >= 7 && text.startsWith('#EXTINF', start)) this.readExtinf(start, end);
+      } else {
+        this.addEntry(start, end);
+      }
+    }
+    this.pos = pos;
+    if (pos >= length) {
+      this.flush();
+      return true;
+    }
+    return false;
+  }
+
+  private readExtinf(start: number, end: number) {
+    const text = this.text;
+    // tvg-logo
+    this.logoStart = -1;
+    const logo = (this.nextLogo = this.find(LOGO_NEEDLE, this.nextLogo, start));
+    if (logo !== -1 && logo < end) {
+      const from = logo + LOGO_NEEDLE.length;
+      const close = text.indexOf('"', from);
+      if (close !== -1 && close < end && close > from) {
+        this.logoStart = from;
+        this.logoEnd = close;
+      }
+    }
+    // group-title
+    this.group = this.defaultGroup;
+    const group = (this.nextGroup = this.find(GROUP_NEEDLE, this.nextGroup, start));
+    if (group !== -1 && group < end) {
+      const from = group + GROUP_NEEDLE.length;
+      const close = text.indexOf('"', from);
+      if (close !== -1 && close < end && close > from) {
+        // Providers list a category's entries together: compare with the previous
+        // title in place before slicing and hashing it.
+        const last = this.lastGroup;
+        this.group =
+          last.name.length === close - from && text.startsWith(last.name, from)
+            ? last
+            : (this.lastGroup = this.groupInfo(text.slice(from, close)));
+      }
+    }
+    // The name is what follows the last comma, trimmed; no comma at all reads "Unknown".
+    const comma = (this.nextComma = this.find(',', this.nextComma, start));
+    this.nameUnknown = false;
+    this.nameStart = -1;
+    if (comma === -1 || comma >= end) {
+      this.nameUnknown = true;
+    } else {
+      let from = text.lastIndexOf(',', end - 1) + 1;
+      while (from < end && isTrimmed(text.charCodeAt(from))) from++;
+      if (from < end) {
+        this.nameStart = from;
+        this.nameEnd = end;
+      }
+    }
+  }
+
+  private addEntry(start: number, end: number) {
+    const r = this.batchSize * 6;
+    const ranges = this.ranges;
+    ranges[r] = start;
+    ranges[r + 1] = end;
+    ranges[r + 2] = this.logoStart;
+    ranges[r + 3] = this.logoEnd;
+    ranges[r + 4] = this.nameUnknown ? -2 : this.nameStart;
+    ranges[r + 5] = this.nameEnd;
+    this.batchGroups[this.batchSize++] = this.group;
+    this.nameStart = -1;
+    this.nameUnknown = false;
+    this.logoStart = -1;
+    this.group = this.defaultGroup;
+    if (this.batchSize === BATCH_ENTRIES) this.flush();
+  }
+
+  private flush() {
+    const size = this.batchSize;
+    if (size === 0) return;
+    const text = this.text;
+    const ranges = this.ranges;
+    const first = this.count;
+    // One fresh string per batch holding, per entry, its URL, its id (the prefix and the
+    // URL's last 40 characters), its logo and its name, back to back.
+    const pieces: string[] = [];
+    for (let i = 0, r = 0; i < size; i++, r += 6) {
+      const urlStart = ranges[r];
+      const urlEnd = ranges[r + 1];
+      pieces.push(text.slice(urlStart, urlEnd));
+      pieces.push('m3u:' + (first + i) + ':');
+      pieces.push(text.slice(urlEnd - urlStart > 40 ? urlEnd - 40 : urlStart, urlEnd));
+      if (ranges[r + 2] !== -1) pieces.push(text.slice(ranges[r + 2], ranges[r + 3]));
+      if (ranges[r + 4] >= 0) pieces.push(text.slice(ranges[r + 4], ranges[r + 5]));
+    }
+    const strings = pieces.join('');
+    const channels = this.channels;
+    const groups = this.batchGroups;
+    let at = 0;
+    for (let i = 0, r = 0; i < size; i++, r += 6) {
+      const urlEnd = at + (ranges[r + 1] - ranges[r]);
+      const url = strings.slice(at, urlEnd);
+      // "m3u:" + index + ":" + the URL's last 40 characters (or all of a shorter one).
+      at = urlEnd + 5 + String(first + i).length + Math.min(40, url.length);
+      const id = strings.slice(urlEnd, at);
+      let logo: string | undefined;
+      if (ranges[r + 2] !== -1) {
+        const logoEnd = at + (ranges[r + 3] - ranges[r + 2]);
+        logo = strings.slice(at, logoEnd);
+        at = logoEnd;
+      }
+      let name = UNKNOWN_NAME;
+      if (ranges[r + 4] >= 0) {
+        const nameEnd = at + (ranges[r + 5] - ranges[r + 4]);
+        name = strings.slice(at, nameEnd);
+        at = nameEnd;
+      }
+      const group = groups[i];
+      const kind = kindOf(url, group.kind);
+      const isAdult = group.isAdult || isAdultName(name);
+      channels.push(
+        logo === undefined
+          ? { id, name, group: group.name, url, kind, isAdult }
+          : { id, name, logo, group: group.name, url, kind, isAdult },
+      );
+    }
+    this.count = first + size;
+    this.batchSize = 0;
+  }
+}
+
+/** The channels of an extended-M3U text, in file order. Never fails on text input. */
+export function parseM3U(text: string): Channel[] {
+  const parser = new M3UParser(typeof text === 'string' ? text : '');
+  parser.run(Infinity);
+  return parser.channels;
+}
+
+export interface SlicedParseOptions {
+  /** Work done between two yields to the event loop, in milliseconds (default 16). */
+  sliceMs?: number;
+  /** How to yield; defaults to a zero-delay timer. */
+  yieldToLoop?: () => Promise<void>;
+  /** Clock for the slices (default performance.now or Date.now). */
+  now?: () => number;
+}
+
+const LINES_PER_CHECK = 512;
+
+export function yieldToEventLoop(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+export function defaultClock(): () => number {
+  const perf = (globalThis as { performance?: { now(): number } }).performance;
+  return perf && typeof perf.now === 'function' ? () => perf.now() : () => Date.now();
+}
+
+/**
+ * The same result as `parseM3U`, worked out in slices of about `sliceMs` that give the
+ * event loop a turn in between, so a progress display stays alive on a big playlist.
+ */
+export async function parseM3UAsync(
+  text: string,
+  options: SlicedParseOptions = {},
+): Promise<Channel[]> {
+  const sliceMs = options.sliceMs ?? 16;
+  const yieldToLoop = options.yieldToLoop ?? yieldToEventLoop;
+  const now = options.now ?? defaultClock();
+  const parser = new M3UParser(typeof text === 'string' ? text : '');
+  let sliceStart = now();
+  while (!parser.run(LINES_PER_CHECK)) {
+    if (now() - sliceStart >= sliceMs) {
+      await yieldToLoop();
+      sliceStart = now();
+    }
+  }
+  return parser.channels;
+}
