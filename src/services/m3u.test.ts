@@ -236,7 +236,7 @@ describe('fetchText and fetchJson', () => {
     const closed = await startScriptedServer();
     const origin = closed.origin;
     await closed.close();
-    const error: Error = await fetchText(origin).catch((e: Error) => e);
+    const error = (await fetchText(origin).catch((e: unknown) => e)) as Error;
     // Node's fetch reports a refused connection as its own TypeError.
     expect(error.name).toBe('TypeError');
     expect(error.message).not.toMatch(/timed out|HTTP/);
