@@ -1,0 +1,3 @@
+import { DisclaimerScreen } from '@/ui/screens/disclaimer-screen';
+
+export default DisclaimerScreen;

@@ -1,0 +1,3 @@
+import { HomeScreen } from '@/ui/screens/home-screen';
+
+export default HomeScreen;

@@ -1,0 +1,6 @@
+import { t } from '@/ui/i18n';
+import { PlaceholderScreen } from '@/ui/screens/placeholder-screen';
+
+export default function MoviesScreen() {
+  return <PlaceholderScreen title={t('movies')} />;
+}

@@ -1,0 +1,3 @@
+import { PlaylistPickerScreen } from '@/ui/screens/playlist-picker-screen';
+
+export default PlaylistPickerScreen;

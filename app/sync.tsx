@@ -1,0 +1,3 @@
+import { SyncScreen } from '@/ui/screens/sync-screen';
+
+export default SyncScreen;

@@ -1,0 +1,387 @@
+// Journeys through the exported web app in a real headless Chromium, against the real
+// backend (fresh database, demo playlists on) and the local IPTV test provider:
+//   first launch → disclaimer → registration → playlist choice → home → forced sync
+//   with progress → home; a second launch that reaches home from the cache; the phone
+//   layout on a phone-sized landscape screen and the TV layout at 1920 × 1080; and, with
+//   a 100,000-entry M3U playlist, the figures of a fresh sync, a cached launch and the
+//   longest main-thread task (printed, never asserted).
+// Run: npx tsx e2e/journeys.ts   (with JOURNEY_BACKEND_PORT fixed, JOURNEY_SKIP_BUILD=1
+// reuses the last export built for that port)
+import assert from 'node:assert/strict';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { startProvider, type RunningProvider } from '../devtools/provider/src/server';
+import { serveStatic, type RunningServer } from '../devtools/web-server';
+import { launchBrowser } from '../test/browser';
+
+const root = path.join(__dirname, '..');
+const host = '127.0.0.1';
+const BIG_ENTRIES = 100_000;
+const PHONE = { width: 800, height: 360 };
+const TV = { width: 1920, height: 1080 };
+const STEP_TIMEOUT = 60_000;
+
+const work = fs.mkdtempSync(path.join(os.tmpdir(), 'tesk-journeys-'));
+const distDir = path.join(root, '.expo', 'journey-dist');
+const cleanups: (() => Promise<void> | void)[] = [];
+const figures: string[] = [];
+
+function log(line: string) {
+  console.log(`[journeys] ${line}`);
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, host, () => {
+      const { port } = server.address() as net.AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+async function waitForHttp(url: string, child: ChildProcess, timeoutMs: number): Promise<void> {
+  const until = Date.now() + timeoutMs;
+  while (Date.now() < until) {
+    if (child.exitCode !== null) throw new Error(`the backend exited (code ${child.exitCode})`);
+    try {
+      await fetch(url, { signal: AbortSignal.timeout(1000) });
+      return;
+    } catch {
+      await new Promise((r) => setTimeout(r, 200));
+    }
+  }
+  throw new Error(`${url} did not answer within ${timeoutMs} ms`);
+}
+
+async function startBackend(port: number, providerUrl: string, webOrigin: string) {
+  const output: string[] = [];
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+    cwd: path.join(root, 'backend'),
+    env: {
+      ...process.env,
+      NODE_ENV: 'development',
+      HOST: host,
+      PORT: String(port),
+      PUBLIC_ORIGIN: `http://${host}:${port}`,
+      DATABASE_PATH: path.join(work, 'backend.sqlite'),
+      DEMO_PLAYLISTS: '1',
+      DEMO_PROVIDER_ORIGIN: providerUrl,
+      ALLOW_PRIVATE_PROVIDER_ADDRESSES: '1',
+      CORS_ORIGINS: webOrigin,
+      STAFF_USERNAME: 'journey',
+      STAFF_PASSWORD: 'journey-desk-password',
+      RATE_LIMIT_REGISTER: '0',
+      RATE_LIMIT_DEVICE_LOOKUP: '0',
+      LOG_LEVEL: 'warn',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  child.stdout?.on('data', (c: Buffer) => output.push(c.toString()));
+  child.stderr?.on('data', (c: Buffer) => output.push(c.toString()));
+  cleanups.push(
+    () =>
+      new Promise<void>((resolve) => {
+        if (child.exitCode !== null) return resolve();
+        child.once('exit', () => resolve());
+        child.kill('SIGTERM');
+      }),
+  );
+  const origin = `http://${host}:${port}`;
+  try {
+    await waitForHttp(`${origin}/api/v1/`, child, 30_000);
+  } catch (error) {
+    console.error(output.join(''));
+    throw error;
+  }
+  return origin;
+}
+
+/** Whether the export in distDir was built for this backend origin. */
+function exportServes(backendOrigin: string): boolean {
+  const bundles = path.join(distDir, '_expo', 'static', 'js', 'web');
+  if (!fs.existsSync(bundles)) return false;
+  return fs
+    .readdirSync(bundles)
+    .some((name) => fs.readFileSync(path.join(bundles, name), 'utf8').includes(backendOrigin));
+}
+
+function exportWebApp(backendOrigin: string) {
+  if (process.env.JOURNEY_SKIP_BUILD === '1' && exportServes(backendOrigin)) {
+    log('reusing the web export in .expo/journey-dist');
+    return;
+  }
+  log('exporting the web app…');
+  const started = Date.now();
+  const result = spawnSync(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--output-dir', distDir],
+    {
+      cwd: root,
+      env: { ...process.env, EXPO_OFFLINE: '1', EXPO_PUBLIC_BACKEND_ORIGIN: backendOrigin },
+      encoding: 'utf8',
+    },
+  );
+  if (result.status !== 0) {
+    console.error(result.stdout, result.stderr);
+    throw new Error('the web export failed');
+  }
+  log(`exported in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  assert.ok(exportServes(backendOrigin), 'the export points at the journey backend');
+}
+
+// ---- App driving ----
+
+async function newPhone(browser: Browser, size = PHONE): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: size, screen: size });
+  cleanups.push(() => context.close());
+  return context;
+}
+
+async function openApp(context: BrowserContext, webOrigin: string): Promise<Page> {
+  const page = await context.newPage();
+  page.setDefaultTimeout(STEP_TIMEOUT);
+  page.on('pageerror', (error) => console.error(`[page] ${error.message}`));
+  await page.goto(webOrigin);
+  return page;
+}
+
+const byTestId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`);
+
+async function agreeToDisclaimer(page: Page) {
+  await page.getByText('Legal Disclaimer').waitFor();
+  await page.getByText('I Understand & Agree').click();
+}
+
+/** The device code as the home badge shows it. */
+async function homeDeviceCode(page: Page): Promise<string> {
+  const text = (await byTestId(page, 'mac-badge').innerText()).replace(/\s+/g, ' ').trim();
+  const code = text.replace(/^Your MAC:\s*/, '');
+  assert.match(code, /^[0-9A-F]{2}(:[0-9A-F]{2}){5}$/, `badge shows a device code (${text})`);
+  return code;
+}
+
+/** Records every progress value the bar shows, from inside the page. */
+async function watchProgress(page: Page) {
+  await page.evaluate(() => {
+    const seen: number[] = [];
+    (window as unknown as { __progress: number[] }).__progress = seen;
+    const read = () => {
+      const bar = document.querySelector('[data-testid="progress-fill"]');
+      const now = Number(bar?.getAttribute('aria-valuenow'));
+      if (bar && Number.isFinite(now) && seen[seen.length - 1] !== now) seen.push(now);
+    };
+    new MutationObserver(read).observe(document.body, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      attributeFilter: ['aria-valuenow'],
+    });
+  });
+  return () => page.evaluate(() => (window as unknown as { __progress: number[] }).__progress);
+}
+
+async function deviceKey(page: Page): Promise<string> {
+  const uuid = await page.evaluate(() => window.localStorage.getItem('zel:device_uuid'));
+  assert.ok(uuid, 'the installation UUID is stored');
+  return uuid;
+}
+
+// ---- Journeys ----
+
+async function firstAndSecondLaunch(browser: Browser, webOrigin: string, providerUrl: string) {
+  const context = await newPhone(browser);
+  const page = await openApp(context, webOrigin);
+
+  await agreeToDisclaimer(page);
+  // The demo gives a new device two playlists, so the first launch asks which one.
+  await page.getByText('Select Playlist').waitFor();
+  await page.getByText('SELECT').first().click();
+  await byTestId(page, 'phone-home').waitFor();
+  const code = await homeDeviceCode(page);
+  log(`first launch reached the phone home; device ${code}`);
+  for (const label of ['Live TV', 'Movies', 'Series', 'Favourites']) {
+    await page.getByText(label, { exact: true }).first().click();
+    await byTestId(page, 'placeholder-screen').waitFor();
+    await page.getByText('Back', { exact: true }).click();
+    await byTestId(page, 'phone-home').waitFor();
+  }
+
+  // A forced refresh shows the sync screen with its progress, then home again.
+  const progress = await watchProgress(page);
+  await page.getByText('Refresh', { exact: true }).click();
+  await byTestId(page, 'loading-screen').waitFor();
+  await byTestId(page, 'phone-home').waitFor();
+  const steps = await progress();
+  assert.ok(steps.length >= 2, `the bar moved (${steps.join(' → ')})`);
+  assert.equal(steps[steps.length - 1], 100, 'the bar ends full');
+  log(`forced sync progress: ${steps.join(' → ')}`);
+
+  // Second launch: home from the cache, with no request to the provider.
+  const providerHits: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().startsWith(providerUrl)) providerHits.push(request.url());
+  });
+  await page.reload();
+  await page.getByText('Loaded from cache').waitFor();
+  await byTestId(page, 'phone-home').waitFor();
+  assert.equal(await homeDeviceCode(page), code, 'the same device after a restart');
+  assert.deepEqual(providerHits, [], 'the second launch reads nothing from the provider');
+  log('second launch reached home from the cache');
+}
+
+async function tvLayout(browser: Browser, webOrigin: string) {
+  const context = await newPhone(browser, TV);
+  const page = await openApp(context, webOrigin);
+  await agreeToDisclaimer(page);
+  await page.getByText('Select Playlist').waitFor();
+  await page.getByText('SELECT').first().click();
+  await byTestId(page, 'tv-home').waitFor();
+  assert.equal(await byTestId(page, 'phone-home').count(), 0, 'no phone layout on a TV screen');
+  await page.getByText('Back does not close the app', { exact: false }).waitFor();
+  await homeDeviceCode(page);
+  log('a 1920 × 1080 screen gets the TV home');
+}
+
+async function bigPlaylistFigures(
+  browser: Browser,
+  webOrigin: string,
+  backendOrigin: string,
+  providerUrl: string,
+) {
+  const context = await newPhone(browser);
+  await context.addInitScript(() => {
+    const w = window as unknown as { __longTasks: number[] };
+    w.__longTasks = [];
+    try {
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) w.__longTasks.push(entry.duration);
+      }).observe({ type: 'longtask', buffered: true });
+    } catch {
+      // No Long Tasks API: the figure reads as unavailable.
+    }
+  });
+  const page = await openApp(context, webOrigin);
+  await agreeToDisclaimer(page);
+  await page.getByText('Select Playlist').waitFor();
+  const key = await deviceKey(page);
+
+  // Give this device only the big playlist, through the upload website and the API.
+  const api = (p: string, init: RequestInit = {}) =>
+    fetch(`${backendOrigin}/api/v1${p}`, {
+      ...init,
+      headers: { 'Content-Type': 'application/json', 'X-Device-Key': key },
+    });
+  const registered = await (
+    await api('/devices/register', {
+      method: 'POST',
+      body: JSON.stringify({ device_uuid: key, platform: 'android', app_version: '1.1.0' }),
+    })
+  ).json();
+  const code: string = registered.data.device_code;
+  const compact = code.replace(/:/g, '');
+  const bigUrl = `${providerUrl}/get.php?username=demo&password=demo&type=m3u_plus&entries=${BIG_ENTRIES}`;
+  const form = new URLSearchParams({ kind: 'm3u_url', name: 'Big list', url: bigUrl });
+  const added = await fetch(`${backendOrigin}/d/${compact}/playlists`, {
+    method: 'POST',
+    body: form,
+    redirect: 'manual',
+  });
+  assert.equal(added.status, 303, 'the upload website added the big playlist');
+  const listed = await (await api(`/devices/${encodeURIComponent(code)}/playlists`)).json();
+  for (const playlist of listed.data as { id: number; name: string }[]) {
+    if (playlist.name === 'Big list') continue;
+    const removed = await fetch(`${backendOrigin}/d/${compact}/playlists/${playlist.id}/remove`, {
+      method: 'POST',
+      redirect: 'manual',
+    });
+    assert.ok(removed.status < 400, 'a demo playlist was removed');
+  }
+
+  // With one playlist left, the app goes straight to its sync.
+  await page.reload();
+  await byTestId(page, 'phone-home').waitFor({ timeout: 120_000 });
+
+  const clearLongTasks = () =>
+    page.evaluate(() => {
+      (window as unknown as { __longTasks: number[] }).__longTasks.length = 0;
+    });
+  const longest = () =>
+    page.evaluate(() => {
+      const tasks = (window as unknown as { __longTasks: number[] }).__longTasks;
+      return tasks.length ? Math.max(...tasks) : 0;
+    });
+
+  await clearLongTasks();
+  let started = Date.now();
+  await page.getByText('Refresh', { exact: true }).click();
+  await byTestId(page, 'loading-screen').waitFor();
+  await byTestId(page, 'phone-home').waitFor({ timeout: 120_000 });
+  const freshMs = Date.now() - started;
+  const longestTask = await longest();
+
+  started = Date.now();
+  await page.reload();
+  await byTestId(page, 'phone-home').waitFor({ timeout: 120_000 });
+  const cachedMs = Date.now() - started;
+
+  figures.push(
+    `${BIG_ENTRIES.toLocaleString('en')}-entry M3U, Refresh to home: ${freshMs} ms (incl. the 600 ms pause before home)`,
+    `launch to home with that bundle cached: ${cachedMs} ms (incl. the 600 ms pause)`,
+    `longest main-thread task during the sync: ${longestTask.toFixed(0)} ms`,
+  );
+}
+
+async function main() {
+  const browser = await launchBrowser();
+  if (!browser) {
+    log('SKIPPED: no Chromium found (set CHROMIUM_PATH or put chromium on PATH)');
+    return;
+  }
+  cleanups.push(() => browser.close());
+
+  const provider: RunningProvider = await startProvider({ port: 0, host });
+  cleanups.push(() => provider.close());
+  const web: RunningServer = await serveStatic({ root: distDir, port: await freePort(), host });
+  cleanups.push(() => web.close());
+  // JOURNEY_BACKEND_PORT pins the port, so that JOURNEY_SKIP_BUILD can reuse an export.
+  const backendPort = Number(process.env.JOURNEY_BACKEND_PORT) || (await freePort());
+  const backendOrigin = await startBackend(backendPort, provider.url, web.url);
+  log(`backend ${backendOrigin}, provider ${provider.url}, app ${web.url}`);
+
+  exportWebApp(backendOrigin);
+
+  await firstAndSecondLaunch(browser, web.url, provider.url);
+  await tvLayout(browser, web.url);
+  await bigPlaylistFigures(browser, web.url, backendOrigin, provider.url);
+
+  log('all journeys passed');
+  console.log(
+    ['', 'Journey figures (web build, this machine):', ...figures.map((f) => `  ${f}`), ''].join(
+      '\n',
+    ),
+  );
+}
+
+main()
+  .catch((error) => {
+    console.error(error);
+    process.exitCode = 1;
+  })
+  .finally(async () => {
+    for (const cleanup of cleanups.reverse()) {
+      try {
+        await cleanup();
+      } catch {
+        // keep tearing down the rest
+      }
+    }
+    fs.rmSync(work, { recursive: true, force: true });
+  });

@@ -1,0 +1,34 @@
+import { renderRouter, screen } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+
+import { useApp } from '@/core/app-provider';
+import { fakeOrientation } from '@test/fakes/platform/orientation';
+
+import { RootLayout } from './root-layout';
+import { useToast } from './toast';
+
+function Probe() {
+  // Both hosts are in place above every route.
+  const app = useApp();
+  useToast();
+  return <Text>{`device ${app.device === null ? 'none' : 'set'}`}</Text>;
+}
+
+describe('RootLayout', () => {
+  beforeEach(() => fakeOrientation.reset());
+
+  it('holds the landscape lock while it lives and gives every route both hosts', () => {
+    const app = renderRouter({ _layout: RootLayout, index: Probe }, { initialUrl: '/' });
+    expect(screen.getByText('device none')).toBeTruthy();
+    expect(fakeOrientation.state).toMatchObject({ locked: true, lockCalls: 1 });
+    app.unmount();
+    expect(fakeOrientation.state).toMatchObject({ locked: false, unlockCalls: 1 });
+  });
+
+  it('useApp outside the provider is a programming error', () => {
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    expect(() => renderRouter({ index: Probe }, { initialUrl: '/' })).toThrow(
+      'useApp must be used inside AppProvider',
+    );
+  });
+});

@@ -1,0 +1,48 @@
+import { Stack } from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AppProvider } from '@/core/app-provider';
+import { lockLandscape, unlockOrientation } from '@/platform/orientation';
+
+import { colors } from './theme';
+import { ToastProvider } from './toast';
+
+type StackOptions = NonNullable<React.ComponentProps<typeof Stack>['screenOptions']>;
+type ScreenOptions = NonNullable<React.ComponentProps<typeof Stack.Screen>['options']>;
+
+export const STACK_SCREEN_OPTIONS = {
+  headerShown: false,
+  contentStyle: { backgroundColor: colors.bg },
+  animation: 'fade',
+} satisfies StackOptions;
+
+// The player sits above the stack and must not be swiped away by accident mid-film.
+export const PLAYER_SCREEN_OPTIONS = {
+  animation: 'none',
+  gestureEnabled: false,
+  presentation: 'fullScreenModal',
+} satisfies ScreenOptions;
+
+/** Wraps every route: landscape lock, safe area, toast host, app controller, status bar. */
+export function RootLayout() {
+  useEffect(() => {
+    lockLandscape();
+    return () => unlockOrientation();
+  }, []);
+
+  return (
+    <SafeAreaProvider>
+      <ToastProvider>
+        <AppProvider>
+          {/* Hidden and light; the app is drawn edge to edge, beneath where the bar would be. */}
+          <StatusBar hidden style="light" />
+          <Stack screenOptions={STACK_SCREEN_OPTIONS}>
+            <Stack.Screen name="player" options={PLAYER_SCREEN_OPTIONS} />
+          </Stack>
+        </AppProvider>
+      </ToastProvider>
+    </SafeAreaProvider>
+  );
+}

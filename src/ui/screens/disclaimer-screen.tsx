@@ -1,0 +1,86 @@
+import { useRouter } from 'expo-router';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { acceptDisclaimer } from '@/storage/preferences';
+
+import { Focusable } from '../focusable';
+import { TeskBrand } from '../tesk-brand';
+import { colors, radius, spacing } from '../theme';
+
+export const DISCLAIMER_PARAGRAPHS = [
+  'TESK PLAYER is a media player only. We do not provide, host, sell, or distribute any TV channels, movies, playlists, or media content. Users must add their own legally authorized content.',
+  'By continuing, you confirm that any playlists or streams you add are content you are legally authorized to access.',
+];
+
+/** Route "/disclaimer": the one-time legal notice; agreeing returns to the splash screen. */
+export function DisclaimerScreen() {
+  const router = useRouter();
+  const [saving, setSaving] = useState(false);
+
+  const agree = async () => {
+    if (saving) return;
+    setSaving(true);
+    try {
+      await acceptDisclaimer();
+      router.replace('/');
+    } catch {
+      // The choice could not be stored: stay, so that pressing again tries once more.
+      setSaving(false);
+    }
+  };
+
+  return (
+    <ScrollView style={styles.root} contentContainerStyle={styles.content}>
+      <TeskBrand height={48} centered />
+      <Text style={styles.heading}>Legal Disclaimer</Text>
+      <View style={styles.card}>
+        {DISCLAIMER_PARAGRAPHS.map((paragraph) => (
+          <Text key={paragraph} style={styles.paragraph}>
+            {paragraph}
+          </Text>
+        ))}
+      </View>
+      <Focusable
+        accessibilityRole="button"
+        hasTVPreferredFocus
+        style={styles.button}
+        onPress={agree}
+        disabled={saving}
+      >
+        <Text style={styles.buttonLabel}>I Understand & Agree</Text>
+      </Focusable>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.bg },
+  content: {
+    flexGrow: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: spacing.xl,
+    gap: spacing.lg,
+  },
+  heading: { color: colors.text, fontSize: 26, fontWeight: '700' },
+  card: {
+    maxWidth: 720,
+    backgroundColor: colors.surface,
+    borderColor: colors.border,
+    borderWidth: 1,
+    borderRadius: radius.lg,
+    padding: spacing.lg,
+    gap: spacing.md,
+  },
+  paragraph: { color: colors.textDim, fontSize: 16, lineHeight: 24 },
+  button: {
+    minWidth: 240,
+    alignItems: 'center',
+    backgroundColor: colors.gold,
+    borderRadius: radius.full,
+    paddingVertical: spacing.md,
+    paddingHorizontal: spacing.xl,
+  },
+  buttonLabel: { color: colors.bgDeep, fontSize: 17, fontWeight: '700' },
+});

@@ -1,0 +1,102 @@
+import { useFocusEffect, useRouter, type Href } from 'expo-router';
+import { useCallback } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { useAppSelector } from '@/core/app-provider';
+import { addBackHandler } from '@/platform/back-handler';
+
+import { Focusable } from '../focusable';
+import { t } from '../i18n';
+import { MacBadge } from '../mac-badge';
+import { TeskBrand } from '../tesk-brand';
+import { TeskIcon } from '../tesk-icon';
+import { colors, radius, spacing } from '../theme';
+import { MENU_ENTRIES, TV_ACTIONS, TV_HINT } from './home-menu';
+
+/** The home layout for a TV, driven by the remote's D-pad. */
+export function TvHomeScreen() {
+  const router = useRouter();
+  const mac = useAppSelector((s) => s.device?.device_code) || undefined;
+
+  // While home is on show, Back is swallowed: on a TV box it would otherwise close the
+  // app. Screens opened from here get the key back as soon as they cover home.
+  useFocusEffect(useCallback(() => addBackHandler(() => true), []));
+
+  return (
+    <View style={styles.root} testID="tv-home">
+      <View style={styles.header}>
+        <TeskBrand height={56} />
+        <MacBadge mac={mac} large />
+      </View>
+      <View style={styles.middle}>
+        <View style={styles.cards}>
+          {MENU_ENTRIES.map((entry, index) => (
+            <Focusable
+              key={entry.labelKey}
+              accessibilityRole="button"
+              testID={`home-card-${entry.labelKey}`}
+              hasTVPreferredFocus={index === 0}
+              style={styles.card}
+              onPress={() => router.push(entry.href as Href)}
+            >
+              <TeskIcon name={entry.icon} size={52} />
+              <Text style={styles.cardLabel}>{t(entry.labelKey)}</Text>
+            </Focusable>
+          ))}
+        </View>
+        <View style={styles.actions}>
+          {TV_ACTIONS.map((entry) => (
+            <Focusable
+              key={entry.labelKey}
+              accessibilityRole="button"
+              style={styles.action}
+              onPress={() => router.push(entry.href as Href)}
+            >
+              <TeskIcon name={entry.icon} size={22} />
+              <Text style={styles.actionLabel}>{t(entry.labelKey)}</Text>
+            </Focusable>
+          ))}
+        </View>
+      </View>
+      <Text style={styles.hint}>{TV_HINT}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: {
+    flex: 1,
+    backgroundColor: colors.bg,
+    paddingHorizontal: spacing.xxl,
+    paddingVertical: spacing.xl,
+  },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  middle: { flex: 1, justifyContent: 'center', gap: spacing.xxl },
+  cards: { flexDirection: 'row', justifyContent: 'center', gap: spacing.lg },
+  card: {
+    width: 200,
+    height: 180,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.md,
+    backgroundColor: colors.surface,
+    borderRadius: radius.lg,
+    borderWidth: 3,
+    borderColor: 'transparent',
+  },
+  cardLabel: { color: colors.text, fontSize: 20, fontWeight: '600' },
+  actions: { flexDirection: 'row', justifyContent: 'center', gap: spacing.md },
+  action: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    backgroundColor: colors.surface,
+    borderColor: colors.border,
+    borderWidth: 1,
+    borderRadius: radius.full,
+    paddingVertical: spacing.sm + 4,
+    paddingHorizontal: spacing.lg,
+  },
+  actionLabel: { color: colors.text, fontSize: 17, fontWeight: '600' },
+  hint: { color: colors.textMuted, fontSize: 14, textAlign: 'center' },
+});
