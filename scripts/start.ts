@@ -157,7 +157,12 @@ async function main() {
     say('backend/src/server.ts is not there yet: starting without the backend.');
   }
 
-  const appEnv = { EXPO_OFFLINE: '1', EXPO_PUBLIC_BACKEND_ORIGIN: backendOrigin };
+  // No TypeScript set-up: the dev server would otherwise rewrite tsconfig.json.
+  const appEnv = {
+    EXPO_OFFLINE: '1',
+    EXPO_NO_TYPESCRIPT_SETUP: '1',
+    EXPO_PUBLIC_BACKEND_ORIGIN: backendOrigin,
+  };
   if (dev) {
     const expo = run(
       'expo',

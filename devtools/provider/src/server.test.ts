@@ -168,12 +168,16 @@ describe('Xtream answers', () => {
     const off = await httpGet(noCors.url + path);
     const preflight = await httpGet(provider.url + path, {
       method: 'OPTIONS',
-      headers: { Origin: 'http://127.0.0.1:8081', 'Access-Control-Request-Method': 'GET' },
+      headers: {
+        Origin: 'http://127.0.0.1:8081',
+        'Access-Control-Request-Method': 'GET',
+        'Access-Control-Request-Headers': 'range,x-custom',
+      },
     });
     expect(on.headers['access-control-allow-origin']).toBe('*');
     expect(off.headers['access-control-allow-origin']).toBeUndefined();
     expect(off.status).toBe(200);
     expect(preflight.status).toBe(204);
-    expect(preflight.headers['access-control-allow-headers']).toMatch(/Range/);
+    expect(preflight.headers['access-control-allow-headers']).toBe('range,x-custom');
   });
 });

@@ -366,7 +366,13 @@ export function createProvider(options: ProviderOptions = {}) {
     const useCors = cors && !fault?.noCors;
     options.log?.(`${req.method} ${req.url}`);
     if (req.method === 'OPTIONS') {
-      res.writeHead(204, useCors ? CORS_HEADERS : {}).end();
+      // A preflight gets whatever request headers it asks for: the provider reads none.
+      const asked = req.headers['access-control-request-headers'];
+      const headers =
+        useCors && asked
+          ? { ...CORS_HEADERS, 'Access-Control-Allow-Headers': asked }
+          : CORS_HEADERS;
+      res.writeHead(204, useCors ? headers : {}).end();
       return;
     }
     const active = fault && appliesTo(fault, tagsOf(path, url.searchParams)) ? fault : null;
