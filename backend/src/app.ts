@@ -56,7 +56,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     repo,
     clock,
     locks: new LockService(repo, config, clock),
-    content: new PlaylistContent(repo, config, clock),
+    content: new PlaylistContent(repo, config, clock, app.log),
   };
 
   await app.register(cors, {

@@ -77,7 +77,7 @@ describe('upload website', () => {
       `${pagePath}/playlists`,
       form({ kind: 'm3u_url', name: 'My list', url: 'http://p.example/list.m3u' }),
     );
-    expect(added).toMatchObject({ status: 303, location: `${pagePath}?done=added` });
+    expect(added).toMatchObject({ status: 303, location: `${pagePath}?done=added#page-notice` });
     await open(
       `${pagePath}/playlists`,
       form({
@@ -228,7 +228,7 @@ describe('upload website', () => {
       method: 'POST',
       redirect: 'manual',
     });
-    expect(made).toMatchObject({ status: 303, location: `${pagePath}?done=default` });
+    expect(made).toMatchObject({ status: 303, location: `${pagePath}?done=default#page-notice` });
     expect((await playlists()).map((p: { is_default: boolean }) => p.is_default)).toEqual([
       false,
       true,

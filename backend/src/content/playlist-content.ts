@@ -1,3 +1,5 @@
+import type { FastifyBaseLogger } from 'fastify';
+
 import type { Channel, ChannelKind } from '../../../src/services/content-model';
 import { directChannelId } from '../../../src/services/content-model';
 import { parseM3UAsync } from '../../../src/services/m3u';
@@ -43,6 +45,7 @@ export class PlaylistContent implements ContentSource {
     private readonly repo: Repository,
     private readonly config: Config,
     private readonly clock: Clock,
+    private readonly log?: FastifyBaseLogger,
   ) {}
 
   async channelsJson(playlist: PlaylistRow, section: Section): Promise<string> {
@@ -116,7 +119,10 @@ export class PlaylistContent implements ContentSource {
           this.failures.delete(key);
         },
         (error: unknown) => {
-          this.failures.set(key, { at: this.clock().getTime(), reason: reasonOf(error) });
+          const reason = reasonOf(error);
+          // The reason is this service's own text: it never carries the provider's URL.
+          this.log?.warn({ playlistId: playlist.id, section, reason }, 'provider read failed');
+          this.failures.set(key, { at: this.clock().getTime(), reason });
           throw error;
         },
       )

@@ -67,13 +67,13 @@ function loginPage(username = '', error?: string): string {
   );
 }
 
+const CLOSED_TEXT =
+  'The support desk is closed: no staff login is configured. Set STAFF_USERNAME and STAFF_PASSWORD and restart the service.';
+
 const CLOSED_PAGE = page(
   'Support desk closed',
   markup`<h1>Support desk</h1>
-    <p class="notice warn" role="status">
-      The support desk is closed: no staff login is configured. Set STAFF_USERNAME and
-      STAFF_PASSWORD and restart the service.
-    </p>`,
+    <p class="notice warn" role="status">${CLOSED_TEXT}</p>`,
 );
 
 function logoutForm(csrf: string) {

@@ -113,7 +113,7 @@ function addForms(device: DeviceRow, state: FormState | null): SafeHtml {
     });
 
   return markup` <h2 id="add">Add a playlist</h2>
-    <form class="card" id="form-m3u_url" method="post" action="${action}" novalidate>
+    <form class="card" id="form-m3u_url" method="post" action="${action}#form-m3u_url" novalidate>
       <h3>M3U playlist URL</h3>
       <input type="hidden" name="kind" value="m3u_url" />
       ${nameField('m3u_url', 'Shown in the app. Leave empty to use the address.')}
@@ -125,7 +125,7 @@ function addForms(device: DeviceRow, state: FormState | null): SafeHtml {
       class="card"
       id="form-m3u_file"
       method="post"
-      action="${action}"
+      action="${action}#form-m3u_file"
       enctype="multipart/form-data"
       novalidate
     >
@@ -146,7 +146,7 @@ function addForms(device: DeviceRow, state: FormState | null): SafeHtml {
       ${epgField('m3u_file')} ${submit}
     </form>
 
-    <form class="card" id="form-xtream" method="post" action="${action}" novalidate>
+    <form class="card" id="form-xtream" method="post" action="${action}#form-xtream" novalidate>
       <h3>Xtream account</h3>
       <input type="hidden" name="kind" value="xtream" />
       ${nameField('xtream', 'Leave empty to use the server name.')}
@@ -156,7 +156,7 @@ function addForms(device: DeviceRow, state: FormState | null): SafeHtml {
       ${epgField('xtream')} ${submit}
     </form>
 
-    <form class="card" id="form-direct" method="post" action="${action}" novalidate>
+    <form class="card" id="form-direct" method="post" action="${action}#form-direct" novalidate>
       <h3>Direct stream URL</h3>
       <input type="hidden" name="kind" value="direct" />
       ${nameField('direct', 'The channel name shown in the app.')}
@@ -352,7 +352,7 @@ export async function siteRoutes(app: FastifyInstance, ctx: AppContext) {
         },
         now(),
       );
-      return reply.redirect(`/d/${compactCode(device.deviceCode)}?done=added`, 303);
+      return reply.redirect(`/d/${compactCode(device.deviceCode)}?done=added#page-notice`, 303);
     },
   );
 
@@ -392,7 +392,7 @@ export async function siteRoutes(app: FastifyInstance, ctx: AppContext) {
           );
         }
         return reply.redirect(
-          `/d/${compactCode(device.deviceCode)}?done=${action === 'default' ? 'default' : 'removed'}`,
+          `/d/${compactCode(device.deviceCode)}?done=${action === 'default' ? 'default' : 'removed'}#page-notice`,
           303,
         );
       },
