@@ -65,7 +65,7 @@ export function resolveInRoot(root: string, urlPath: string): string | null {
   if (full !== root && !full.startsWith(root + path.sep)) return null;
   if (isFile(full)) return full;
   // Static exports write /about as about.html or about/index.html.
-  if (isFile(full + '.html')) return full + '.html';
+  if (full !== root && isFile(full + '.html')) return full + '.html';
   const index = path.join(full, 'index.html');
   return isFile(index) ? index : null;
 }
