@@ -3,6 +3,12 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Channel, ChannelKind } from '../../../src/services/content-model';
 import { directChannelId } from '../../../src/services/content-model';
 import { parseM3UAsync } from '../../../src/services/m3u';
+import {
+  directXtreamEpisodes,
+  directXtreamLive,
+  directXtreamMovies,
+  directXtreamSeries,
+} from '../../../src/services/xtream';
 import type { Config } from '../config';
 import type { ContentSource, Section } from '../context';
 import type { PlaylistRow, Repository } from '../db/repository';
@@ -175,11 +181,9 @@ export class PlaylistContent implements ContentSource {
       timeoutMs: this.config.providerTimeoutMs,
       maxBytes: this.config.providerMaxBytes,
     };
-    // Loaded on first use: only Xtream playlists need the client.
-    const xtream = await import('../../../src/services/xtream');
     const rows = await runGuarded(policy, async (): Promise<unknown[]> => {
       if (section.startsWith('episodes:')) {
-        return xtream.directXtreamEpisodes(
+        return directXtreamEpisodes(
           serverUrl,
           username,
           password,
@@ -187,9 +191,9 @@ export class PlaylistContent implements ContentSource {
         );
       }
       const kind = KIND_OF[section as Section];
-      if (kind === 'live') return xtream.directXtreamLive(serverUrl, username, password);
-      if (kind === 'movie') return xtream.directXtreamMovies(serverUrl, username, password);
-      return xtream.directXtreamSeries(serverUrl, username, password);
+      if (kind === 'live') return directXtreamLive(serverUrl, username, password);
+      if (kind === 'movie') return directXtreamMovies(serverUrl, username, password);
+      return directXtreamSeries(serverUrl, username, password);
     });
     await this.repo.putContentCopies(
       playlist.id,

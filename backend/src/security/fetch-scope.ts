@@ -1,6 +1,6 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 
-import { assertPublicUrl, ProviderFetchError } from './net-guard';
+import { assertPublicUrl, type GuardOptions, ProviderFetchError } from './net-guard';
 
 /**
  * The app's own Xtream client sends its requests through the global `fetch`. When the
@@ -10,8 +10,7 @@ import { assertPublicUrl, ProviderFetchError } from './net-guard';
  * starts; `fetch` outside such a task is left exactly as it was.
  */
 
-export interface FetchPolicy {
-  allowPrivate: boolean;
+export interface FetchPolicy extends GuardOptions {
   timeoutMs: number;
   maxBytes: number;
   maxRedirects?: number;
