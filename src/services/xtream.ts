@@ -1,0 +1,456 @@
+// Reading an Xtream provider directly through its player_api.php endpoint: live
+// channels, movies, series and the episodes of one series, with the stream URLs the
+// player plays. Plain TypeScript, shared with the backend.
+
+import { type Channel, type Episode, isAdultName, xtreamChannelId } from './content-model';
+import { defaultClock, fetchJson, type SlicedParseOptions, yieldToEventLoop } from './m3u';
+
+export const XTREAM_TIMEOUT_MS = 300000;
+export const VOD_FALLBACK_TIMEOUT_MS = 90000;
+export const VOD_FALLBACK_CONCURRENCY = 4;
+
+export type XtreamRow = Record<string, unknown>;
+
+export interface XtreamOptions {
+  /**
+   * How row mapping shares the thread: by default it yields to the event loop about
+   * every 16 ms of work; `false` maps in one go.
+   */
+  slices?: SlicedParseOptions | false;
+  /** Bound of each request (default 300000 ms). */
+  timeoutMs?: number;
+  /** Bound of each request of the per-category movie path (default 90000 ms). */
+  fallbackTimeoutMs?: number;
+}
+
+// ---------------------------------------------------------------------------
+// URLs
+
+/** The server URL without its trailing slashes, otherwise unchanged. */
+export function normalizeBase(serverUrl: string): string {
+  let end = serverUrl.length;
+  while (end > 0 && serverUrl.charCodeAt(end - 1) === 47) end--;
+  return serverUrl.slice(0, end);
+}
+
+// encodeURIComponent refuses lone surrogates; the form serialiser and URL builders of
+// the platform write them as U+FFFD instead, and so do we.
+function wellFormed(value: string): string {
+  return value.replace(/[\ud800-\udbff][\udc00-\udfff]|[\ud800-\udfff]/g, (pair) =>
+    pair.length === 2 ? pair : '\ufffd',
+  );
+}
+
+function componentEncode(value: string): string {
+  try {
+    return encodeURIComponent(value);
+  } catch {
+    return encodeURIComponent(wellFormed(value));
+  }
+}
+
+/**
+ * application/x-www-form-urlencoded: letters, digits and *-._ stay, a space becomes "+",
+ * every other UTF-8 byte is %XX. encodeURIComponent differs only in also keeping !'()~.
+ */
+export function formEncode(value: string): string {
+  return componentEncode(value)
+    .replace(/[!'()~]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase())
+    .replace(/%20/g, '+');
+}
+
+export type XtreamAction =
+  | 'get_live_categories'
+  | 'get_live_streams'
+  | 'get_vod_categories'
+  | 'get_vod_streams'
+  | 'get_series_categories'
+  | 'get_series'
+  | 'get_series_info';
+
+/** "{base}/player_api.php?username=…&password=…&action=…[&extra]", form-encoded. */
+export function buildApiUrl(
+  base: string,
+  username: string,
+  password: string,
+  action: XtreamAction,
+  extra?: readonly [name: string, value: string],
+): string {
+  let query =
+    'username=' +
+    formEncode(username) +
+    '&password=' +
+    formEncode(password) +
+    '&action=' +
+    formEncode(action);
+  if (extra) query += '&' + formEncode(extra[0]) + '=' + formEncode(extra[1]);
+  return `${base}/player_api.php?${query}`;
+}
+
+/** "{base}/{path}/{user}/{pass}/{id}.{ext}": credentials URI-encoded, id and ext as they are. */
+export function streamUrl(
+  base: string,
+  path: 'live' | 'movie' | 'series',
+  username: string,
+  password: string,
+  id: string,
+  ext: string,
+): string {
+  return `${base}/${path}/${componentEncode(username)}/${componentEncode(password)}/${id}.${ext}`;
+}
+
+export function xtreamFetch(url: string, timeoutMs = XTREAM_TIMEOUT_MS): Promise<unknown> {
+  return fetchJson(url, timeoutMs);
+}
+
+// ---------------------------------------------------------------------------
+// Rows and fields
+
+function isRowLike(value: unknown): value is XtreamRow {
+  return typeof value === 'object' && value !== null;
+}
+
+const ROW_MEMBERS = ['streams', 'movies', 'series', 'episodes', 'data'] as const;
+
+/** The rows of any parsed response: the objects and lists it holds, or none. */
+export function normalizeXtreamArray(response: unknown): XtreamRow[] {
+  let list: unknown[] | undefined;
+  if (Array.isArray(response)) {
+    list = response;
+  } else if (isRowLike(response)) {
+    const record = response as Record<string, unknown>;
+    for (const member of ROW_MEMBERS) {
+      if (Array.isArray(record[member])) {
+        list = record[member] as unknown[];
+        break;
+      }
+    }
+  }
+  return list ? (list.filter(isRowLike) as XtreamRow[]) : [];
+}
+
+/** A field as text: texts unchanged, numbers as their shortest decimal; absent or null → undefined. */
+export function fieldText(value: unknown): string | undefined {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return undefined;
+}
+
+// Season keys and episode numbers that do not read as numbers sort as 0: a record with
+// NaN would not survive the JSON round trip of the cache.
+function fieldNumber(value: unknown): number {
+  const n = typeof value === 'number' ? value : Number(fieldText(value) ?? '');
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** category_id text → category_name text ("Unknown" when missing); later rows win. */
+export function categoryMap(rows: readonly XtreamRow[]): Map<string, string> {
+  const map = new Map<string, string>();
+  for (const row of rows) {
+    map.set(fieldText(row.category_id) ?? '', fieldText(row.category_name) ?? 'Unknown');
+  }
+  return map;
+}
+
+function nonEmpty(value: string | undefined): string | undefined {
+  return value === undefined || value === '' ? undefined : value;
+}
+
+/**
+ * Maps rows in order, giving the event loop a turn about every `sliceMs` of work so tens
+ * of thousands of rows do not freeze a progress display.
+ */
+export async function mapRowsInSlices<T>(
+  rows: readonly XtreamRow[],
+  map: (row: XtreamRow, n: number) => T,
+  slices: SlicedParseOptions | false = {},
+): Promise<T[]> {
+  const out: T[] = new Array(rows.length);
+  if (slices === false) {
+    for (let n = 0; n < rows.length; n++) out[n] = map(rows[n], n);
+    return out;
+  }
+  const sliceMs = slices.sliceMs ?? 16;
+  const yieldToLoop = slices.yieldToLoop ?? yieldToEventLoop;
+  const now = slices.now ?? defaultClock();
+  let sliceStart = now();
+  for (let n = 0; n < rows.length; n++) {
+    out[n] = map(rows[n], n);
+    if ((n & 255) === 255 && now() - sliceStart >= sliceMs) {
+      await yieldToLoop();
+      sliceStart = now();
+    }
+  }
+  return out;
+}
+
+interface Login {
+  base: string;
+  username: string;
+  password: string;
+  timeoutMs: number;
+}
+
+function login(
+  serverUrl: string,
+  username: string,
+  password: string,
+  options: XtreamOptions = {},
+): Login {
+  const timeoutMs = options.timeoutMs ?? XTREAM_TIMEOUT_MS;
+  return { base: normalizeBase(serverUrl), username, password, timeoutMs };
+}
+
+function request(
+  { base, username, password, timeoutMs: defaultTimeout }: Login,
+  action: XtreamAction,
+  extra?: readonly [string, string],
+  timeoutMs = defaultTimeout,
+): Promise<unknown> {
+  return xtreamFetch(buildApiUrl(base, username, password, action, extra), timeoutMs);
+}
+
+function channelOf(
+  id: string,
+  name: string,
+  logo: string | undefined,
+  group: string,
+  url: string,
+  kind: Channel['kind'],
+  seriesId?: string,
+): Channel {
+  const isAdult = isAdultName(group) || isAdultName(name);
+  // Fields in their JSON order, optional ones only when set.
+  if (seriesId !== undefined) {
+    return logo === undefined
+      ? { id, name, group, url, kind, seriesId, isAdult }
+      : { id, name, logo, group, url, kind, seriesId, isAdult };
+  }
+  return logo === undefined
+    ? { id, name, group, url, kind, isAdult }
+    : { id, name, logo, group, url, kind, isAdult };
+}
+
+// ---------------------------------------------------------------------------
+// Live
+
+export function mapLiveRow(
+  row: XtreamRow,
+  n: number,
+  categories: Map<string, string>,
+  { base, username, password }: Login,
+): Channel {
+  const streamId = fieldText(row.stream_id);
+  return channelOf(
+    xtreamChannelId('live', streamId, n),
+    fieldText(row.name) ?? 'Unknown',
+    nonEmpty(fieldText(row.stream_icon)),
+    categories.get(fieldText(row.category_id) ?? '') ?? 'Live',
+    streamUrl(base, 'live', username, password, streamId ?? '', 'm3u8'),
+    'live',
+  );
+}
+
+export async function directXtreamLive(
+  serverUrl: string,
+  username: string,
+  password: string,
+  options: XtreamOptions = {},
+): Promise<Channel[]> {
+  const account = login(serverUrl, username, password, options);
+  const categories = categoryMap(
+    normalizeXtreamArray(await request(account, 'get_live_categories')),
+  );
+  const rows = normalizeXtreamArray(await request(account, 'get_live_streams'));
+  return mapRowsInSlices(rows, (row, n) => mapLiveRow(row, n, categories, account), options.slices);
+}
+
+// ---------------------------------------------------------------------------
+// Movies
+
+/**
+ * The movie rows: the whole list when the server gives it; otherwise category by
+ * category, four requests at a time, each movie once (as first listed).
+ */
+export async function fetchAllVodStreams(
+  serverUrl: string,
+  username: string,
+  password: string,
+  options: XtreamOptions = {},
+): Promise<XtreamRow[]> {
+  const account = login(serverUrl, username, password, options);
+  const fallbackTimeout = options.fallbackTimeoutMs ?? VOD_FALLBACK_TIMEOUT_MS;
+  try {
+    const rows = normalizeXtreamArray(await request(account, 'get_vod_streams'));
+    if (rows.length > 0) return rows;
+  } catch {
+    // Big catalogues often time out or fail as one list; the per-category path follows.
+  }
+  const categories = normalizeXtreamArray(
+    await request(account, 'get_vod_categories', undefined, fallbackTimeout),
+  );
+  const seen = new Set<string>();
+  const result: XtreamRow[] = [];
+  for (let at = 0; at < categories.length; at += VOD_FALLBACK_CONCURRENCY) {
+    const chunk = categories.slice(at, at + VOD_FALLBACK_CONCURRENCY);
+    const answers = await Promise.allSettled(
+      chunk.map((category) =>
+        request(
+          account,
+          'get_vod_streams',
+          ['category_id', fieldText(category.category_id) ?? ''],
+          fallbackTimeout,
+        ),
+      ),
+    );
+    for (const answer of answers) {
+      if (answer.status !== 'fulfilled') continue;
+      for (const row of normalizeXtreamArray(answer.value)) {
+        const id = fieldText(row.stream_id) ?? '';
+        if (id !== '') {
+          if (seen.has(id)) continue;
+          seen.add(id);
+        }
+        result.push(row);
+      }
+    }
+  }
+  return result;
+}
+
+export function mapVodRow(
+  row: XtreamRow,
+  n: number,
+  categories: Map<string, string>,
+  { base, username, password }: Login,
+): Channel {
+  const streamId = fieldText(row.stream_id);
+  return channelOf(
+    xtreamChannelId('vod', streamId, n),
+    fieldText(row.name) ?? 'Unknown',
+    nonEmpty(fieldText(row.stream_icon)),
+    categories.get(fieldText(row.category_id) ?? '') ?? 'Movies',
+    streamUrl(
+      base,
+      'movie',
+      username,
+      password,
+      streamId ?? '',
+      fieldText(row.container_extension) ?? 'mp4',
+    ),
+    'movie',
+  );
+}
+
+/** Movie rows as channels (in slices unless told otherwise). */
+export function mapVodRows(
+  rows: readonly XtreamRow[],
+  categories: Map<string, string>,
+  serverUrl: string,
+  username: string,
+  password: string,
+  slices?: SlicedParseOptions | false,
+): Promise<Channel[]> {
+  const account = login(serverUrl, username, password);
+  return mapRowsInSlices(rows, (row, n) => mapVodRow(row, n, categories, account), slices);
+}
+
+export async function directXtreamMovies(
+  serverUrl: string,
+  username: string,
+  password: string,
+  options: XtreamOptions = {},
+): Promise<Channel[]> {
+  const account = login(serverUrl, username, password, options);
+  const categories = categoryMap(
+    normalizeXtreamArray(await request(account, 'get_vod_categories')),
+  );
+  const rows = await fetchAllVodStreams(serverUrl, username, password, options);
+  return mapVodRows(rows, categories, serverUrl, username, password, options.slices);
+}
+
+// ---------------------------------------------------------------------------
+// Series and episodes
+
+export function mapSeriesRow(row: XtreamRow, n: number, categories: Map<string, string>): Channel {
+  const seriesId = fieldText(row.series_id);
+  return channelOf(
+    xtreamChannelId('series', seriesId, n),
+    fieldText(row.name) ?? 'Unknown',
+    nonEmpty(fieldText(row.cover)),
+    categories.get(fieldText(row.category_id) ?? '') ?? 'Series',
+    '',
+    'series',
+    seriesId ?? '',
+  );
+}
+
+export async function directXtreamSeries(
+  serverUrl: string,
+  username: string,
+  password: string,
+  options: XtreamOptions = {},
+): Promise<Channel[]> {
+  const account = login(serverUrl, username, password, options);
+  const categories = categoryMap(
+    normalizeXtreamArray(await request(account, 'get_series_categories')),
+  );
+  const rows = normalizeXtreamArray(await request(account, 'get_series'));
+  return mapRowsInSlices(rows, (row, n) => mapSeriesRow(row, n, categories), options.slices);
+}
+
+/** The episodes of a get_series_info answer, sorted by season, then episode number. */
+export function episodesOf(
+  response: unknown,
+  serverUrl: string,
+  username: string,
+  password: string,
+): Episode[] {
+  if (!isRowLike(response) || Array.isArray(response)) return [];
+  const seasons = (response as Record<string, unknown>).episodes;
+  if (!isRowLike(seasons)) return [];
+  const base = normalizeBase(serverUrl);
+  const episodes: Episode[] = [];
+  // For a list, the keys are the positions 0, 1, …; for an object, its member names.
+  for (const [key, list] of Object.entries(seasons)) {
+    if (!Array.isArray(list)) continue;
+    const season = fieldNumber(key);
+    for (const item of list) {
+      if (!isRowLike(item)) continue;
+      const row = item as XtreamRow;
+      const id = fieldText(row.id);
+      const number = fieldText(row.episode_num);
+      episodes.push({
+        id: id ?? String(episodes.length),
+        title: fieldText(row.title) ?? `Episode ${number ?? ''}`,
+        season,
+        episode:
+          row.episode_num === undefined || row.episode_num === null
+            ? 0
+            : fieldNumber(row.episode_num),
+        url: streamUrl(
+          base,
+          'series',
+          username,
+          password,
+          id ?? '',
+          fieldText(row.container_extension) ?? 'mp4',
+        ),
+      });
+    }
+  }
+  // Array.prototype.sort is stable: equal keys keep the order read.
+  return episodes.sort((a, b) => a.season - b.season || a.episode - b.episode);
+}
+
+export async function directXtreamEpisodes(
+  serverUrl: string,
+  username: string,
+  password: string,
+  seriesId: string,
+  options: XtreamOptions = {},
+): Promise<Episode[]> {
+  const account = login(serverUrl, username, password, options);
+  const response = await request(account, 'get_series_info', ['series_id', seriesId]);
+  return episodesOf(response, serverUrl, username, password);
+}
