@@ -1,0 +1,343 @@
+// Turns one playlist record into a content bundle, reporting progress as it goes: an
+// Xtream account section by section (each falling back to the backend's copy), an M3U
+// file (falling back to the backend's copy of the file), or a single direct URL.
+// Plain TypeScript: no React, no native module.
+
+import { api, type ApiResponse, type PlaylistRecord } from './api';
+import {
+  type Channel,
+  type ContentBundle,
+  countBundleChannels,
+  directChannelId,
+  type Episode,
+  groupChannels,
+} from './content-model';
+import { fetchText, parseM3UAsync, type SlicedParseOptions } from './m3u';
+import {
+  directXtreamEpisodes,
+  directXtreamLive,
+  directXtreamMovies,
+  directXtreamSeries,
+} from './xtream';
+
+export type SyncPhase = 'waiting' | 'loading' | 'done' | 'error';
+
+export interface SyncProgress {
+  live: SyncPhase;
+  vod: SyncPhase;
+  series: SyncPhase;
+  guide: SyncPhase;
+  message: string;
+}
+
+/** A report names only the fields that change; the receiver merges it into its record. */
+export type SyncProgressReport = Partial<SyncProgress>;
+export type SyncProgressReceiver = (report: SyncProgressReport) => void;
+
+export const INITIAL_SYNC_PROGRESS: Readonly<SyncProgress> = Object.freeze({
+  live: 'waiting',
+  vod: 'waiting',
+  series: 'waiting',
+  guide: 'waiting',
+  message: 'Preparing sync…',
+});
+
+export interface XtreamSource {
+  deviceCode: string;
+  playlistId: number;
+  serverUrl: string;
+  username: string;
+  password: string;
+}
+
+export const LOADER_MESSAGES = {
+  loading: 'Loading content…',
+  loadingXtream: 'Loading Live, Movies & Series…',
+  finishing: 'Finishing…',
+  saving: 'Saving content…',
+  missingLogin: 'This Xtream playlist is missing login details.',
+  noUrl: 'This playlist has no URL.',
+  downloadFailed: 'Could not download playlist file. Check URL and try again.',
+  noChannels: 'Playlist returned no channels. Re-upload your playlist on our website.',
+  couldNotLoad: (sections: string) =>
+    `Could not load: ${sections}. Check playlist on website and tap Refresh.`,
+  warnings: (sections: string) => `Loaded with warnings: ${sections} failed.`,
+} as const;
+
+/** A whole-load failure, its message fit to show (after the caller's mapping). */
+export class PlaylistLoadError extends Error {
+  constructor(message: string) {
+    super(message);
+    Object.setPrototypeOf(this, new.target.prototype);
+    this.name = 'PlaylistLoadError';
+  }
+}
+
+/** A backend answer that lacks the list the caller needs. */
+export class MissingContentError extends Error {
+  constructor(what: string) {
+    super(`The backend's answer holds no ${what}.`);
+    Object.setPrototypeOf(this, new.target.prototype);
+    this.name = 'MissingContentError';
+  }
+}
+
+/** How long the guide probe may take before the sync goes on without it. */
+export const GUIDE_PROBE_TIMEOUT_MS = 10000;
+
+export interface LoaderOptions {
+  /** Bound on the guide probe (default 10 s). */
+  guideTimeoutMs?: number;
+  /** How parsing and row mapping share the thread (default: yield about every 16 ms). */
+  slices?: SlicedParseOptions;
+}
+
+// ---------------------------------------------------------------------------
+// Direct first, backend second
+
+function present(value: string | undefined | null): value is string {
+  return typeof value === 'string' && value.length > 0;
+}
+
+export function hasDirectCreds(source: XtreamSource): boolean {
+  return present(source.serverUrl) && present(source.username) && present(source.password);
+}
+
+/**
+ * The provider first when the source can log in to it; on any failure (dropped without
+ * a trace) or without login details, the backend's copy, whose outcome stands.
+ */
+export async function withDirectFallback<T>(
+  direct: () => Promise<T>,
+  backend: () => Promise<T>,
+  source: XtreamSource,
+): Promise<T> {
+  if (hasDirectCreds(source)) {
+    try {
+      return await direct();
+    } catch {
+      // The backend's copy is the fallback.
+    }
+  }
+  return backend();
+}
+
+function channelsOf(response: ApiResponse<{ channels?: unknown }>): Channel[] {
+  const channels = response?.data?.channels;
+  if (!Array.isArray(channels)) throw new MissingContentError('channel list');
+  return channels as Channel[];
+}
+
+function episodesOfResponse(response: ApiResponse<{ episodes?: unknown }>): Episode[] {
+  const episodes = response?.data?.episodes;
+  if (!Array.isArray(episodes)) throw new MissingContentError('episode list');
+  return episodes as Episode[];
+}
+
+export function loadXtreamLive(source: XtreamSource): Promise<Channel[]> {
+  return withDirectFallback(
+    () => directXtreamLive(source.serverUrl, source.username, source.password),
+    async () => channelsOf(await api.getPlaylistLive(source.deviceCode, source.playlistId)),
+    source,
+  );
+}
+
+export function loadXtreamMovies(source: XtreamSource): Promise<Channel[]> {
+  return withDirectFallback(
+    () => directXtreamMovies(source.serverUrl, source.username, source.password),
+    async () => channelsOf(await api.getPlaylistVod(source.deviceCode, source.playlistId)),
+    source,
+  );
+}
+
+export function loadXtreamSeries(source: XtreamSource): Promise<Channel[]> {
+  return withDirectFallback(
+    () => directXtreamSeries(source.serverUrl, source.username, source.password),
+    async () => channelsOf(await api.getPlaylistSeries(source.deviceCode, source.playlistId)),
+    source,
+  );
+}
+
+export function loadXtreamEpisodes(source: XtreamSource, seriesId: string): Promise<Episode[]> {
+  return withDirectFallback(
+    () => directXtreamEpisodes(source.serverUrl, source.username, source.password, seriesId),
+    async () =>
+      episodesOfResponse(
+        await api.getPlaylistEpisodes(source.deviceCode, source.playlistId, seriesId),
+      ),
+    source,
+  );
+}
+
+/** Live, movies and series at once, joined in that order; the first failure fails it. */
+export async function loadXtream(source: XtreamSource): Promise<Channel[]> {
+  const [live, movies, series] = await Promise.all([
+    loadXtreamLive(source),
+    loadXtreamMovies(source),
+    loadXtreamSeries(source),
+  ]);
+  return live.concat(movies, series);
+}
+
+// ---------------------------------------------------------------------------
+// Guide probe
+
+/**
+ * One HEAD request to the playlist's guide URL, if it has one. The answer is not used
+ * and failures are ignored; the bound keeps an unresponsive guide server from holding
+ * the sync at "Finishing…".
+ */
+export async function loadGuide(
+  playlist: PlaylistRecord,
+  timeoutMs = GUIDE_PROBE_TIMEOUT_MS,
+): Promise<void> {
+  const url = playlist.epg_url;
+  if (!present(url)) return;
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), timeoutMs);
+  try {
+    const response = await fetch(url, { method: 'HEAD', signal: controller.signal });
+    response.body?.cancel().catch(() => {});
+  } catch {
+    // The probe never fails a sync.
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+// ---------------------------------------------------------------------------
+// Whole playlists
+
+const SECTION_NAMES = { live: 'Live TV', vod: 'Movies', series: 'Series' } as const;
+type Section = keyof typeof SECTION_NAMES;
+
+async function loadM3u(
+  playlist: PlaylistRecord,
+  deviceCode: string,
+  slices: SlicedParseOptions | undefined,
+): Promise<Channel[]> {
+  if (!present(playlist.url)) throw new PlaylistLoadError(LOADER_MESSAGES.noUrl);
+  try {
+    return await parseM3UAsync(await fetchText(playlist.url), slices);
+  } catch {
+    // The provider could not be read: the backend keeps a copy of the file.
+  }
+  try {
+    const response = await api.getPlaylistM3u(deviceCode, playlist.id);
+    const text = response?.data?.text;
+    if (!present(text)) throw new MissingContentError('playlist text');
+    return await parseM3UAsync(text, slices);
+  } catch {
+    throw new PlaylistLoadError(LOADER_MESSAGES.downloadFailed);
+  }
+}
+
+/** Loads a playlist into a bundle, reporting progress; fails with a message fit to show. */
+export async function loadPlaylistContentProgressive(
+  playlist: PlaylistRecord,
+  onProgress: SyncProgressReceiver,
+  deviceCode: string,
+  options: LoaderOptions = {},
+): Promise<ContentBundle> {
+  const report = (update: SyncProgressReport) => onProgress(update);
+  let live: Channel[] = [];
+  let movies: Channel[] = [];
+  let series: Channel[] = [];
+  const failed: Section[] = [];
+
+  report({
+    live: 'loading',
+    vod: 'waiting',
+    series: 'waiting',
+    guide: 'waiting',
+    message: LOADER_MESSAGES.loading,
+  });
+
+  if (playlist.type === 'xtream') {
+    if (
+      !present(playlist.server_url) ||
+      !present(playlist.username) ||
+      !present(playlist.password)
+    ) {
+      throw new PlaylistLoadError(LOADER_MESSAGES.missingLogin);
+    }
+    const source: XtreamSource = {
+      deviceCode,
+      playlistId: playlist.id,
+      serverUrl: playlist.server_url,
+      username: playlist.username,
+      password: playlist.password,
+    };
+    report({
+      live: 'loading',
+      vod: 'loading',
+      series: 'loading',
+      message: LOADER_MESSAGES.loadingXtream,
+    });
+    const results = await Promise.allSettled([
+      loadXtreamLive(source),
+      loadXtreamMovies(source),
+      loadXtreamSeries(source),
+    ]);
+    // Taken and reported in a fixed order, whichever server answered first.
+    const sections: Section[] = ['live', 'vod', 'series'];
+    sections.forEach((section, i) => {
+      const result = results[i];
+      if (result.status === 'fulfilled') {
+        if (section === 'live') live = result.value;
+        else if (section === 'vod') movies = result.value;
+        else series = result.value;
+        report({ [section]: 'done' });
+      } else {
+        failed.push(section);
+        report({ [section]: 'error' });
+      }
+    });
+  } else if (playlist.type === 'direct') {
+    live = [
+      {
+        id: directChannelId(playlist.id),
+        name: playlist.name,
+        group: 'Direct',
+        url: present(playlist.url) ? playlist.url : '',
+        kind: 'live',
+        isAdult: false,
+      },
+    ];
+    report({ live: 'done', vod: 'done', series: 'done' });
+  } else {
+    for (const channel of await loadM3u(playlist, deviceCode, options.slices)) {
+      if (channel.kind === 'live') live.push(channel);
+      else if (channel.kind === 'movie') movies.push(channel);
+      else if (channel.kind === 'series') series.push(channel);
+    }
+    report({ live: 'done', vod: 'done', series: 'done' });
+  }
+
+  report({ guide: 'loading', message: LOADER_MESSAGES.finishing });
+  await loadGuide(playlist, options.guideTimeoutMs);
+  report({ guide: 'done', message: LOADER_MESSAGES.saving });
+
+  const bundle: ContentBundle = {
+    live: groupChannels(live),
+    movies: groupChannels(movies),
+    series: groupChannels(series),
+  };
+  const sectionList = failed.map((section) => SECTION_NAMES[section]).join(', ');
+  if (countBundleChannels(bundle) === 0) {
+    throw new PlaylistLoadError(
+      failed.length > 0 ? LOADER_MESSAGES.couldNotLoad(sectionList) : LOADER_MESSAGES.noChannels,
+    );
+  }
+  if (failed.length > 0) report({ message: LOADER_MESSAGES.warnings(sectionList) });
+  return bundle;
+}
+
+/** `loadPlaylistContentProgressive` with its reports going nowhere. */
+export function loadPlaylistContent(
+  playlist: PlaylistRecord,
+  deviceCode: string,
+  options: LoaderOptions = {},
+): Promise<ContentBundle> {
+  return loadPlaylistContentProgressive(playlist, () => {}, deviceCode, options);
+}
