@@ -1,4 +1,4 @@
-import type { ContentBundle } from '@/services/content-model';
+import { findChannelById, type ContentBundle } from '@/services/content-model';
 
 /**
  * Parameters of the "/player" route. All are texts and any may be missing; flags are "1"
@@ -45,14 +45,7 @@ export function findChannelUrl(
   id: string | null | undefined,
 ): string | null {
   if (!bundle || !id) return null;
-  for (const section of [bundle.live, bundle.movies, bundle.series]) {
-    for (const category of section ?? []) {
-      for (const channel of category.channels ?? []) {
-        if (channel.id === id) return channel.url || null;
-      }
-    }
-  }
-  return null;
+  return findChannelById(bundle, id)?.url || null;
 }
 
 /** The route's `url` parameter as a URL: trimmed and percent-decoded where it decodes. */
