@@ -47,6 +47,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const app = Fastify({
     logger: loggerOptions(config.logLevel, options.logStream),
     trustProxy: config.trustProxy,
+    // One line per request (below) instead of two: half the log volume at the same detail.
+    disableRequestLogging: true,
     bodyLimit: 256 * 1024,
     routerOptions: { maxParamLength: 200 },
   });
@@ -78,6 +80,13 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   });
 
   app.decorateRequest('device', null);
+
+  app.addHook('onResponse', async (request, reply) => {
+    request.log.info(
+      { req: request, res: reply, responseTime: Math.round(reply.elapsedTime * 10) / 10 },
+      'request completed',
+    );
+  });
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     let status = 500;

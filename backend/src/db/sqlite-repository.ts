@@ -97,13 +97,43 @@ export function migrate(db: Database.Database, migrations: Migration[] = MIGRATI
   return db.pragma('user_version', { simple: true }) as number;
 }
 
+/** A small least-recently-used map: the hot per-device reads are served from memory. */
+class Lru<K, V> {
+  private readonly map = new Map<K, V>();
+  constructor(private readonly max: number) {}
+  get(key: K): V | undefined {
+    const value = this.map.get(key);
+    if (value !== undefined) {
+      this.map.delete(key);
+      this.map.set(key, value);
+    }
+    return value;
+  }
+  set(key: K, value: V): void {
+    this.map.delete(key);
+    this.map.set(key, value);
+    if (this.map.size > this.max) this.map.delete(this.map.keys().next().value as K);
+  }
+  delete(key: K): void {
+    this.map.delete(key);
+  }
+}
+
 const TICKET_SELECT = `
   SELECT t.*, d.device_code AS device_code
   FROM tickets t LEFT JOIN devices d ON d.id = t.device_id`;
 
+/**
+ * The embedded store. Devices and playlist lists are read on every call the app makes, so
+ * they are kept in memory and dropped whenever this repository changes them; that holds
+ * because one process owns the database file (run one service process per file).
+ */
 export class SqliteRepository implements Repository {
   private readonly db: Database.Database;
   private readonly stmt;
+  private readonly devicesByKey = new Lru<string, DeviceRow>(10_000);
+  private readonly keyOfDevice = new Map<number, string>();
+  private readonly playlistsOf = new Lru<number, PlaylistRow[]>(10_000);
 
   /** Opens (creating folders and schema as needed) the SQLite file, or ":memory:". */
   constructor(file: string) {
@@ -127,7 +157,6 @@ export class SqliteRepository implements Repository {
         'UPDATE devices SET platform = ?, app_version = ?, last_seen_at = ? WHERE id = ?',
       ),
       setSynced: db.prepare('UPDATE devices SET synced_at = ? WHERE id = ?'),
-      countPlaylists: db.prepare('SELECT COUNT(*) AS n FROM playlists WHERE device_id = ?'),
       listPlaylists: db.prepare('SELECT * FROM playlists WHERE device_id = ? ORDER BY id'),
       getPlaylist: db.prepare('SELECT * FROM playlists WHERE device_id = ? AND id = ?'),
       hasDefault: db.prepare('SELECT 1 FROM playlists WHERE device_id = ? AND is_default = 1'),
@@ -174,8 +203,21 @@ export class SqliteRepository implements Repository {
   }
 
   async findDeviceByKeyHash(keyHash: string): Promise<DeviceRow | null> {
+    const cached = this.devicesByKey.get(keyHash);
+    if (cached) return cached;
     const row = this.stmt.deviceByKey.get(keyHash) as Row | undefined;
-    return row ? toDevice(row) : null;
+    if (!row) return null;
+    const device = toDevice(row);
+    this.devicesByKey.set(keyHash, device);
+    this.keyOfDevice.set(device.id, keyHash);
+    return device;
+  }
+
+  private forgetDevice(id: number): void {
+    const keyHash = this.keyOfDevice.get(id);
+    if (keyHash === undefined) return;
+    this.devicesByKey.delete(keyHash);
+    this.keyOfDevice.delete(id);
   }
 
   async findDeviceByCode(deviceCode: string): Promise<DeviceRow | null> {
@@ -197,6 +239,7 @@ export class SqliteRepository implements Repository {
   }
 
   async touchDevice(id: number, platform: string, appVersion: string, now: string): Promise<void> {
+    this.forgetDevice(id);
     this.stmt.touchDevice.run(platform, appVersion, now, id);
   }
 
@@ -210,19 +253,25 @@ export class SqliteRepository implements Repository {
       values.push(typeof value === 'boolean' ? (value ? 1 : 0) : value);
     }
     if (!sets.length) return;
+    this.forgetDevice(id);
     this.db.prepare(`UPDATE devices SET ${sets.join(', ')} WHERE id = ?`).run(...values, id);
   }
 
   async setSynced(id: number, now: string): Promise<void> {
+    this.forgetDevice(id);
     this.stmt.setSynced.run(now, id);
   }
 
   async countPlaylists(deviceId: number): Promise<number> {
-    return (this.stmt.countPlaylists.get(deviceId) as { n: number }).n;
+    return (await this.listPlaylists(deviceId)).length;
   }
 
   async listPlaylists(deviceId: number): Promise<PlaylistRow[]> {
-    return (this.stmt.listPlaylists.all(deviceId) as Row[]).map(toPlaylist);
+    const cached = this.playlistsOf.get(deviceId);
+    if (cached) return cached;
+    const list = (this.stmt.listPlaylists.all(deviceId) as Row[]).map(toPlaylist);
+    this.playlistsOf.set(deviceId, list);
+    return list;
   }
 
   async getPlaylist(deviceId: number, playlistId: number): Promise<PlaylistRow | null> {
@@ -231,6 +280,7 @@ export class SqliteRepository implements Repository {
   }
 
   async addPlaylist(deviceId: number, playlist: NewPlaylist, now: string): Promise<PlaylistRow> {
+    this.playlistsOf.delete(deviceId);
     return this.db.transaction(() => {
       const isDefault = this.stmt.hasDefault.get(deviceId) ? 0 : 1;
       const info = this.stmt.insertPlaylist.run({
@@ -256,6 +306,7 @@ export class SqliteRepository implements Repository {
   }
 
   async setDefaultPlaylist(deviceId: number, playlistId: number): Promise<boolean> {
+    this.playlistsOf.delete(deviceId);
     return this.db.transaction(() => {
       if (!this.stmt.getPlaylist.get(deviceId, playlistId)) return false;
       this.stmt.clearDefault.run(deviceId);
@@ -265,6 +316,7 @@ export class SqliteRepository implements Repository {
   }
 
   async removePlaylist(deviceId: number, playlistId: number): Promise<boolean> {
+    this.playlistsOf.delete(deviceId);
     return this.stmt.removePlaylist.run(deviceId, playlistId).changes > 0;
   }
 
