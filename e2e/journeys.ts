@@ -31,6 +31,7 @@ const work = fs.mkdtempSync(path.join(os.tmpdir(), 'tesk-journeys-'));
 const distDir = path.join(root, '.expo', 'journey-dist');
 const cleanups: (() => Promise<void> | void)[] = [];
 const figures: string[] = [];
+let lastPage: Page | null = null;
 
 function log(line: string) {
   console.log(`[journeys] ${line}`);
@@ -122,7 +123,8 @@ function exportWebApp(backendOrigin: string) {
   const started = Date.now();
   const result = spawnSync(
     'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', distDir],
+    // --clear: the bundler's cache would keep the backend origin of an earlier export.
+    ['expo', 'export', '--platform', 'web', '--output-dir', distDir, '--clear'],
     {
       cwd: root,
       env: { ...process.env, EXPO_OFFLINE: '1', EXPO_PUBLIC_BACKEND_ORIGIN: backendOrigin },
@@ -149,11 +151,16 @@ async function openApp(context: BrowserContext, webOrigin: string): Promise<Page
   const page = await context.newPage();
   page.setDefaultTimeout(STEP_TIMEOUT);
   page.on('pageerror', (error) => console.error(`[page] ${error.message}`));
+  page.on('console', (message) => {
+    if (message.type() === 'error') console.error(`[page console] ${message.text()}`);
+  });
+  lastPage = page;
   await page.goto(webOrigin);
   return page;
 }
 
-const byTestId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`);
+// The stack keeps covered screens in the page, hidden: only the one on show counts.
+const byTestId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]:visible`);
 
 async function agreeToDisclaimer(page: Page) {
   await page.getByText('Legal Disclaimer').waitFor();
@@ -168,28 +175,42 @@ async function homeDeviceCode(page: Page): Promise<string> {
   return code;
 }
 
+// Scripts that run inside the page are plain text: the TypeScript runner would otherwise
+// add its own helpers to them, which the page does not have.
+const WATCH_PROGRESS = `(() => {
+  const seen = [];
+  window.__progress = seen;
+  const read = () => {
+    const bar = document.querySelector('[data-testid="progress-fill"]');
+    const now = bar ? parseFloat(getComputedStyle(bar).width) / bar.parentElement.clientWidth * 100 : NaN;
+    const rounded = Math.round(now);
+    if (bar && Number.isFinite(rounded) && seen[seen.length - 1] !== rounded) seen.push(rounded);
+  };
+  new MutationObserver(read).observe(document.body, {
+    subtree: true, childList: true, attributes: true,
+  });
+})()`;
+
+const WATCH_LONG_TASKS = `(() => {
+  window.__longTasks = [];
+  try {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) window.__longTasks.push(entry.duration);
+    }).observe({ type: 'longtask', buffered: true });
+  } catch (e) {
+    // No Long Tasks API: the figure reads as 0.
+  }
+})()`;
+
 /** Records every progress value the bar shows, from inside the page. */
 async function watchProgress(page: Page) {
-  await page.evaluate(() => {
-    const seen: number[] = [];
-    (window as unknown as { __progress: number[] }).__progress = seen;
-    const read = () => {
-      const bar = document.querySelector('[data-testid="progress-fill"]');
-      const now = Number(bar?.getAttribute('aria-valuenow'));
-      if (bar && Number.isFinite(now) && seen[seen.length - 1] !== now) seen.push(now);
-    };
-    new MutationObserver(read).observe(document.body, {
-      subtree: true,
-      childList: true,
-      attributes: true,
-      attributeFilter: ['aria-valuenow'],
-    });
-  });
-  return () => page.evaluate(() => (window as unknown as { __progress: number[] }).__progress);
+  await page.evaluate(WATCH_PROGRESS);
+  return () => page.evaluate('window.__progress') as Promise<number[]>;
 }
 
 async function deviceKey(page: Page): Promise<string> {
-  const uuid = await page.evaluate(() => window.localStorage.getItem('zel:device_uuid'));
+  const uuid = (await page.evaluate("window.localStorage.getItem('zel:device_uuid')")) as
+    string | null;
   assert.ok(uuid, 'the installation UUID is stored');
   return uuid;
 }
@@ -203,7 +224,7 @@ async function firstAndSecondLaunch(browser: Browser, webOrigin: string, provide
   await agreeToDisclaimer(page);
   // The demo gives a new device two playlists, so the first launch asks which one.
   await page.getByText('Select Playlist').waitFor();
-  await page.getByText('SELECT').first().click();
+  await page.getByText('SELECT', { exact: true }).first().click();
   await byTestId(page, 'phone-home').waitFor();
   const code = await homeDeviceCode(page);
   log(`first launch reached the phone home; device ${code}`);
@@ -229,7 +250,7 @@ async function firstAndSecondLaunch(browser: Browser, webOrigin: string, provide
   page.on('request', (request) => {
     if (request.url().startsWith(providerUrl)) providerHits.push(request.url());
   });
-  await page.reload();
+  await page.goto(webOrigin);
   await page.getByText('Loaded from cache').waitFor();
   await byTestId(page, 'phone-home').waitFor();
   assert.equal(await homeDeviceCode(page), code, 'the same device after a restart');
@@ -242,7 +263,7 @@ async function tvLayout(browser: Browser, webOrigin: string) {
   const page = await openApp(context, webOrigin);
   await agreeToDisclaimer(page);
   await page.getByText('Select Playlist').waitFor();
-  await page.getByText('SELECT').first().click();
+  await page.getByText('SELECT', { exact: true }).first().click();
   await byTestId(page, 'tv-home').waitFor();
   assert.equal(await byTestId(page, 'phone-home').count(), 0, 'no phone layout on a TV screen');
   await page.getByText('Back does not close the app', { exact: false }).waitFor();
@@ -257,17 +278,7 @@ async function bigPlaylistFigures(
   providerUrl: string,
 ) {
   const context = await newPhone(browser);
-  await context.addInitScript(() => {
-    const w = window as unknown as { __longTasks: number[] };
-    w.__longTasks = [];
-    try {
-      new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) w.__longTasks.push(entry.duration);
-      }).observe({ type: 'longtask', buffered: true });
-    } catch {
-      // No Long Tasks API: the figure reads as unavailable.
-    }
-  });
+  await context.addInitScript(WATCH_LONG_TASKS);
   const page = await openApp(context, webOrigin);
   await agreeToDisclaimer(page);
   await page.getByText('Select Playlist').waitFor();
@@ -306,18 +317,11 @@ async function bigPlaylistFigures(
   }
 
   // With one playlist left, the app goes straight to its sync.
-  await page.reload();
+  await page.goto(webOrigin);
   await byTestId(page, 'phone-home').waitFor({ timeout: 120_000 });
 
-  const clearLongTasks = () =>
-    page.evaluate(() => {
-      (window as unknown as { __longTasks: number[] }).__longTasks.length = 0;
-    });
-  const longest = () =>
-    page.evaluate(() => {
-      const tasks = (window as unknown as { __longTasks: number[] }).__longTasks;
-      return tasks.length ? Math.max(...tasks) : 0;
-    });
+  const clearLongTasks = () => page.evaluate('window.__longTasks.length = 0');
+  const longest = () => page.evaluate('Math.max(0, ...window.__longTasks)') as Promise<number>;
 
   await clearLongTasks();
   let started = Date.now();
@@ -328,7 +332,7 @@ async function bigPlaylistFigures(
   const longestTask = await longest();
 
   started = Date.now();
-  await page.reload();
+  await page.goto(webOrigin);
   await byTestId(page, 'phone-home').waitFor({ timeout: 120_000 });
   const cachedMs = Date.now() - started;
 
@@ -370,9 +374,23 @@ async function main() {
   );
 }
 
+/** What the page showed when a journey failed, for the log. */
+async function reportPage() {
+  if (!lastPage || lastPage.isClosed()) return;
+  try {
+    const shot = path.join(os.tmpdir(), 'tesk-journey-failure.png');
+    await lastPage.screenshot({ path: shot });
+    console.error(`[journeys] page at ${lastPage.url()}, screenshot ${shot}:`);
+    console.error((await lastPage.innerText('body')).slice(0, 2000));
+  } catch {
+    // the page is gone
+  }
+}
+
 main()
-  .catch((error) => {
+  .catch(async (error) => {
     console.error(error);
+    await reportPage();
     process.exitCode = 1;
   })
   .finally(async () => {

@@ -15,3 +15,5 @@ step 'unit, component and backend tests'
 npx jest --ci
 step 'Android prebuild check'
 node scripts/check-prebuild.js
+step 'browser journeys'
+npx tsx e2e/journeys.ts

@@ -1,9 +1,10 @@
-import { Stack } from 'expo-router';
+import { Stack, usePathname, useRootNavigationState, useRouter } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
+import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppProvider } from '@/core/app-provider';
+import { AppProvider, useAppController } from '@/core/app-provider';
 import { lockLandscape, unlockOrientation } from '@/platform/orientation';
 
 import { colors } from './theme';
@@ -25,6 +26,27 @@ export const PLAYER_SCREEN_OPTIONS = {
   presentation: 'fullScreenModal',
 } satisfies ScreenOptions;
 
+/**
+ * A browser can open the app at any path (a reload on "/home", a bookmark). Without the
+ * start-up there is no device and no content behind such a screen, so a cold start
+ * anywhere but the splash screen begins at the splash screen instead.
+ */
+function StartAtSplash() {
+  const router = useRouter();
+  const pathname = usePathname();
+  const controller = useAppController();
+  const rootKey = useRootNavigationState()?.key;
+  const checked = useRef(false);
+  useEffect(() => {
+    if (checked.current || !rootKey) return;
+    checked.current = true;
+    if (Platform.OS === 'web' && pathname !== '/' && controller.getState().device === null) {
+      router.replace('/');
+    }
+  }, [rootKey, pathname, controller, router]);
+  return null;
+}
+
 /** Wraps every route: landscape lock, safe area, toast host, app controller, status bar. */
 export function RootLayout() {
   useEffect(() => {
@@ -38,6 +60,7 @@ export function RootLayout() {
         <AppProvider>
           {/* Hidden and light; the app is drawn edge to edge, beneath where the bar would be. */}
           <StatusBar hidden style="light" />
+          <StartAtSplash />
           <Stack screenOptions={STACK_SCREEN_OPTIONS}>
             <Stack.Screen name="player" options={PLAYER_SCREEN_OPTIONS} />
           </Stack>

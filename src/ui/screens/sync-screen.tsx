@@ -27,6 +27,9 @@ export function SyncScreen() {
   const mac = useAppSelector((s) => s.device?.device_code);
   const [attempt, setAttempt] = useState(0);
   const [error, setError] = useState<string | null>(null);
+  // Until this screen's own sync has begun, the controller still holds the outcome of
+  // the last sync (often 100 %): the bar starts empty instead of jumping back from full.
+  const [syncing, setSyncing] = useState(false);
   const [finished, setFinished] = useState(false);
   const alive = useScreenAlive();
   const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
@@ -63,6 +66,7 @@ export function SyncScreen() {
           return;
         }
         const chosen = stored ?? playlists.find((p) => p.is_default === true) ?? playlists[0];
+        setSyncing(true);
         await controller.syncPlaylist(chosen, force);
         if (!alive.current) return;
         setFinished(true);
@@ -83,7 +87,7 @@ export function SyncScreen() {
 
   return (
     <TeskLoadingScreen
-      progress={syncPercent(progress)}
+      progress={syncing ? syncPercent(progress) : 0}
       // The loader's own line while it runs, and the outcome ("Loaded from cache",
       // "Sync complete") for the short moment before home opens.
       message={loading || finished ? progress.message : undefined}
