@@ -1,0 +1,296 @@
+// The records every playlist source is turned into, and the small amount of logic that
+// belongs to them: identifiers, the adult rule, grouping into sorted categories, search
+// and the flat walk over a bundle. Plain TypeScript: the backend and the benchmarks run
+// this very file in Node.
+
+export type ChannelKind = 'live' | 'movie' | 'series';
+
+/**
+ * One playable or browsable entry. Field order is also the JSON order; optional fields
+ * are left out of the object when not set (never undefined-valued, never null).
+ */
+export interface Channel {
+  id: string;
+  name: string;
+  logo?: string;
+  group: string;
+  url: string;
+  kind: ChannelKind;
+  seriesId?: string;
+  isAdult: boolean;
+}
+
+export interface ChannelCategory {
+  name: string;
+  isAdult: boolean;
+  channels: Channel[];
+}
+
+export interface ContentBundle {
+  live: ChannelCategory[];
+  movies: ChannelCategory[];
+  series: ChannelCategory[];
+}
+
+export interface Episode {
+  id: string;
+  title: string;
+  season: number;
+  episode: number;
+  url: string;
+}
+
+/** The three sections in the order a bundle is walked. */
+export const BUNDLE_SECTIONS = ['live', 'movies', 'series'] as const;
+export type BundleSection = (typeof BUNDLE_SECTIONS)[number];
+
+export function emptyBundle(): ContentBundle {
+  return { live: [], movies: [], series: [] };
+}
+
+// ---------------------------------------------------------------------------
+// Identifiers
+
+const M3U_TAIL_LENGTH = 40;
+
+/** "m3u:{index}:{tail}", tail being the last 40 UTF-16 units of the trimmed URL. */
+export function m3uChannelId(index: number, url: string): string {
+  const tail = url.length > M3U_TAIL_LENGTH ? url.slice(url.length - M3U_TAIL_LENGTH) : url;
+  return 'm3u:' + index + ':' + tail;
+}
+
+export type XtreamIdKind = 'live' | 'vod' | 'series';
+
+/**
+ * "xt:{kind}:{value}", where value is the provider's identifier as text, or the record's
+ * position in its list when the provider gave none (absent or null).
+ */
+export function xtreamChannelId(kind: XtreamIdKind, value: string | undefined, n: number): string {
+  return 'xt:' + kind + ':' + (value === undefined ? String(n) : value);
+}
+
+export function directChannelId(playlistId: number | string): string {
+  return 'direct:' + playlistId;
+}
+
+// ---------------------------------------------------------------------------
+// Adult rule
+
+// A plain substring test, case-insensitive, no word boundaries: "Hotels" holds "hot".
+// \s matches exactly the characters String.prototype.trim treats as white space.
+// The i flag folds exactly the letters these words need (no non-ASCII letter folds onto
+// them), so it equals lower-casing first without allocating a copy.
+const ADULT_PATTERN = /adult|18\s*\+|xxx|porn|hot|mature|erotic/i;
+
+export function isAdultName(text: string): boolean {
+  return text.length > 0 && ADULT_PATTERN.test(text);
+}
+
+// ---------------------------------------------------------------------------
+// Grouping
+
+// One collator for the device's system locale, made once: building a collator (or
+// passing options to localeCompare) on every comparison is dozens of times slower.
+let collator: Intl.Collator | null | undefined;
+
+function compareNames(a: string, b: string): number {
+  if (collator === undefined) {
+    try {
+      collator = typeof Intl !== 'undefined' && Intl.Collator ? new Intl.Collator() : null;
+    } catch {
+      collator = null;
+    }
+  }
+  return collator ? collator.compare(a, b) : a.localeCompare(b);
+}
+
+/** Category names in the order the lists show them (the system locale's collation). */
+export function compareCategoryNames(a: string, b: string): number {
+  return compareNames(a, b);
+}
+
+/**
+ * Groups channels by their exact `group` text (no trimming, no case folding) into
+ * categories that keep the channels' input order, sorted by name with the system
+ * locale's collation. The sort is stable, so names that collate equal keep the order in
+ * which they first appeared.
+ */
+export function groupChannels(channels: readonly Channel[]): ChannelCategory[] {
+  const byName = new Map<string, ChannelCategory>();
+  const categories: ChannelCategory[] = [];
+  let last: ChannelCategory | undefined;
+  for (let i = 0; i < channels.length; i++) {
+    const channel = channels[i];
+    // A backend channel may arrive without a group text; it joins the unnamed category.
+    const key = typeof channel.group === 'string' ? channel.group : '';
+    // Providers list a category's channels together, so the previous category is the
+    // usual hit and saves a hash look-up.
+    let category = last !== undefined && last.name === key ? last : byName.get(key);
+    if (category === undefined) {
+      category = { name: key, isAdult: isAdultName(key), channels: [] };
+      byName.set(key, category);
+      categories.push(category);
+    }
+    category.channels.push(channel);
+    last = category;
+  }
+  categories.sort((a, b) => compareNames(a.name, b.name));
+  return categories;
+}
+
+// ---------------------------------------------------------------------------
+// Flat order, look-up and search
+
+/** Every channel of the bundle: live, then movies, then series; categories in order. */
+export function* bundleChannels(bundle: ContentBundle): Generator<Channel> {
+  for (const section of BUNDLE_SECTIONS) {
+    for (const category of bundle[section]) yield* category.channels;
+  }
+}
+
+/** Calls `visit` for each channel in flat order until it returns true. */
+export function walkBundle(bundle: ContentBundle, visit: (channel: Channel) => boolean | void) {
+  for (const section of BUNDLE_SECTIONS) {
+    const categories = bundle[section];
+    for (let c = 0; c < categories.length; c++) {
+      const channels = categories[c].channels;
+      for (let i = 0; i < channels.length; i++) {
+        if (visit(channels[i]) === true) return;
+      }
+    }
+  }
+}
+
+export function countBundleChannels(bundle: ContentBundle): number {
+  let count = 0;
+  for (const section of BUNDLE_SECTIONS) {
+    for (const category of bundle[section]) count += category.channels.length;
+  }
+  return count;
+}
+
+/** The first channel in flat order whose id matches. */
+export function findChannelById(bundle: ContentBundle, id: string): Channel | undefined {
+  let found: Channel | undefined;
+  walkBundle(bundle, (channel) => {
+    if (channel.id === id) {
+      found = channel;
+      return true;
+    }
+    return false;
+  });
+  return found;
+}
+
+export const SEARCH_LIMIT = 100;
+export const SEARCH_MIN_LENGTH = 2;
+
+/**
+ * The names of a bundle lower-cased once, back to back in one string, with where each
+ * starts. Walking 100,000 channel records touches memory all over the heap; one scan of
+ * one string does not, so repeated searches (a search field typing along) stay fast.
+ * Bundles are not changed once built; a changed section list or channel count rebuilds.
+ */
+interface SearchIndex {
+  sections: readonly ChannelCategory[][];
+  count: number;
+  channels: Channel[];
+  text: string;
+  starts: Int32Array;
+}
+
+const SEPARATOR = '\u0000';
+const searchIndexes = new WeakMap<ContentBundle, SearchIndex>();
+
+/**
+ * Builds the search index of a bundle ahead of the first search (it takes a walk over
+ * every channel, tens of milliseconds for 100,000), for example right after a sync.
+ */
+export function prepareSearch(bundle: ContentBundle): void {
+  searchIndex(bundle);
+}
+
+function searchIndex(bundle: ContentBundle): SearchIndex | null {
+  const sections = [bundle.live, bundle.movies, bundle.series];
+  const count = countBundleChannels(bundle);
+  const known = searchIndexes.get(bundle);
+  if (
+    known &&
+    known.count === count &&
+    known.sections.every((section, i) => section === sections[i])
+  ) {
+    return known;
+  }
+  const channels: Channel[] = new Array(count);
+  const names: string[] = new Array(count);
+  let n = 0;
+  walkBundle(bundle, (channel) => {
+    channels[n] = channel;
+    names[n++] = typeof channel.name === 'string' ? channel.name : '';
+  });
+  const joined = names.join(SEPARATOR);
+  const text = joined.toLowerCase();
+  // Lower-casing can lengthen a text (U+0130 becomes two characters), and a name may
+  // hold the separator itself: such a bundle is searched name by name.
+  if (text.length !== joined.length) return null;
+  const starts = new Int32Array(count + 1);
+  let at = 0;
+  for (let i = 1; i < count; i++) {
+    at = text.indexOf(SEPARATOR, at) + 1;
+    if (at === 0) return null;
+    starts[i] = at;
+  }
+  if (count > 0 && text.indexOf(SEPARATOR, at) !== -1) return null;
+  starts[count] = text.length + 1;
+  const index: SearchIndex = { sections, count, channels, text, starts };
+  searchIndexes.set(bundle, index);
+  return index;
+}
+
+/** The channel whose name holds text position `at` (binary search over the starts). */
+function channelAt(starts: Int32Array, count: number, at: number): number {
+  let low = 0;
+  let high = count - 1;
+  while (low < high) {
+    const mid = (low + high + 1) >> 1;
+    if (starts[mid] <= at) low = mid;
+    else high = mid - 1;
+  }
+  return low;
+}
+
+/**
+ * Channels whose lower-cased name contains the trimmed, lower-cased query, in flat order,
+ * at most 100. Adult channels (by their own flag) only when `includeAdult` is set.
+ */
+export function searchBundle(
+  bundle: ContentBundle,
+  query: string,
+  includeAdult: boolean,
+): Channel[] {
+  const needle = query.trim().toLowerCase();
+  const found: Channel[] = [];
+  if (needle.length < SEARCH_MIN_LENGTH) return found;
+  const index = needle.includes(SEPARATOR) ? null : searchIndex(bundle);
+  if (index === null) {
+    walkBundle(bundle, (channel) => {
+      if ((includeAdult || !channel.isAdult) && channel.name.toLowerCase().includes(needle)) {
+        found.push(channel);
+        if (found.length >= SEARCH_LIMIT) return true;
+      }
+      return false;
+    });
+    return found;
+  }
+  const { text, starts, channels, count } = index;
+  let from = 0;
+  while (found.length < SEARCH_LIMIT) {
+    const at = text.indexOf(needle, from);
+    if (at === -1) break;
+    const i = channelAt(starts, count, at);
+    const channel = channels[i];
+    if (includeAdult || !channel.isAdult) found.push(channel);
+    from = starts[i + 1];
+  }
+  return found;
+}
