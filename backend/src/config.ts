@@ -28,6 +28,8 @@ export interface Config {
   port: number;
   /** Public origin of this service, used to build upload-page and file URLs. */
   publicOrigin: string;
+  /** PUBLIC_ORIGIN was not set: the server fills in the address it actually listens on. */
+  publicOriginIsLocal: boolean;
   /** Path of the SQLite file, or ":memory:". */
   databasePath: string;
   logLevel: string;
@@ -162,6 +164,7 @@ export function loadConfig(env: Env): Config {
     host,
     port,
     publicOrigin: origin(env, 'PUBLIC_ORIGIN', `http://127.0.0.1:${port || 4000}`),
+    publicOriginIsLocal: !env.PUBLIC_ORIGIN?.trim(),
     databasePath: text(env, 'DATABASE_PATH', 'data/tesk.sqlite'),
     logLevel,
     corsOrigins,

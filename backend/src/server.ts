@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import { buildApp } from './app';
@@ -47,6 +48,12 @@ async function main() {
   process.once('SIGTERM', () => void shutdown('SIGTERM'));
 
   await app.listen({ host: config.host, port: config.port });
+  if (config.publicOriginIsLocal) {
+    // Without a public origin the service is reached where it listens (PORT=0 included).
+    const { port } = app.server.address() as AddressInfo;
+    const host = config.host === '0.0.0.0' || config.host === '::' ? '127.0.0.1' : config.host;
+    config.publicOrigin = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  }
   console.log(`Backend: ${config.publicOrigin} (API ${config.publicOrigin}/api/v1)`);
   console.log(
     `Upload website: ${config.publicOrigin}/   Support desk: ${config.publicOrigin}/desk`,
