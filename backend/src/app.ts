@@ -14,7 +14,7 @@ import { HttpError } from './errors';
 import { cleanPath, loggerOptions } from './logging';
 import { apiRoutes } from './routes/api';
 import { deskRoutes } from './routes/desk';
-import { errorPage } from './routes/html';
+import { errorPage, SECURITY_HEADERS } from './routes/html';
 import { siteRoutes } from './routes/site';
 
 export interface BuildOptions {
@@ -110,13 +110,17 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     if (request.url.startsWith(API_PREFIX) || request.url.startsWith('/files/')) {
       return reply.send({ message });
     }
-    return reply.type('text/html; charset=utf-8').send(errorPage(status, message));
+    return reply
+      .headers(SECURITY_HEADERS)
+      .type('text/html; charset=utf-8')
+      .send(errorPage(status, message));
   });
 
   app.setNotFoundHandler((request, reply) => {
     reply.status(404);
     if (request.url.startsWith(API_PREFIX)) return reply.send({ message: 'Not found.' });
     return reply
+      .headers(SECURITY_HEADERS)
       .type('text/html; charset=utf-8')
       .send(errorPage(404, `There is no page at ${cleanPath(request.url)}.`));
   });

@@ -236,6 +236,7 @@ describe('content of other playlist kinds', () => {
 
     const vod = await get(`/playlists/${playlist.id}/content/vod`);
     expect(vod.body.data.channels).toHaveLength(1);
+    expect((await get(`/playlists/${playlist.id}/content/m3u`)).body.data.text).toBe(M3U);
   });
 
   it('gives a direct playlist its one live channel and no M3U text', async () => {

@@ -83,6 +83,12 @@ export class PlaylistContent implements ContentSource {
 
   async m3uText(playlist: PlaylistRow): Promise<string> {
     if (playlist.type !== 'm3u') throw new HttpError(404, 'This playlist is not an M3U playlist.');
+    if (playlist.uploadToken) {
+      // An uploaded file is its own copy: it is kept once, not again among the copies.
+      const text = await this.repo.getUploadText(playlist.uploadToken);
+      if (text === null) throw new HttpError(404, 'The uploaded file of this playlist is gone.');
+      return text;
+    }
     return this.copy(playlist, 'm3u');
   }
 
@@ -161,7 +167,7 @@ export class PlaylistContent implements ContentSource {
     await this.repo.putContentCopies(
       playlist.id,
       [
-        { section: 'm3u', body: text },
+        ...(playlist.uploadToken ? [] : [{ section: 'm3u', body: text }]),
         ...(Object.keys(bySection) as Section[]).map((section) => ({
           section,
           body: JSON.stringify(bySection[section]),
