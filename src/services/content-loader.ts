@@ -10,7 +10,7 @@ import {
   countBundleChannels,
   directChannelId,
   type Episode,
-  groupChannels,
+  groupChannelsInSlices,
 } from './content-model';
 import { fetchText, parseM3UAsync, type SlicedParseOptions } from './m3u';
 import {
@@ -319,9 +319,9 @@ export async function loadPlaylistContentProgressive(
   report({ guide: 'done', message: LOADER_MESSAGES.saving });
 
   const bundle: ContentBundle = {
-    live: groupChannels(live),
-    movies: groupChannels(movies),
-    series: groupChannels(series),
+    live: await groupChannelsInSlices(live, options.slices),
+    movies: await groupChannelsInSlices(movies, options.slices),
+    series: await groupChannelsInSlices(series, options.slices),
   };
   const sectionList = failed.map((section) => SECTION_NAMES[section]).join(', ');
   if (countBundleChannels(bundle) === 0) {

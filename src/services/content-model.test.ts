@@ -3,6 +3,7 @@ import {
   type ContentBundle,
   findChannelById,
   groupChannels,
+  groupChannelsInSlices,
   isAdultName,
   m3uChannelId,
   searchBundle,
@@ -111,6 +112,21 @@ describe('groupChannels', () => {
     const [cinema] = groupChannels([channel('x', 'Cinema', { isAdult: true })]);
     expect(hot.isAdult).toBe(true);
     expect(cinema.isAdult).toBe(false);
+  });
+
+  it('gives the same categories when grouping in slices', async () => {
+    const channels = Array.from({ length: 5000 }, (_, i) => channel(`c${i}`, `g${i % 37}`));
+    let clock = 0;
+    let yields = 0;
+    const sliced = await groupChannelsInSlices(channels, {
+      sliceMs: 1,
+      now: () => (clock += 1),
+      yieldToLoop: async () => {
+        yields++;
+      },
+    });
+    expect(yields).toBeGreaterThan(0);
+    expect(sliced).toEqual(groupChannels(channels));
   });
 
   it('puts a channel without a group text into the unnamed category', () => {

@@ -49,6 +49,33 @@ export function emptyBundle(): ContentBundle {
 }
 
 // ---------------------------------------------------------------------------
+// Sharing the one thread
+
+/**
+ * How long work on a big catalogue may hold the thread before it gives the event loop
+ * a turn, so that a progress bar keeps moving. Tests inject the clock and the yield.
+ */
+export interface SliceOptions {
+  /** Work between two yields, in milliseconds (default 16). */
+  sliceMs?: number;
+  /** How to yield; defaults to a zero-delay timer. */
+  yieldToLoop?: () => Promise<void>;
+  /** Clock for the slices (default performance.now, else Date.now). */
+  now?: () => number;
+}
+
+export const DEFAULT_SLICE_MS = 16;
+
+export function yieldToEventLoop(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+export function defaultClock(): () => number {
+  const perf = (globalThis as { performance?: { now(): number } }).performance;
+  return perf && typeof perf.now === 'function' ? () => perf.now() : () => Date.now();
+}
+
+// ---------------------------------------------------------------------------
 // Identifiers
 
 const M3U_TAIL_LENGTH = 40;
@@ -109,17 +136,20 @@ export function compareCategoryNames(a: string, b: string): number {
   return compareNames(a, b);
 }
 
-/**
- * Groups channels by their exact `group` text (no trimming, no case folding) into
- * categories that keep the channels' input order, sorted by name with the system
- * locale's collation. The sort is stable, so names that collate equal keep the order in
- * which they first appeared.
- */
-export function groupChannels(channels: readonly Channel[]): ChannelCategory[] {
-  const byName = new Map<string, ChannelCategory>();
-  const categories: ChannelCategory[] = [];
-  let last: ChannelCategory | undefined;
-  for (let i = 0; i < channels.length; i++) {
+interface Grouping {
+  byName: Map<string, ChannelCategory>;
+  categories: ChannelCategory[];
+  last: ChannelCategory | undefined;
+}
+
+function startGrouping(): Grouping {
+  return { byName: new Map(), categories: [], last: undefined };
+}
+
+function groupRange(state: Grouping, channels: readonly Channel[], from: number, to: number) {
+  const { byName, categories } = state;
+  let last = state.last;
+  for (let i = from; i < to; i++) {
     const channel = channels[i];
     // A backend channel may arrive without a group text; it joins the unnamed category.
     const key = typeof channel.group === 'string' ? channel.group : '';
@@ -134,9 +164,46 @@ export function groupChannels(channels: readonly Channel[]): ChannelCategory[] {
     category.channels.push(channel);
     last = category;
   }
-  categories.sort((a, b) => compareNames(a.name, b.name));
-  return categories;
+  state.last = last;
 }
+
+function finishGrouping(state: Grouping): ChannelCategory[] {
+  return state.categories.sort((a, b) => compareNames(a.name, b.name));
+}
+
+/**
+ * Groups channels by their exact `group` text (no trimming, no case folding) into
+ * categories that keep the channels' input order, sorted by name with the system
+ * locale's collation. The sort is stable, so names that collate equal keep the order in
+ * which they first appeared.
+ */
+export function groupChannels(channels: readonly Channel[]): ChannelCategory[] {
+  const state = startGrouping();
+  groupRange(state, channels, 0, channels.length);
+  return finishGrouping(state);
+}
+
+/** `groupChannels`, giving the event loop a turn about every `sliceMs` of work. */
+export async function groupChannelsInSlices(
+  channels: readonly Channel[],
+  slices: SliceOptions = {},
+): Promise<ChannelCategory[]> {
+  const sliceMs = slices.sliceMs ?? DEFAULT_SLICE_MS;
+  const yieldToLoop = slices.yieldToLoop ?? yieldToEventLoop;
+  const now = slices.now ?? defaultClock();
+  const state = startGrouping();
+  let sliceStart = now();
+  for (let at = 0; at < channels.length; at += GROUP_CHUNK) {
+    groupRange(state, channels, at, Math.min(channels.length, at + GROUP_CHUNK));
+    if (now() - sliceStart >= sliceMs) {
+      await yieldToLoop();
+      sliceStart = now();
+    }
+  }
+  return finishGrouping(state);
+}
+
+const GROUP_CHUNK = 2048;
 
 // ---------------------------------------------------------------------------
 // Flat order, look-up and search

@@ -1,7 +1,15 @@
 // Reading a provider's playlist directly: the plain HTTP fetch every provider request
 // goes through, and the extended-M3U parser. Plain TypeScript, shared with the backend.
 
-import { type Channel, type ChannelKind, isAdultName } from './content-model';
+import {
+  type Channel,
+  type ChannelKind,
+  DEFAULT_SLICE_MS,
+  defaultClock,
+  isAdultName,
+  type SliceOptions,
+  yieldToEventLoop,
+} from './content-model';
 
 // ---------------------------------------------------------------------------
 // Provider fetch
@@ -66,13 +74,35 @@ export async function fetchText(
       response.body?.cancel().catch(() => {});
       throw new Error(`HTTP ${response.status}`);
     }
-    return await response.text();
+    return await readText(response);
   } catch (error) {
     if (timedOut) throw new Error(TIMEOUT_MESSAGE);
     throw error;
   } finally {
     clearTimeout(timer);
   }
+}
+
+type TextDecoderLike = { decode(input?: Uint8Array, options?: { stream?: boolean }): string };
+
+/**
+ * The body as text. Where the platform streams bodies, each chunk is decoded as it
+ * arrives: decoding a 30 MB playlist in one call holds the thread for a noticeable
+ * fraction of a second, piecewise it costs nothing that anyone sees.
+ */
+async function readText(response: Response): Promise<string> {
+  const Decoder = (globalThis as { TextDecoder?: new () => TextDecoderLike }).TextDecoder;
+  const reader = Decoder ? response.body?.getReader?.() : undefined;
+  if (!Decoder || !reader) return response.text();
+  const decoder = new Decoder();
+  const parts: string[] = [];
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    if (value && value.length > 0) parts.push(decoder.decode(value, { stream: true }));
+  }
+  parts.push(decoder.decode());
+  return parts.join('');
 }
 
 /** `fetchText`, then the body parsed as JSON (the JSON reader's error on bad JSON). */
@@ -392,25 +422,9 @@ export function parseM3U(text: string): Channel[] {
   return parser.channels;
 }
 
-export interface SlicedParseOptions {
-  /** Work done between two yields to the event loop, in milliseconds (default 16). */
-  sliceMs?: number;
-  /** How to yield; defaults to a zero-delay timer. */
-  yieldToLoop?: () => Promise<void>;
-  /** Clock for the slices (default performance.now or Date.now). */
-  now?: () => number;
-}
+export type SlicedParseOptions = SliceOptions;
 
 const LINES_PER_CHECK = 512;
-
-export function yieldToEventLoop(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
-}
-
-export function defaultClock(): () => number {
-  const perf = (globalThis as { performance?: { now(): number } }).performance;
-  return perf && typeof perf.now === 'function' ? () => perf.now() : () => Date.now();
-}
 
 /**
  * The same result as `parseM3U`, worked out in slices of about `sliceMs` that give the
@@ -420,7 +434,7 @@ export async function parseM3UAsync(
   text: string,
   options: SlicedParseOptions = {},
 ): Promise<Channel[]> {
-  const sliceMs = options.sliceMs ?? 16;
+  const sliceMs = options.sliceMs ?? DEFAULT_SLICE_MS;
   const yieldToLoop = options.yieldToLoop ?? yieldToEventLoop;
   const now = options.now ?? defaultClock();
   const parser = new M3UParser(typeof text === 'string' ? text : '');

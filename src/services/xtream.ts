@@ -2,8 +2,17 @@
 // channels, movies, series and the episodes of one series, with the stream URLs the
 // player plays. Plain TypeScript, shared with the backend.
 
-import { type Channel, type Episode, isAdultName, xtreamChannelId } from './content-model';
-import { defaultClock, fetchJson, type SlicedParseOptions, yieldToEventLoop } from './m3u';
+import {
+  type Channel,
+  DEFAULT_SLICE_MS,
+  defaultClock,
+  type Episode,
+  isAdultName,
+  type SliceOptions as SlicedParseOptions,
+  xtreamChannelId,
+  yieldToEventLoop,
+} from './content-model';
+import { fetchJson } from './m3u';
 
 export const XTREAM_TIMEOUT_MS = 300000;
 export const VOD_FALLBACK_TIMEOUT_MS = 90000;
@@ -170,7 +179,7 @@ export async function mapRowsInSlices<T>(
     for (let n = 0; n < rows.length; n++) out[n] = map(rows[n], n);
     return out;
   }
-  const sliceMs = slices.sliceMs ?? 16;
+  const sliceMs = slices.sliceMs ?? DEFAULT_SLICE_MS;
   const yieldToLoop = slices.yieldToLoop ?? yieldToEventLoop;
   const now = slices.now ?? defaultClock();
   let sliceStart = now();
