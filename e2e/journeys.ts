@@ -271,6 +271,38 @@ async function tvLayout(browser: Browser, webOrigin: string) {
   log('a 1920 × 1080 screen gets the TV home');
 }
 
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number };
+}
+
+/**
+ * JOURNEY_PROFILE=1: a CPU profile of the page around the big sync; prints the functions
+ * with the most time of their own, to find what blocks the main thread.
+ */
+async function startProfile(page: Page): Promise<() => Promise<void>> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Profiler.start');
+  return async () => {
+    const { profile } = (await cdp.send('Profiler.stop')) as unknown as {
+      profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] };
+    };
+    const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+    const self = new Map<string, number>();
+    profile.samples.forEach((id, i) => {
+      const frame = byId.get(id)?.callFrame;
+      if (!frame) return;
+      const name = `${frame.functionName || '(anonymous)'} ${path.basename(frame.url)}:${frame.lineNumber}`;
+      self.set(name, (self.get(name) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000);
+    });
+    const top = [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 20);
+    console.log('[journeys] CPU self time during the big sync (ms):');
+    for (const [name, ms] of top) console.log(`  ${ms.toFixed(0).padStart(6)}  ${name}`);
+  };
+}
+
 async function bigPlaylistFigures(
   browser: Browser,
   webOrigin: string,
@@ -324,12 +356,14 @@ async function bigPlaylistFigures(
   const longest = () => page.evaluate('Math.max(0, ...window.__longTasks)') as Promise<number>;
 
   await clearLongTasks();
+  const profile = process.env.JOURNEY_PROFILE === '1' ? await startProfile(page) : null;
   let started = Date.now();
   await page.getByText('Refresh', { exact: true }).click();
   await byTestId(page, 'loading-screen').waitFor();
   await byTestId(page, 'phone-home').waitFor({ timeout: 120_000 });
   const freshMs = Date.now() - started;
   const longestTask = await longest();
+  if (profile) await profile();
 
   started = Date.now();
   await page.goto(webOrigin);
