@@ -96,6 +96,12 @@ export async function apiRoutes(app: FastifyInstance, ctx: AppContext) {
     return playlist;
   }
 
+  app.get(
+    '/health',
+    { schema: { response: envelope({ type: 'object', properties: { ok: { type: 'boolean' } } }) } },
+    async () => ({ data: { ok: true } }),
+  );
+
   const registerLimit = config.rateLimits.register
     ? { rateLimit: { max: config.rateLimits.register, timeWindow: '1 minute' } }
     : {};
