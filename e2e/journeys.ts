@@ -260,7 +260,8 @@ async function firstAndSecondLaunch(browser: Browser, webOrigin: string, provide
 
 async function tvLayout(browser: Browser, webOrigin: string) {
   const context = await newPhone(browser, TV);
-  const page = await openApp(context, webOrigin);
+  // Opened at a deep path, a cold start still begins with the start-up screens.
+  const page = await openApp(context, `${webOrigin}/home`);
   await agreeToDisclaimer(page);
   await page.getByText('Select Playlist').waitFor();
   await page.getByText('SELECT', { exact: true }).first().click();
