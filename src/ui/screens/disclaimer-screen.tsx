@@ -7,16 +7,20 @@ import { acceptDisclaimer } from '@/storage/preferences';
 import { Focusable } from '../focusable';
 import { TeskBrand } from '../tesk-brand';
 import { colors, radius, spacing } from '../theme';
+import { useToast } from '../toast';
 
 export const DISCLAIMER_PARAGRAPHS = [
   'TESK PLAYER is a media player only. We do not provide, host, sell, or distribute any TV channels, movies, playlists, or media content. Users must add their own legally authorized content.',
   'By continuing, you confirm that any playlists or streams you add are content you are legally authorized to access.',
 ];
 
+export const SAVE_FAILED = 'Your answer could not be saved. Please try again.';
+
 /** Route "/disclaimer": the one-time legal notice; agreeing returns to the splash screen. */
 export function DisclaimerScreen() {
   const router = useRouter();
   const [saving, setSaving] = useState(false);
+  const { showToast } = useToast();
 
   const agree = async () => {
     if (saving) return;
@@ -27,6 +31,7 @@ export function DisclaimerScreen() {
     } catch {
       // The choice could not be stored: stay, so that pressing again tries once more.
       setSaving(false);
+      showToast(SAVE_FAILED, 'error');
     }
   };
 

@@ -10,6 +10,8 @@ import { fakeFiles } from '@test/fakes/platform/files';
 import { fakeKv } from '@test/fakes/platform/kv-store';
 import { playlist, renderApp, ScriptedController } from '@test/app-shell';
 
+import { SAVE_FAILED } from './disclaimer-screen';
+
 const CACHE_PROGRESS = {
   live: 'done',
   vod: 'done',
@@ -46,6 +48,17 @@ describe('splash and disclaimer', () => {
     expect(controller.bootstrap).toHaveBeenCalledTimes(1);
     expect(getLanguage()).toBe('fr');
     await waitFor(() => expect(app).toHavePathname('/home'));
+  });
+
+  it('when the answer cannot be stored the disclaimer stays and says so', async () => {
+    const controller = new ScriptedController();
+    const app = renderApp(controller, '/disclaimer');
+    fakeKv.failNext('setItem', new Error('disk full'));
+    fireEvent.press(screen.getByText('I Understand & Agree'));
+    expect(await screen.findByText(SAVE_FAILED)).toBeTruthy();
+    fakeKv.clearFailure();
+    expect(app).toHavePathname('/disclaimer');
+    expect(controller.bootstrap).not.toHaveBeenCalled();
   });
 
   it('a failed start-up shows the mapped text and its Refresh button runs it again', async () => {
