@@ -122,6 +122,9 @@ async function main() {
   const worker = new Worker(SERVER, { eval: true, workerData: { m3u, xtream } });
   const port = await new Promise<number>((resolve) => worker.once('message', resolve));
   const origin = `http://127.0.0.1:${port}`;
+  // Node loads its fetch implementation on first use (about 100 ms of compiling): do
+  // that before measuring, as an app has long done by the time it syncs.
+  await (await fetch(`${origin}/warm-up`)).arrayBuffer();
   try {
     await timed('M3U 100k entries', {
       id: 1,

@@ -4,7 +4,7 @@
 // Longer differential run of the parser: M3U_PROPERTY_RUNS=1000000 npx jest src/services/m3u.test.ts -t 'line soup'
 import { groupChannels, prepareSearch, searchBundle } from '../src/services/content-model';
 import type { Channel, ContentBundle } from '../src/services/content-model';
-import { parseM3U, parseM3UAsync } from '../src/services/m3u';
+import { parseM3U, parseM3UAsync, parseM3UParts } from '../src/services/m3u';
 import { generatePlaylist } from '../test/fixtures/playlist-generator';
 
 const gc = (globalThis as { gc?: () => void }).gc ?? (() => {});
@@ -24,6 +24,34 @@ function playlistText(entries: number, variant: 'wide' | 'latin1' | 'crlf'): str
     latin1Only: variant === 'latin1',
   });
   return Buffer.from(generated, 'utf8').toString('utf8');
+}
+
+/** The same playlist as it comes off the network: UTF-8 decoded piece by piece. */
+function playlistParts(entries: number): { parts: string[]; size: number } {
+  const bytes = Buffer.from(generatePlaylist({ entries, seed: 42 }), 'utf8');
+  const decoder = new TextDecoder();
+  const parts: string[] = [];
+  for (let at = 0; at < bytes.length; at += 65536) {
+    parts.push(decoder.decode(bytes.subarray(at, at + 65536), { stream: true }));
+  }
+  parts.push(decoder.decode());
+  return { parts, size: bytes.length };
+}
+
+function measureParts(label: string, entries: number): Row {
+  const before = heapUsed();
+  let input: { parts: string[]; size: number } | null = playlistParts(entries);
+  const size = input.size;
+  gc();
+  const t0 = performance.now();
+  const channels = parseM3UParts(input.parts);
+  const parseMs = performance.now() - t0;
+  const f0 = performance.now();
+  for (const part of input.parts) floor(part);
+  const floorMs = performance.now() - f0;
+  input = null;
+  const retained = heapUsed() - before;
+  return { label, size, parseMs, floorMs, retained, channels };
 }
 
 function floor(text: string): number {
@@ -94,12 +122,13 @@ async function main() {
   report(cold);
   const rows = [
     measure('100k wide (warm)', 100_000, 'wide'),
+    measureParts('100k wide, 64 KB pieces', 100_000),
     measure('100k latin-1', 100_000, 'latin1'),
     measure('100k CRLF', 100_000, 'crlf'),
     measure('500k wide', 500_000, 'wide'),
   ];
   rows.forEach(report);
-  const big = rows[3];
+  const big = rows[4];
   console.log(
     `linearity: 500k/100k parse time ${(big.parseMs / rows[0].parseMs).toFixed(2)} (5.00 is linear)\n`,
   );

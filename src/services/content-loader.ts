@@ -12,7 +12,7 @@ import {
   type Episode,
   groupChannelsInSlices,
 } from './content-model';
-import { fetchText, parseM3UAsync, type SlicedParseOptions } from './m3u';
+import { fetchTextParts, parseM3UAsync, parseM3UPartsAsync, type SlicedParseOptions } from './m3u';
 import {
   directXtreamEpisodes,
   directXtreamLive,
@@ -218,7 +218,7 @@ async function loadM3u(
 ): Promise<Channel[]> {
   if (!present(playlist.url)) throw new PlaylistLoadError(LOADER_MESSAGES.noUrl);
   try {
-    return await parseM3UAsync(await fetchText(playlist.url), slices);
+    return await parseM3UPartsAsync(await fetchTextParts(playlist.url), slices);
   } catch {
     // The provider could not be read: the backend keeps a copy of the file.
   }

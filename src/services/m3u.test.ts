@@ -14,6 +14,8 @@ import {
   matchAttr,
   parseM3U,
   parseM3UAsync,
+  parseM3UParts,
+  parseM3UPartsAsync,
   providerHeaders,
 } from './m3u';
 
@@ -124,6 +126,41 @@ describe('parseM3U', () => {
   });
 });
 
+describe('parseM3UParts', () => {
+  // Cuts a text at random places, empty pieces included.
+  function cut(text: string, seed: number): string[] {
+    const parts: string[] = [];
+    let at = 0;
+    let state = seed;
+    while (at < text.length) {
+      state = (state * 1103515245 + 12345) >>> 0;
+      const step = state % 7 === 0 ? 0 : 1 + (state % (seed % 3 === 0 ? 3 : 40));
+      parts.push(text.slice(at, at + step));
+      at += step;
+    }
+    return parts;
+  }
+
+  it('reads a text cut into pieces exactly as the whole text', () => {
+    for (let seed = 1; seed <= 1500; seed++) {
+      const text = lineSoup(seed, 1 + (seed % 50));
+      const parts = cut(text, seed);
+      const expected = JSON.stringify(parseM3U(text));
+      if (JSON.stringify(parseM3UParts(parts)) !== expected) {
+        expect({ seed, parts }).toEqual({ seed, parts, same: true });
+      }
+    }
+  });
+
+  it('reads a provider playlist cut into network-sized pieces, sliced', async () => {
+    const text = generatePlaylist({ entries: 4000, seed: 11, crlf: true });
+    const parts = text.match(/[^]{1,4093}/g) ?? [];
+    let clock = 0;
+    const channels = await parseM3UPartsAsync(parts, { sliceMs: 2, now: () => (clock += 1) });
+    expect(channels).toEqual(parseM3U(text));
+  });
+});
+
 describe('parseM3UAsync', () => {
   it('gives the same channels as parseM3U while yielding between slices', async () => {
     const text = generatePlaylist({ entries: 6000, seed: 3 });
@@ -212,6 +249,19 @@ describe('fetchText and fetchJson', () => {
     expect(seen.path).toBe('/list.m3u');
     expect(seen.headers['user-agent']).toBe('VLC/3.0.0 LibVLC/3.0.0');
     expect(seen.headers.accept).toBe('*/*');
+  });
+
+  it('decodes a body whose characters are cut between network chunks', async () => {
+    const bytes = Buffer.from('#EXTINF:-1,Café عربي\nhttp://s/1\n', 'utf8');
+    server.setHandler(async (_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'text/plain' });
+      for (let at = 0; at < bytes.length; at += 3) {
+        res.write(bytes.subarray(at, at + 3));
+        await new Promise((resolve) => setTimeout(resolve, 1));
+      }
+      res.end();
+    });
+    await expect(fetchText(server.origin)).resolves.toBe(bytes.toString('utf8'));
   });
 
   it.each([404, 503])('fails with "HTTP %d" for that status', async (status) => {

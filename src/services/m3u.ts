@@ -57,6 +57,18 @@ export async function fetchText(
   url: string,
   timeoutMs = DEFAULT_FETCH_TIMEOUT_MS,
 ): Promise<string> {
+  return (await fetchTextParts(url, timeoutMs)).join('');
+}
+
+/**
+ * `fetchText`'s body in the pieces it arrived in, decoded piece by piece. A big body
+ * is then never decoded, nor joined, in one long step; and a piece without characters
+ * beyond Latin-1 stays compact in engines that store such text one byte a character.
+ */
+export async function fetchTextParts(
+  url: string,
+  timeoutMs = DEFAULT_FETCH_TIMEOUT_MS,
+): Promise<string[]> {
   const controller = new AbortController();
   let timedOut = false;
   const timer = setTimeout(() => {
@@ -86,14 +98,14 @@ export async function fetchText(
 type TextDecoderLike = { decode(input?: Uint8Array, options?: { stream?: boolean }): string };
 
 /**
- * The body as text. Where the platform streams bodies, each chunk is decoded as it
- * arrives: decoding a 30 MB playlist in one call holds the thread for a noticeable
+ * The body as text, in pieces. Where the platform streams bodies, each chunk is decoded
+ * as it arrives: decoding a 30 MB playlist in one call holds the thread for a noticeable
  * fraction of a second, piecewise it costs nothing that anyone sees.
  */
-async function readText(response: Response): Promise<string> {
+async function readText(response: Response): Promise<string[]> {
   const Decoder = (globalThis as { TextDecoder?: new () => TextDecoderLike }).TextDecoder;
   const reader = Decoder ? response.body?.getReader?.() : undefined;
-  if (!Decoder || !reader) return response.text();
+  if (!Decoder || !reader) return [await response.text()];
   const decoder = new Decoder();
   const parts: string[] = [];
   for (;;) {
@@ -102,7 +114,7 @@ async function readText(response: Response): Promise<string> {
     if (value && value.length > 0) parts.push(decoder.decode(value, { stream: true }));
   }
   parts.push(decoder.decode());
-  return parts.join('');
+  return parts;
 }
 
 /** `fetchText`, then the body parsed as JSON (the JSON reader's error on bad JSON). */
@@ -211,10 +223,16 @@ const LOGO_NEEDLE = 'tvg-logo="';
 const GROUP_NEEDLE = 'group-title="';
 /** Entries whose strings are copied out of the playlist text together. */
 const BATCH_ENTRIES = 2048;
+// Range markers: no value, "Unknown" (an #EXTINF line without comma), or a value
+// already copied out of an earlier segment.
+const NONE = -1;
+const UNKNOWN = -2;
+const COPIED = -3;
 
 /**
- * A resumable one-pass parser: `run` handles lines until a budget is spent, so the same
- * code serves the synchronous `parseM3U` and the sliced `parseM3UAsync`.
+ * A resumable one-pass parser over one or more segments of text (the whole playlist,
+ * or the pieces it arrived in): `run` handles lines until a budget is spent, so the same
+ * code serves the synchronous and the sliced readers.
  *
  * Two costs dominate on big playlists, and both are about allocation. Substrings may be
  * views that pin the whole source text, so what a channel keeps must be copied; and
@@ -224,13 +242,16 @@ const BATCH_ENTRIES = 2048;
  * exactly the characters kept, and the multi-megabyte source is free once parsed.
  */
 class M3UParser {
+  private text = '';
   private pos = 0;
-  // Pending values of the last #EXTINF line: ranges into the text (-1: none).
-  private nameStart = -1;
-  private nameEnd = -1;
-  private nameUnknown = false;
-  private logoStart = -1;
-  private logoEnd = -1;
+  private to = 0;
+  // Pending values of the last #EXTINF line: ranges into the segment, or markers.
+  private nameStart = NONE;
+  private nameEnd = NONE;
+  private nameCopy = '';
+  private logoStart = NONE;
+  private logoEnd = NONE;
+  private logoCopy = '';
   private group: GroupInfo;
   // Next occurrence at or after some position, so a needle missing from a line is not
   // searched for again across the rest of the text (-2: not searched yet, -1: none left).
@@ -242,16 +263,42 @@ class M3UParser {
   private lastGroup: GroupInfo;
   private count = 0;
   // The batch being gathered: per entry, the ranges of its URL, logo and name in the
-  // text (-1 for none) and its group. Numbers only, so nothing here outlives a batch.
+  // segment and its group. Numbers only, so nothing here outlives a batch.
   private batchSize = 0;
   private readonly ranges = new Int32Array(BATCH_ENTRIES * 6);
   private readonly batchGroups: GroupInfo[] = new Array(BATCH_ENTRIES);
+  private readonly batchCopies: string[] = [];
   readonly channels: Channel[] = [];
 
-  constructor(private readonly text: string) {
+  constructor() {
     this.defaultGroup = this.groupInfo(DEFAULT_GROUP);
     this.group = this.defaultGroup;
     this.lastGroup = this.defaultGroup;
+  }
+
+  /** Moves on to the lines of `text` between `from` and `to` (which ends a line). */
+  begin(text: string, from: number, to: number) {
+    this.endSegment();
+    this.text = text;
+    this.pos = from;
+    this.to = to;
+    this.nextLogo = this.nextGroup = this.nextComma = -2;
+  }
+
+  /** Completes the entries of the segment and copies what is pending out of it. */
+  endSegment() {
+    this.flush();
+    const text = this.text;
+    if (this.nameStart >= 0) {
+      this.nameCopy = detach(text.slice(this.nameStart, this.nameEnd));
+      this.nameStart = COPIED;
+    }
+    if (this.logoStart >= 0) {
+      this.logoCopy = detach(text.slice(this.logoStart, this.logoEnd));
+      this.logoStart = COPIED;
+    }
+    this.text = '';
+    this.pos = this.to = 0;
   }
 
   private groupInfo(title: string): GroupInfo {
@@ -269,16 +316,16 @@ class M3UParser {
     return this.text.indexOf(needle, from);
   }
 
-  /** Parses up to `maxLines` more lines; returns true when the text is used up. */
+  /** Parses up to `maxLines` more lines of the segment; true when it is used up. */
   run(maxLines: number): boolean {
     const text = this.text;
-    const length = text.length;
+    const to = this.to;
     let pos = this.pos;
     let lines = 0;
-    while (pos < length && lines < maxLines) {
+    while (pos < to && lines < maxLines) {
       lines++;
       let end = text.indexOf(LINE_FEED, pos);
-      if (end === -1) end = length;
+      if (end === -1 || end > to) end = to;
       let start = pos;
       pos = end + 1;
       // Trim both ends; a carriage return before the line feed goes with the break.
@@ -292,17 +339,12 @@ class M3UParser {
       }
     }
     this.pos = pos;
-    if (pos >= length) {
-      this.flush();
-      return true;
-    }
-    return false;
+    return pos >= to;
   }
 
   private readExtinf(start: number, end: number) {
     const text = this.text;
-    // tvg-logo
-    this.logoStart = -1;
+    this.logoStart = NONE;
     const logo = (this.nextLogo = this.find(LOGO_NEEDLE, this.nextLogo, start));
     if (logo !== -1 && logo < end) {
       const from = logo + LOGO_NEEDLE.length;
@@ -312,7 +354,6 @@ class M3UParser {
         this.logoEnd = close;
       }
     }
-    // group-title
     this.group = this.defaultGroup;
     const group = (this.nextGroup = this.find(GROUP_NEEDLE, this.nextGroup, start));
     if (group !== -1 && group < end) {
@@ -330,10 +371,9 @@ class M3UParser {
     }
     // The name is what follows the last comma, trimmed; no comma at all reads "Unknown".
     const comma = (this.nextComma = this.find(',', this.nextComma, start));
-    this.nameUnknown = false;
-    this.nameStart = -1;
+    this.nameStart = NONE;
     if (comma === -1 || comma >= end) {
-      this.nameUnknown = true;
+      this.nameStart = UNKNOWN;
     } else {
       let from = text.lastIndexOf(',', end - 1) + 1;
       while (from < end && isTrimmed(text.charCodeAt(from))) from++;
@@ -345,18 +385,24 @@ class M3UParser {
   }
 
   private addEntry(start: number, end: number) {
-    const r = this.batchSize * 6;
+    const i = this.batchSize;
+    const r = i * 6;
     const ranges = this.ranges;
     ranges[r] = start;
     ranges[r + 1] = end;
     ranges[r + 2] = this.logoStart;
     ranges[r + 3] = this.logoEnd;
-    ranges[r + 4] = this.nameUnknown ? -2 : this.nameStart;
+    ranges[r + 4] = this.nameStart;
     ranges[r + 5] = this.nameEnd;
-    this.batchGroups[this.batchSize++] = this.group;
-    this.nameStart = -1;
-    this.nameUnknown = false;
-    this.logoStart = -1;
+    if (this.logoStart === COPIED || this.nameStart === COPIED) {
+      // Values from an #EXTINF line of an earlier segment (rare: once per seam).
+      this.batchCopies[2 * i] = this.logoCopy;
+      this.batchCopies[2 * i + 1] = this.nameCopy;
+    }
+    this.batchGroups[i] = this.group;
+    this.batchSize = i + 1;
+    this.nameStart = NONE;
+    this.logoStart = NONE;
     this.group = this.defaultGroup;
     if (this.batchSize === BATCH_ENTRIES) this.flush();
   }
@@ -366,6 +412,7 @@ class M3UParser {
     if (size === 0) return;
     const text = this.text;
     const ranges = this.ranges;
+    const copies = this.batchCopies;
     const first = this.count;
     // One fresh string per batch holding, per entry, its URL, its id (the prefix and the
     // URL's last 40 characters), its logo and its name, back to back.
@@ -376,8 +423,12 @@ class M3UParser {
       pieces.push(text.slice(urlStart, urlEnd));
       pieces.push('m3u:' + (first + i) + ':');
       pieces.push(text.slice(urlEnd - urlStart > 40 ? urlEnd - 40 : urlStart, urlEnd));
-      if (ranges[r + 2] !== -1) pieces.push(text.slice(ranges[r + 2], ranges[r + 3]));
-      if (ranges[r + 4] >= 0) pieces.push(text.slice(ranges[r + 4], ranges[r + 5]));
+      const logoStart = ranges[r + 2];
+      if (logoStart >= 0) pieces.push(text.slice(logoStart, ranges[r + 3]));
+      else if (logoStart === COPIED) pieces.push(copies[2 * i]);
+      const nameStart = ranges[r + 4];
+      if (nameStart >= 0) pieces.push(text.slice(nameStart, ranges[r + 5]));
+      else if (nameStart === COPIED) pieces.push(copies[2 * i + 1]);
     }
     const strings = pieces.join('');
     const channels = this.channels;
@@ -390,16 +441,18 @@ class M3UParser {
       at = urlEnd + 5 + String(first + i).length + Math.min(40, url.length);
       const id = strings.slice(urlEnd, at);
       let logo: string | undefined;
-      if (ranges[r + 2] !== -1) {
-        const logoEnd = at + (ranges[r + 3] - ranges[r + 2]);
-        logo = strings.slice(at, logoEnd);
-        at = logoEnd;
+      const logoStart = ranges[r + 2];
+      if (logoStart !== NONE) {
+        const length = logoStart === COPIED ? copies[2 * i].length : ranges[r + 3] - logoStart;
+        logo = strings.slice(at, at + length);
+        at += length;
       }
       let name = UNKNOWN_NAME;
-      if (ranges[r + 4] >= 0) {
-        const nameEnd = at + (ranges[r + 5] - ranges[r + 4]);
-        name = strings.slice(at, nameEnd);
-        at = nameEnd;
+      const nameStart = ranges[r + 4];
+      if (nameStart >= 0 || nameStart === COPIED) {
+        const length = nameStart === COPIED ? copies[2 * i + 1].length : ranges[r + 5] - nameStart;
+        name = strings.slice(at, at + length);
+        at += length;
       }
       const group = groups[i];
       const kind = kindOf(url, group.kind);
@@ -410,15 +463,60 @@ class M3UParser {
           : { id, name, logo, group: group.name, url, kind, isAdult },
       );
     }
+    copies.length = 0;
     this.count = first + size;
     this.batchSize = 0;
   }
 }
 
+/**
+ * The line-aligned segments of a text that arrived in pieces: each piece up to its last
+ * line feed, and every line that straddles two pieces on its own.
+ */
+function* lineSegments(parts: readonly string[]): Generator<[string, number, number]> {
+  let carry = '';
+  for (const part of parts) {
+    if (typeof part !== 'string' || part.length === 0) continue;
+    let from = 0;
+    if (carry !== '') {
+      const feed = part.indexOf(LINE_FEED);
+      if (feed === -1) {
+        carry += part;
+        continue;
+      }
+      const line = carry + part.slice(0, feed + 1);
+      yield [line, 0, line.length];
+      carry = '';
+      from = feed + 1;
+    }
+    const last = part.lastIndexOf(LINE_FEED);
+    if (last < from) {
+      carry = part.slice(from);
+      continue;
+    }
+    yield [part, from, last + 1];
+    carry = last + 1 < part.length ? part.slice(last + 1) : '';
+  }
+  if (carry !== '') yield [carry, 0, carry.length];
+}
+
+function asParts(text: unknown): string[] {
+  return typeof text === 'string' ? [text] : [];
+}
+
 /** The channels of an extended-M3U text, in file order. Never fails on text input. */
 export function parseM3U(text: string): Channel[] {
-  const parser = new M3UParser(typeof text === 'string' ? text : '');
-  parser.run(Infinity);
+  return parseM3UParts(asParts(text));
+}
+
+/** `parseM3U` of the pieces' concatenation, without building it. */
+export function parseM3UParts(parts: readonly string[]): Channel[] {
+  const parser = new M3UParser();
+  for (const [segment, from, to] of lineSegments(parts)) {
+    parser.begin(segment, from, to);
+    parser.run(Infinity);
+  }
+  parser.endSegment();
   return parser.channels;
 }
 
@@ -430,20 +528,31 @@ const LINES_PER_CHECK = 512;
  * The same result as `parseM3U`, worked out in slices of about `sliceMs` that give the
  * event loop a turn in between, so a progress display stays alive on a big playlist.
  */
-export async function parseM3UAsync(
-  text: string,
+export function parseM3UAsync(text: string, options: SlicedParseOptions = {}): Promise<Channel[]> {
+  return parseM3UPartsAsync(asParts(text), options);
+}
+
+/** `parseM3UParts` in slices, as `parseM3UAsync`. */
+export async function parseM3UPartsAsync(
+  parts: readonly string[],
   options: SlicedParseOptions = {},
 ): Promise<Channel[]> {
   const sliceMs = options.sliceMs ?? DEFAULT_SLICE_MS;
   const yieldToLoop = options.yieldToLoop ?? yieldToEventLoop;
   const now = options.now ?? defaultClock();
-  const parser = new M3UParser(typeof text === 'string' ? text : '');
+  const parser = new M3UParser();
+  // A turn first: the text has usually just been assembled in one go.
+  await yieldToLoop();
   let sliceStart = now();
-  while (!parser.run(LINES_PER_CHECK)) {
-    if (now() - sliceStart >= sliceMs) {
-      await yieldToLoop();
-      sliceStart = now();
+  for (const [segment, from, to] of lineSegments(parts)) {
+    parser.begin(segment, from, to);
+    while (!parser.run(LINES_PER_CHECK)) {
+      if (now() - sliceStart >= sliceMs) {
+        await yieldToLoop();
+        sliceStart = now();
+      }
     }
   }
+  parser.endSegment();
   return parser.channels;
 }
