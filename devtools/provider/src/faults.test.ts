@@ -116,7 +116,7 @@ describe('fault switches', () => {
     expect([playlist.status, seg.status]).toEqual([200, 404]);
   });
 
-  it('refuses a spec it cannot read', async () => {
+  it('refuses a plan it cannot read', async () => {
     const r = await httpGet(api('/fault/explode', 'get_live_streams'));
     expect(r.status).toBe(400);
     expect(r.body.toString()).toMatch(/explode/);

@@ -1,11 +1,11 @@
 // Fault injection. A request picks its faults itself, so one running provider serves
-// every test at once: either a path prefix "/fault/{spec}/…" (what an Xtream server URL
+// every test at once: either a path prefix "/fault/{plan}/…" (what an Xtream server URL
 // can carry, since clients append "/player_api.php" and the stream paths to it) or a
-// query member "fault={spec}" (what an M3U URL can carry). A spec is a comma-separated
+// query member "fault={plan}" (what an M3U URL can carry). A plan is a comma-separated
 // list of tokens; see the README for the table.
 
-export interface FaultSpec {
-  /** The spec text as given: the key of its storm counter. */
+export interface FaultPlan {
+  /** The plan text as given: the key of its storm counter. */
   key: string;
   status?: number;
   storm?: number;
@@ -20,17 +20,17 @@ export interface FaultSpec {
   on: string[];
 }
 
-export class FaultSpecError extends Error {
+export class FaultPlanError extends Error {
   constructor(token: string) {
     super(`Unknown fault token "${token}"`);
-    this.name = 'FaultSpecError';
+    this.name = 'FaultPlanError';
   }
 }
 
 function int(token: string, value: string | undefined, min: number, max: number): number {
   const n = Number(value);
   if (value === undefined || value === '' || !Number.isInteger(n) || n < min || n > max) {
-    throw new FaultSpecError(token);
+    throw new FaultPlanError(token);
   }
   return n;
 }
@@ -40,9 +40,9 @@ export interface FaultLimits {
   hangMs: number;
 }
 
-/** Reads a spec such as "status=503,on=get_vod_streams" or "503" or "delay=200,cut". */
-export function parseFaultSpec(text: string, limits: FaultLimits): FaultSpec {
-  const spec: FaultSpec = { key: text, on: [] };
+/** Reads a plan such as "status=503,on=get_vod_streams" or "503" or "delay=200,cut". */
+export function parseFaultPlan(text: string, limits: FaultLimits): FaultPlan {
+  const plan: FaultPlan = { key: text, on: [] };
   for (const raw of text.split(',')) {
     const token = raw.trim();
     if (!token) continue;
@@ -50,76 +50,76 @@ export function parseFaultSpec(text: string, limits: FaultLimits): FaultSpec {
     const name = eq < 0 ? token : token.slice(0, eq);
     const value = eq < 0 ? undefined : token.slice(eq + 1);
     if (/^\d{3}$/.test(name) && value === undefined) {
-      spec.status = int(token, name, 100, 599);
+      plan.status = int(token, name, 100, 599);
       continue;
     }
     switch (name) {
       case 'status':
-        spec.status = int(token, value, 100, 599);
+        plan.status = int(token, value, 100, 599);
         break;
       case 'storm':
-        spec.storm = int(token, value, 1, 1_000_000);
+        plan.storm = int(token, value, 1, 1_000_000);
         break;
       case 'delay':
-        spec.delayMs = Math.min(int(token, value, 0, 3_600_000), limits.maxDelayMs);
+        plan.delayMs = Math.min(int(token, value, 0, 3_600_000), limits.maxDelayMs);
         break;
       case 'cut': {
         const f = value === undefined ? 0.5 : Number(value);
-        if (!(f >= 0 && f < 1)) throw new FaultSpecError(token);
-        spec.cut = f;
+        if (!(f >= 0 && f < 1)) throw new FaultPlanError(token);
+        plan.cut = f;
         break;
       }
       case 'badjson':
-        spec.badJson = true;
+        plan.badJson = true;
         break;
       case 'emptyvod':
-        spec.emptyVod = true;
+        plan.emptyVod = true;
         break;
       case 'hang':
-        spec.hangMs =
+        plan.hangMs =
           value === undefined
             ? limits.hangMs
             : Math.min(int(token, value, 0, 3_600_000), limits.hangMs);
         break;
       case 'nocors':
-        spec.noCors = true;
+        plan.noCors = true;
         break;
       case 'on':
       case 'only':
-        if (!value) throw new FaultSpecError(token);
-        spec.on.push(...value.split(/[+|]/).filter(Boolean));
+        if (!value) throw new FaultPlanError(token);
+        plan.on.push(...value.split(/[+|]/).filter(Boolean));
         break;
       case 'id':
         // Only makes the key (and so the storm counter) distinct.
         break;
       default:
-        throw new FaultSpecError(token);
+        throw new FaultPlanError(token);
     }
   }
-  return spec;
+  return plan;
 }
 
-/** Splits "/fault/{spec}/rest" into the spec text and "/rest". */
-export function splitFaultPrefix(pathname: string): { spec: string | null; path: string } {
+/** Splits "/fault/{plan}/rest" into the plan text and "/rest". */
+export function splitFaultPrefix(pathname: string): { plan: string | null; path: string } {
   const m = /^\/fault\/([^/]*)(\/.*)?$/.exec(pathname);
-  if (!m) return { spec: null, path: pathname };
-  return { spec: decodeURIComponent(m[1]), path: m[2] ?? '/' };
+  if (!m) return { plan: null, path: pathname };
+  return { plan: decodeURIComponent(m[1]), path: m[2] ?? '/' };
 }
 
-export function appliesTo(spec: FaultSpec, tags: string[]): boolean {
-  return spec.on.length === 0 || spec.on.some((t) => tags.includes(t));
+export function appliesTo(plan: FaultPlan, tags: string[]): boolean {
+  return plan.on.length === 0 || plan.on.some((t) => tags.includes(t));
 }
 
 /** Counts the requests each storm has answered, so the N+1st gets through. */
 export class StormCounter {
   private seen = new Map<string, number>();
 
-  /** True while the storm of this spec still has 503s to give. */
-  take(spec: FaultSpec): boolean {
-    if (!spec.storm) return false;
-    const n = this.seen.get(spec.key) ?? 0;
-    if (n >= spec.storm) return false;
-    this.seen.set(spec.key, n + 1);
+  /** True while the storm of this plan still has 503s to give. */
+  take(plan: FaultPlan): boolean {
+    if (!plan.storm) return false;
+    const n = this.seen.get(plan.key) ?? 0;
+    if (n >= plan.storm) return false;
+    this.seen.set(plan.key, n + 1);
     return true;
   }
 }

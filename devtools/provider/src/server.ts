@@ -11,12 +11,12 @@ import {
 } from './catalogue';
 import {
   appliesTo,
-  FaultSpecError,
+  FaultPlanError,
   malformJson,
-  parseFaultSpec,
+  parseFaultPlan,
   splitFaultPrefix,
   StormCounter,
-  type FaultSpec,
+  type FaultPlan,
 } from './faults';
 import { entriesSize, MAX_M3U_ENTRIES, renderM3u } from './m3u';
 import {
@@ -127,7 +127,7 @@ export function createProvider(options: ProviderOptions = {}) {
     return size && pass === password ? size : null;
   }
 
-  function xtream(q: URLSearchParams, origin: string, fault: FaultSpec | null): Answer {
+  function xtream(q: URLSearchParams, origin: string, fault: FaultPlan | null): Answer {
     const username = q.get('username');
     const pass = q.get('password');
     const size = account(username, pass);
@@ -236,7 +236,7 @@ export function createProvider(options: ProviderOptions = {}) {
     path: string,
     q: URLSearchParams,
     origin: string,
-    fault: FaultSpec | null,
+    fault: FaultPlan | null,
   ): Answer {
     if (method !== 'GET' && method !== 'HEAD') return text(405);
     if (path === '/player_api.php') return xtream(q, origin, fault);
@@ -288,7 +288,7 @@ export function createProvider(options: ProviderOptions = {}) {
     req: http.IncomingMessage,
     res: http.ServerResponse,
     a: Answer,
-    fault: FaultSpec | null,
+    fault: FaultPlan | null,
     useCors: boolean,
   ) {
     let body = typeof a.body === 'string' ? Buffer.from(a.body, 'utf8') : a.body;
@@ -345,21 +345,21 @@ export function createProvider(options: ProviderOptions = {}) {
       res.writeHead(400).end();
       return;
     }
-    let specText: string | null;
+    let planText: string | null;
     let path: string;
     try {
-      ({ spec: specText, path } = splitFaultPrefix(url.pathname));
+      ({ plan: planText, path } = splitFaultPrefix(url.pathname));
     } catch {
       res.writeHead(400).end();
       return;
     }
-    specText = specText ?? url.searchParams.get('fault');
-    let fault: FaultSpec | null = null;
-    if (specText !== null) {
+    planText = planText ?? url.searchParams.get('fault');
+    let fault: FaultPlan | null = null;
+    if (planText !== null) {
       try {
-        fault = parseFaultSpec(specText, limits);
+        fault = parseFaultPlan(planText, limits);
       } catch (e) {
-        send(req, res, text(400, (e as FaultSpecError).message), null, cors);
+        send(req, res, text(400, (e as FaultPlanError).message), null, cors);
         return;
       }
     }
