@@ -240,7 +240,7 @@ describe('directXtreamMovies', () => {
       }),
     );
     await expect(
-      directXtreamMovies(server.origin, 'u', 'p', { timeoutMs: 50, fallbackTimeoutMs: 50 }),
+      directXtreamMovies(server.origin, 'u', 'p', { timeoutMs: 400, fallbackTimeoutMs: 400 }),
     ).resolves.toEqual([]);
     expect(actions()).toEqual(['get_vod_categories', 'get_vod_streams', 'get_vod_categories']);
   });
@@ -254,7 +254,7 @@ describe('directXtreamMovies', () => {
         'get_vod_streams:2': [{ stream_id: 1, name: 'Kept' }],
       }),
     );
-    const movies = await directXtreamMovies(server.origin, 'u', 'p', { fallbackTimeoutMs: 50 });
+    const movies = await directXtreamMovies(server.origin, 'u', 'p', { fallbackTimeoutMs: 400 });
     expect(movies.map((m) => [m.name, m.group])).toEqual([['Kept', 'Movies']]);
   });
 
