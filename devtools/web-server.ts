@@ -2,8 +2,9 @@
 // needs: a path that names no file (a deep link such as /player?…) gets index.html.
 import fs from 'node:fs';
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+
+import { listen } from './ports';
 
 export interface StaticServerOptions {
   /** The folder to serve (e.g. the web export in dist/). */
@@ -106,22 +107,5 @@ export async function serveStatic(options: StaticServerOptions): Promise<Running
       .on('error', () => res.destroy())
       .pipe(res);
   });
-  const host = options.host ?? '127.0.0.1';
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? 0, host, () => {
-      server.off('error', reject);
-      resolve();
-    });
-  });
-  const port = (server.address() as AddressInfo).port;
-  return {
-    url: `http://${host}:${port}`,
-    port,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.close(() => resolve());
-        server.closeAllConnections();
-      }),
-  };
+  return listen(server, options.port ?? 0, options.host ?? '127.0.0.1');
 }

@@ -1,6 +1,6 @@
 // The provider's HTTP server: routes, credentials, CORS and the fault switches.
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { listen } from '../../ports';
 
 import {
   catalogueFor,
@@ -402,24 +402,16 @@ export function createProvider(options: ProviderOptions = {}) {
 
 export async function startProvider(options: ProviderOptions = {}): Promise<RunningProvider> {
   const provider = createProvider(options);
-  const server = http.createServer(provider.handle);
-  const host = options.host ?? '127.0.0.1';
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? 4100, host, () => {
-      server.off('error', reject);
-      resolve();
-    });
-  });
-  const port = (server.address() as AddressInfo).port;
+  const listening = await listen(
+    http.createServer(provider.handle),
+    options.port ?? 4100,
+    options.host ?? '127.0.0.1',
+  );
   return {
-    url: `http://${host}:${port}`,
-    port,
-    close: () =>
-      new Promise<void>((resolve) => {
-        provider.clearTimers();
-        server.close(() => resolve());
-        server.closeAllConnections();
-      }),
+    ...listening,
+    close: () => {
+      provider.clearTimers();
+      return listening.close();
+    },
   };
 }
