@@ -6,7 +6,9 @@
 //   a 100,000-entry M3U playlist, the figures of a fresh sync, a cached launch and the
 //   longest main-thread task (printed, never asserted).
 // Run: npx tsx e2e/journeys.ts   (with JOURNEY_BACKEND_PORT fixed, JOURNEY_SKIP_BUILD=1
-// reuses the last export built for that port)
+// reuses the last export built for that port; JOURNEY_PROFILE=1 traces the big sync and
+// the cached launch and names every main-thread task over 100 ms, or over
+// JOURNEY_PROFILE_MS)
 import assert from 'node:assert/strict';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -124,7 +126,17 @@ function exportWebApp(backendOrigin: string) {
   const result = spawnSync(
     'npx',
     // --clear: the bundler's cache would keep the backend origin of an earlier export.
-    ['expo', 'export', '--platform', 'web', '--output-dir', distDir, '--clear'],
+    [
+      'expo',
+      'export',
+      '--platform',
+      'web',
+      '--output-dir',
+      distDir,
+      '--clear',
+      // Source maps let a profile name the app's own functions and lines.
+      ...(process.env.JOURNEY_PROFILE === '1' ? ['--source-maps'] : []),
+    ],
     {
       cwd: root,
       env: { ...process.env, EXPO_OFFLINE: '1', EXPO_PUBLIC_BACKEND_ORIGIN: backendOrigin },
@@ -272,36 +284,230 @@ async function tvLayout(browser: Browser, webOrigin: string) {
   log('a 1920 × 1080 screen gets the TV home');
 }
 
-interface ProfileNode {
-  id: number;
-  callFrame: { functionName: string; url: string; lineNumber: number };
+interface TraceEvent {
+  name: string;
+  cat?: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  id?: string;
+  args?: { name?: string; data?: Record<string, unknown> };
 }
 
-/**
- * JOURNEY_PROFILE=1: a CPU profile of the page around the big sync; prints the functions
- * with the most time of their own, to find what blocks the main thread.
- */
-async function startProfile(page: Page): Promise<() => Promise<void>> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Profiler.enable');
-  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
-  await cdp.send('Profiler.start');
-  return async () => {
-    const { profile } = (await cdp.send('Profiler.stop')) as unknown as {
-      profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] };
-    };
-    const byId = new Map(profile.nodes.map((n) => [n.id, n]));
-    const self = new Map<string, number>();
-    profile.samples.forEach((id, i) => {
-      const frame = byId.get(id)?.callFrame;
-      if (!frame) return;
-      const name = `${frame.functionName || '(anonymous)'} ${path.basename(frame.url)}:${frame.lineNumber}`;
-      self.set(name, (self.get(name) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000);
-    });
-    const top = [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 20);
-    console.log('[journeys] CPU self time during the big sync (ms):');
-    for (const [name, ms] of top) console.log(`  ${ms.toFixed(0).padStart(6)}  ${name}`);
+interface CallFrame {
+  functionName: string;
+  url: string;
+  lineNumber: number;
+  columnNumber: number;
+}
+
+interface SourceMaps {
+  at(frame: CallFrame): string;
+}
+
+/** Names a frame of the minified bundle by its source file and line, where a map exists. */
+function loadSourceMaps(): SourceMaps {
+  const consumers = new Map<string, import('source-map-js').SourceMapConsumer | null>();
+  let mapLib: typeof import('source-map-js') | null = null;
+  try {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    mapLib = require('source-map-js') as typeof import('source-map-js');
+  } catch {
+    mapLib = null;
+  }
+  const consumerOf = (url: string) => {
+    if (!consumers.has(url)) {
+      let consumer: import('source-map-js').SourceMapConsumer | null = null;
+      const file = path.join(distDir, new URL(url).pathname + '.map');
+      if (mapLib && fs.existsSync(file)) {
+        consumer = new mapLib.SourceMapConsumer(JSON.parse(fs.readFileSync(file, 'utf8')));
+      }
+      consumers.set(url, consumer);
+    }
+    return consumers.get(url) ?? null;
   };
+  return {
+    at(frame) {
+      const name = frame.functionName || '(anonymous)';
+      if (!frame.url?.startsWith('http')) return name;
+      const consumer = consumerOf(frame.url);
+      const original = consumer?.originalPositionFor({
+        line: frame.lineNumber + 1,
+        column: frame.columnNumber,
+      });
+      if (original?.source) {
+        const source = original.source.replace(/^.*?(node_modules|src|app)\//, '$1/');
+        return `${original.name ?? name} ${source}:${original.line}`;
+      }
+      return `${name} ${path.basename(frame.url)}:${frame.lineNumber}:${frame.columnNumber}`;
+    },
+  };
+}
+
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'v8.execute',
+  'disabled-by-default-v8.cpu_profiler',
+];
+
+const LONG_TASK_MS = 100;
+const STEP_MARK = 'journey-step';
+
+/**
+ * JOURNEY_PROFILE=1: a performance trace of the page around one step. Every main-thread
+ * task over 100 ms is printed with what started it and the functions that took its time
+ * (CPU samples, self time), so a long task can be named rather than guessed.
+ */
+async function startTrace(browser: Browser, page: Page, label: string) {
+  await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+  // Starting the CPU profiler holds the page for a moment of its own: the marker lets the
+  // report leave out what came before the step.
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  await page.evaluate(`console.timeStamp('${STEP_MARK}')`);
+  return async () => {
+    const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as
+      { traceEvents: TraceEvent[] } | TraceEvent[];
+    const events = Array.isArray(trace) ? trace : trace.traceEvents;
+    printLongTasks(label, events, loadSourceMaps());
+  };
+}
+
+function printLongTasks(label: string, events: TraceEvent[], maps: SourceMaps) {
+  const mains = new Set(
+    events
+      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .map((e) => `${e.pid}:${e.tid}`),
+  );
+  const onMain = (e: TraceEvent) => mains.has(`${e.pid}:${e.tid}`);
+
+  // CPU samples, each with its time and leaf node, per profile (one per renderer).
+  const nodes = new Map<string, { parent?: number; frame: CallFrame }>();
+  const samples: { ts: number; node: string }[] = [];
+  const clock = new Map<string, number>();
+  for (const e of events) {
+    if (e.name === 'Profile' && e.id)
+      clock.set(`${e.pid}:${e.id}`, Number(e.args?.data?.startTime));
+    if (e.name !== 'ProfileChunk' || !e.id) continue;
+    const key = `${e.pid}:${e.id}`;
+    const data = e.args?.data as {
+      cpuProfile?: {
+        nodes?: { id: number; parent?: number; callFrame: CallFrame }[];
+        samples?: number[];
+      };
+      timeDeltas?: number[];
+    };
+    for (const n of data.cpuProfile?.nodes ?? []) {
+      nodes.set(`${key}:${n.id}`, { parent: n.parent, frame: n.callFrame });
+    }
+    let at = clock.get(key) ?? 0;
+    (data.cpuProfile?.samples ?? []).forEach((id, i) => {
+      at += data.timeDeltas?.[i] ?? 0;
+      samples.push({ ts: at, node: `${key}:${id}` });
+    });
+    clock.set(key, at);
+  }
+  samples.sort((a, b) => a.ts - b.ts);
+
+  const mark = events.find(
+    (e) => e.name === 'TimeStamp' && e.args?.data?.message === STEP_MARK,
+  )?.ts;
+  const tasks = events
+    .filter((e) => e.ph === 'X' && e.name === 'RunTask' && onMain(e))
+    .filter((e) => mark === undefined || e.ts >= mark)
+    .sort((a, b) => a.ts - b.ts);
+  const long = tasks.filter(
+    (e) => (e.dur ?? 0) / 1000 > Number(process.env.JOURNEY_PROFILE_MS || LONG_TASK_MS),
+  );
+  const origin = tasks[0]?.ts ?? 0;
+  console.log(
+    `[journeys] ${label}: ${long.length} main-thread task(s) over ${LONG_TASK_MS} ms` +
+      ` (of ${tasks.length}; busy ${(tasks.reduce((t, e) => t + (e.dur ?? 0), 0) / 1000).toFixed(0)} ms` +
+      ` in ${((tasks.at(-1)?.ts ?? 0) - origin) / 1000 > 0 ? (((tasks.at(-1)?.ts ?? 0) - origin) / 1000).toFixed(0) : 0} ms)`,
+  );
+  // The requests of the step, to see what the page waits for between its tasks.
+  const requests = new Map<string, { url: string; sent: number; done?: number }>();
+  for (const e of events) {
+    const d = e.args?.data as { requestId?: string; url?: string } | undefined;
+    if (!d?.requestId || (mark !== undefined && e.ts < mark)) continue;
+    if (
+      e.name === 'ResourceSendRequest' &&
+      d.url &&
+      !/\/_expo\/|\.(js|css|ttf|png|ico)$/.test(d.url)
+    ) {
+      requests.set(d.requestId, { url: new URL(d.url).pathname, sent: e.ts });
+    }
+    const known = requests.get(d.requestId);
+    if (known && e.name === 'ResourceFinish') known.done = e.ts;
+  }
+  for (const r of requests.values()) {
+    const at = (ts: number) => ((ts - origin) / 1000).toFixed(0);
+    console.log(`  request ${r.url} +${at(r.sent)}…${r.done ? `+${at(r.done)}` : '?'} ms`);
+  }
+  const inside = (task: TraceEvent, e: TraceEvent) =>
+    e.pid === task.pid && e.tid === task.tid && e.ts >= task.ts && e.ts < task.ts + (task.dur ?? 0);
+  for (const task of long) {
+    const children = events.filter(
+      (e) => e.ph === 'X' && e !== task && inside(task, e) && e.name !== 'RunTask',
+    );
+    const starters = children
+      .filter((e) =>
+        [
+          'FunctionCall',
+          'TimerFire',
+          'EventDispatch',
+          'v8.callFunction',
+          'FireAnimationFrame',
+          'EvaluateScript',
+          'v8.compile',
+          'ParseHTML',
+          'RunMicrotasks',
+          'Layout',
+          'UpdateLayoutTree',
+          'Paint',
+          'MajorGC',
+          'MinorGC',
+          'V8.GCFinalizeMC',
+          'GCEvent',
+        ].includes(e.name),
+      )
+      .filter((e) => (e.dur ?? 0) > 5000)
+      .map((e) => {
+        const d = e.args?.data ?? {};
+        const what = (d.type as string) ?? (d.functionName as string) ?? '';
+        return `${e.name}${what ? `(${what})` : ''} ${((e.dur ?? 0) / 1000).toFixed(0)}`;
+      });
+    const self = new Map<string, number>();
+    const end = task.ts + (task.dur ?? 0);
+    let previous = task.ts;
+    for (const sample of samples) {
+      if (sample.ts < task.ts) continue;
+      if (sample.ts > end) break;
+      const node = nodes.get(sample.node);
+      if (node && node.frame.functionName !== '(idle)') {
+        // The leaf, plus the first frame of the app's own code above it (a builtin such
+        // as JSON.parse is charged to the function that called it).
+        let name = maps.at(node.frame);
+        let up = node;
+        while (up && !/src\/|app\//.test(maps.at(up.frame)) && up.parent !== undefined) {
+          const parent = nodes.get(sample.node.replace(/:\d+$/, `:${up.parent}`));
+          if (!parent) break;
+          up = parent;
+        }
+        if (up !== node && /src\/|app\//.test(maps.at(up.frame))) name += ` ← ${maps.at(up.frame)}`;
+        self.set(name, (self.get(name) ?? 0) + (sample.ts - previous) / 1000);
+      }
+      previous = sample.ts;
+    }
+    const top = [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 3);
+    console.log(
+      `  task ${((task.dur ?? 0) / 1000).toFixed(0)} ms at +${((task.ts - origin) / 1000).toFixed(0)} ms;` +
+        ` ${[...new Set(starters)].slice(0, 8).join(', ')}`,
+    );
+    for (const [name, ms] of top) console.log(`    ${ms.toFixed(0).padStart(5)} ms  ${name}`);
+  }
 }
 
 async function bigPlaylistFigures(
@@ -357,24 +563,29 @@ async function bigPlaylistFigures(
   const longest = () => page.evaluate('Math.max(0, ...window.__longTasks)') as Promise<number>;
 
   await clearLongTasks();
-  const profile = process.env.JOURNEY_PROFILE === '1' ? await startProfile(page) : null;
+  const profiling = process.env.JOURNEY_PROFILE === '1';
+  let trace = profiling ? await startTrace(browser, page, 'the big sync') : null;
   let started = Date.now();
   await page.getByText('Refresh', { exact: true }).click();
   await byTestId(page, 'loading-screen').waitFor();
   await byTestId(page, 'phone-home').waitFor({ timeout: 120_000 });
   const freshMs = Date.now() - started;
   const longestTask = await longest();
-  if (profile) await profile();
+  if (trace) await trace();
 
+  trace = profiling ? await startTrace(browser, page, 'the cached launch') : null;
   started = Date.now();
   await page.goto(webOrigin);
   await byTestId(page, 'phone-home').waitFor({ timeout: 120_000 });
   const cachedMs = Date.now() - started;
+  const longestCachedTask = await longest();
+  if (trace) await trace();
 
   figures.push(
     `${BIG_ENTRIES.toLocaleString('en')}-entry M3U, Refresh to home: ${freshMs} ms (incl. the 600 ms pause before home)`,
     `launch to home with that bundle cached: ${cachedMs} ms (incl. the 600 ms pause)`,
     `longest main-thread task during the sync: ${longestTask.toFixed(0)} ms`,
+    `longest main-thread task during the cached launch: ${longestCachedTask.toFixed(0)} ms`,
   );
 }
 

@@ -93,6 +93,45 @@ describe('files on IndexedDB', () => {
     expect(await files.exists(`${root}new.tmp`)).toBe(false);
   });
 
+  it.each([
+    ['plain text', '[{"name":"One"}]'],
+    ['accents, an ellipsis and an emoji', '[{"name":"Télé … 📺"}]'],
+    ['half a surrogate pair', 'a\ud800b\udc00'],
+    ['a leading byte order mark', '\ufeff[1]'],
+    ['nothing', ''],
+    // Long texts are encoded in pieces of 2^20 units: a pair across a piece boundary.
+    [
+      'a long text with a pair across a piece boundary',
+      'a'.repeat((1 << 20) - 1) + '📺' + 'b'.repeat(1 << 20) + 'é',
+    ],
+  ])('reads back %s exactly, also after a move', async (_name, text) => {
+    await files.writeText(`${root}t.tmp`, text);
+    await expect(files.readText(`${root}t.tmp`)).resolves.toBe(text);
+    await files.move(`${root}t.tmp`, `${root}t.json`);
+    await expect(files.readText(`${root}t.json`)).resolves.toBe(text);
+  });
+
+  it('reads, moves and replaces a file stored as plain text by an earlier version', async () => {
+    await files.makeDirectory(dir);
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('tesk-files', 1);
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    await new Promise<void>((resolve, reject) => {
+      const tx = db.transaction('entries', 'readwrite');
+      tx.objectStore('entries').put({ kind: 'file', text: '[7]' }, `${dir}old.json`);
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+    });
+    db.close();
+    await expect(files.readText(`${dir}old.json`)).resolves.toBe('[7]');
+    await files.move(`${dir}old.json`, `${dir}moved.json`);
+    await expect(files.readText(`${dir}moved.json`)).resolves.toBe('[7]');
+    await files.writeText(`${dir}moved.json`, '[8]');
+    await expect(files.readText(`${dir}moved.json`)).resolves.toBe('[8]');
+  });
+
   it('holds a value of 30 MB', async () => {
     const text = 'x'.repeat(30 * 1024 * 1024);
     await files.writeText(`${root}big.json`, text);

@@ -6,12 +6,74 @@ export { FileStorageError, type AppFiles, type FileOperation } from './files-com
 // megabytes at most while one cached section can be tens of megabytes. The files live in
 // IndexedDB instead: one record per file or folder, keyed by its path. Every operation is
 // one transaction, so a write or a move lands whole or not at all.
+//
+// A file's text is kept as a Blob. A string value is copied through the structured clone
+// on the page's thread, on every put and every get: for a section of tens of megabytes
+// that held the thread for a hundred milliseconds and more per write, read and move. A
+// Blob is stored and handed back by reference, its bytes travel off the thread, and a
+// move only rewrites the small record. Records written as plain text still read.
 
 const DB_NAME = 'tesk-files';
 const STORE = 'entries';
 const ROOT = 'idb://documents';
 
-type Entry = { kind: 'dir' } | { kind: 'file'; text: string };
+type Entry = { kind: 'dir' } | { kind: 'file'; blob: Blob } | { kind: 'file'; text: string };
+
+const blobs = typeof Blob === 'function';
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+// A Blob holds UTF-8, which has no form for half a surrogate pair, and reading it back
+// drops a leading byte order mark: such a text (never JSON.stringify's output) keeps the
+// plain form so that it reads back exactly.
+function blobSafe(text: string): boolean {
+  if (text.charCodeAt(0) === 0xfeff) return false;
+  const check = (text as { isWellFormed?: () => boolean }).isWellFormed;
+  return typeof check === 'function' ? check.call(text) : !LONE_SURROGATE.test(text);
+}
+
+const TEXT_TYPE = { type: 'text/plain;charset=utf-8' };
+// Turning text into a Blob encodes it on the page's thread (about 100 ms for 15 MB), so a
+// long text is encoded a piece at a time, giving the event loop a turn between pieces;
+// the pieces are then joined by reference.
+const PIECE_LENGTH = 1 << 20;
+const SLICE_MS = 16;
+
+const clock = (): number =>
+  typeof performance !== 'undefined' && typeof performance.now === 'function'
+    ? performance.now()
+    : Date.now();
+
+async function blobOf(text: string): Promise<Blob> {
+  if (text.length <= PIECE_LENGTH) return new Blob([text], TEXT_TYPE);
+  const pieces: Blob[] = [];
+  // The caller has likely just spent its own turn making the text.
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  let sliceStart = clock();
+  for (let at = 0; at < text.length;) {
+    let end = Math.min(text.length, at + PIECE_LENGTH);
+    // A surrogate pair is never cut in two: each half alone would not survive UTF-8.
+    const last = text.charCodeAt(end - 1);
+    if (end < text.length && last >= 0xd800 && last <= 0xdbff) end -= 1;
+    pieces.push(new Blob([text.slice(at, end)]));
+    at = end;
+    if (at < text.length && clock() - sliceStart >= SLICE_MS) {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      sliceStart = clock();
+    }
+  }
+  return new Blob(pieces, TEXT_TYPE);
+}
+
+async function fileEntry(text: string): Promise<Entry> {
+  return blobs && blobSafe(text)
+    ? { kind: 'file', blob: await blobOf(text) }
+    : { kind: 'file', text };
+}
+
+/** The text of a file record; a Blob is read after its transaction has ended. */
+function textOf(entry: Entry & { kind: 'file' }): Promise<string> | string {
+  return 'blob' in entry ? entry.blob.text() : entry.text;
+}
 
 let opening: Promise<IDBDatabase> | null = null;
 
@@ -138,26 +200,29 @@ export const files: AppFiles = {
     ),
 
   readText: (uri) =>
-    guard('readText', uri, () =>
-      transact('readonly', async (store) => {
-        const entry = await entryAt(store, keyOf(uri));
-        if (!entry) throw named('NotFoundError', `no file ${uri}`);
-        if (entry.kind !== 'file') throw named('TypeMismatchError', `not a file: ${uri}`);
-        return entry.text;
-      }),
-    ),
+    guard('readText', uri, async () => {
+      const entry = await transact('readonly', async (store) => {
+        const found = await entryAt(store, keyOf(uri));
+        if (!found) throw named('NotFoundError', `no file ${uri}`);
+        if (found.kind !== 'file') throw named('TypeMismatchError', `not a file: ${uri}`);
+        return found;
+      });
+      return textOf(entry);
+    }),
 
   writeText: (uri, text) =>
-    guard('writeText', uri, () =>
-      transact('readwrite', async (store) => {
+    guard('writeText', uri, async () => {
+      // Made before the transaction opens: an idle transaction may commit on its own.
+      const entry = await fileEntry(String(text));
+      return transact('readwrite', async (store) => {
         const key = keyOf(uri);
         await requireFolder(store, parentOf(key));
         if ((await entryAt(store, key))?.kind === 'dir') {
           throw named('TypeMismatchError', `a folder is in the way: ${uri}`);
         }
-        await promised(store.put({ kind: 'file', text: String(text) } satisfies Entry, key));
-      }),
-    ),
+        await promised(store.put(entry, key));
+      });
+    }),
 
   remove: (uri) =>
     guard('remove', uri, () =>

@@ -1,6 +1,11 @@
 import { files } from '@/platform/files';
 import { kvStore } from '@/platform/kv-store';
-import type { BundleSection, ChannelCategory, ContentBundle } from '@/services/content-model';
+import {
+  type BundleSection,
+  type ChannelCategory,
+  type ContentBundle,
+  yieldToEventLoop,
+} from '@/services/content-model';
 
 import { storageQueue } from './key-queue';
 
@@ -47,14 +52,20 @@ async function writeSections(
   sections: Record<BundleSection, ChannelCategory[]>,
 ): Promise<void> {
   await ensureDir();
-  await Promise.all(
-    SECTIONS.map((section) =>
-      files.writeText(
-        sectionPath(playlistId, section) + TEMP_SUFFIX,
-        JSON.stringify(sections[section]),
-      ),
-    ),
-  );
+  // One section's text per turn of the event loop: turning all three into JSON in one go
+  // held the thread for the sum of them. The writes still run side by side.
+  const writes: Promise<void>[] = [];
+  for (const [i, section] of SECTIONS.entries()) {
+    if (i > 0) await yieldToEventLoop();
+    const write = files.writeText(
+      sectionPath(playlistId, section) + TEMP_SUFFIX,
+      JSON.stringify(sections[section]),
+    );
+    // Reported through Promise.all below, once every write has started.
+    write.catch(() => undefined);
+    writes.push(write);
+  }
+  await Promise.all(writes);
   await Promise.all(
     SECTIONS.map((section) => {
       const path = sectionPath(playlistId, section);
@@ -85,7 +96,10 @@ async function readSection(
   playlistId: number | string,
   section: BundleSection,
 ): Promise<ChannelCategory[]> {
-  const value: unknown = JSON.parse(await files.readText(sectionPath(playlistId, section)));
+  const text = await files.readText(sectionPath(playlistId, section));
+  // Parsed in a turn of its own, not in the one that finished reading the text.
+  await yieldToEventLoop();
+  const value: unknown = JSON.parse(text);
   if (!Array.isArray(value)) throw new Error(`cached ${section} is not a list`);
   return value as ChannelCategory[];
 }
