@@ -10,7 +10,12 @@ import {
 import type { ContentBundle } from '@/services/content-model';
 import { APP_VERSION, getDeviceUuid, getPlatformName } from '@/services/device';
 import { friendlyPlaylistError } from '@/services/error-messages';
-import { getCachedContent, getContentSyncedAt, setCachedContent } from '@/storage/content-cache';
+import {
+  getCachedContent,
+  getContentSyncedAt,
+  prefetchCachedContent,
+  setCachedContent,
+} from '@/storage/content-cache';
 import { getActivePlaylistId, setActivePlaylistId } from '@/storage/preferences';
 
 export interface AppState {
@@ -124,6 +129,9 @@ export class AppController {
   }
 
   bootstrap = async (): Promise<DeviceRecord> => {
+    // The saved bundle of the last playlist shown is read and parsed while the device
+    // registers and its playlists load; the sync that follows takes it from there.
+    void this.readAhead();
     const uuid = await getDeviceUuid();
     const body = await api.registerDevice(uuid, getPlatformName(), APP_VERSION);
     const device = dataOf<DeviceRecord>(body, isDeviceRecord);
@@ -131,6 +139,15 @@ export class AppController {
     this.set({ syncedAt: (await getContentSyncedAt()) ?? null });
     return device;
   };
+
+  private async readAhead(): Promise<void> {
+    try {
+      const id = await getActivePlaylistId();
+      if (id != null) prefetchCachedContent(id);
+    } catch {
+      // Only a head start: the sync reads the cache itself.
+    }
+  }
 
   refreshDevice = async (): Promise<DeviceRecord | null> => {
     const current = this.currentDevice;

@@ -11,6 +11,7 @@ import {
   getCachedContent,
   getContentSyncedAt,
   migrateLegacyCache,
+  prefetchCachedContent,
   saveContentSections,
   sectionPath,
   setCachedContent,
@@ -164,6 +165,55 @@ describe('saving and reading', () => {
     await ensureDir();
     expect(await files.exists(contentDir())).toBe(true);
     expect(fakeFiles.log.filter((e) => e.op === 'makeDirectory')).toHaveLength(1);
+  });
+});
+
+describe('reading ahead', () => {
+  const reads = () => fakeFiles.log.filter((entry) => entry.op === 'readText').length;
+
+  it('hands the read started ahead to the next read of that playlist', async () => {
+    await setCachedContent(5, bundleOf('a'));
+    prefetchCachedContent(5);
+    await expect(getCachedContent(5)).resolves.toEqual(bundleOf('a'));
+    expect(reads()).toBe(3);
+    // Taken once: the next read goes to the files again.
+    await expect(getCachedContent(5)).resolves.toEqual(bundleOf('a'));
+    expect(reads()).toBe(6);
+  });
+
+  it.each<[string, () => Promise<unknown>, ContentBundle | null]>([
+    ['a save', () => setCachedContent(5, bundleOf('b')), bundleOf('b')],
+    ['a clear', () => clearContentCache(), null],
+    ['another playlist', () => setCachedContent(6, bundleOf('c')), bundleOf('a')],
+  ])(
+    'after %s asked for later, reads what the files then hold',
+    async (_name, change, expected) => {
+      await setCachedContent(5, bundleOf('a'));
+      prefetchCachedContent(5);
+      const changed = change();
+      await expect(getCachedContent(5)).resolves.toEqual(expected);
+      await changed;
+    },
+  );
+
+  it('reads the asked playlist when another one was read ahead', async () => {
+    await setCachedContent(5, bundleOf('a'));
+    await setCachedContent(6, bundleOf('b'));
+    prefetchCachedContent(5);
+    await expect(getCachedContent(6)).resolves.toEqual(bundleOf('b'));
+  });
+
+  it('does the read again when the one ahead failed, and never moves an older entry', async () => {
+    fakeKv.data.set('zel:content_cache:7', JSON.stringify(bundleOf('old')));
+    prefetchCachedContent(7);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(fakeKv.data.has('zel:content_cache:7')).toBe(true);
+    await expect(getCachedContent(7)).resolves.toEqual(bundleOf('old'));
+
+    await setCachedContent(5, bundleOf('a'));
+    fakeFiles.failNext('readText', new Error('I/O error'), 'movies');
+    prefetchCachedContent(5);
+    await expect(getCachedContent(5)).resolves.toEqual(bundleOf('a'));
   });
 });
 

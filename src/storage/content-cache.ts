@@ -26,6 +26,10 @@ export const LEGACY_CACHE_PREFIX = 'zel:content_cache:';
 const SECTIONS = ['live', 'movies', 'series'] as const satisfies readonly BundleSection[];
 const LANE = `${CONTENT_DIR_NAME}/`;
 const TEMP_SUFFIX = '.tmp';
+// Texts from this length on (UTF-16 units) take long enough to make or parse that the
+// work around them goes in other turns of the event loop. Small bundles never wait for a
+// timer.
+const LARGE_TEXT = 1 << 20;
 
 function inLane<T>(task: () => Promise<T>): Promise<T> {
   return storageQueue.run(LANE, task);
@@ -52,15 +56,16 @@ async function writeSections(
   sections: Record<BundleSection, ChannelCategory[]>,
 ): Promise<void> {
   await ensureDir();
-  // One section's text per turn of the event loop: turning all three into JSON in one go
-  // held the thread for the sum of them. The writes still run side by side.
+  // A big section's text is made in a turn of the event loop of its own: turning all
+  // three into JSON in one go held the thread for the sum of them. The writes still run
+  // side by side.
   const writes: Promise<void>[] = [];
-  for (const [i, section] of SECTIONS.entries()) {
-    if (i > 0) await yieldToEventLoop();
-    const write = files.writeText(
-      sectionPath(playlistId, section) + TEMP_SUFFIX,
-      JSON.stringify(sections[section]),
-    );
+  let last = 0;
+  for (const section of SECTIONS) {
+    if (last >= LARGE_TEXT) await yieldToEventLoop();
+    const text = JSON.stringify(sections[section]);
+    last = text.length;
+    const write = files.writeText(sectionPath(playlistId, section) + TEMP_SUFFIX, text);
     // Reported through Promise.all below, once every write has started.
     write.catch(() => undefined);
     writes.push(write);
@@ -75,6 +80,31 @@ async function writeSections(
   await kvStore.setItem(CONTENT_SYNCED_AT_KEY, new Date().toISOString());
 }
 
+// A read started ahead of need: at start-up the app reads the active playlist's bundle
+// while it still waits for the network, and the sync then takes that read instead of
+// starting its own. Any save or clear asked for after the read began makes it stale: it
+// is dropped and the sync reads afresh.
+let changes = 0;
+let warm: { id: string; changes: number; read: Promise<ContentBundle | null> } | null = null;
+
+function changing(): void {
+  changes += 1;
+  warm = null;
+}
+
+/**
+ * Starts reading a playlist's cached bundle for a `getCachedContent` soon to come. It
+ * reads only files already there (it never moves an older key-value entry) and never
+ * fails: a failed read is simply done again by the real one.
+ */
+export function prefetchCachedContent(playlistId: number | string): void {
+  const read = inLane(async () => {
+    if (!(await files.exists(sectionPath(playlistId, 'live')))) return null;
+    return readSections(playlistId);
+  }).catch(() => null);
+  warm = { id: String(playlistId), changes, read };
+}
+
 /** Writes a playlist's three sections, then records the save time. */
 export function saveContentSections(
   playlistId: number | string,
@@ -82,6 +112,7 @@ export function saveContentSections(
   movies: ChannelCategory[],
   series: ChannelCategory[],
 ): Promise<void> {
+  changing();
   return inLane(() => writeSections(playlistId, { live, movies, series }));
 }
 
@@ -97,8 +128,8 @@ async function readSection(
   section: BundleSection,
 ): Promise<ChannelCategory[]> {
   const text = await files.readText(sectionPath(playlistId, section));
-  // Parsed in a turn of its own, not in the one that finished reading the text.
-  await yieldToEventLoop();
+  // A big text is parsed in a turn of its own, not in the one that finished reading it.
+  if (text.length >= LARGE_TEXT) await yieldToEventLoop();
   const value: unknown = JSON.parse(text);
   if (!Array.isArray(value)) throw new Error(`cached ${section} is not a list`);
   return value as ChannelCategory[];
@@ -109,19 +140,30 @@ async function readSection(
  * A playlist without files but with an entry of the older key-value form is moved into
  * files on the way.
  */
-export function getCachedContent(playlistId: number | string): Promise<ContentBundle | null> {
+export async function getCachedContent(playlistId: number | string): Promise<ContentBundle | null> {
+  const ready = warm;
+  warm = null;
+  if (ready && ready.id === String(playlistId) && ready.changes === changes) {
+    const bundle = await ready.read;
+    // Still nothing saved or cleared since it began: it is what a read now would give.
+    if (bundle && ready.changes === changes) return bundle;
+  }
   return inLane(async () => {
     await ensureDir();
     if (!(await files.exists(sectionPath(playlistId, 'live')))) return migrate(playlistId);
-    try {
-      const [live, movies, series] = await Promise.all(
-        SECTIONS.map((section) => readSection(playlistId, section)),
-      );
-      return { live, movies, series };
-    } catch {
-      return null;
-    }
+    return readSections(playlistId);
   });
+}
+
+async function readSections(playlistId: number | string): Promise<ContentBundle | null> {
+  try {
+    const [live, movies, series] = await Promise.all(
+      SECTIONS.map((section) => readSection(playlistId, section)),
+    );
+    return { live, movies, series };
+  } catch {
+    return null;
+  }
 }
 
 async function migrate(playlistId: number | string): Promise<ContentBundle | null> {
@@ -147,6 +189,7 @@ async function migrate(playlistId: number | string): Promise<ContentBundle | nul
 
 /** Moves a playlist's cache entry of the older key-value form into files. */
 export function migrateLegacyCache(playlistId: number | string): Promise<ContentBundle | null> {
+  changing();
   return inLane(() => migrate(playlistId));
 }
 
@@ -157,6 +200,7 @@ export async function getContentSyncedAt(): Promise<string | null> {
 
 /** Removes every cached bundle, the older entries and the save time. */
 export function clearContentCache(): Promise<void> {
+  changing();
   return inLane(async () => {
     const dir = contentDir();
     if (await files.exists(dir)) await files.remove(dir);
