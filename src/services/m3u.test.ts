@@ -124,6 +124,27 @@ describe('parseM3U', () => {
       }
     }
   });
+
+  // The kept strings are copied through the JSON reader in batches: characters that mean
+  // something in JSON must come out unchanged, wherever in a batch they sit.
+  it.each([
+    ['a backslash and a JSON escape', 'http://s/a\\b\\n\\u0041.ts', 'Name \\"quoted\\"'],
+    ['quotes that look like array elements', 'http://s/x","y","z', 'Two'],
+    ['quotes that break the array', 'http://s/q.ts', 'A" "B'],
+    ['a quote that closes the array early', 'http://s/"]', '"]["'],
+    ['control characters', 'http://s/\u0001\u001f\u0008.ts', 'Tab\there\rand\u0000nul'],
+    ['a lone surrogate and a line separator', 'http://s/\ud800.ts', 'End\udfff\u2028x'],
+    ['characters beyond Latin-1 beside plain ones', 'http://s/ümlaut/日本.ts', 'قناة Café'],
+  ])('keeps %s exactly', (_label, url, name) => {
+    const entry = `#EXTINF:-1 tvg-logo="${url}/logo" group-title="G\\",${name}\n${url}\n`;
+    const plain = '#EXTINF:-1 tvg-logo="http://l/p.png",Plain\nhttp://s/plain.ts\n';
+    // Alone, and in the middle of a batch and across the end of one.
+    for (const text of [entry, plain.repeat(100) + entry + plain.repeat(400)]) {
+      const channels = parseM3U(text);
+      expect(JSON.stringify(channels)).toBe(JSON.stringify(oracleParse(text)));
+      expect(channels.find((c) => c.url === url)?.name).toBe(name);
+    }
+  });
 });
 
 describe('parseM3UParts', () => {

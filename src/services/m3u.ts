@@ -210,19 +210,26 @@ function isTrimmed(code: number): boolean {
 }
 
 /**
- * A copy of a substring that does not keep the playlist text alive (an engine may
- * represent a substring as a view into its source).
+ * A fresh copy of a substring, for the few strings kept outside a batch (group titles,
+ * values that straddle two pieces of text): it does not keep the playlist text alive
+ * (an engine may represent a substring as a view into its source), and it is stored
+ * one byte a character when its characters allow (see `freshCopies`).
  */
 function detach(value: string): string {
-  return (' ' + value).slice(1);
+  return JSON.parse(JSON.stringify(value)) as string;
 }
 
 const HASH = 35;
+const COMMA = 44;
 const LINE_FEED = '\n';
 const LOGO_NEEDLE = 'tvg-logo="';
 const GROUP_NEEDLE = 'group-title="';
-/** Entries whose strings are copied out of the playlist text together. */
-const BATCH_ENTRIES = 2048;
+/**
+ * Entries whose strings are copied out of the playlist text together: a batch's joined
+ * text stays well under the size at which an engine allocates it as a large object
+ * (fresh pages, slower than reusing the young space).
+ */
+const BATCH_ENTRIES = 256;
 // Range markers: no value, "Unknown" (an #EXTINF line without comma), or a value
 // already copied out of an earlier segment.
 const NONE = -1;
@@ -235,11 +242,11 @@ const COPIED = -3;
  * code serves the synchronous and the sliced readers.
  *
  * Two costs dominate on big playlists, and both are about allocation. Substrings may be
- * views that pin the whole source text, so what a channel keeps must be copied; and
- * every small string the parser keeps is one more object for the collector to move.
- * So the strings of a batch of entries are gathered as ranges, joined into one fresh
- * string per batch, and each channel's fields are views into that: the batch holds
- * exactly the characters kept, and the multi-megabyte source is free once parsed.
+ * views that pin the whole source text, and substrings of a text holding any character
+ * beyond Latin-1 take two bytes a character, however plain they are; so what a channel
+ * keeps is copied out. The strings of a batch of entries are gathered as ranges and
+ * copied together in one native call (`freshCopies`); batches are kept small so the
+ * temporary text of a batch stays in the collector's cheap young space.
  */
 class M3UParser {
   private text = '';
@@ -257,7 +264,6 @@ class M3UParser {
   // searched for again across the rest of the text (-2: not searched yet, -1: none left).
   private nextLogo = -2;
   private nextGroup = -2;
-  private nextComma = -2;
   private readonly groups = new Map<string, GroupInfo>();
   private readonly defaultGroup: GroupInfo;
   private lastGroup: GroupInfo;
@@ -282,7 +288,7 @@ class M3UParser {
     this.text = text;
     this.pos = from;
     this.to = to;
-    this.nextLogo = this.nextGroup = this.nextComma = -2;
+    this.nextLogo = this.nextGroup = -2;
   }
 
   /** Completes the entries of the segment and copies what is pending out of it. */
@@ -370,12 +376,14 @@ class M3UParser {
       }
     }
     // The name is what follows the last comma, trimmed; no comma at all reads "Unknown".
-    const comma = (this.nextComma = this.find(',', this.nextComma, start));
+    // Searched backwards within the line: the name is short, the attributes before it long.
+    let comma = end - 1;
+    while (comma > start && text.charCodeAt(comma) !== COMMA) comma--;
     this.nameStart = NONE;
-    if (comma === -1 || comma >= end) {
+    if (comma === start) {
       this.nameStart = UNKNOWN;
     } else {
-      let from = text.lastIndexOf(',', end - 1) + 1;
+      let from = comma + 1;
       while (from < end && isTrimmed(text.charCodeAt(from))) from++;
       if (from < end) {
         this.nameStart = from;
@@ -414,15 +422,15 @@ class M3UParser {
     const ranges = this.ranges;
     const copies = this.batchCopies;
     const first = this.count;
-    // One fresh string per batch holding, per entry, its URL, its id (the prefix and the
-    // URL's last 40 characters), its logo and its name, back to back.
+    // Per entry its URL, its id ("m3u:" + index + ":" + the URL's last 40 characters),
+    // its logo and its name, in this order; an absent logo or name has no element.
     const pieces: string[] = [];
     for (let i = 0, r = 0; i < size; i++, r += 6) {
       const urlStart = ranges[r];
       const urlEnd = ranges[r + 1];
       pieces.push(text.slice(urlStart, urlEnd));
-      pieces.push('m3u:' + (first + i) + ':');
-      pieces.push(text.slice(urlEnd - urlStart > 40 ? urlEnd - 40 : urlStart, urlEnd));
+      const tailStart = urlEnd - urlStart > 40 ? urlEnd - 40 : urlStart;
+      pieces.push('m3u:' + (first + i) + ':' + text.slice(tailStart, urlEnd));
       const logoStart = ranges[r + 2];
       if (logoStart >= 0) pieces.push(text.slice(logoStart, ranges[r + 3]));
       else if (logoStart === COPIED) pieces.push(copies[2 * i]);
@@ -430,30 +438,15 @@ class M3UParser {
       if (nameStart >= 0) pieces.push(text.slice(nameStart, ranges[r + 5]));
       else if (nameStart === COPIED) pieces.push(copies[2 * i + 1]);
     }
-    const strings = pieces.join('');
+    const strings = freshCopies(pieces);
     const channels = this.channels;
     const groups = this.batchGroups;
-    let at = 0;
-    for (let i = 0, r = 0; i < size; i++, r += 6) {
-      const urlEnd = at + (ranges[r + 1] - ranges[r]);
-      const url = strings.slice(at, urlEnd);
-      // "m3u:" + index + ":" + the URL's last 40 characters (or all of a shorter one).
-      at = urlEnd + 5 + String(first + i).length + Math.min(40, url.length);
-      const id = strings.slice(urlEnd, at);
-      let logo: string | undefined;
-      const logoStart = ranges[r + 2];
-      if (logoStart !== NONE) {
-        const length = logoStart === COPIED ? copies[2 * i].length : ranges[r + 3] - logoStart;
-        logo = strings.slice(at, at + length);
-        at += length;
-      }
-      let name = UNKNOWN_NAME;
+    for (let i = 0, r = 0, at = 0; i < size; i++, r += 6) {
+      const url = strings[at++];
+      const id = strings[at++];
+      const logo = ranges[r + 2] === NONE ? undefined : strings[at++];
       const nameStart = ranges[r + 4];
-      if (nameStart >= 0 || nameStart === COPIED) {
-        const length = nameStart === COPIED ? copies[2 * i + 1].length : ranges[r + 5] - nameStart;
-        name = strings.slice(at, at + length);
-        at += length;
-      }
+      const name = nameStart >= 0 || nameStart === COPIED ? strings[at++] : UNKNOWN_NAME;
       const group = groups[i];
       const kind = kindOf(url, group.kind);
       const isAdult = group.isAdult || isAdultName(name);
@@ -467,6 +460,39 @@ class M3UParser {
     this.count = first + size;
     this.batchSize = 0;
   }
+}
+
+/**
+ * Fresh, flat copies of substrings of the playlist text, made by the engine's JSON
+ * reader in one call per batch. Why not plain slices: a substring may be a view that
+ * pins the whole multi-megabyte source, and a substring of a text holding any character
+ * beyond Latin-1 is stored two bytes a character even when it is plain ASCII. The JSON
+ * reader builds each value as a new string, one byte a character wherever the value
+ * allows, which halves what a typical URL or logo keeps.
+ *
+ * The batch is joined as one JSON array without escaping anything. That is exact as
+ * long as no piece holds a backslash (checked first); a double quote or a control
+ * character in a piece either makes the text invalid or changes the number of
+ * top-level strings, both detected, and the batch is then escaped piece by piece.
+ */
+function freshCopies(pieces: string[]): string[] {
+  const json = '["' + pieces.join('","') + '"]';
+  if (json.indexOf('\\') === -1) {
+    try {
+      const values = JSON.parse(json) as unknown[];
+      if (values.length === pieces.length && allStrings(values)) return values as string[];
+    } catch {
+      // A quote or control character in some piece: escape them below.
+    }
+  }
+  const escaped: string[] = [];
+  for (const piece of pieces) escaped.push(JSON.stringify(piece));
+  return JSON.parse('[' + escaped.join(',') + ']') as string[];
+}
+
+function allStrings(values: unknown[]): boolean {
+  for (let i = 0; i < values.length; i++) if (typeof values[i] !== 'string') return false;
+  return true;
 }
 
 /**
