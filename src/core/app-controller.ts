@@ -106,6 +106,10 @@ export class AppController {
 
   constructor(deps: Partial<AppControllerDeps> = {}) {
     this.deps = { ...DEFAULT_DEPS, ...deps };
+    // The saved bundle of the last playlist shown is read and parsed while the app starts,
+    // the device registers and its playlists load; the sync that follows takes it from
+    // there instead of reading it only then.
+    void this.readAhead();
   }
 
   getState = (): AppState => this.state;
@@ -129,9 +133,6 @@ export class AppController {
   }
 
   bootstrap = async (): Promise<DeviceRecord> => {
-    // The saved bundle of the last playlist shown is read and parsed while the device
-    // registers and its playlists load; the sync that follows takes it from there.
-    void this.readAhead();
     const uuid = await getDeviceUuid();
     const body = await api.registerDevice(uuid, getPlatformName(), APP_VERSION);
     const device = dataOf<DeviceRecord>(body, isDeviceRecord);
