@@ -476,7 +476,16 @@ class M3UParser {
  * top-level strings, both detected, and the batch is then escaped piece by piece.
  */
 function freshCopies(pieces: string[]): string[] {
-  const json = '["' + pieces.join('","') + '"]';
+  // The brackets go onto the end pieces: wrapping the joined text instead would copy it
+  // once more to flatten the concatenation.
+  const last = pieces.length - 1;
+  const head = pieces[0];
+  const tail = pieces[last];
+  pieces[0] = '["' + head;
+  pieces[last] = (last === 0 ? pieces[0] : tail) + '"]';
+  const json = pieces.join('","');
+  pieces[0] = head;
+  pieces[last] = tail;
   if (json.indexOf('\\') === -1) {
     try {
       const values = JSON.parse(json) as unknown[];
