@@ -203,8 +203,28 @@ const WATCH_PROGRESS = `(() => {
   });
 })()`;
 
+// Besides the long tasks, the page notes when the home screen is first on show (checked
+// every animation frame, so at the paint that shows it). A locator's wait polls at growing
+// intervals, up to half a second, and would add that much to a figure at random.
 const WATCH_LONG_TASKS = `(() => {
   window.__longTasks = [];
+  window.__homeShownAt = undefined;
+  const shown = () => {
+    for (const el of document.querySelectorAll('[data-testid="phone-home"]')) {
+      const box = el.getBoundingClientRect();
+      if (box.width > 0 && box.height > 0 && el.checkVisibility({ visibilityProperty: true })) return true;
+    }
+    return false;
+  };
+  const frame = () => {
+    if (shown()) window.__homeShownAt = performance.now();
+    else requestAnimationFrame(frame);
+  };
+  window.__watchHome = () => {
+    window.__homeShownAt = undefined;
+    requestAnimationFrame(frame);
+  };
+  window.__watchHome();
   try {
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) window.__longTasks.push(entry.duration);
@@ -566,10 +586,14 @@ async function bigPlaylistFigures(
   const profiling = process.env.JOURNEY_PROFILE === '1';
   let trace = profiling ? await startTrace(browser, page, 'the big sync') : null;
   let started = Date.now();
+  const clickedAt = Number(await page.evaluate('performance.now()'));
   await page.getByText('Refresh', { exact: true }).click();
   await byTestId(page, 'loading-screen').waitFor();
+  // The home under the sync screen is hidden by now: watch for it to come back.
+  await page.evaluate('window.__watchHome()');
   await byTestId(page, 'phone-home').waitFor({ timeout: 120_000 });
-  const freshMs = Date.now() - started;
+  const freshPolledMs = Date.now() - started;
+  const freshMs = Number(await page.evaluate('window.__homeShownAt')) - clickedAt;
   const longestTask = await longest();
   if (trace) await trace();
 
@@ -577,13 +601,32 @@ async function bigPlaylistFigures(
   started = Date.now();
   await page.goto(webOrigin);
   await byTestId(page, 'phone-home').waitFor({ timeout: 120_000 });
-  const cachedMs = Date.now() - started;
+  const cachedPolledMs = Date.now() - started;
+  // The new page's clock starts when its navigation does: what comes before is the old
+  // page going away.
+  const pageStart = Number(await page.evaluate('performance.timeOrigin')) - started;
+  const cachedMs = pageStart + Number(await page.evaluate('window.__homeShownAt'));
   const longestCachedTask = await longest();
+  if (profiling) {
+    // The page's own timeline of the launch, without the tracer's weight.
+    const marks = (await page.evaluate(`(() => {
+      const nav = performance.getEntriesByType('navigation')[0];
+      const rows = [['page answered', nav.responseEnd], ['DOM ready', nav.domContentLoadedEventEnd]];
+      for (const r of performance.getEntriesByType('resource')) {
+        rows.push([new URL(r.name).pathname.slice(0, 40) + ' sent', r.startTime]);
+        rows.push([new URL(r.name).pathname.slice(0, 40) + ' answered', r.responseEnd]);
+      }
+      rows.push(['home on show', window.__homeShownAt]);
+      rows.push(['home seen by the journey', performance.now()]);
+      return rows.sort((a, b) => a[1] - b[1]);
+    })()`)) as [string, number][];
+    for (const [what, at] of marks) log(`  cached launch +${at.toFixed(0)} ms ${what}`);
+  }
   if (trace) await trace();
 
   figures.push(
-    `${BIG_ENTRIES.toLocaleString('en')}-entry M3U, Refresh to home: ${freshMs} ms (incl. the 600 ms pause before home)`,
-    `launch to home with that bundle cached: ${cachedMs} ms (incl. the 600 ms pause)`,
+    `${BIG_ENTRIES.toLocaleString('en')}-entry M3U, Refresh to home: ${freshMs.toFixed(0)} ms (incl. the 600 ms pause before home; ${freshPolledMs} ms by the locator's polling)`,
+    `launch to home with that bundle cached: ${cachedMs.toFixed(0)} ms (incl. the 600 ms pause; the new page began after ${pageStart.toFixed(0)} ms; ${cachedPolledMs} ms by the locator's polling)`,
     `longest main-thread task during the sync: ${longestTask.toFixed(0)} ms`,
     `longest main-thread task during the cached launch: ${longestCachedTask.toFixed(0)} ms`,
   );
