@@ -196,6 +196,14 @@ describe('reading ahead', () => {
     },
   );
 
+  it('lets a bundle read ahead go when it is not taken in time', async () => {
+    await setCachedContent(5, bundleOf('a'));
+    prefetchCachedContent(5, 1);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    await expect(getCachedContent(5)).resolves.toEqual(bundleOf('a'));
+    expect(reads()).toBe(6);
+  });
+
   it('reads the asked playlist when another one was read ahead', async () => {
     await setCachedContent(5, bundleOf('a'));
     await setCachedContent(6, bundleOf('b'));

@@ -92,17 +92,32 @@ function changing(): void {
   warm = null;
 }
 
+/** How long a bundle read ahead is kept for its taker (a big one holds much memory). */
+export const READ_AHEAD_KEEP_MS = 30_000;
+
 /**
  * Starts reading a playlist's cached bundle for a `getCachedContent` soon to come. It
  * reads only files already there (it never moves an older key-value entry) and never
- * fails: a failed read is simply done again by the real one.
+ * fails: a failed read is simply done again by the real one. Not taken within `keepMs`
+ * of being read (the app went to another playlist or screen), the bundle is let go.
  */
-export function prefetchCachedContent(playlistId: number | string): void {
+export function prefetchCachedContent(
+  playlistId: number | string,
+  keepMs = READ_AHEAD_KEEP_MS,
+): void {
   const read = inLane(async () => {
     if (!(await files.exists(sectionPath(playlistId, 'live')))) return null;
     return readSections(playlistId);
   }).catch(() => null);
-  warm = { id: String(playlistId), changes, read };
+  const slot = { id: String(playlistId), changes, read };
+  warm = slot;
+  void read.then(() => {
+    const timer: unknown = setTimeout(() => {
+      if (warm === slot) warm = null;
+    }, keepMs);
+    // A Node process (tests, tools) need not stay up for it.
+    (timer as { unref?: () => void }).unref?.();
+  });
 }
 
 /** Writes a playlist's three sections, then records the save time. */
