@@ -43,11 +43,11 @@ const clock = (): number =>
     ? performance.now()
     : Date.now();
 
+const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 async function blobOf(text: string): Promise<Blob> {
   if (text.length <= PIECE_LENGTH) return new Blob([text], TEXT_TYPE);
   const pieces: Blob[] = [];
-  // The caller has likely just spent its own turn making the text.
-  await new Promise((resolve) => setTimeout(resolve, 0));
   let sliceStart = clock();
   for (let at = 0; at < text.length;) {
     let end = Math.min(text.length, at + PIECE_LENGTH);
@@ -57,7 +57,7 @@ async function blobOf(text: string): Promise<Blob> {
     pieces.push(new Blob([text.slice(at, end)]));
     at = end;
     if (at < text.length && clock() - sliceStart >= SLICE_MS) {
-      await new Promise((resolve) => setTimeout(resolve, 0));
+      await nextTurn();
       sliceStart = clock();
     }
   }
@@ -65,9 +65,10 @@ async function blobOf(text: string): Promise<Blob> {
 }
 
 async function fileEntry(text: string): Promise<Entry> {
-  return blobs && blobSafe(text)
-    ? { kind: 'file', blob: await blobOf(text) }
-    : { kind: 'file', text };
+  if (!blobs) return { kind: 'file', text };
+  // The caller has likely just spent its own turn making a long text.
+  if (text.length > PIECE_LENGTH) await nextTurn();
+  return blobSafe(text) ? { kind: 'file', blob: await blobOf(text) } : { kind: 'file', text };
 }
 
 /** The text of a file record; a Blob is read after its transaction has ended. */
