@@ -108,10 +108,19 @@ async function readText(response: Response): Promise<string[]> {
   if (!Decoder || !reader) return [await response.text()];
   const decoder = new Decoder();
   const parts: string[] = [];
+  // Chunks that have already arrived are handed over without a turn of the event loop in
+  // between, so a fast local server could still make this one long task: give the loop
+  // a turn whenever decoding has held it for a slice.
+  const now = defaultClock();
+  let sliceStart = now();
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
     if (value && value.length > 0) parts.push(decoder.decode(value, { stream: true }));
+    if (now() - sliceStart >= DEFAULT_SLICE_MS) {
+      await yieldToEventLoop();
+      sliceStart = now();
+    }
   }
   parts.push(decoder.decode());
   return parts;
