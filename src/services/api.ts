@@ -3,6 +3,7 @@
 // and turns every failure into one ApiError carrying a text fit to show.
 
 import { getApiBaseUrl, getRequestTiming } from './backend-config';
+import { startDeadline } from './deadline';
 
 export const MAX_ATTEMPTS = 4;
 export const RETRYABLE_STATUSES: readonly number[] = [408, 429, 500, 502, 503, 504];
@@ -109,18 +110,13 @@ async function attempt(
   init: { method: string; headers: Record<string, string>; body?: string },
   timeoutMs: number,
 ): Promise<AttemptResult> {
-  const controller = new AbortController();
-  let timedOut = false;
-  const timer = setTimeout(() => {
-    timedOut = true;
-    controller.abort();
-  }, timeoutMs);
+  const deadline = startDeadline(timeoutMs);
   try {
     let response: Response;
     try {
-      response = await fetch(url, { ...init, signal: controller.signal });
+      response = await fetch(url, { ...init, signal: deadline.signal });
     } catch {
-      return { kind: 'no-response', timedOut };
+      return { kind: 'no-response', timedOut: deadline.expired };
     }
     let body: Record<string, unknown> = {};
     try {
@@ -130,7 +126,7 @@ async function attempt(
     }
     return { kind: 'response', status: response.status, ok: response.ok, body };
   } finally {
-    clearTimeout(timer);
+    deadline.clear();
   }
 }
 

@@ -12,6 +12,7 @@ import {
   type Episode,
   groupChannelsInSlices,
 } from './content-model';
+import { startDeadline } from './deadline';
 import { fetchTextParts, parseM3UAsync, parseM3UPartsAsync, type SlicedParseOptions } from './m3u';
 import {
   directXtreamEpisodes,
@@ -193,15 +194,14 @@ export async function loadGuide(
 ): Promise<void> {
   const url = playlist.epg_url;
   if (!present(url)) return;
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), timeoutMs);
+  const deadline = startDeadline(timeoutMs);
   try {
-    const response = await fetch(url, { method: 'HEAD', signal: controller.signal });
+    const response = await fetch(url, { method: 'HEAD', signal: deadline.signal });
     response.body?.cancel().catch(() => {});
   } catch {
     // The probe never fails a sync.
   } finally {
-    clearTimeout(timer);
+    deadline.clear();
   }
 }
 

@@ -10,6 +10,7 @@ import {
   type SliceOptions,
   yieldToEventLoop,
 } from './content-model';
+import { startDeadline } from './deadline';
 
 // ---------------------------------------------------------------------------
 // Provider fetch
@@ -69,17 +70,12 @@ export async function fetchTextParts(
   url: string,
   timeoutMs = DEFAULT_FETCH_TIMEOUT_MS,
 ): Promise<string[]> {
-  const controller = new AbortController();
-  let timedOut = false;
-  const timer = setTimeout(() => {
-    timedOut = true;
-    controller.abort();
-  }, timeoutMs);
+  const deadline = startDeadline(timeoutMs);
   try {
     const response = await fetch(url, {
       method: 'GET',
       headers: providerHeaders(),
-      signal: controller.signal,
+      signal: deadline.signal,
     });
     if (!response.ok) {
       // Release the connection without downloading a body nobody reads.
@@ -88,10 +84,10 @@ export async function fetchTextParts(
     }
     return await readText(response);
   } catch (error) {
-    if (timedOut) throw new Error(TIMEOUT_MESSAGE);
+    if (deadline.expired) throw new Error(TIMEOUT_MESSAGE);
     throw error;
   } finally {
-    clearTimeout(timer);
+    deadline.clear();
   }
 }
 
