@@ -8,14 +8,20 @@ export interface ActionChipProps {
   icon: TeskIconName;
   label: string;
   onPress: () => void;
+  /** The TV home's larger form, read from across the room. */
+  large?: boolean;
 }
 
-/** A pill of the phone home's action row. */
-export function ActionChip({ icon, label, onPress }: ActionChipProps) {
+/** A pill of a home action row: the phone's chips, or the TV's larger action buttons. */
+export function ActionChip({ icon, label, onPress, large = false }: ActionChipProps) {
   return (
-    <Focusable accessibilityRole="button" style={styles.chip} onPress={onPress}>
-      <TeskIcon name={icon} size={18} />
-      <Text style={styles.label}>{label}</Text>
+    <Focusable
+      accessibilityRole="button"
+      style={[styles.chip, large && styles.chipLarge]}
+      onPress={onPress}
+    >
+      <TeskIcon name={icon} size={large ? 22 : 18} />
+      <Text style={[styles.label, large && styles.labelLarge]}>{label}</Text>
     </Focusable>
   );
 }
@@ -32,5 +38,7 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.sm,
     paddingHorizontal: spacing.md,
   },
+  chipLarge: { paddingVertical: spacing.sm + 4, paddingHorizontal: spacing.lg },
   label: { color: colors.text, fontSize: 14, fontWeight: '600' },
+  labelLarge: { fontSize: 17 },
 });

@@ -11,6 +11,7 @@ import { MacBadge } from '../mac-badge';
 import { TeskBrand } from '../tesk-brand';
 import { TeskIcon } from '../tesk-icon';
 import { colors, radius, spacing } from '../theme';
+import { ActionChip } from './action-chip';
 import { MENU_ENTRIES, TV_ACTIONS, TV_HINT } from './home-menu';
 
 /** The home layout for a TV, driven by the remote's D-pad. */
@@ -46,15 +47,13 @@ export function TvHomeScreen() {
         </View>
         <View style={styles.actions}>
           {TV_ACTIONS.map((entry) => (
-            <Focusable
+            <ActionChip
               key={entry.labelKey}
-              accessibilityRole="button"
-              style={styles.action}
+              large
+              icon={entry.icon}
+              label={t(entry.labelKey)}
               onPress={() => router.push(entry.href as Href)}
-            >
-              <TeskIcon name={entry.icon} size={22} />
-              <Text style={styles.actionLabel}>{t(entry.labelKey)}</Text>
-            </Focusable>
+            />
           ))}
         </View>
       </View>
@@ -86,17 +85,5 @@ const styles = StyleSheet.create({
   },
   cardLabel: { color: colors.text, fontSize: 20, fontWeight: '600' },
   actions: { flexDirection: 'row', justifyContent: 'center', gap: spacing.md },
-  action: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.sm,
-    backgroundColor: colors.surface,
-    borderColor: colors.border,
-    borderWidth: 1,
-    borderRadius: radius.full,
-    paddingVertical: spacing.sm + 4,
-    paddingHorizontal: spacing.lg,
-  },
-  actionLabel: { color: colors.text, fontSize: 17, fontWeight: '600' },
   hint: { color: colors.textMuted, fontSize: 14, textAlign: 'center' },
 });
