@@ -29,7 +29,6 @@ module.exports = defineConfig([
       '.expo/*',
       '**/node_modules/*',
       'coverage/*',
-      'devtools/provider/media/**',
       'backend/data/**',
     ],
   },
