@@ -6,7 +6,7 @@ import { rmSync } from 'fs';
 import Module from 'module';
 import { join } from 'path';
 
-import type { Channel, ChannelCategory, ContentBundle } from '../src/services/content-model';
+import type { Channel, ChannelCategory, ContentBundle } from '../src/model/content-model';
 
 // Swap the device modules for Node ones, as the tests' module mapper does.
 const root = join(__dirname, '..');

@@ -13,7 +13,7 @@ import {
   INITIAL_SYNC_PROGRESS,
   loadPlaylistContentProgressive,
 } from '../src/services/content-loader';
-import { countBundleChannels } from '../src/services/content-model';
+import { countBundleChannels } from '../src/model/content-model';
 import { generatePlaylist, makeRandom } from '../test/fixtures/playlist-generator';
 
 const M3U_ENTRIES = 100_000;

@@ -2,8 +2,8 @@
 // merely splitting the same text into trimmed lines, heap kept after parsing, and the
 // grouping and search over the result. Run: npm run bench -- parse
 // Longer differential run of the parser: M3U_PROPERTY_RUNS=1000000 npx jest src/services/m3u.test.ts -t 'line soup'
-import { groupChannels, prepareSearch, searchBundle } from '../src/services/content-model';
-import type { Channel, ContentBundle } from '../src/services/content-model';
+import { groupChannels, prepareSearch, searchBundle } from '../src/model/content-model';
+import type { Channel, ContentBundle } from '../src/model/content-model';
 import { parseM3U, parseM3UAsync, parseM3UParts } from '../src/services/m3u';
 import { generatePlaylist } from '../test/fixtures/playlist-generator';
 

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { setDeviceKey, type DeviceRecord, type PlaylistRecord } from '@/services/api';
 import { resetRequestTiming, setBackendOrigin, setRequestTiming } from '@/services/backend-config';
 import type { SyncProgress } from '@/services/content-loader';
-import type { ContentBundle } from '@/services/content-model';
+import type { ContentBundle } from '@/model/content-model';
 import { getCachedContent, getContentSyncedAt, setCachedContent } from '@/storage/content-cache';
 import { getActivePlaylistId, setActivePlaylistId } from '@/storage/preferences';
 import { fakeFiles } from '@test/fakes/platform/files';

@@ -7,7 +7,7 @@ import {
   loadPlaylistContentProgressive,
   type SyncProgress,
 } from '@/services/content-loader';
-import type { ContentBundle } from '@/services/content-model';
+import type { ContentBundle } from '@/model/content-model';
 import { APP_VERSION, getDeviceUuid, getPlatformName } from '@/services/device';
 import { friendlyPlaylistError } from '@/services/error-messages';
 import {

@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
 
-import type { ContentBundle } from '@/services/content-model';
+import type { ContentBundle } from '@/model/content-model';
 import { friendlyPlaylistError } from '@/services/error-messages';
 import {
   clearContentCache,

@@ -1,4 +1,4 @@
-import type { Channel, ContentBundle } from '@/services/content-model';
+import type { Channel, ContentBundle } from '@/model/content-model';
 
 import {
   consumePlayerUrl,

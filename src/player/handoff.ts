@@ -1,4 +1,4 @@
-import { findChannelById, type ContentBundle } from '@/services/content-model';
+import { findChannelById, type ContentBundle } from '@/model/content-model';
 
 /**
  * Parameters of the "/player" route. All are texts and any may be missing; flags are "1"

@@ -23,7 +23,7 @@ import {
   withDirectFallback,
   type XtreamSource,
 } from './content-loader';
-import { type Channel, countBundleChannels } from './content-model';
+import { type Channel, countBundleChannels } from '../model/content-model';
 
 let provider: ScriptedServer;
 let backend: ScriptedServer;

@@ -11,7 +11,7 @@ import {
   directChannelId,
   type Episode,
   groupChannelsInSlices,
-} from './content-model';
+} from '../model/content-model';
 import { startDeadline } from './deadline';
 import { fetchTextParts, parseM3UAsync, parseM3UPartsAsync, type SlicedParseOptions } from './m3u';
 import {

@@ -9,7 +9,7 @@ import {
   isAdultName,
   type SliceOptions,
   yieldToEventLoop,
-} from './content-model';
+} from '../model/content-model';
 import { startDeadline } from './deadline';
 
 // ---------------------------------------------------------------------------

@@ -11,7 +11,7 @@ import {
   type SliceOptions as SlicedParseOptions,
   xtreamChannelId,
   yieldToEventLoop,
-} from './content-model';
+} from '../model/content-model';
 import { fetchJson } from './m3u';
 
 export const XTREAM_TIMEOUT_MS = 300000;

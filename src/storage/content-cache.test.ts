@@ -2,7 +2,7 @@ import { fakeFiles } from '@test/fakes/platform/files';
 import { fakeKv } from '@test/fakes/platform/kv-store';
 
 import { files } from '@/platform/files';
-import type { Channel, ChannelCategory, ContentBundle } from '@/services/content-model';
+import type { Channel, ChannelCategory, ContentBundle } from '@/model/content-model';
 
 import {
   clearContentCache,

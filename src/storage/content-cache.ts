@@ -5,7 +5,7 @@ import {
   type ChannelCategory,
   type ContentBundle,
   yieldToEventLoop,
-} from '@/services/content-model';
+} from '@/model/content-model';
 
 import { storageQueue } from './key-queue';
 

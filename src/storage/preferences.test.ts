@@ -1,6 +1,6 @@
 import { fakeKv } from '@test/fakes/platform/kv-store';
 
-import type { Channel } from '@/services/content-model';
+import type { Channel } from '@/model/content-model';
 
 import {
   acceptDisclaimer,

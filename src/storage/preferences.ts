@@ -1,5 +1,5 @@
 import { kvStore } from '@/platform/kv-store';
-import type { Channel } from '@/services/content-model';
+import type { Channel } from '@/model/content-model';
 
 import { storageQueue } from './key-queue';
 

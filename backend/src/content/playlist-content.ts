@@ -1,7 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 
-import type { Channel, ChannelKind } from '../../../src/services/content-model';
-import { directChannelId } from '../../../src/services/content-model';
+import type { Channel, ChannelKind } from '../../../src/model/content-model';
+import { directChannelId } from '../../../src/model/content-model';
 import { parseM3UAsync } from '../../../src/services/m3u';
 import {
   directXtreamEpisodes,
