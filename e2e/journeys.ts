@@ -1,638 +1,44 @@
 // Journeys through the exported web app in a real headless Chromium, against the real
-// backend (fresh database, demo playlists on) and the local IPTV test provider:
-//   first launch → disclaimer → registration → playlist choice → home → forced sync
-//   with progress → home; a second launch that reaches home from the cache; the phone
-//   layout on a phone-sized landscape screen and the TV layout at 1920 × 1080; and, with
-//   a 100,000-entry M3U playlist, the figures of a fresh sync, a cached launch and the
-//   longest main-thread task (printed, never asserted).
-// Run: npx tsx e2e/journeys.ts   (with JOURNEY_BACKEND_PORT fixed, JOURNEY_SKIP_BUILD=1
-// reuses the last export built for that port; JOURNEY_PROFILE=1 traces the big sync and
-// the cached launch and names every main-thread task over 100 ms, or over
-// JOURNEY_PROFILE_MS)
-import assert from 'node:assert/strict';
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+// backend (fresh database, demo playlists on) and the local IPTV test provider. Each area
+// keeps its journeys in a file of its own under e2e/journeys/; this runner starts the
+// servers once, exports the app and runs them in the order below, then prints the figures.
+// Run: npx tsx e2e/journeys.ts   JOURNEYS=shell,browse runs only those (by name).
+// With JOURNEY_BACKEND_PORT fixed, JOURNEY_SKIP_BUILD=1 reuses the last export built for
+// that port; JOURNEY_PROFILE=1 traces the big sync and the cached launch and names every
+// main-thread task over 100 ms (or over JOURNEY_PROFILE_MS). Screenshots go to
+// JOURNEY_ARTEFACTS (a temporary folder by default).
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-
-import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { startProvider, type RunningProvider } from '../devtools/provider/src/server';
 import { serveStatic, type RunningServer } from '../devtools/web-server';
 import { launchBrowser } from '../test/browser';
+import {
+  artefactsDir,
+  cleanups,
+  distDir,
+  exportWebApp,
+  figures,
+  freePort,
+  host,
+  lastOpenedPage,
+  log,
+  startBackend,
+  work,
+  type Journey,
+} from './harness';
+import { bigPlaylistJourney } from './journeys/big-playlist';
+import { shellJourney } from './journeys/shell';
 
-const root = path.join(__dirname, '..');
-const host = '127.0.0.1';
-const BIG_ENTRIES = 100_000;
-const PHONE = { width: 800, height: 360 };
-const TV = { width: 1920, height: 1080 };
-const STEP_TIMEOUT = 60_000;
-
-const work = fs.mkdtempSync(path.join(os.tmpdir(), 'tesk-journeys-'));
-const distDir = path.join(root, '.expo', 'journey-dist');
-const cleanups: (() => Promise<void> | void)[] = [];
-const figures: string[] = [];
-let lastPage: Page | null = null;
-
-function log(line: string) {
-  console.log(`[journeys] ${line}`);
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, host, () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
-}
-
-async function waitForHttp(url: string, child: ChildProcess, timeoutMs: number): Promise<void> {
-  const until = Date.now() + timeoutMs;
-  while (Date.now() < until) {
-    if (child.exitCode !== null) throw new Error(`the backend exited (code ${child.exitCode})`);
-    try {
-      await fetch(url, { signal: AbortSignal.timeout(1000) });
-      return;
-    } catch {
-      await new Promise((r) => setTimeout(r, 200));
-    }
-  }
-  throw new Error(`${url} did not answer within ${timeoutMs} ms`);
-}
-
-async function startBackend(port: number, providerUrl: string, webOrigin: string) {
-  const output: string[] = [];
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
-    cwd: path.join(root, 'backend'),
-    env: {
-      ...process.env,
-      NODE_ENV: 'development',
-      HOST: host,
-      PORT: String(port),
-      PUBLIC_ORIGIN: `http://${host}:${port}`,
-      DATABASE_PATH: path.join(work, 'backend.sqlite'),
-      DEMO_PLAYLISTS: '1',
-      DEMO_PROVIDER_ORIGIN: providerUrl,
-      ALLOW_PRIVATE_PROVIDER_ADDRESSES: '1',
-      CORS_ORIGINS: webOrigin,
-      STAFF_USERNAME: 'journey',
-      STAFF_PASSWORD: 'journey-desk-password',
-      RATE_LIMIT_REGISTER: '0',
-      RATE_LIMIT_DEVICE_LOOKUP: '0',
-      LOG_LEVEL: 'warn',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  child.stdout?.on('data', (c: Buffer) => output.push(c.toString()));
-  child.stderr?.on('data', (c: Buffer) => output.push(c.toString()));
-  cleanups.push(
-    () =>
-      new Promise<void>((resolve) => {
-        if (child.exitCode !== null) return resolve();
-        child.once('exit', () => resolve());
-        child.kill('SIGTERM');
-      }),
-  );
-  const origin = `http://${host}:${port}`;
-  try {
-    await waitForHttp(`${origin}/api/v1/`, child, 30_000);
-  } catch (error) {
-    console.error(output.join(''));
-    throw error;
-  }
-  return origin;
-}
-
-/** Whether the export in distDir was built for this backend origin. */
-function exportServes(backendOrigin: string): boolean {
-  const bundles = path.join(distDir, '_expo', 'static', 'js', 'web');
-  if (!fs.existsSync(bundles)) return false;
-  return fs
-    .readdirSync(bundles)
-    .some((name) => fs.readFileSync(path.join(bundles, name), 'utf8').includes(backendOrigin));
-}
-
-function exportWebApp(backendOrigin: string) {
-  if (process.env.JOURNEY_SKIP_BUILD === '1' && exportServes(backendOrigin)) {
-    log('reusing the web export in .expo/journey-dist');
-    return;
-  }
-  log('exporting the web app…');
-  const started = Date.now();
-  const result = spawnSync(
-    'npx',
-    // --clear: the bundler's cache would keep the backend origin of an earlier export.
-    [
-      'expo',
-      'export',
-      '--platform',
-      'web',
-      '--output-dir',
-      distDir,
-      '--clear',
-      // Source maps let a profile name the app's own functions and lines.
-      ...(process.env.JOURNEY_PROFILE === '1' ? ['--source-maps'] : []),
-    ],
-    {
-      cwd: root,
-      env: { ...process.env, EXPO_OFFLINE: '1', EXPO_PUBLIC_BACKEND_ORIGIN: backendOrigin },
-      encoding: 'utf8',
-    },
-  );
-  if (result.status !== 0) {
-    console.error(result.stdout, result.stderr);
-    throw new Error('the web export failed');
-  }
-  log(`exported in ${((Date.now() - started) / 1000).toFixed(1)} s`);
-  assert.ok(exportServes(backendOrigin), 'the export points at the journey backend');
-}
-
-// ---- App driving ----
-
-async function newPhone(browser: Browser, size = PHONE): Promise<BrowserContext> {
-  const context = await browser.newContext({ viewport: size, screen: size });
-  cleanups.push(() => context.close());
-  return context;
-}
-
-async function openApp(context: BrowserContext, webOrigin: string): Promise<Page> {
-  const page = await context.newPage();
-  page.setDefaultTimeout(STEP_TIMEOUT);
-  page.on('pageerror', (error) => console.error(`[page] ${error.message}`));
-  page.on('console', (message) => {
-    if (message.type() === 'error') console.error(`[page console] ${message.text()}`);
-  });
-  lastPage = page;
-  await page.goto(webOrigin);
-  return page;
-}
-
-// The stack keeps covered screens in the page, hidden: only the one on show counts.
-const byTestId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]:visible`);
-
-async function agreeToDisclaimer(page: Page) {
-  await page.getByText('Legal Disclaimer').waitFor();
-  await page.getByText('I Understand & Agree').click();
-}
-
-/** The device code as the home badge shows it. */
-async function homeDeviceCode(page: Page): Promise<string> {
-  const text = (await byTestId(page, 'mac-badge').innerText()).replace(/\s+/g, ' ').trim();
-  const code = text.replace(/^Your MAC:\s*/, '');
-  assert.match(code, /^[0-9A-F]{2}(:[0-9A-F]{2}){5}$/, `badge shows a device code (${text})`);
-  return code;
-}
-
-// Scripts that run inside the page are plain text: the TypeScript runner would otherwise
-// add its own helpers to them, which the page does not have.
-const WATCH_PROGRESS = `(() => {
-  const seen = [];
-  window.__progress = seen;
-  const read = () => {
-    const bar = document.querySelector('[data-testid="progress-fill"]');
-    const now = bar ? parseFloat(getComputedStyle(bar).width) / bar.parentElement.clientWidth * 100 : NaN;
-    const rounded = Math.round(now);
-    if (bar && Number.isFinite(rounded) && seen[seen.length - 1] !== rounded) seen.push(rounded);
-  };
-  new MutationObserver(read).observe(document.body, {
-    subtree: true, childList: true, attributes: true,
-  });
-})()`;
-
-// Besides the long tasks, the page notes when the home screen is first on show (checked
-// every animation frame, so at the paint that shows it). A locator's wait polls at growing
-// intervals, up to half a second, and would add that much to a figure at random.
-const WATCH_LONG_TASKS = `(() => {
-  window.__longTasks = [];
-  window.__homeShownAt = undefined;
-  const shown = () => {
-    for (const el of document.querySelectorAll('[data-testid="phone-home"]')) {
-      const box = el.getBoundingClientRect();
-      if (box.width > 0 && box.height > 0 && el.checkVisibility({ visibilityProperty: true })) return true;
-    }
-    return false;
-  };
-  const frame = () => {
-    if (shown()) window.__homeShownAt = performance.now();
-    else requestAnimationFrame(frame);
-  };
-  window.__watchHome = () => {
-    window.__homeShownAt = undefined;
-    requestAnimationFrame(frame);
-  };
-  window.__watchHome();
-  try {
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) window.__longTasks.push(entry.duration);
-    }).observe({ type: 'longtask', buffered: true });
-  } catch (e) {
-    // No Long Tasks API: the figure reads as 0.
-  }
-})()`;
-
-/** Records every progress value the bar shows, from inside the page. */
-async function watchProgress(page: Page) {
-  await page.evaluate(WATCH_PROGRESS);
-  return () => page.evaluate('window.__progress') as Promise<number[]>;
-}
-
-async function deviceKey(page: Page): Promise<string> {
-  const uuid = (await page.evaluate("window.localStorage.getItem('zel:device_uuid')")) as
-    string | null;
-  assert.ok(uuid, 'the installation UUID is stored');
-  return uuid;
-}
-
-// ---- Journeys ----
-
-async function firstAndSecondLaunch(browser: Browser, webOrigin: string, providerUrl: string) {
-  const context = await newPhone(browser);
-  const page = await openApp(context, webOrigin);
-
-  await agreeToDisclaimer(page);
-  // The demo gives a new device two playlists, so the first launch asks which one.
-  await page.getByText('Select Playlist').waitFor();
-  await page.getByText('SELECT', { exact: true }).first().click();
-  await byTestId(page, 'phone-home').waitFor();
-  const code = await homeDeviceCode(page);
-  log(`first launch reached the phone home; device ${code}`);
-  for (const label of ['Live TV', 'Movies', 'Series', 'Favourites']) {
-    await page.getByText(label, { exact: true }).first().click();
-    await byTestId(page, 'placeholder-screen').waitFor();
-    await page.getByText('Back', { exact: true }).click();
-    await byTestId(page, 'phone-home').waitFor();
-  }
-
-  // A forced refresh shows the sync screen with its progress, then home again.
-  const progress = await watchProgress(page);
-  await page.getByText('Refresh', { exact: true }).click();
-  await byTestId(page, 'loading-screen').waitFor();
-  await byTestId(page, 'phone-home').waitFor();
-  const steps = await progress();
-  assert.ok(steps.length >= 2, `the bar moved (${steps.join(' → ')})`);
-  assert.equal(steps[steps.length - 1], 100, 'the bar ends full');
-  log(`forced sync progress: ${steps.join(' → ')}`);
-
-  // Second launch: home from the cache, with no request to the provider.
-  const providerHits: string[] = [];
-  page.on('request', (request) => {
-    if (request.url().startsWith(providerUrl)) providerHits.push(request.url());
-  });
-  await page.goto(webOrigin);
-  await page.getByText('Loaded from cache').waitFor();
-  await byTestId(page, 'phone-home').waitFor();
-  assert.equal(await homeDeviceCode(page), code, 'the same device after a restart');
-  assert.deepEqual(providerHits, [], 'the second launch reads nothing from the provider');
-  log('second launch reached home from the cache');
-}
-
-async function tvLayout(browser: Browser, webOrigin: string) {
-  const context = await newPhone(browser, TV);
-  // Opened at a deep path, a cold start still begins with the start-up screens.
-  const page = await openApp(context, `${webOrigin}/home`);
-  await agreeToDisclaimer(page);
-  await page.getByText('Select Playlist').waitFor();
-  await page.getByText('SELECT', { exact: true }).first().click();
-  await byTestId(page, 'tv-home').waitFor();
-  assert.equal(await byTestId(page, 'phone-home').count(), 0, 'no phone layout on a TV screen');
-  await page.getByText('Back does not close the app', { exact: false }).waitFor();
-  await homeDeviceCode(page);
-  log('a 1920 × 1080 screen gets the TV home');
-}
-
-interface TraceEvent {
-  name: string;
-  cat?: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  id?: string;
-  args?: { name?: string; data?: Record<string, unknown> };
-}
-
-interface CallFrame {
-  functionName: string;
-  url: string;
-  lineNumber: number;
-  columnNumber: number;
-}
-
-interface SourceMaps {
-  at(frame: CallFrame): string;
-}
-
-/** Names a frame of the minified bundle by its source file and line, where a map exists. */
-function loadSourceMaps(): SourceMaps {
-  const consumers = new Map<string, import('source-map-js').SourceMapConsumer | null>();
-  let mapLib: typeof import('source-map-js') | null = null;
-  try {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    mapLib = require('source-map-js') as typeof import('source-map-js');
-  } catch {
-    mapLib = null;
-  }
-  const consumerOf = (url: string) => {
-    if (!consumers.has(url)) {
-      let consumer: import('source-map-js').SourceMapConsumer | null = null;
-      const file = path.join(distDir, new URL(url).pathname + '.map');
-      if (mapLib && fs.existsSync(file)) {
-        consumer = new mapLib.SourceMapConsumer(JSON.parse(fs.readFileSync(file, 'utf8')));
-      }
-      consumers.set(url, consumer);
-    }
-    return consumers.get(url) ?? null;
-  };
-  return {
-    at(frame) {
-      const name = frame.functionName || '(anonymous)';
-      if (!frame.url?.startsWith('http')) return name;
-      const consumer = consumerOf(frame.url);
-      const original = consumer?.originalPositionFor({
-        line: frame.lineNumber + 1,
-        column: frame.columnNumber,
-      });
-      if (original?.source) {
-        const source = original.source.replace(/^.*?(node_modules|src|app)\//, '$1/');
-        return `${original.name ?? name} ${source}:${original.line}`;
-      }
-      return `${name} ${path.basename(frame.url)}:${frame.lineNumber}:${frame.columnNumber}`;
-    },
-  };
-}
-
-const TRACE_CATEGORIES = [
-  'devtools.timeline',
-  'disabled-by-default-devtools.timeline',
-  'v8.execute',
-  'disabled-by-default-v8.cpu_profiler',
-];
-
-const LONG_TASK_MS = 100;
-const STEP_MARK = 'journey-step';
-
-/**
- * JOURNEY_PROFILE=1: a performance trace of the page around one step. Every main-thread
- * task over 100 ms is printed with what started it and the functions that took its time
- * (CPU samples, self time), so a long task can be named rather than guessed.
- */
-async function startTrace(browser: Browser, page: Page, label: string) {
-  await browser.startTracing(page, { categories: TRACE_CATEGORIES });
-  // Starting the CPU profiler holds the page for a moment of its own: the marker lets the
-  // report leave out what came before the step.
-  await new Promise((resolve) => setTimeout(resolve, 300));
-  await page.evaluate(`console.timeStamp('${STEP_MARK}')`);
-  return async () => {
-    const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as
-      { traceEvents: TraceEvent[] } | TraceEvent[];
-    const events = Array.isArray(trace) ? trace : trace.traceEvents;
-    printLongTasks(label, events, loadSourceMaps());
-  };
-}
-
-function printLongTasks(label: string, events: TraceEvent[], maps: SourceMaps) {
-  const mains = new Set(
-    events
-      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
-      .map((e) => `${e.pid}:${e.tid}`),
-  );
-  const onMain = (e: TraceEvent) => mains.has(`${e.pid}:${e.tid}`);
-
-  // CPU samples, each with its time and leaf node, per profile (one per renderer).
-  const nodes = new Map<string, { parent?: number; frame: CallFrame }>();
-  const samples: { ts: number; node: string }[] = [];
-  const clock = new Map<string, number>();
-  for (const e of events) {
-    if (e.name === 'Profile' && e.id)
-      clock.set(`${e.pid}:${e.id}`, Number(e.args?.data?.startTime));
-    if (e.name !== 'ProfileChunk' || !e.id) continue;
-    const key = `${e.pid}:${e.id}`;
-    const data = e.args?.data as {
-      cpuProfile?: {
-        nodes?: { id: number; parent?: number; callFrame: CallFrame }[];
-        samples?: number[];
-      };
-      timeDeltas?: number[];
-    };
-    for (const n of data.cpuProfile?.nodes ?? []) {
-      nodes.set(`${key}:${n.id}`, { parent: n.parent, frame: n.callFrame });
-    }
-    let at = clock.get(key) ?? 0;
-    (data.cpuProfile?.samples ?? []).forEach((id, i) => {
-      at += data.timeDeltas?.[i] ?? 0;
-      samples.push({ ts: at, node: `${key}:${id}` });
-    });
-    clock.set(key, at);
-  }
-  samples.sort((a, b) => a.ts - b.ts);
-
-  const mark = events.find(
-    (e) => e.name === 'TimeStamp' && e.args?.data?.message === STEP_MARK,
-  )?.ts;
-  const tasks = events
-    .filter((e) => e.ph === 'X' && e.name === 'RunTask' && onMain(e))
-    .filter((e) => mark === undefined || e.ts >= mark)
-    .sort((a, b) => a.ts - b.ts);
-  const long = tasks.filter(
-    (e) => (e.dur ?? 0) / 1000 > Number(process.env.JOURNEY_PROFILE_MS || LONG_TASK_MS),
-  );
-  const origin = tasks[0]?.ts ?? 0;
-  console.log(
-    `[journeys] ${label}: ${long.length} main-thread task(s) over ${LONG_TASK_MS} ms` +
-      ` (of ${tasks.length}; busy ${(tasks.reduce((t, e) => t + (e.dur ?? 0), 0) / 1000).toFixed(0)} ms` +
-      ` in ${((tasks.at(-1)?.ts ?? 0) - origin) / 1000 > 0 ? (((tasks.at(-1)?.ts ?? 0) - origin) / 1000).toFixed(0) : 0} ms)`,
-  );
-  // The requests of the step, to see what the page waits for between its tasks.
-  const requests = new Map<string, { url: string; sent: number; done?: number }>();
-  for (const e of events) {
-    const d = e.args?.data as { requestId?: string; url?: string } | undefined;
-    if (!d?.requestId || (mark !== undefined && e.ts < mark)) continue;
-    if (
-      e.name === 'ResourceSendRequest' &&
-      d.url &&
-      !/\/_expo\/|\.(js|css|ttf|png|ico)$/.test(d.url)
-    ) {
-      requests.set(d.requestId, { url: new URL(d.url).pathname, sent: e.ts });
-    }
-    const known = requests.get(d.requestId);
-    if (known && e.name === 'ResourceFinish') known.done = e.ts;
-  }
-  for (const r of requests.values()) {
-    const at = (ts: number) => ((ts - origin) / 1000).toFixed(0);
-    console.log(`  request ${r.url} +${at(r.sent)}…${r.done ? `+${at(r.done)}` : '?'} ms`);
-  }
-  const inside = (task: TraceEvent, e: TraceEvent) =>
-    e.pid === task.pid && e.tid === task.tid && e.ts >= task.ts && e.ts < task.ts + (task.dur ?? 0);
-  for (const task of long) {
-    const children = events.filter(
-      (e) => e.ph === 'X' && e !== task && inside(task, e) && e.name !== 'RunTask',
-    );
-    const starters = children
-      .filter((e) =>
-        [
-          'FunctionCall',
-          'TimerFire',
-          'EventDispatch',
-          'v8.callFunction',
-          'FireAnimationFrame',
-          'EvaluateScript',
-          'v8.compile',
-          'ParseHTML',
-          'RunMicrotasks',
-          'Layout',
-          'UpdateLayoutTree',
-          'Paint',
-          'MajorGC',
-          'MinorGC',
-          'V8.GCFinalizeMC',
-          'GCEvent',
-        ].includes(e.name),
-      )
-      .filter((e) => (e.dur ?? 0) > 5000)
-      .map((e) => {
-        const d = e.args?.data ?? {};
-        const what = (d.type as string) ?? (d.functionName as string) ?? '';
-        return `${e.name}${what ? `(${what})` : ''} ${((e.dur ?? 0) / 1000).toFixed(0)}`;
-      });
-    const self = new Map<string, number>();
-    const end = task.ts + (task.dur ?? 0);
-    let previous = task.ts;
-    for (const sample of samples) {
-      if (sample.ts < task.ts) continue;
-      if (sample.ts > end) break;
-      const node = nodes.get(sample.node);
-      if (node && node.frame.functionName !== '(idle)') {
-        // The leaf, plus the first frame of the app's own code above it (a builtin such
-        // as JSON.parse is charged to the function that called it).
-        let name = maps.at(node.frame);
-        let up = node;
-        while (up && !/src\/|app\//.test(maps.at(up.frame)) && up.parent !== undefined) {
-          const parent = nodes.get(sample.node.replace(/:\d+$/, `:${up.parent}`));
-          if (!parent) break;
-          up = parent;
-        }
-        if (up !== node && /src\/|app\//.test(maps.at(up.frame))) name += ` ← ${maps.at(up.frame)}`;
-        self.set(name, (self.get(name) ?? 0) + (sample.ts - previous) / 1000);
-      }
-      previous = sample.ts;
-    }
-    const top = [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 3);
-    console.log(
-      `  task ${((task.dur ?? 0) / 1000).toFixed(0)} ms at +${((task.ts - origin) / 1000).toFixed(0)} ms;` +
-        ` ${[...new Set(starters)].slice(0, 8).join(', ')}`,
-    );
-    for (const [name, ms] of top) console.log(`    ${ms.toFixed(0).padStart(5)} ms  ${name}`);
-  }
-}
-
-async function bigPlaylistFigures(
-  browser: Browser,
-  webOrigin: string,
-  backendOrigin: string,
-  providerUrl: string,
-) {
-  const context = await newPhone(browser);
-  await context.addInitScript(WATCH_LONG_TASKS);
-  const page = await openApp(context, webOrigin);
-  await agreeToDisclaimer(page);
-  await page.getByText('Select Playlist').waitFor();
-  const key = await deviceKey(page);
-
-  // Give this device only the big playlist, through the upload website and the API.
-  const api = (p: string, init: RequestInit = {}) =>
-    fetch(`${backendOrigin}/api/v1${p}`, {
-      ...init,
-      headers: { 'Content-Type': 'application/json', 'X-Device-Key': key },
-    });
-  const registered = await (
-    await api('/devices/register', {
-      method: 'POST',
-      body: JSON.stringify({ device_uuid: key, platform: 'android', app_version: '1.1.0' }),
-    })
-  ).json();
-  const code: string = registered.data.device_code;
-  const compact = code.replace(/:/g, '');
-  const bigUrl = `${providerUrl}/get.php?username=demo&password=demo&type=m3u_plus&entries=${BIG_ENTRIES}`;
-  const form = new URLSearchParams({ kind: 'm3u_url', name: 'Big list', url: bigUrl });
-  const added = await fetch(`${backendOrigin}/d/${compact}/playlists`, {
-    method: 'POST',
-    body: form,
-    redirect: 'manual',
-  });
-  assert.equal(added.status, 303, 'the upload website added the big playlist');
-  const listed = await (await api(`/devices/${encodeURIComponent(code)}/playlists`)).json();
-  for (const playlist of listed.data as { id: number; name: string }[]) {
-    if (playlist.name === 'Big list') continue;
-    const removed = await fetch(`${backendOrigin}/d/${compact}/playlists/${playlist.id}/remove`, {
-      method: 'POST',
-      redirect: 'manual',
-    });
-    assert.ok(removed.status < 400, 'a demo playlist was removed');
-  }
-
-  // With one playlist left, the app goes straight to its sync.
-  await page.goto(webOrigin);
-  await byTestId(page, 'phone-home').waitFor({ timeout: 120_000 });
-
-  const clearLongTasks = () => page.evaluate('window.__longTasks.length = 0');
-  const longest = () => page.evaluate('Math.max(0, ...window.__longTasks)') as Promise<number>;
-
-  await clearLongTasks();
-  const profiling = process.env.JOURNEY_PROFILE === '1';
-  let trace = profiling ? await startTrace(browser, page, 'the big sync') : null;
-  let started = Date.now();
-  const clickedAt = Number(await page.evaluate('performance.now()'));
-  await page.getByText('Refresh', { exact: true }).click();
-  await byTestId(page, 'loading-screen').waitFor();
-  // The home under the sync screen is hidden by now: watch for it to come back.
-  await page.evaluate('window.__watchHome()');
-  await byTestId(page, 'phone-home').waitFor({ timeout: 120_000 });
-  const freshPolledMs = Date.now() - started;
-  const freshMs = Number(await page.evaluate('window.__homeShownAt')) - clickedAt;
-  const longestTask = await longest();
-  if (trace) await trace();
-
-  trace = profiling ? await startTrace(browser, page, 'the cached launch') : null;
-  started = Date.now();
-  await page.goto(webOrigin);
-  await byTestId(page, 'phone-home').waitFor({ timeout: 120_000 });
-  const cachedPolledMs = Date.now() - started;
-  // The new page's clock starts when its navigation does: what comes before is the old
-  // page going away.
-  const pageStart = Number(await page.evaluate('performance.timeOrigin')) - started;
-  const cachedMs = pageStart + Number(await page.evaluate('window.__homeShownAt'));
-  const longestCachedTask = await longest();
-  if (profiling) {
-    // The page's own timeline of the launch, without the tracer's weight.
-    const marks = (await page.evaluate(`(() => {
-      const nav = performance.getEntriesByType('navigation')[0];
-      const rows = [['page answered', nav.responseEnd], ['DOM ready', nav.domContentLoadedEventEnd]];
-      for (const r of performance.getEntriesByType('resource')) {
-        rows.push([new URL(r.name).pathname.slice(0, 40) + ' sent', r.startTime]);
-        rows.push([new URL(r.name).pathname.slice(0, 40) + ' answered', r.responseEnd]);
-      }
-      rows.push(['home on show', window.__homeShownAt]);
-      rows.push(['home seen by the journey', performance.now()]);
-      return rows.sort((a, b) => a[1] - b[1]);
-    })()`)) as [string, number][];
-    for (const [what, at] of marks) log(`  cached launch +${at.toFixed(0)} ms ${what}`);
-  }
-  if (trace) await trace();
-
-  figures.push(
-    `${BIG_ENTRIES.toLocaleString('en')}-entry M3U, Refresh to home: ${freshMs.toFixed(0)} ms (incl. the 600 ms pause before home; ${freshPolledMs} ms by the locator's polling)`,
-    `launch to home with that bundle cached: ${cachedMs.toFixed(0)} ms (incl. the 600 ms pause; the new page began after ${pageStart.toFixed(0)} ms; ${cachedPolledMs} ms by the locator's polling)`,
-    `longest main-thread task during the sync: ${longestTask.toFixed(0)} ms`,
-    `longest main-thread task during the cached launch: ${longestCachedTask.toFixed(0)} ms`,
-  );
-}
+const journeys: Journey[] = [shellJourney, bigPlaylistJourney];
 
 async function main() {
+  const wanted = process.env.JOURNEYS?.split(',').map((name) => name.trim());
+  const chosen = wanted ? journeys.filter((j) => wanted.includes(j.name)) : journeys;
+  if (wanted && chosen.length !== wanted.length) {
+    throw new Error(`unknown journey in JOURNEYS (known: ${journeys.map((j) => j.name)})`);
+  }
   const browser = await launchBrowser();
   if (!browser) {
     log('SKIPPED: no Chromium found (set CHROMIUM_PATH or put chromium on PATH)');
@@ -651,11 +57,15 @@ async function main() {
 
   exportWebApp(backendOrigin);
 
-  await firstAndSecondLaunch(browser, web.url, provider.url);
-  await tvLayout(browser, web.url);
-  await bigPlaylistFigures(browser, web.url, backendOrigin, provider.url);
+  const harness = { browser, webOrigin: web.url, backendOrigin, providerUrl: provider.url };
+  for (const journey of chosen) {
+    const started = Date.now();
+    log(`— ${journey.name}`);
+    await journey.run(harness);
+    log(`— ${journey.name} passed in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  }
 
-  log('all journeys passed');
+  log(`all journeys passed; screenshots in ${artefactsDir}`);
   console.log(
     ['', 'Journey figures (web build, this machine):', ...figures.map((f) => `  ${f}`), ''].join(
       '\n',
@@ -665,12 +75,13 @@ async function main() {
 
 /** What the page showed when a journey failed, for the log. */
 async function reportPage() {
-  if (!lastPage || lastPage.isClosed()) return;
+  const page = lastOpenedPage();
+  if (!page || page.isClosed()) return;
   try {
     const shot = path.join(os.tmpdir(), 'tesk-journey-failure.png');
-    await lastPage.screenshot({ path: shot });
-    console.error(`[journeys] page at ${lastPage.url()}, screenshot ${shot}:`);
-    console.error((await lastPage.innerText('body')).slice(0, 2000));
+    await page.screenshot({ path: shot });
+    console.error(`[journeys] page at ${page.url()}, screenshot ${shot}:`);
+    console.error((await page.innerText('body')).slice(0, 2000));
   } catch {
     // the page is gone
   }
