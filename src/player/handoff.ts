@@ -1,4 +1,4 @@
-import { findChannelById, type ContentBundle } from '@/model/content-model';
+import { findChannelById, type Channel, type ContentBundle } from '@/model/content-model';
 
 /**
  * Parameters of the "/player" route. All are texts and any may be missing; flags are "1"
@@ -82,8 +82,40 @@ export function resolvePlayerStreamUrl(
   return decodeStreamParam(urlParam);
 }
 
-/** Empties the slot and the map; for tests, which share one module between cases. */
+/**
+ * The channels a live title was opened among (its category, in the order shown), for
+ * zapping inside the player. It travels here rather than in the route: a category can
+ * hold thousands of channels. Kept for the launch of one channel only.
+ */
+export interface ZapHandoff {
+  channelId: string;
+  channels: readonly Channel[];
+}
+
+let pendingZap: ZapHandoff | null = null;
+
+/** Hands the next player the channels around `channelId`; null clears the slot. */
+export function preparePlayerZapList(
+  channelId: string,
+  channels: readonly Channel[] | null | undefined,
+): void {
+  pendingZap = channels && channels.length > 0 ? { channelId, channels } : null;
+}
+
+/**
+ * Takes the pending zap list when it was handed over for `channelId`; a list left from
+ * another launch is dropped rather than applied to the wrong channel.
+ */
+export function consumePlayerZapList(channelId: string | null | undefined): readonly Channel[] {
+  const zap = pendingZap;
+  pendingZap = null;
+  if (!zap || !channelId || zap.channelId !== channelId) return [];
+  return zap.channels;
+}
+
+/** Empties the slot, the map and the zap list; for tests, which share one module. */
 export function resetPlayerHandoff(): void {
   pendingUrl = null;
   urlsById.clear();
+  pendingZap = null;
 }
