@@ -2,7 +2,13 @@ import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 
 import type { Config } from './config';
 import { PlaylistContent } from './content/playlist-content';
@@ -36,8 +42,48 @@ function validationMessage(error: FastifyError): string {
     ((first.params as { missingProperty?: string }).missingProperty ?? '');
   if (/pin$/.test(field)) return 'The PIN must be exactly 4 digits.';
   if (field === 'device_uuid') return 'The installation ID is missing or not valid.';
+  if (field === 'seriesId') {
+    return first.keyword === 'minLength'
+      ? 'The series id is missing.'
+      : 'The series id is longer than 1,024 characters.';
+  }
   if (first.keyword === 'required') return `The field "${field}" is required.`;
   return field ? `The field "${field}" is not valid.` : 'The request is not valid.';
+}
+
+/** One answer for every failure: the app's own, the schema's and the router's. */
+function answerError(
+  error: FastifyError | HttpError,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): FastifyReply {
+  let status = 500;
+  let message = 'Something went wrong on our side. Please try again.';
+  if (error instanceof HttpError) {
+    status = error.statusCode;
+    message = error.message;
+    for (const [name, value] of Object.entries(error.headers)) reply.header(name, value);
+  } else if ((error as FastifyError).validation) {
+    status = 400;
+    message = validationMessage(error as FastifyError);
+  } else if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
+    status = error.statusCode;
+    message =
+      status === 413
+        ? 'The upload is larger than this service accepts.'
+        : status === 414
+          ? 'The address is too long.'
+          : 'The request is not valid.';
+  }
+  if (status >= 500) request.log.error({ err: error }, 'request failed');
+  reply.status(status);
+  if (request.url.startsWith(API_PREFIX) || request.url.startsWith('/files/')) {
+    return reply.send({ message });
+  }
+  return reply
+    .headers(SECURITY_HEADERS)
+    .type('text/html; charset=utf-8')
+    .send(errorPage(status, message));
 }
 
 /** Builds the whole HTTP app. It never listens: the server (or a test) decides that. */
@@ -50,7 +96,11 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     // One line per request (below) instead of two: half the log volume at the same detail.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 256 * 1024,
-    routerOptions: { maxParamLength: 200 },
+    // A series id may be up to 1,024 characters, percent-encoded up to three times as long.
+    routerOptions: { maxParamLength: 4096 },
+    // The router's own refusals (a bad escape, an over-long parameter) get the same answer
+    // and headers as every other failure, never the raw path echoed back.
+    frameworkErrors: (error, request, reply) => answerError(error, request, reply),
   });
 
   const ctx: AppContext = {
@@ -91,33 +141,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     });
   }
 
-  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
-    let status = 500;
-    let message = 'Something went wrong on our side. Please try again.';
-    if (error instanceof HttpError) {
-      status = error.statusCode;
-      message = error.message;
-      for (const [name, value] of Object.entries(error.headers)) reply.header(name, value);
-    } else if ((error as FastifyError).validation) {
-      status = 400;
-      message = validationMessage(error as FastifyError);
-    } else if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
-      status = error.statusCode;
-      message =
-        status === 413
-          ? 'The upload is larger than this service accepts.'
-          : 'The request is not valid.';
-    }
-    if (status >= 500) request.log.error({ err: error }, 'request failed');
-    reply.status(status);
-    if (request.url.startsWith(API_PREFIX) || request.url.startsWith('/files/')) {
-      return reply.send({ message });
-    }
-    return reply
-      .headers(SECURITY_HEADERS)
-      .type('text/html; charset=utf-8')
-      .send(errorPage(status, message));
-  });
+  app.setErrorHandler(answerError);
 
   app.setNotFoundHandler((request, reply) => {
     reply.status(404);

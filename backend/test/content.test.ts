@@ -93,7 +93,7 @@ describe('content copies of M3U playlists', () => {
     expect(stale.body.data.channels).toHaveLength(1);
 
     const failed = await get(`/playlists/${never.id}/content/live`);
-    expect(failed.status).toBe(502);
+    expect(failed.status).toBe(404);
     expect(failed.body.message).toBe('Could not read this playlist from its provider: HTTP 503.');
   });
 
@@ -109,7 +109,7 @@ describe('content copies of M3U playlists', () => {
     const { add, get } = await withDevice(t);
     const playlist = await add({ name: 'P', type: 'm3u', url: `${provider.origin}/x.m3u` });
     for (let i = 0; i < 3; i++)
-      expect((await get(`/playlists/${playlist.id}/content/live`)).status).toBe(502);
+      expect((await get(`/playlists/${playlist.id}/content/live`)).status).toBe(404);
     expect(provider.hits).toHaveLength(1);
   });
 
@@ -151,7 +151,7 @@ describe('content copies of M3U playlists', () => {
     const { add, get } = await withDevice(t);
     const playlist = await add({ name: 'P', type: 'm3u', url: `${provider.origin}/x.m3u` });
     const response = await get(`/playlists/${playlist.id}/content/live`);
-    expect(response.status).toBe(502);
+    expect(response.status).toBe(404);
     expect(response.body.message).toMatch(message);
   });
 
@@ -171,7 +171,7 @@ describe('content copies of M3U playlists', () => {
     const port = new URL(provider.origin).port;
     const playlist = await add({ name: 'P', type: 'm3u', url: raw.replace('PORT', port) });
     const response = await get(`/playlists/${playlist.id}/content/m3u`);
-    expect(response.status).toBe(502);
+    expect(response.status).toBe(404);
     expect(response.body.message).toMatch(/not allowed|must start with http/);
     expect(provider.hits).toHaveLength(0);
   });

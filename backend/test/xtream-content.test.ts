@@ -104,7 +104,7 @@ describe('content copies of Xtream playlists', () => {
     expect(stale.body.data.channels).toHaveLength(2);
     const none = await get('/vod');
     expect(none).toMatchObject({
-      status: 502,
+      status: 404,
       body: { message: expect.stringMatching(/HTTP 503/) },
     });
     expect(none.body.message).not.toContain('p w&d');
@@ -113,7 +113,7 @@ describe('content copies of Xtream playlists', () => {
   it('refuses an Xtream server on a private address unless allowed', async () => {
     const { get } = await xtreamPlaylist({ ALLOW_PRIVATE_PROVIDER_ADDRESSES: '0' });
     const response = await get('/live');
-    expect(response.status).toBe(502);
+    expect(response.status).toBe(404);
     expect(response.body.message).toMatch(/not allowed/);
     expect(provider.hits).toEqual([]);
   });
@@ -126,7 +126,7 @@ describe('content copies of Xtream playlists', () => {
     answer = (_req, res) =>
       res.end(JSON.stringify(Array.from({ length: 500 }, (_, i) => ({ stream_id: i }))));
     const response = await get('/live');
-    expect(response.status).toBe(502);
+    expect(response.status).toBe(404);
     expect(response.body.message).toMatch(/more data than this service accepts/);
   });
 });

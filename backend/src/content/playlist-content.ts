@@ -15,7 +15,11 @@ import type { PlaylistRow, Repository } from '../db/repository';
 import type { Clock } from '../domain/clock';
 import { HttpError } from '../errors';
 import { runGuarded } from '../security/fetch-scope';
-import { guardedFetchText, ProviderFetchError } from '../security/net-guard';
+import {
+  BLOCKED_ADDRESS_MESSAGE,
+  guardedFetchText,
+  ProviderFetchError,
+} from '../security/net-guard';
 
 /**
  * The backend's parsed copy of each playlist, made with the app's own M3U reader and
@@ -103,8 +107,9 @@ export class PlaylistContent implements ContentSource {
       await this.refresh(playlist, section);
     } catch (error) {
       if (stored) return stored.body;
+      // 404, not a 5xx: there is nothing to fall back to, and the app must not retry at once.
       throw new HttpError(
-        502,
+        404,
         `Could not read this playlist from its provider: ${reasonOf(error)}.`,
       );
     }
@@ -132,8 +137,13 @@ export class PlaylistContent implements ContentSource {
         },
         (error: unknown) => {
           const reason = reasonOf(error);
-          // The reason is this service's own text: it never carries the provider's URL.
-          this.log?.warn({ playlistId: playlist.id, section, reason }, 'provider read failed');
+          // The reason is this service's own text: it never carries the provider's URL. A
+          // refused address or a provider outage is not a fault of this service: a warning.
+          const refused = reason === BLOCKED_ADDRESS_MESSAGE;
+          this.log?.warn(
+            { playlistId: playlist.id, section, reason },
+            refused ? 'provider address refused' : 'provider read failed',
+          );
           this.failures.set(key, { at: this.clock().getTime(), reason });
           throw error;
         },

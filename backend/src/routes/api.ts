@@ -188,7 +188,7 @@ export async function apiRoutes(app: FastifyInstance, ctx: AppContext) {
           required: ['deviceCode', 'playlistId', 'seriesId'],
           properties: {
             ...playlistParams.properties,
-            seriesId: { type: 'string', minLength: 1, maxLength: 64 },
+            seriesId: { type: 'string', minLength: 1, maxLength: 1024 },
           },
         },
       },
