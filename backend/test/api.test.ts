@@ -100,9 +100,17 @@ describe('device API', () => {
 
     const synced = await t.api('POST', dev(code) + '/synced', { key, body: {} });
     expect(synced.status).toBe(200);
+    const [a] = await t.repo.listPlaylists(device.id);
+    // The playlist synced is recorded; one removed meanwhile does not fail the report.
+    let last = synced;
+    for (const playlistId of [a.id, 999_999]) {
+      last = await t.api('POST', dev(code) + '/synced', { key, body: { playlist_id: playlistId } });
+      expect(last.status).toBe(200);
+    }
+    expect((await t.repo.getPlaylist(device.id, a.id))?.syncedAt).toEqual(expect.any(String));
     const status = await t.api('GET', dev(code) + '/status', { key });
     expect(status.body.data.playlists_count).toBe(2);
-    expect(status.body.data.synced_at).toBe(synced.body.data.synced_at);
+    expect(status.body.data.synced_at).toBe(last.body.data.synced_at);
 
     const playlists = await t.api('GET', dev(code) + '/playlists', { key });
     expect(playlists.body.data).toEqual([

@@ -2,15 +2,19 @@ import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser } from '@test/browser';
 
+import { startProvider, type RunningProvider } from '../../devtools/provider/src/server';
 import { dev, makeApp, type TestApp } from './helpers';
 
 let browser: Browser | null = null;
+let provider: RunningProvider;
 
 beforeAll(async () => {
   browser = await launchBrowser();
+  provider = await startProvider({ port: 0, cors: false, password: 'secret-pw' });
 });
 afterAll(async () => {
   await browser?.close();
+  await provider.close();
 });
 
 /** A phone-sized page: the app's QR code leads people here from their phones. */
@@ -26,7 +30,7 @@ async function phonePage(): Promise<Page> {
 describe('upload website in a browser', () => {
   let t: TestApp;
   beforeEach(async () => {
-    t = await makeApp();
+    t = await makeApp({ ALLOW_PRIVATE_PROVIDER_ADDRESSES: '1' });
   });
   afterEach(async () => {
     await t.app.close();
@@ -46,21 +50,23 @@ describe('upload website in a browser', () => {
 
     const m3u = page.locator('#form-m3u_url');
     await m3u.locator('[name=name]').fill('Family');
-    await m3u.locator('[name=url]').fill('http://provider.example/list.m3u');
+    await m3u
+      .locator('[name=url]')
+      .fill(`${provider.url}/get.php?username=demo&password=secret-pw&type=m3u_plus`);
     await m3u.locator('button').click();
     await page.waitForSelector('#page-notice');
     expect(await page.textContent('#page-notice')).toContain('Playlist added.');
 
     const xtream = page.locator('#form-xtream');
     await xtream.locator('[name=name]').fill('Sports box');
-    await xtream.locator('[name=server_url]').fill('http://x.example:8080');
-    await xtream.locator('[name=username]').fill('viewer');
+    await xtream.locator('[name=server_url]').fill(provider.url);
+    await xtream.locator('[name=username]').fill('demo');
     await xtream.locator('button').click();
     await page.waitForSelector('#xtream-password-error');
     expect(await page.textContent('#xtream-password-error')).toMatch(/Enter the password/);
     expect(await page.inputValue('#xtream-name')).toBe('Sports box');
-    expect(await page.inputValue('#xtream-server_url')).toBe('http://x.example:8080');
-    expect(await page.inputValue('#xtream-username')).toBe('viewer');
+    expect(await page.inputValue('#xtream-server_url')).toBe(provider.url);
+    expect(await page.inputValue('#xtream-username')).toBe('demo');
     await page.fill('#xtream-password', 'secret-pw');
     await page.locator('#form-xtream button').click();
     await page.waitForSelector('#page-notice');
@@ -82,7 +88,8 @@ describe('upload website in a browser', () => {
       await page.locator('li', { hasText: 'Sports box' }).locator('.badge.default').count(),
     ).toBe(1);
 
-    await page.locator('li', { hasText: 'Family' }).getByRole('button', { name: 'Remove' }).click();
+    await page.locator('li', { hasText: 'Family' }).getByRole('link', { name: 'Remove' }).click();
+    await page.getByRole('button', { name: 'Remove playlist' }).click();
     await page.waitForSelector('#page-notice');
     expect(await names()).toEqual(['Sports box']);
 

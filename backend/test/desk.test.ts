@@ -111,6 +111,41 @@ describe('support desk', () => {
     });
   });
 
+  it('filters tickets by status, newest first, with readable times', async () => {
+    t = await makeApp(STAFF);
+    const { key, code } = await t.register();
+    for (const subject of ['First', 'Second', 'Third']) {
+      await t.api('POST', '/support', { key, body: { device_code: code, subject, message: 'x' } });
+    }
+    const ids = (await t.api('GET', dev(code) + '/support', { key })).body.data.map(
+      (x: { id: number; subject: string }) => x.id,
+    );
+    const second = ids[1];
+    await t.repo.updateTicket(second, {
+      status: 'closed',
+      adminReply: 'Done.',
+      now: new Date().toISOString(),
+    });
+    const cookie = await signIn(t);
+    const subjects = (html: string) =>
+      [...html.matchAll(/<a href="\/desk\/tickets\/\d+">([^<]+)<\/a>/g)].map((m) => m[1]);
+
+    const all = await open(t, '/desk', { cookie });
+    expect(subjects(all.html)).toEqual(['Third', 'Second', 'First']);
+    expect(all.html).toMatch(/<time datetime="[^"]+Z">\d{1,2} \w{3} \d{4}, \d\d:\d\d UTC<\/time>/);
+    expect(subjects((await open(t, '/desk?status=open', { cookie })).html)).toEqual([
+      'Third',
+      'First',
+    ]);
+    const closed = await open(t, '/desk?status=closed', { cookie });
+    expect(subjects(closed.html)).toEqual(['Second']);
+    expect(closed.html).toMatch(/class="current"\s+aria-current="page">Closed/);
+    expect((await open(t, '/desk?status=in_progress', { cookie })).html).toMatch(
+      /No in progress tickets/,
+    );
+    expect((await open(t, '/desk?status=lost', { cookie })).status).toBe(400);
+  });
+
   it('ends the session on sign-out', async () => {
     t = await makeApp(STAFF);
     const cookie = await signIn(t);

@@ -4,9 +4,17 @@ import { dev, makeApp, startServer } from './helpers';
 
 describe('logs', () => {
   it('carry no PIN, password, installation key or credential-bearing URL through a whole flow', async () => {
-    const provider = await startServer((_req, res) => {
-      res.statusCode = 500;
-      res.end('broken');
+    // The website's checks before saving pass; every later read of the provider fails.
+    let checks = 0;
+    const provider = await startServer((req, res) => {
+      if (req.url?.startsWith('/player_api.php') && !req.url.includes('action=')) {
+        res.end(JSON.stringify({ user_info: { auth: 1 } }));
+      } else if (req.url?.startsWith('/get.php') && checks++ === 0) {
+        res.end('#EXTM3U\n');
+      } else {
+        res.statusCode = 500;
+        res.end('broken');
+      }
     });
     const secrets = {
       uuid: crypto.randomUUID(),

@@ -1,4 +1,5 @@
-import { dev, makeApp, type TestApp } from './helpers';
+import { startProvider, type RunningProvider } from '../../devtools/provider/src/server';
+import { dev, makeApp, startServer, type TestApp } from './helpers';
 
 function form(fields: Record<string, string>): RequestInit {
   return {
@@ -21,6 +22,24 @@ function fileForm(
   return { method: 'POST', redirect: 'manual', body };
 }
 
+const PASSWORD = 'hunter22';
+let provider: RunningProvider;
+/** An address where nothing listens any more. */
+let closedOrigin: string;
+beforeAll(async () => {
+  provider = await startProvider({ port: 0, cors: false, password: PASSWORD });
+  const gone = await startServer((_req, res) => res.end());
+  closedOrigin = gone.origin;
+  await gone.close();
+});
+afterAll(async () => {
+  await provider.close();
+});
+
+/** The test provider's M3U address for an account. */
+const m3uAt = (username = 'demo', password = PASSWORD) =>
+  `${provider.url}/get.php?username=${username}&password=${password}&type=m3u_plus`;
+
 describe('upload website', () => {
   let t: TestApp;
   let key: string;
@@ -38,7 +57,8 @@ describe('upload website', () => {
   const playlists = async () => (await t.api('GET', dev(code) + '/playlists', { key })).body.data;
 
   beforeEach(async () => {
-    t = await makeApp();
+    // The website checks every new account with its provider, here the local test one.
+    t = await makeApp({ ALLOW_PRIVATE_PROVIDER_ADDRESSES: '1' });
     ({ key, code } = await t.register());
     pagePath = `/d/${code.replace(/:/g, '')}`;
   });
@@ -75,15 +95,15 @@ describe('upload website', () => {
   it('adds an M3U URL, an Xtream account and a direct stream, never showing the password', async () => {
     const added = await open(
       `${pagePath}/playlists`,
-      form({ kind: 'm3u_url', name: 'My list', url: 'http://p.example/list.m3u' }),
+      form({ kind: 'm3u_url', name: 'My list', url: m3uAt('demo', 'hunter22') }),
     );
     expect(added).toMatchObject({ status: 303, location: `${pagePath}?done=added#page-notice` });
     await open(
       `${pagePath}/playlists`,
       form({
         kind: 'xtream',
-        server_url: 'http://x.example:8080/',
-        username: 'me',
+        server_url: `${provider.url}/`,
+        username: 'demo',
         password: 'hunter22',
       }),
     );
@@ -97,15 +117,15 @@ describe('upload website', () => {
         id: expect.any(Number),
         name: 'My list',
         type: 'm3u',
-        url: 'http://p.example/list.m3u',
+        url: m3uAt('demo', 'hunter22'),
         is_default: true,
       },
       {
         id: expect.any(Number),
-        name: 'x.example',
+        name: '127.0.0.1',
         type: 'xtream',
-        server_url: 'http://x.example:8080',
-        username: 'me',
+        server_url: provider.url,
+        username: 'demo',
         password: 'hunter22',
         is_default: false,
       },
@@ -234,13 +254,202 @@ describe('upload website', () => {
       true,
     ]);
 
-    await open(`${pagePath}/playlists/${one.id}/remove`, { method: 'POST', redirect: 'manual' });
-    expect((await playlists()).map((p: { name: string }) => p.name)).toEqual(['Two']);
-    const gone = await open(`${pagePath}/playlists/${one.id}/remove`, {
-      method: 'POST',
-      redirect: 'manual',
+    // Removing asks first: the list links to a question, and a post without the answer
+    // only asks again.
+    const asked = await open(`${pagePath}/playlists/${one.id}/remove`);
+    expect(asked.status).toBe(200);
+    expect(asked.html).toMatch(/Remove this playlist\?[\s\S]*One/);
+    expect(asked.html).toContain('name="confirm" value="yes"');
+    const unanswered = await open(`${pagePath}/playlists/${one.id}/remove`, form({}));
+    expect(unanswered.html).toContain('id="confirm-remove"');
+    expect(await playlists()).toHaveLength(2);
+
+    const removed = await open(`${pagePath}/playlists/${one.id}/remove`, form({ confirm: 'yes' }));
+    expect(removed).toMatchObject({
+      status: 303,
+      location: `${pagePath}?done=removed#page-notice`,
     });
+    expect((await playlists()).map((p: { name: string }) => p.name)).toEqual(['Two']);
+    const gone = await open(`${pagePath}/playlists/${one.id}/remove`, form({ confirm: 'yes' }));
     expect(gone.status).toBe(404);
+  });
+
+  const fieldError = (html: string, id: string) =>
+    new RegExp(`id="${id}-error"[^>]*>([^<]*)<`).exec(html)?.[1];
+  const inputValue = (html: string, id: string) =>
+    new RegExp(`<input\\s+id="${id}"[^>]*\\svalue="([^"]*)"`).exec(html)?.[1];
+
+  it.each([
+    [
+      'an Xtream password the server refuses',
+      () => ({ kind: 'xtream', server_url: provider.url, username: 'demo', password: 'wrong' }),
+      'xtream-password',
+      /refused this user name and password/,
+    ],
+    [
+      'a server that is no Xtream server',
+      () => ({
+        kind: 'xtream',
+        server_url: `${provider.url}/images`,
+        username: 'demo',
+        password: PASSWORD,
+      }),
+      'xtream-server_url',
+      /HTTP 404|not answer as an Xtream server/,
+    ],
+    [
+      'an M3U address refused for its credentials',
+      () => ({ kind: 'm3u_url', url: m3uAt('demo', 'wrong') }),
+      'm3u_url-url',
+      /refused this address \(HTTP 401\)/,
+    ],
+    [
+      'an address that serves no M3U',
+      () => ({
+        kind: 'm3u_url',
+        url: `${provider.url}/player_api.php?username=demo&password=${PASSWORD}`,
+      }),
+      'm3u_url-url',
+      /does not serve an M3U playlist/,
+    ],
+    [
+      'an address nobody answers',
+      () => ({ kind: 'm3u_url', url: `${closedOrigin}/list.m3u` }),
+      'm3u_url-url',
+      /could not be read: The provider refused the connection/,
+    ],
+  ])(
+    'checks with the provider and refuses %s, keeping the input',
+    async (_label, fields, id, message) => {
+      const typed = fields();
+      const page = await open(`${pagePath}/playlists`, form(typed));
+      expect(page.status).toBe(422);
+      expect(page.html).toMatch(/did not accept it/);
+      expect(fieldError(page.html, id)).toMatch(message);
+      for (const [name, value] of Object.entries(typed)) {
+        if (name === 'kind') continue;
+        const kept = inputValue(page.html, `${typed.kind}-${name}`)?.replace(/&amp;/g, '&');
+        expect(kept).toBe(value);
+      }
+      expect(await playlists()).toEqual([]);
+    },
+  );
+
+  it('refuses a provider on a private address when the service does not allow them', async () => {
+    await t.app.close();
+    t = await makeApp({ ALLOW_PRIVATE_PROVIDER_ADDRESSES: '0' });
+    ({ code } = await t.register());
+    const page = await open(
+      `/d/${code.replace(/:/g, '')}/playlists`,
+      form({ kind: 'xtream', server_url: provider.url, username: 'demo', password: PASSWORD }),
+    );
+    expect(page.status).toBe(422);
+    expect(fieldError(page.html, 'xtream-server_url')).toMatch(/not allowed/);
+  });
+
+  it('shows each playlist with its source, the password masked, and when the device synced it', async () => {
+    await open(
+      `${pagePath}/playlists`,
+      form({ kind: 'm3u_url', name: 'Film night', url: m3uAt() }),
+    );
+    await open(
+      `${pagePath}/playlists`,
+      form({
+        kind: 'xtream',
+        name: 'Box',
+        server_url: provider.url,
+        username: 'demo',
+        password: PASSWORD,
+      }),
+    );
+    const [m3u] = await playlists();
+    await t.api('POST', dev(code) + '/synced', { key, body: { playlist_id: m3u.id } });
+
+    const page = await open(pagePath);
+    const item = (name: string) =>
+      new RegExp(`<li data-playlist-id="\\d+">[\\s\\S]*?${name}[\\s\\S]*?</li>`).exec(
+        page.html,
+      )![0];
+    expect(item('Film night')).toContain(`get.php?username=demo&amp;password=••••••`);
+    expect(item('Film night')).toMatch(
+      /Last synced by the device: <time datetime="[^"]+">\d+ \w+ \d{4}, \d\d:\d\d UTC/,
+    );
+    expect(item('Box')).toMatch(/Xtream[\s\S]*user\s+demo · password ••••••/);
+    expect(item('Box')).toContain('Not synced by the device yet');
+    expect(page.html).not.toContain(PASSWORD);
+  });
+
+  it('changes a playlist through its edit form, checking a changed account first', async () => {
+    await open(
+      `${pagePath}/playlists`,
+      form({
+        kind: 'xtream',
+        name: 'Box',
+        server_url: provider.url,
+        username: 'demo',
+        password: PASSWORD,
+      }),
+    );
+    const [box] = await playlists();
+    const edit = `${pagePath}/playlists/${box.id}/edit`;
+    const shown = await open(edit);
+    expect(inputValue(shown.html, 'edit-username')).toBe('demo');
+    expect(inputValue(shown.html, 'edit-password')).toBe('');
+    expect(shown.html).not.toContain(PASSWORD);
+
+    const refused = await open(
+      edit,
+      form({ name: 'Living room', server_url: provider.url, username: 'demo', password: 'typo' }),
+    );
+    expect(refused.status).toBe(422);
+    expect(fieldError(refused.html, 'edit-password')).toMatch(/refused/);
+    expect(inputValue(refused.html, 'edit-name')).toBe('Living room');
+    expect((await playlists())[0]).toMatchObject({ name: 'Box', password: PASSWORD });
+
+    // An empty password keeps the stored one; the account is unchanged, so no check.
+    const renamed = await open(
+      edit,
+      form({ name: 'Living room', server_url: provider.url, username: 'demo', password: '' }),
+    );
+    expect(renamed).toMatchObject({ status: 303, location: `${pagePath}?done=edited#page-notice` });
+    expect((await playlists())[0]).toMatchObject({ name: 'Living room', password: PASSWORD });
+  });
+
+  it.each([
+    [
+      'without a boundary',
+      'multipart/form-data',
+      '--x\r\nContent-Disposition: form-data; name="kind"\r\n\r\nm3u_file\r\n--x--\r\n',
+    ],
+    [
+      'cut off before its closing boundary',
+      'multipart/form-data; boundary=x',
+      '--x\r\nContent-Disposition: form-data; name="file"; filename="a.m3u"\r\nContent-Type: audio/x-mpegurl\r\n\r\n#EXTM3U\r\nhttp://s.example/1.ts',
+    ],
+  ])(
+    'answers a multipart upload %s with 400 and a message beside the file field',
+    async (_label, type, body) => {
+      const page = await open(`${pagePath}/playlists`, {
+        method: 'POST',
+        headers: { 'Content-Type': type },
+        body,
+      });
+      expect(page.status).toBe(400);
+      expect(fieldError(page.html, 'm3u_file-file')).toMatch(/did not arrive whole/);
+      expect(t.logs.text).not.toContain('"level":50');
+      expect(await playlists()).toEqual([]);
+    },
+  );
+
+  it('checks the add form against its schema instead of casting what arrives', async () => {
+    const page = await open(`${pagePath}/playlists`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ kind: 'ftp', url: 'http://a.example/1' }),
+    });
+    expect(page.status).toBe(400);
+    expect(page.html).toMatch(/The field &quot;kind&quot; is not valid/);
+    expect(await playlists()).toEqual([]);
   });
 
   it('refuses every change while the MAC lock is on, and says so', async () => {

@@ -240,7 +240,7 @@ export class AppController {
       );
       show({ content: bundle });
       await setCachedContent(playlist.id, bundle);
-      await api.markSynced((this.currentDevice ?? device).device_code);
+      await api.markSynced((this.currentDevice ?? device).device_code, playlist.id);
       show({
         syncedAt: new Date(this.deps.now()).toISOString(),
         syncProgress: COMPLETE_PROGRESS,

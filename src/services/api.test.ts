@@ -342,6 +342,13 @@ describe('api operations', () => {
     ],
     ['markSynced', () => api.markSynced(code), 'POST', `/devices/${enc}/synced`, '{}'],
     [
+      'markSynced of a playlist',
+      () => api.markSynced(code, 7),
+      'POST',
+      `/devices/${enc}/synced`,
+      '{"playlist_id":7}',
+    ],
+    [
       'setParentalLock (set a PIN)',
       () => api.setParentalLock(code, true, '1234'),
       'POST',

@@ -325,8 +325,9 @@ export const api = {
     return get<M3uPayload>(`${playlistPath(deviceCode, playlistId)}/content/m3u`);
   },
 
-  markSynced(deviceCode: string) {
-    return post<unknown>(`${devicePath(deviceCode)}/synced`, '{}');
+  /** With the playlist's id the service can tell on its website when each one last synced. */
+  markSynced(deviceCode: string, playlistId?: number) {
+    return post<unknown>(`${devicePath(deviceCode)}/synced`, jsonBody({ playlist_id: playlistId }));
   },
 
   setParentalLock(deviceCode: string, enabled: boolean, pin?: string, currentPin?: string) {

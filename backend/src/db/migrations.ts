@@ -84,4 +84,9 @@ export const MIGRATIONS: Migration[] = [
       );
     `,
   },
+  {
+    version: 2,
+    name: 'when the device last synced each playlist',
+    sql: `ALTER TABLE playlists ADD COLUMN synced_at TEXT;`,
+  },
 ];

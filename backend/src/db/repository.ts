@@ -57,6 +57,8 @@ export interface PlaylistRow {
   isDefault: boolean;
   uploadToken: string | null;
   createdAt: string;
+  /** When the device last reported a finished sync of this playlist. */
+  syncedAt: string | null;
 }
 
 export interface NewPlaylist {
@@ -70,6 +72,16 @@ export interface NewPlaylist {
   expiresAt?: string | null;
   /** An uploaded M3U file kept by the service; the playlist's url points at it. */
   upload?: { token: string; fileName: string; text: string } | null;
+}
+
+/** What the website's edit form changes; an uploaded file's address is never changed. */
+export interface PlaylistChange {
+  name: string;
+  url?: string | null;
+  serverUrl?: string | null;
+  username?: string | null;
+  password?: string | null;
+  epgUrl: string | null;
 }
 
 export interface ContentCopy {
@@ -124,6 +136,10 @@ export interface Repository {
   addPlaylist(deviceId: number, playlist: NewPlaylist, now: string): Promise<PlaylistRow>;
   setDefaultPlaylist(deviceId: number, playlistId: number): Promise<boolean>;
   removePlaylist(deviceId: number, playlistId: number): Promise<boolean>;
+  /** Changes a playlist in place; members of the change that are absent stay as they are. */
+  updatePlaylist(deviceId: number, playlistId: number, change: PlaylistChange): Promise<boolean>;
+  /** Records that the device finished a sync of one of its playlists. */
+  setPlaylistSynced(deviceId: number, playlistId: number, now: string): Promise<boolean>;
   getUploadText(token: string): Promise<string | null>;
 
   getContentCopy(playlistId: number, section: string): Promise<ContentCopy | null>;
@@ -136,6 +152,8 @@ export interface Repository {
   createTicket(ticket: NewTicket): Promise<TicketRow>;
   listTicketsForDevice(deviceId: number): Promise<TicketRow[]>;
   listTickets(limit: number): Promise<TicketRow[]>;
+  /** Newest first, like listTickets, only those in one status. */
+  listTicketsWithStatus(status: TicketStatus, limit: number): Promise<TicketRow[]>;
   getTicket(id: number): Promise<TicketRow | null>;
   updateTicket(
     id: number,

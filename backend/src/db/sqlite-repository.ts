@@ -11,6 +11,7 @@ import type {
   NewDevice,
   NewPlaylist,
   NewTicket,
+  PlaylistChange,
   PlaylistRow,
   PlaylistType,
   Repository,
@@ -55,6 +56,7 @@ function toPlaylist(row: Row): PlaylistRow {
     isDefault: row.is_default === 1,
     uploadToken: (row.upload_token as string | null) ?? null,
     createdAt: row.created_at as string,
+    syncedAt: (row.synced_at as string | null) ?? null,
   };
 }
 
@@ -174,6 +176,15 @@ export class SqliteRepository implements Repository {
       clearDefault: db.prepare('UPDATE playlists SET is_default = 0 WHERE device_id = ?'),
       setDefault: db.prepare('UPDATE playlists SET is_default = 1 WHERE device_id = ? AND id = ?'),
       removePlaylist: db.prepare('DELETE FROM playlists WHERE device_id = ? AND id = ?'),
+      updatePlaylist: db.prepare(
+        `UPDATE playlists SET name = @name, url = COALESCE(@url, url),
+           server_url = COALESCE(@serverUrl, server_url), username = COALESCE(@username, username),
+           password = COALESCE(@password, password), epg_url = @epgUrl
+         WHERE device_id = @deviceId AND id = @playlistId`,
+      ),
+      setPlaylistSynced: db.prepare(
+        'UPDATE playlists SET synced_at = ? WHERE device_id = ? AND id = ?',
+      ),
       uploadText: db.prepare('SELECT text FROM uploads WHERE token = ?'),
       getCopy: db.prepare(
         'SELECT body, fetched_at FROM content_copies WHERE playlist_id = ? AND section = ?',
@@ -189,6 +200,9 @@ export class SqliteRepository implements Repository {
       ticketById: db.prepare(`${TICKET_SELECT} WHERE t.id = ?`),
       ticketsForDevice: db.prepare(`${TICKET_SELECT} WHERE t.device_id = ? ORDER BY t.id DESC`),
       tickets: db.prepare(`${TICKET_SELECT} ORDER BY t.id DESC LIMIT ?`),
+      ticketsWithStatus: db.prepare(
+        `${TICKET_SELECT} WHERE t.status = ? ORDER BY t.id DESC LIMIT ?`,
+      ),
       updateTicket: db.prepare(
         'UPDATE tickets SET status = ?, admin_reply = ?, updated_at = ? WHERE id = ?',
       ),
@@ -321,6 +335,31 @@ export class SqliteRepository implements Repository {
     return this.stmt.removePlaylist.run(deviceId, playlistId).changes > 0;
   }
 
+  async updatePlaylist(
+    deviceId: number,
+    playlistId: number,
+    change: PlaylistChange,
+  ): Promise<boolean> {
+    this.playlistsOf.delete(deviceId);
+    return (
+      this.stmt.updatePlaylist.run({
+        deviceId,
+        playlistId,
+        name: change.name,
+        url: change.url ?? null,
+        serverUrl: change.serverUrl ?? null,
+        username: change.username ?? null,
+        password: change.password ?? null,
+        epgUrl: change.epgUrl,
+      }).changes > 0
+    );
+  }
+
+  async setPlaylistSynced(deviceId: number, playlistId: number, now: string): Promise<boolean> {
+    this.playlistsOf.delete(deviceId);
+    return this.stmt.setPlaylistSynced.run(now, deviceId, playlistId).changes > 0;
+  }
+
   async getUploadText(token: string): Promise<string | null> {
     const row = this.stmt.uploadText.get(token) as { text: string } | undefined;
     return row ? row.text : null;
@@ -355,6 +394,10 @@ export class SqliteRepository implements Repository {
 
   async listTickets(limit: number): Promise<TicketRow[]> {
     return (this.stmt.tickets.all(limit) as Row[]).map(toTicket);
+  }
+
+  async listTicketsWithStatus(status: TicketStatus, limit: number): Promise<TicketRow[]> {
+    return (this.stmt.ticketsWithStatus.all(status, limit) as Row[]).map(toTicket);
   }
 
   async getTicket(id: number): Promise<TicketRow | null> {

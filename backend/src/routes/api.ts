@@ -217,12 +217,35 @@ export async function apiRoutes(app: FastifyInstance, ctx: AppContext) {
     },
   );
 
-  app.post<{ Params: { deviceCode: string } }>(
+  app.post<{ Params: { deviceCode: string }; Body: { playlist_id?: number } | undefined }>(
     '/devices/:deviceCode/synced',
-    { preHandler: requireDevice, schema: { params: deviceCodeParam, response: okEnvelope } },
+    {
+      preHandler: requireDevice,
+      schema: {
+        params: deviceCodeParam,
+        // The app names the playlist it synced, so the website can tell when each one was.
+        body: {
+          content: {
+            'application/json': {
+              schema: {
+                type: 'object',
+                properties: {
+                  playlist_id: { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER },
+                },
+              },
+            },
+          },
+        },
+        response: okEnvelope,
+      },
+    },
     async (request) => {
       const at = now();
-      await repo.setSynced(device(request).id, at);
+      const { id } = device(request);
+      await repo.setSynced(id, at);
+      const playlistId = request.body?.playlist_id;
+      // A playlist removed on the website while it synced is no reason to fail the sync.
+      if (playlistId !== undefined) await repo.setPlaylistSynced(id, playlistId, at);
       return { data: { ok: true, synced_at: at } };
     },
   );

@@ -4,7 +4,7 @@ import type { AppContext } from '../context';
 import { TICKET_STATUSES, type TicketRow, type TicketStatus } from '../db/repository';
 import { HttpError } from '../errors';
 import { hashToken, randomToken, safeEqual } from '../security/secrets';
-import { field, markup, page, SECURITY_HEADERS } from './html';
+import { field, markup, page, SECURITY_HEADERS, timeTag } from './html';
 
 /**
  * The support desk: staff sign in with the credentials from the configuration, read the
@@ -84,11 +84,20 @@ function logoutForm(csrf: string) {
   </form>`;
 }
 
-function listPage(tickets: TicketRow[], csrf: string): string {
+function statusFilter(current: TicketStatus | null) {
+  const link = (status: TicketStatus | null, label: string) =>
+    markup`<a href="${status ? `/desk?status=${status}` : '/desk'}" class="${status === current ? 'current' : ''}"
+      ${status === current ? markup` aria-current="page"` : ''}>${label}</a>`;
+  return markup`<nav class="filters" aria-label="Show tickets">
+    ${link(null, 'All')}${TICKET_STATUSES.map((s) => link(s, STATUS_LABELS[s]))}
+  </nav>`;
+}
+
+function listPage(tickets: TicketRow[], csrf: string, status: TicketStatus | null): string {
   return page(
     'Support desk — tickets',
     markup`<h1>Support tickets</h1>
-      ${logoutForm(csrf)}
+      ${logoutForm(csrf)} ${statusFilter(status)}
       ${
         tickets.length
           ? markup`<table id="tickets">
@@ -106,7 +115,7 @@ function listPage(tickets: TicketRow[], csrf: string): string {
                   (t) =>
                     markup`<tr data-ticket-id="${t.id}">
                       <td>${t.id}</td>
-                      <td class="muted">${t.createdAt.replace('T', ' ').slice(0, 16)}</td>
+                      <td class="muted">${timeTag(t.createdAt)}</td>
                       <td class="code">${t.deviceCode ?? '—'}</td>
                       <td><a href="/desk/tickets/${t.id}">${t.subject}</a></td>
                       <td>
@@ -116,7 +125,7 @@ function listPage(tickets: TicketRow[], csrf: string): string {
                 )}
               </tbody>
             </table>`
-          : markup`<p class="muted">No tickets yet.</p>`
+          : markup`<p class="muted">${status ? `No ${STATUS_LABELS[status].toLowerCase()} tickets.` : 'No tickets yet.'}</p>`
       }`,
     { wide: true },
   );
@@ -138,7 +147,8 @@ function ticketPage(
           <span class="muted">Device:</span> <span class="code">${ticket.deviceCode ?? '—'}</span>
         </p>
         <p><span class="muted">E-mail:</span> ${ticket.email ?? '—'}</p>
-        <p><span class="muted">Received:</span> ${ticket.createdAt}</p>
+        <p><span class="muted">Received:</span> ${timeTag(ticket.createdAt)}</p>
+        ${ticket.updatedAt !== ticket.createdAt ? markup`<p><span class="muted">Changed:</span> ${timeTag(ticket.updatedAt)}</p>` : ''}
         <pre class="message">${ticket.message}</pre>
       </section>
       <form class="card" method="post" action="/desk/tickets/${ticket.id}" novalidate>
@@ -237,10 +247,25 @@ export async function deskRoutes(app: FastifyInstance, ctx: AppContext) {
     return reply.redirect('/desk/login', 303);
   });
 
-  app.get('/', { preHandler: requireStaff }, async (request, reply) => {
-    const tickets = await repo.listTickets(500);
-    return send(reply, 200, listPage(tickets, request.deskCsrf ?? ''));
-  });
+  app.get<{ Querystring: { status?: TicketStatus } }>(
+    '/',
+    {
+      preHandler: requireStaff,
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: { status: { type: 'string', enum: TICKET_STATUSES } },
+        },
+      },
+    },
+    async (request, reply) => {
+      const status = request.query.status ?? null;
+      const tickets = status
+        ? await repo.listTicketsWithStatus(status, 500)
+        : await repo.listTickets(500);
+      return send(reply, 200, listPage(tickets, request.deskCsrf ?? '', status));
+    },
+  );
 
   const idParams = {
     type: 'object',

@@ -39,7 +39,7 @@ export function markup(strings: TemplateStringsArray, ...values: Part[]): SafeHt
 
 export const SECURITY_HEADERS: Record<string, string> = {
   'Content-Security-Policy':
-    "default-src 'none'; style-src 'self'; img-src 'self' data:; form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
+    "default-src 'none'; style-src 'self'; script-src 'self'; img-src 'self' data:; form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
   'X-Content-Type-Options': 'nosniff',
   // Upload-page addresses carry the Device ID: keep them out of other sites' logs.
   'Referrer-Policy': 'no-referrer',
@@ -54,11 +54,46 @@ export function page(title: string, body: SafeHtml, options: { wide?: boolean } 
         <meta name="viewport" content="width=device-width, initial-scale=1" />
         <title>${title}</title>
         <link rel="stylesheet" href="/assets/site.css" />
+        <script src="/assets/local-time.js" defer></script>
       </head>
       <body>
         <main class="${options.wide ? 'wide' : ''}">${body}</main>
       </body>
     </html> `.value;
+}
+
+const UTC_FORMAT = new Intl.DateTimeFormat('en-GB', {
+  timeZone: 'UTC',
+  day: 'numeric',
+  month: 'short',
+  year: 'numeric',
+  hour: '2-digit',
+  minute: '2-digit',
+});
+
+/**
+ * A stored time as a person reads it. The page carries it in UTC, readable without any
+ * script; the small script below rewrites it into the reader's own time zone.
+ */
+export function timeTag(iso: string | null | undefined): SafeHtml {
+  const at = iso ? new Date(iso) : null;
+  if (!at || Number.isNaN(at.getTime())) return markup`<span class="muted">—</span>`;
+  return markup`<time datetime="${at.toISOString()}">${UTC_FORMAT.format(at)} UTC</time>`;
+}
+
+export const LOCAL_TIME_JS = `document.querySelectorAll('time[datetime]').forEach(function (el) {
+  var at = new Date(el.getAttribute('datetime'));
+  if (isNaN(at.getTime())) return;
+  el.title = el.textContent;
+  el.textContent = at.toLocaleString(undefined, { dateStyle: 'medium', timeStyle: 'short' });
+});
+`;
+
+/** An address as the website shows it: passwords in the user part or the query are masked. */
+export function maskAddress(raw: string): string {
+  return raw
+    .replace(/^([a-z][a-z0-9+.-]*:\/\/[^/?#@:]*:)[^/?#@]*@/i, '$1••••••@')
+    .replace(/([?&](?:password|pass|pwd)=)[^&#]*/gi, '$1••••••');
 }
 
 export function errorPage(status: number, message: string): string {
@@ -136,5 +171,11 @@ ul.playlists li{display:flex;flex-wrap:wrap;gap:8px;align-items:center;justify-c
 table{width:100%;border-collapse:collapse}
 th,td{text-align:left;padding:8px;border-bottom:1px solid #2a2e38;vertical-align:top}
 .muted{color:#9aa0aa}
+.details{font-size:.9rem;color:#c4c8cf;margin-top:4px;word-break:break-all}
+a.button{display:inline-block;font-size:16px;padding:10px 16px;border-radius:8px;background:#2a2e38;color:#e8e8ea;font-weight:700;text-decoration:none}
+a.button.danger{background:#5c1f1f;color:#ffd7d5}
+.filters{display:flex;flex-wrap:wrap;gap:8px;margin:8px 0}
+.filters a{padding:4px 12px;border-radius:999px;background:#2a2e38;color:#e8e8ea;text-decoration:none}
+.filters a.current{background:#f2c14e;color:#111}
 pre.message{white-space:pre-wrap;word-break:break-word;font-family:inherit}
 `;

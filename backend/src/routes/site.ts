@@ -12,9 +12,20 @@ import {
   type PlaylistFormKind,
   validatePlaylistForm,
 } from '../domain/playlist-form';
+import { checkM3uUrl, checkXtreamAccount, type CheckResult } from '../domain/provider-check';
 import { HttpError, MESSAGES } from '../errors';
 import { randomToken } from '../security/secrets';
-import { field, markup, page, SECURITY_HEADERS, SITE_CSS, type SafeHtml } from './html';
+import {
+  field,
+  LOCAL_TIME_JS,
+  markup,
+  maskAddress,
+  page,
+  SECURITY_HEADERS,
+  SITE_CSS,
+  timeTag,
+  type SafeHtml,
+} from './html';
 
 /**
  * The upload website: a front page where the Device ID is typed, and the device's page
@@ -27,7 +38,37 @@ const DONE_TEXT: Record<string, string> = {
   added: 'Playlist added. The app picks it up on its next check.',
   default: 'Default playlist changed.',
   removed: 'Playlist removed.',
+  edited: 'Playlist changed. The app picks it up on its next check.',
 };
+
+const FORM_FIELDS = ['name', 'url', 'server_url', 'username', 'password', 'epg_url'] as const;
+type FormField = (typeof FORM_FIELDS)[number];
+type FormBody = Partial<Record<FormField | 'kind', string>>;
+
+const formText = { type: 'string', maxLength: 4096 } as const;
+const formProperties = Object.fromEntries(FORM_FIELDS.map((name) => [name, formText]));
+
+/** The add form's fields, checked for both encodings a browser or a script may send. */
+const addBody = {
+  type: 'object',
+  properties: { kind: { type: 'string', enum: PLAYLIST_FORM_KINDS }, ...formProperties },
+} as const;
+const editBody = { type: 'object', properties: formProperties } as const;
+const removeBody = {
+  type: 'object',
+  properties: { confirm: { type: 'string', maxLength: 10 } },
+} as const;
+
+function bodySchema(schema: object) {
+  return {
+    content: {
+      'application/x-www-form-urlencoded': { schema },
+      'application/json': { schema },
+    },
+  };
+}
+
+const UPLOAD_BROKEN = 'The file did not arrive whole. Choose it again and send the form once more.';
 
 function hasEntries(text: string): boolean {
   return parseM3U(text).length > 0;
@@ -59,11 +100,25 @@ function frontPage(code = '', error?: string): string {
   );
 }
 
+function playlistBase(device: DeviceRow): string {
+  return `/d/${compactCode(device.deviceCode)}/playlists`;
+}
+
+/** Where a playlist reads from, as the website shows it: passwords never appear. */
+function playlistSource(p: PlaylistRow): SafeHtml {
+  if (p.type === 'xtream') {
+    return markup`Server <span class="source">${maskAddress(p.serverUrl ?? '')}</span> · user
+      ${p.username ?? ''} · password ••••••`;
+  }
+  if (p.uploadToken) return markup`Uploaded M3U file`;
+  return markup`<span class="source">${maskAddress(p.url ?? '')}</span>`;
+}
+
 function playlistList(device: DeviceRow, playlists: PlaylistRow[]): SafeHtml {
   if (!playlists.length) {
     return markup`<p class="muted">No playlists yet. Add one below.</p>`;
   }
-  const base = `/d/${compactCode(device.deviceCode)}/playlists`;
+  const base = playlistBase(device);
   const locked = device.macLocked;
   return markup`<ul class="playlists">
     ${playlists.map(
@@ -73,12 +128,20 @@ function playlistList(device: DeviceRow, playlists: PlaylistRow[]): SafeHtml {
             <strong class="playlist-name">${p.name}</strong
             ><span class="badge">${TYPE_LABELS[p.type] ?? p.type.toUpperCase()}</span
             >${p.isDefault ? markup`<span class="badge default">Default</span>` : ''}
+            <div class="details">${playlistSource(p)}</div>
+            <div class="details synced">
+              ${p.syncedAt ? markup`Last synced by the device: ${timeTag(p.syncedAt)}` : 'Not synced by the device yet'}
+            </div>
           </div>
           <div class="actions">
             ${p.isDefault ? '' : markup`<form method="post" action="${base}/${p.id}/default"><button class="secondary" type="submit" ${locked ? markup` disabled` : ''}>Make default</button></form>`}
-            <form method="post" action="${base}/${p.id}/remove">
-              <button class="danger" type="submit" ${locked ? markup` disabled` : ''}>Remove</button>
-            </form>
+            ${
+              locked
+                ? markup`<button class="secondary" type="button" disabled>Edit</button
+                    ><button class="danger" type="button" disabled>Remove</button>`
+                : markup`<a class="button" href="${base}/${p.id}/edit">Edit</a
+                    ><a class="button danger" href="${base}/${p.id}/remove">Remove</a>`
+            }
           </div>
         </li>`,
     )}
@@ -185,10 +248,8 @@ function devicePage(
   );
 }
 
-async function readMultipart(
-  request: FastifyRequest,
-): Promise<PlaylistForm & { tooLarge?: boolean }> {
-  const form: PlaylistForm & { tooLarge?: boolean } = { kind: 'm3u_file', file: null };
+async function readMultipart(request: FastifyRequest): Promise<ReadForm> {
+  const form: ReadForm = { kind: 'm3u_file', file: null };
   try {
     for await (const part of request.parts() as AsyncIterable<Multipart>) {
       if (part.type === 'file') {
@@ -201,10 +262,146 @@ async function readMultipart(
       }
     }
   } catch (error) {
-    if ((error as { code?: string }).code !== 'FST_REQ_FILE_TOO_LARGE') throw error;
-    form.tooLarge = true;
+    // Too large, or not a whole form (no boundary, cut off before its closing boundary):
+    // both are the sender's to mend, said beside the file field, never a fault of ours.
+    if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') form.tooLarge = true;
+    else form.broken = true;
   }
   return form;
+}
+
+type ReadForm = PlaylistForm & { tooLarge?: boolean; broken?: boolean };
+
+function formFromBody(body: FormBody | undefined): ReadForm {
+  const b = body ?? {};
+  return {
+    kind: (b.kind as PlaylistFormKind | undefined) ?? 'm3u_url',
+    name: b.name,
+    url: b.url,
+    server_url: b.server_url,
+    username: b.username,
+    password: b.password,
+    epg_url: b.epg_url,
+  };
+}
+
+function keptValues(form: PlaylistForm): Record<string, string> {
+  const values: Record<string, string> = {};
+  for (const name of FORM_FIELDS) {
+    const value = form[name];
+    if (typeof value === 'string') values[name] = value.slice(0, 4096);
+  }
+  return values;
+}
+
+function editPage(
+  device: DeviceRow,
+  playlist: PlaylistRow,
+  options: { values?: Record<string, string>; errors?: FieldErrors; error?: string } = {},
+): string {
+  const values = options.values ?? {
+    name: playlist.name,
+    url: playlist.url ?? '',
+    server_url: playlist.serverUrl ?? '',
+    username: playlist.username ?? '',
+    epg_url: playlist.epgUrl ?? '',
+  };
+  const errors = options.errors ?? {};
+  const form = 'edit';
+  const text = (name: FormField, label: string, extra: Partial<Parameters<typeof field>[0]> = {}) =>
+    field({ form, name, label, value: values[name] ?? '', error: errors[name], ...extra });
+  const fields: SafeHtml[] = [text('name', 'Name', { required: true })];
+  if (playlist.type === 'xtream') {
+    fields.push(
+      text('server_url', 'Server URL', { type: 'url', required: true }),
+      text('username', 'User name', { autocomplete: 'off', required: true }),
+      text('password', 'Password', {
+        type: 'password',
+        autocomplete: 'off',
+        hint: 'Leave empty to keep the current password.',
+      }),
+    );
+  } else if (!playlist.uploadToken) {
+    fields.push(
+      text('url', playlist.type === 'direct' ? 'Stream URL' : 'Playlist URL', {
+        type: 'url',
+        required: true,
+      }),
+    );
+  }
+  if (playlist.type !== 'direct') {
+    fields.push(text('epg_url', 'Programme guide URL (optional)', { type: 'url' }));
+  }
+  const back = `/d/${compactCode(device.deviceCode)}`;
+  return page(
+    `Change ${playlist.name}`,
+    markup`<p><a href="${back}">‹ Back to the device</a></p>
+      <h1>Change playlist</h1>
+      ${options.error ? markup`<p class="notice error" role="alert" id="page-error">${options.error}</p>` : ''}
+      <form
+        class="card"
+        id="form-edit"
+        method="post"
+        action="${playlistBase(device)}/${playlist.id}/edit"
+        novalidate
+      >
+        <p class="muted">${TYPE_LABELS[playlist.type] ?? playlist.type}${playlist.uploadToken ? ' · uploaded file' : ''}</p>
+        ${fields}
+        <button type="submit">Save changes</button>
+        <a class="button" href="${back}">Cancel</a>
+      </form>`,
+  );
+}
+
+function confirmRemovePage(device: DeviceRow, playlist: PlaylistRow): string {
+  const back = `/d/${compactCode(device.deviceCode)}`;
+  return page(
+    `Remove ${playlist.name}?`,
+    markup`<p><a href="${back}">‹ Back to the device</a></p>
+      <h1>Remove this playlist?</h1>
+      <section class="card">
+        <p>
+          <strong class="playlist-name">${playlist.name}</strong
+          ><span class="badge">${TYPE_LABELS[playlist.type] ?? playlist.type}</span>
+        </p>
+        <div class="details">${playlistSource(playlist)}</div>
+        <p>The app stops offering it at its next check. This cannot be undone.</p>
+        <form
+          method="post"
+          action="${playlistBase(device)}/${playlist.id}/remove"
+          class="actions"
+          id="confirm-remove"
+        >
+          <input type="hidden" name="confirm" value="yes" />
+          <button class="danger" type="submit">Remove playlist</button>
+          <a class="button" href="${back}">Keep it</a>
+        </form>
+      </section>`,
+  );
+}
+
+/** Asks the provider whether what was typed works, before anything is saved. */
+async function checkProvider(
+  playlist: {
+    type: string;
+    url?: string | null;
+    serverUrl?: string | null;
+    username?: string | null;
+    password?: string | null;
+    upload?: unknown;
+  },
+  ctx: AppContext,
+): Promise<CheckResult> {
+  if (playlist.type === 'xtream') {
+    return checkXtreamAccount(
+      playlist.serverUrl ?? '',
+      playlist.username ?? '',
+      playlist.password ?? '',
+      ctx.config,
+    );
+  }
+  if (playlist.type === 'm3u' && playlist.url) return checkM3uUrl(playlist.url, ctx.config);
+  return { ok: true };
 }
 
 export async function siteRoutes(app: FastifyInstance, ctx: AppContext) {
@@ -219,6 +416,13 @@ export async function siteRoutes(app: FastifyInstance, ctx: AppContext) {
       .type('text/css; charset=utf-8')
       .header('Cache-Control', 'public, max-age=3600')
       .send(SITE_CSS);
+  });
+
+  app.get('/assets/local-time.js', async (_request, reply) => {
+    return reply
+      .type('text/javascript; charset=utf-8')
+      .header('Cache-Control', 'public, max-age=3600')
+      .send(LOCAL_TIME_JS);
   });
 
   app.get('/', async (_request, reply) => sendPage(reply, 200, frontPage()));
@@ -277,41 +481,15 @@ export async function siteRoutes(app: FastifyInstance, ctx: AppContext) {
     },
   );
 
-  app.post<{ Params: { code: string }; Body: Record<string, unknown> | undefined }>(
+  app.post<{ Params: { code: string }; Body: FormBody | undefined }>(
     '/d/:code/playlists',
-    { config: lookupLimit, schema: { params: codeParams } },
+    { config: lookupLimit, schema: { params: codeParams, body: bodySchema(addBody) } },
     async (request, reply) => {
       const device = await deviceOf(request.params.code);
-      let form: PlaylistForm & { tooLarge?: boolean };
-      if (request.isMultipart()) {
-        form = await readMultipart(request);
-      } else {
-        const body = (request.body ?? {}) as Record<string, unknown>;
-        const pick = (name: string) =>
-          typeof body[name] === 'string' ? (body[name] as string) : undefined;
-        const kind = pick('kind') as PlaylistFormKind;
-        form = {
-          kind: PLAYLIST_FORM_KINDS.includes(kind) && kind !== 'm3u_file' ? kind : 'm3u_url',
-          name: pick('name'),
-          url: pick('url'),
-          server_url: pick('server_url'),
-          username: pick('username'),
-          password: pick('password'),
-          epg_url: pick('epg_url'),
-        };
-      }
-      const values: Record<string, string> = {};
-      for (const name of [
-        'name',
-        'url',
-        'server_url',
-        'username',
-        'password',
-        'epg_url',
-      ] as const) {
-        const value = form[name];
-        if (typeof value === 'string') values[name] = value.slice(0, 4096);
-      }
+      const form = request.isMultipart()
+        ? await readMultipart(request)
+        : formFromBody(request.body);
+      const values = keptValues(form);
       const playlists = () => repo.listPlaylists(device.id);
       if (device.macLocked) {
         return sendPage(
@@ -323,25 +501,32 @@ export async function siteRoutes(app: FastifyInstance, ctx: AppContext) {
           }),
         );
       }
-      const checked = form.tooLarge
-        ? ({
-            ok: false,
-            errors: {
-              file: `The file is larger than ${Math.floor(config.uploadMaxBytes / 1048576)} MB.`,
-            },
-          } as const)
-        : validatePlaylistForm(form, hasEntries);
-      if (!checked.ok) {
-        return sendPage(
+      const refuse = async (status: number, errors: FieldErrors, error?: string) =>
+        sendPage(
           reply,
-          422,
+          status,
           devicePage(device, await playlists(), {
-            error: 'The playlist was not added. Check the fields marked below.',
-            form: { kind: form.kind, values, errors: checked.errors },
+            error: error ?? 'The playlist was not added. Check the fields marked below.',
+            form: { kind: form.kind, values, errors },
           }),
         );
+      if (form.broken) return refuse(400, { file: UPLOAD_BROKEN });
+      if (form.tooLarge) {
+        return refuse(422, {
+          file: `The file is larger than ${Math.floor(config.uploadMaxBytes / 1048576)} MB.`,
+        });
       }
+      const checked = validatePlaylistForm(form, hasEntries);
+      if (!checked.ok) return refuse(422, checked.errors);
       const { file, ...playlist } = checked.playlist;
+      const answer = await checkProvider(playlist, ctx);
+      if (!answer.ok) {
+        return refuse(
+          422,
+          { [answer.field]: answer.message },
+          'The playlist was not added: its provider did not accept it.',
+        );
+      }
       await repo.addPlaylist(
         device.id,
         {
@@ -356,48 +541,145 @@ export async function siteRoutes(app: FastifyInstance, ctx: AppContext) {
     },
   );
 
-  for (const action of ['default', 'remove'] as const) {
-    app.post<{ Params: { code: string; id: number } }>(
-      `/d/:code/playlists/:id/${action}`,
-      {
-        config: lookupLimit,
-        schema: {
-          params: {
-            type: 'object',
-            required: ['code', 'id'],
-            properties: { ...codeParams.properties, id: { type: 'integer', minimum: 1 } },
-          },
-        },
-      },
-      async (request, reply) => {
-        const device = await deviceOf(request.params.code);
-        if (device.macLocked) {
-          return sendPage(
-            reply,
-            423,
-            devicePage(device, await repo.listPlaylists(device.id), { error: MESSAGES.macLocked }),
-          );
-        }
-        const done =
-          action === 'default'
-            ? await repo.setDefaultPlaylist(device.id, request.params.id)
-            : await repo.removePlaylist(device.id, request.params.id);
-        if (!done) {
-          return sendPage(
-            reply,
-            404,
-            devicePage(device, await repo.listPlaylists(device.id), {
-              error: 'That playlist no longer exists.',
-            }),
-          );
-        }
-        return reply.redirect(
-          `/d/${compactCode(device.deviceCode)}?done=${action === 'default' ? 'default' : 'removed'}#page-notice`,
-          303,
-        );
-      },
-    );
+  const playlistIdParams = {
+    type: 'object',
+    required: ['code', 'id'],
+    properties: { ...codeParams.properties, id: { type: 'integer', minimum: 1 } },
+  } as const;
+
+  /** The device and one of its playlists, or the device page saying why not. */
+  async function playlistOf(
+    request: FastifyRequest<{ Params: { code: string; id: number } }>,
+    reply: FastifyReply,
+  ): Promise<{ device: DeviceRow; playlist: PlaylistRow } | null> {
+    const device = await deviceOf(request.params.code);
+    if (device.macLocked) {
+      await sendPage(
+        reply,
+        423,
+        devicePage(device, await repo.listPlaylists(device.id), { error: MESSAGES.macLocked }),
+      );
+      return null;
+    }
+    const playlist = await repo.getPlaylist(device.id, request.params.id);
+    if (!playlist) {
+      await sendPage(
+        reply,
+        404,
+        devicePage(device, await repo.listPlaylists(device.id), {
+          error: 'That playlist no longer exists.',
+        }),
+      );
+      return null;
+    }
+    return { device, playlist };
   }
+
+  const doneAt = (device: DeviceRow, done: keyof typeof DONE_TEXT) =>
+    `/d/${compactCode(device.deviceCode)}?done=${done}#page-notice`;
+
+  app.post<{ Params: { code: string; id: number } }>(
+    '/d/:code/playlists/:id/default',
+    { config: lookupLimit, schema: { params: playlistIdParams } },
+    async (request, reply) => {
+      const found = await playlistOf(request, reply);
+      if (!found) return reply;
+      await repo.setDefaultPlaylist(found.device.id, found.playlist.id);
+      return reply.redirect(doneAt(found.device, 'default'), 303);
+    },
+  );
+
+  // Removing asks first, on a page of its own, so that it works without any script.
+  app.get<{ Params: { code: string; id: number } }>(
+    '/d/:code/playlists/:id/remove',
+    { config: lookupLimit, schema: { params: playlistIdParams } },
+    async (request, reply) => {
+      const found = await playlistOf(request, reply);
+      if (!found) return reply;
+      return sendPage(reply, 200, confirmRemovePage(found.device, found.playlist));
+    },
+  );
+
+  app.post<{ Params: { code: string; id: number }; Body: { confirm?: string } | undefined }>(
+    '/d/:code/playlists/:id/remove',
+    { config: lookupLimit, schema: { params: playlistIdParams, body: bodySchema(removeBody) } },
+    async (request, reply) => {
+      const found = await playlistOf(request, reply);
+      if (!found) return reply;
+      if (request.body?.confirm !== 'yes') {
+        return sendPage(reply, 200, confirmRemovePage(found.device, found.playlist));
+      }
+      await repo.removePlaylist(found.device.id, found.playlist.id);
+      return reply.redirect(doneAt(found.device, 'removed'), 303);
+    },
+  );
+
+  app.get<{ Params: { code: string; id: number } }>(
+    '/d/:code/playlists/:id/edit',
+    { config: lookupLimit, schema: { params: playlistIdParams } },
+    async (request, reply) => {
+      const found = await playlistOf(request, reply);
+      if (!found) return reply;
+      return sendPage(reply, 200, editPage(found.device, found.playlist));
+    },
+  );
+
+  app.post<{ Params: { code: string; id: number }; Body: FormBody | undefined }>(
+    '/d/:code/playlists/:id/edit',
+    { config: lookupLimit, schema: { params: playlistIdParams, body: bodySchema(editBody) } },
+    async (request, reply) => {
+      const found = await playlistOf(request, reply);
+      if (!found) return reply;
+      const { device, playlist: current } = found;
+      const typed = formFromBody(request.body);
+      const values = keptValues(typed);
+      // The same checks as for a new playlist of that kind; an empty password keeps the
+      // current one, so the form never has to show it.
+      const kind: PlaylistFormKind =
+        current.type === 'xtream' ? 'xtream' : current.type === 'direct' ? 'direct' : 'm3u_url';
+      const form: PlaylistForm = {
+        kind,
+        name: typed.name,
+        url: current.uploadToken ? 'http://uploaded.invalid/' : typed.url,
+        server_url: typed.server_url,
+        username: typed.username,
+        password: typed.password ? typed.password : (current.password ?? ''),
+        epg_url: current.type === 'direct' ? '' : typed.epg_url,
+      };
+      const refuse = (errors: FieldErrors, error: string) =>
+        sendPage(reply, 422, editPage(device, current, { values, errors, error }));
+      const checked = validatePlaylistForm(form, hasEntries);
+      if (!checked.ok)
+        return refuse(checked.errors, 'Nothing was changed. Check the fields marked below.');
+      const next = checked.playlist;
+      const name = (typed.name ?? '').trim() || current.name;
+      const changedSource =
+        current.type === 'xtream'
+          ? next.serverUrl !== current.serverUrl ||
+            next.username !== current.username ||
+            next.password !== current.password
+          : !current.uploadToken && next.url !== current.url;
+      if (changedSource) {
+        const answer = await checkProvider(next, ctx);
+        if (!answer.ok) {
+          return refuse(
+            { [answer.field]: answer.message },
+            'Nothing was changed: the provider did not accept the new details.',
+          );
+        }
+      }
+      await repo.updatePlaylist(device.id, current.id, {
+        name,
+        ...(current.type === 'xtream'
+          ? { serverUrl: next.serverUrl, username: next.username, password: next.password }
+          : current.uploadToken
+            ? {}
+            : { url: next.url }),
+        epgUrl: next.epgUrl ?? null,
+      });
+      return reply.redirect(doneAt(device, 'edited'), 303);
+    },
+  );
 
   /** Uploaded M3U files, handed to the app by their unguessable address. */
   app.get<{ Params: { file: string } }>(
