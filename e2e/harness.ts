@@ -565,6 +565,7 @@ export async function replacePlaylists(
   for (const playlist of before) {
     const removed = await fetch(`${backendOrigin}/d/${compact}/playlists/${playlist.id}/remove`, {
       method: 'POST',
+      body: new URLSearchParams({ confirm: 'yes' }),
       redirect: 'manual',
     });
     assert.ok(removed.status < 400, 'an earlier playlist was removed');

@@ -58,9 +58,10 @@ async function bigPlaylistFigures(
     if (playlist.name === 'Big list') continue;
     const removed = await fetch(`${backendOrigin}/d/${compact}/playlists/${playlist.id}/remove`, {
       method: 'POST',
+      body: new URLSearchParams({ confirm: 'yes' }),
       redirect: 'manual',
     });
-    assert.ok(removed.status < 400, 'a demo playlist was removed');
+    assert.equal(removed.status, 303, 'a demo playlist was removed');
   }
 
   // With one playlist left, the app goes straight to its sync.
