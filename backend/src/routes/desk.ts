@@ -127,7 +127,7 @@ function listPage(tickets: TicketRow[], csrf: string, status: TicketStatus | nul
             </table>`
           : markup`<p class="muted">${status ? `No ${STATUS_LABELS[status].toLowerCase()} tickets.` : 'No tickets yet.'}</p>`
       }`,
-    { wide: true },
+    { wide: true, localTimes: true },
   );
 }
 
@@ -171,6 +171,7 @@ function ticketPage(
         </div>
         <button type="submit">Save</button>
       </form>`,
+    { localTimes: true },
   );
 }
 

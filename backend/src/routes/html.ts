@@ -46,7 +46,11 @@ export const SECURITY_HEADERS: Record<string, string> = {
   'X-Frame-Options': 'DENY',
 };
 
-export function page(title: string, body: SafeHtml, options: { wide?: boolean } = {}): string {
+export function page(
+  title: string,
+  body: SafeHtml,
+  options: { wide?: boolean; localTimes?: boolean } = {},
+): string {
   return markup`<!doctype html>
     <html lang="en">
       <head>
@@ -54,7 +58,7 @@ export function page(title: string, body: SafeHtml, options: { wide?: boolean } 
         <meta name="viewport" content="width=device-width, initial-scale=1" />
         <title>${title}</title>
         <link rel="stylesheet" href="/assets/site.css" />
-        <script src="/assets/local-time.js" defer></script>
+        ${options.localTimes ? markup`<script src="/assets/local-time.js" defer></script>` : ''}
       </head>
       <body>
         <main class="${options.wide ? 'wide' : ''}">${body}</main>

@@ -245,6 +245,7 @@ function devicePage(
         ${playlistList(device, playlists)}
       </section>
       ${addForms(device, options.form ?? null)}`,
+    { localTimes: true },
   );
 }
 
