@@ -13,6 +13,8 @@ export interface Channel {
   id: string;
   name: string;
   logo?: string;
+  /** The channel's id in the programme guide (`tvg-id`, `epg_channel_id`); live channels only. */
+  epgId?: string;
   group: string;
   url: string;
   kind: ChannelKind;
@@ -38,6 +40,17 @@ export interface Episode {
   season: number;
   episode: number;
   url: string;
+}
+
+/**
+ * A live channel with its guide id, the field in its place of the JSON order (live
+ * channels carry no `seriesId`).
+ */
+export function withEpgId(channel: Channel, epgId: string): Channel {
+  const { id, name, logo, group, url, kind, isAdult } = channel;
+  return logo === undefined
+    ? { id, name, epgId, group, url, kind, isAdult }
+    : { id, name, logo, epgId, group, url, kind, isAdult };
 }
 
 /** The three sections in the order a bundle is walked. */

@@ -11,6 +11,7 @@ import {
   type SliceOptions as SlicedParseOptions,
   xtreamChannelId,
   yieldToEventLoop,
+  withEpgId,
 } from '../model/content-model';
 import { fetchJson } from './m3u';
 
@@ -250,7 +251,7 @@ export function mapLiveRow(
   { base, username, password }: Login,
 ): Channel {
   const streamId = fieldText(row.stream_id);
-  return channelOf(
+  const channel = channelOf(
     xtreamChannelId('live', streamId, n),
     fieldText(row.name) ?? 'Unknown',
     nonEmpty(fieldText(row.stream_icon)),
@@ -258,6 +259,9 @@ export function mapLiveRow(
     streamUrl(base, 'live', username, password, streamId ?? '', 'm3u8'),
     'live',
   );
+  // The guide finds the channel by this id first.
+  const epgId = nonEmpty(fieldText(row.epg_channel_id));
+  return epgId ? withEpgId(channel, epgId) : channel;
 }
 
 export async function directXtreamLive(

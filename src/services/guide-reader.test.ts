@@ -1,0 +1,255 @@
+import { DOMParser } from '@xmldom/xmldom';
+
+import {
+  guideChannelFor,
+  guideKeysOf,
+  nowAndNext,
+  scheduleOf,
+  type GuideProgramme,
+} from '@/model/guide';
+
+import {
+  GuideReader,
+  normaliseChannelName,
+  parseXmltvTime,
+  wantedFromChannels,
+  GUIDE_DESC_MAX,
+  type GuideData,
+} from './guide-reader';
+
+const NOW = Date.UTC(2026, 11, 24, 12, 0, 0);
+const HOUR = 3_600_000;
+
+function stamp(ms: number, zone = '+0000'): string {
+  const sign = zone[0] === '-' ? -1 : 1;
+  const offset = sign * (Number(zone.slice(1, 3)) * 60 + Number(zone.slice(3, 5))) * 60_000;
+  const d = new Date(ms + offset).toISOString();
+  return `${d.slice(0, 4)}${d.slice(5, 7)}${d.slice(8, 10)}${d.slice(11, 13)}${d.slice(14, 16)}${d.slice(17, 19)} ${zone}`;
+}
+
+const channels = [
+  { name: 'News One HD', epgId: 'news1.tv' },
+  { name: 'Sport Max' },
+  { name: 'Kino Élite' },
+];
+
+function read(xml: string, pieces: 'whole' | 'chars' | number = 'whole', now = NOW): GuideData {
+  const reader = new GuideReader({ wanted: wantedFromChannels(channels), now });
+  if (pieces === 'whole') reader.push(xml);
+  else {
+    const size = pieces === 'chars' ? 1 : pieces;
+    for (let i = 0; i < xml.length; i += size) reader.push(xml.slice(i, i + size));
+  }
+  return reader.finish();
+}
+
+function titlesOf(guide: GuideData, channel: { name: string; epgId?: string }): string[] {
+  return (guideChannelFor(guide, channel) ?? []).map((p) => p.title);
+}
+
+const prog = (channel: string, start: number, stop: number, inner: string, q = '"') =>
+  `<programme start=${q}${stamp(start)}${q} stop=${q}${stamp(stop)}${q} channel=${q}${channel}${q}>${inner}</programme>`;
+
+const sample = [
+  '<?xml version="1.0" encoding="UTF-8"?>',
+  '<!DOCTYPE tv SYSTEM "xmltv.dtd">',
+  '<tv generator-info-name="x">',
+  '<channel id="news1.tv"><display-name lang="en">News One</display-name><icon src="a.png"/></channel>',
+  "<channel id='sport'><display-name>SPORT MAX</display-name><display-name>Sport Max HD</display-name></channel>",
+  '<channel id="kino"><display-name>Kino Elite</display-name></channel>',
+  '<channel id="other"><display-name>Not Ours</display-name></channel>',
+  '<!-- <programme channel="news1.tv"><title>in a comment</title></programme> -->',
+  prog('news1.tv', NOW + HOUR, NOW + 2 * HOUR, '<title>Later &amp; more</title>'),
+  prog(
+    'news1.tv',
+    NOW - HOUR,
+    NOW + HOUR,
+    '<title lang="en"><![CDATA[Noon <News>]]></title><desc>Headlines&#x2026;</desc>',
+  ),
+  prog('sport', NOW, NOW + HOUR, '<title>Match</title>', "'"),
+  prog('other', NOW, NOW + HOUR, '<title>Never kept</title>'),
+  prog('kino', NOW - 5 * HOUR, NOW - 3 * HOUR, '<title>Too old</title>'),
+  prog('kino', NOW + 40 * HOUR, NOW + 41 * HOUR, '<title>Too far</title>'),
+  prog('kino', NOW, NOW + HOUR, '<desc>no title</desc>'),
+  '<programme start="garbage" stop="20261224130000 +0000" channel="kino"><title>Bad time</title></programme>',
+  prog('kino', NOW - HOUR, NOW + 3 * HOUR, '<title>Film &#233;t&#xE9;</title>'),
+  '</tv>',
+].join('\n');
+
+describe('the XMLTV reader', () => {
+  it.each(['whole', 'chars', 7, 4096] as const)(
+    'keeps the same programmes read in pieces of %s',
+    (pieces) => {
+      const guide = read(sample, pieces);
+      expect(titlesOf(guide, channels[0])).toEqual(['Noon <News>', 'Later & more']);
+      expect(titlesOf(guide, channels[1])).toEqual(['Match']);
+      expect(titlesOf(guide, channels[2])).toEqual(['Film été']);
+      expect(guideChannelFor(guide, channels[0])?.[0].desc).toBe('Headlines…');
+      expect(Object.keys(guide.programmes).sort()).toEqual(['kino', 'news1.tv', 'sport']);
+    },
+  );
+
+  it('keeps what was complete when the body is cut mid-element', () => {
+    const cutAt = sample.indexOf('<title>Match');
+    const guide = read(sample.slice(0, cutAt));
+    expect(titlesOf(guide, channels[0])).toEqual(['Noon <News>', 'Later & more']);
+    expect(titlesOf(guide, channels[1])).toEqual([]);
+  });
+
+  it('matches by guide id first, then by normalised display name', () => {
+    const guide = read(sample);
+    expect(guide.keys['id:news1.tv']).toBe('news1.tv');
+    expect(guide.keys[`name:${normaliseChannelName('Sport Max')}`]).toBe('sport');
+    // A channel whose id names no guide channel still finds it by name.
+    expect(titlesOf(guide, { name: 'Kino  elite', epgId: 'unknown' })).toEqual(['Film été']);
+    expect(guideChannelFor(guide, { name: 'Nobody' })).toBeNull();
+  });
+
+  it('reads programmes of channels that have no <channel> element by their id', () => {
+    const guide = read(`<tv>${prog('NEWS1.tv', NOW, NOW + HOUR, '<title>Loose</title>')}</tv>`);
+    expect(titlesOf(guide, channels[0])).toEqual(['Loose']);
+  });
+
+  it('cuts a long description to its limit on a whole character', () => {
+    const long = '😀'.repeat(400);
+    const guide = read(
+      `<tv>${prog('news1.tv', NOW, NOW + HOUR, `<title>T</title><desc>${long}</desc>`)}</tv>`,
+    );
+    const desc = guideChannelFor(guide, channels[0])![0].desc!;
+    expect(desc.length).toBeLessThanOrEqual(GUIDE_DESC_MAX + 1);
+    expect(desc.endsWith('…')).toBe(true);
+    expect(desc.slice(0, -1)).toBe('😀'.repeat(desc.slice(0, -1).length / 2));
+  });
+});
+
+describe('XMLTV times', () => {
+  it.each([
+    ['20261224120000 +0000', Date.UTC(2026, 11, 24, 12)],
+    ['20261224120000', Date.UTC(2026, 11, 24, 12)],
+    ['202612241200', Date.UTC(2026, 11, 24, 12)],
+    ['20261224133000 +0130', Date.UTC(2026, 11, 24, 12)],
+    ['20261224070000 -0500', Date.UTC(2026, 11, 24, 12)],
+    ['20261224120000 +01', Date.UTC(2026, 11, 24, 11)],
+    // The night the clocks go forward in central Europe: 01:59 +0100 and 03:00 +0200
+    // are one minute apart.
+    ['20260329015900 +0100', Date.UTC(2026, 2, 29, 0, 59)],
+    ['20260329030000 +0200', Date.UTC(2026, 2, 29, 1, 0)],
+    ['20261231235959 +0000', Date.UTC(2026, 11, 31, 23, 59, 59)],
+  ])('%s', (text, expected) => {
+    expect(parseXmltvTime(text)).toBe(expected);
+  });
+
+  it.each([
+    '',
+    'garbage',
+    '2026122412',
+    '20261324120000',
+    '20260231120000',
+    '20261224120000 0100',
+    '20261224120000 +2500',
+  ])('refuses %j', (text) => expect(parseXmltvTime(text)).toBeNaN());
+});
+
+describe('now, next and the schedule', () => {
+  const list: GuideProgramme[] = [
+    { start: NOW - HOUR, stop: NOW, title: 'A' },
+    { start: NOW, stop: NOW + 2 * HOUR, title: 'B' },
+    { start: NOW + 3 * HOUR, stop: NOW + 4 * HOUR, title: 'C' },
+  ];
+  it.each([
+    [NOW - 2 * HOUR, null, 'A', 0],
+    [NOW - HOUR / 2, 'A', 'B', 0.5],
+    [NOW + HOUR, 'B', 'C', 0.5],
+    [NOW + 2.5 * HOUR, null, 'C', 0],
+    [NOW + 5 * HOUR, null, null, null],
+  ])('at %d: now %s, next %s', (at, now, next, progress) => {
+    const found = nowAndNext(list, at);
+    if (progress === null) return expect(found).toBeNull();
+    expect(found?.now?.title ?? null).toBe(now);
+    expect(found?.next?.title ?? null).toBe(next);
+    expect(found?.progress).toBeCloseTo(progress);
+  });
+
+  it('lists the schedule from the current programme on', () => {
+    expect(scheduleOf(list, NOW + HOUR).map((p) => p.title)).toEqual(['B', 'C']);
+    expect(scheduleOf(null, NOW)).toEqual([]);
+  });
+
+  it('finds a channel by either key', () => {
+    expect(guideKeysOf({ name: 'News One HD', epgId: 'News1.TV' })).toEqual([
+      'id:news1.tv',
+      'name:newsone',
+    ]);
+  });
+});
+
+// A reference reading of the same document through a DOM parser, on generated guides.
+function referenceRead(xml: string, now: number): Record<string, string[]> {
+  const doc = new DOMParser().parseFromString(xml, 'text/xml');
+  const wanted = wantedFromChannels(channels);
+  const ids = new Map<string, boolean>();
+  for (const c of Array.from(doc.getElementsByTagName('channel'))) {
+    const names = Array.from(c.getElementsByTagName('display-name')).map((d) =>
+      normaliseChannelName((d.textContent ?? '').trim()),
+    );
+    const id = c.getAttribute('id') ?? '';
+    ids.set(id, wanted.ids.has(id.toLowerCase()) || names.some((n) => wanted.names.has(n)));
+  }
+  const out: Record<string, { start: number; title: string }[]> = {};
+  for (const p of Array.from(doc.getElementsByTagName('programme'))) {
+    const id = p.getAttribute('channel') ?? '';
+    if (!(ids.get(id) ?? wanted.ids.has(id.toLowerCase()))) continue;
+    const start = parseXmltvTime(p.getAttribute('start'));
+    const stop = parseXmltvTime(p.getAttribute('stop'));
+    if (!(start < stop) || stop <= now - 2 * HOUR || start >= now + 36 * HOUR) continue;
+    const title = (p.getElementsByTagName('title')[0]?.textContent ?? '').trim();
+    if (!title) continue;
+    (out[id] ??= []).push({ start, title });
+  }
+  const result: Record<string, string[]> = {};
+  for (const [id, list] of Object.entries(out)) {
+    list.sort((a, b) => a.start - b.start);
+    result[id] = list
+      .filter((p, i) => i === 0 || p.start !== list[i - 1].start)
+      .map((p) => p.title);
+  }
+  return result;
+}
+
+function generatedGuide(seed: number): string {
+  let state = seed;
+  const rand = (n: number) => {
+    state = (state * 1103515245 + 12345) % 2147483648;
+    return state % n;
+  };
+  const ids = ['news1.tv', 'sport', 'kino', 'other', 'NEWS1.tv'];
+  const names = ['News One', 'Sport Max', 'Kino Élite', 'Else'];
+  const words = ['Show', 'A &amp; B', '<![CDATA[x < y]]>', '&#xE9;t&#233;', "It's", 'Night'];
+  const parts = ['<?xml version="1.0"?>', '<tv>'];
+  for (let i = 0; i < 4; i++) {
+    parts.push(
+      `<channel id="${ids[i]}"><display-name>${names[rand(names.length)]}</display-name></channel>`,
+    );
+  }
+  for (let i = 0; i < 60; i++) {
+    const start = NOW + (rand(60) - 10) * HOUR + rand(4) * 15 * 60_000;
+    const stop = start + (1 + rand(8)) * 15 * 60_000;
+    const q = rand(2) ? '"' : "'";
+    parts.push(
+      `<programme start=${q}${stamp(start, rand(2) ? '+0000' : '+0100')}${q} stop=${q}${stamp(stop)}${q} channel=${q}${ids[rand(ids.length)]}${q}>` +
+        `<title>${words[rand(words.length)]} ${i}</title>${rand(2) ? `<desc>${words[rand(words.length)]}</desc>` : ''}</programme>`,
+    );
+  }
+  parts.push('</tv>');
+  return parts.join(rand(2) ? '\n' : '');
+}
+
+describe('the reader against a DOM reading', () => {
+  it.each(Array.from({ length: 40 }, (_, i) => i + 1))('generated guide %d', (seed) => {
+    const xml = generatedGuide(seed);
+    const guide = read(xml, 1 + (seed % 13));
+    const ours: Record<string, string[]> = {};
+    for (const [id, list] of Object.entries(guide.programmes)) ours[id] = list.map((p) => p.title);
+    expect(ours).toEqual(referenceRead(xml, NOW));
+  });
+});

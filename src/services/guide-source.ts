@@ -1,0 +1,154 @@
+// Where a playlist's programme guide comes from, and reading it over HTTP in the pieces
+// it arrives in: a gzip body is inflated on the fly (the platform's DecompressionStream
+// where there is one, a small pure-JS inflater elsewhere), UTF-8 is decoded piecewise,
+// and the XMLTV reader sees one piece at a time, giving the event loop a turn between
+// slices like the playlist reader does.
+import { DecodeUTF8, Gunzip } from 'fflate';
+
+import type { PlaylistRecord } from './api';
+import { startDeadline } from './deadline';
+import { GuideReader, type GuideData, type GuideWanted } from './guide-reader';
+import { formEncode, normalizeBase } from './xtream';
+import {
+  DEFAULT_SLICE_MS,
+  defaultClock,
+  yieldToEventLoop,
+  type SliceOptions,
+} from '@/model/content-model';
+
+/** A guide read may take minutes on a slow box; past this it is given up (the last one stays). */
+export const GUIDE_READ_TIMEOUT_MS = 5 * 60_000;
+
+const present = (value: string | undefined | null): value is string =>
+  typeof value === 'string' && value.trim() !== '';
+
+/**
+ * The guide address of a playlist: its own `epg_url`; for an M3U without one, the
+ * `url-tvg` / `x-tvg-url` of its header line; for Xtream, `xmltv.php` of its server and
+ * account. Null when there is none.
+ */
+export function guideUrlFor(
+  playlist: PlaylistRecord,
+  m3uHeaderGuide?: string | null,
+): string | null {
+  if (present(playlist.epg_url)) return playlist.epg_url.trim();
+  if (playlist.type === 'xtream') {
+    if (!present(playlist.server_url)) return null;
+    const base = normalizeBase(playlist.server_url);
+    return `${base}/xmltv.php?username=${formEncode(playlist.username ?? '')}&password=${formEncode(playlist.password ?? '')}`;
+  }
+  if (present(m3uHeaderGuide)) {
+    // A header may list several guides separated by commas: the first is read.
+    const first = m3uHeaderGuide.split(',')[0].trim();
+    return /^https?:\/\//i.test(first) ? first : null;
+  }
+  return null;
+}
+
+export interface GuideReadOptions extends Omit<SliceOptions, 'now'> {
+  fetchImpl?: typeof fetch;
+  timeoutMs?: number;
+  /** The centre of the kept window (default: now). */
+  now?: number;
+  headers?: Record<string, string>;
+}
+
+type Sink = (bytes: Uint8Array) => void;
+
+/** A byte sink that inflates gzip when the body starts with its magic, else passes bytes on. */
+function inflating(next: Sink, onEnd: { finish?: () => void }): Sink {
+  let decided: Sink | null = null;
+  return (bytes) => {
+    if (!decided) {
+      if (bytes.length >= 2 && bytes[0] === 0x1f && bytes[1] === 0x8b) {
+        const gunzip = new Gunzip((chunk) => next(chunk));
+        decided = (b) => gunzip.push(b);
+        onEnd.finish = () => gunzip.push(new Uint8Array(0), true);
+      } else decided = next;
+    }
+    decided(bytes);
+  };
+}
+
+function textDecoder(onText: (text: string) => void): { push: Sink; end(): void } {
+  if (typeof TextDecoder === 'function') {
+    const decoder = new TextDecoder('utf-8');
+    return {
+      push: (bytes) => onText(decoder.decode(bytes, { stream: true })),
+      end: () => onText(decoder.decode()),
+    };
+  }
+  const decoder = new DecodeUTF8((text) => onText(text));
+  return { push: (bytes) => decoder.push(bytes), end: () => decoder.push(new Uint8Array(0), true) };
+}
+
+/**
+ * Reads the guide at `url`, keeping the programmes of the wanted channels. Fails on an
+ * HTTP error, a time-out or a transport failure; a document cut short keeps what was
+ * complete.
+ */
+export async function readGuide(
+  url: string,
+  wanted: GuideWanted,
+  options: GuideReadOptions = {},
+): Promise<GuideData> {
+  const fetchImpl = options.fetchImpl ?? fetch;
+  const deadline = startDeadline(options.timeoutMs ?? GUIDE_READ_TIMEOUT_MS);
+  const reader = new GuideReader({ wanted, now: options.now });
+  const sliceMs = options.sliceMs ?? DEFAULT_SLICE_MS;
+  const yieldToLoop = options.yieldToLoop ?? yieldToEventLoop;
+  const now = defaultClock();
+  try {
+    const response = await fetchImpl(url, {
+      headers: options.headers,
+      signal: deadline.signal,
+    });
+    if (!response.ok) {
+      response.body?.cancel().catch(() => {});
+      throw new Error(`HTTP ${response.status}`);
+    }
+    const text = textDecoder((piece) => {
+      if (piece) reader.push(piece);
+    });
+    // A browser may already have inflated a body sent with Content-Encoding: the magic
+    // check then finds plain text.
+    const ends: { finish?: () => void } = {};
+    let sink: Sink = inflating(text.push, ends);
+    let native: ReadableStream<Uint8Array> | null = null;
+    const body = response.body as ReadableStream<Uint8Array> | null;
+    if (body && typeof body.getReader === 'function') {
+      native = body;
+      if (typeof DecompressionStream === 'function' && /\.gz(\?|$)/i.test(url)) {
+        // Named as gzip: let the platform inflate it natively.
+        native = body.pipeThrough(
+          new DecompressionStream('gzip') as unknown as ReadableWritablePair<
+            Uint8Array,
+            Uint8Array
+          >,
+        );
+        sink = text.push;
+      }
+    }
+    let sliceStart = now();
+    if (native) {
+      const stream = native.getReader();
+      for (;;) {
+        const { done, value } = await stream.read();
+        if (done) break;
+        if (value && value.length) sink(value);
+        if (now() - sliceStart >= sliceMs) {
+          await yieldToLoop();
+          sliceStart = now();
+        }
+      }
+    } else {
+      // No readable body on this platform: the whole answer arrives at once.
+      sink(new Uint8Array(await response.arrayBuffer()));
+    }
+    ends.finish?.();
+    text.end();
+    return reader.finish();
+  } finally {
+    deadline.clear();
+  }
+}
