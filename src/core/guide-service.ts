@@ -10,7 +10,7 @@ import type { ContentBundle } from '@/model/content-model';
 import type { GuideData } from '@/model/guide';
 import type { PlaylistRecord } from '@/services/api';
 import { wantedFromChannels } from '@/services/guide-reader';
-import { guideUrlFor, readGuide } from '@/services/guide-source';
+import { guideUrlFor, headerGuideOf, readGuide } from '@/services/guide-source';
 import { isGuideStale, readSavedGuide, saveGuide, type SavedGuide } from '@/storage/guide-cache';
 
 export interface GuideState {
@@ -32,14 +32,14 @@ export const INITIAL_GUIDE_STATE: GuideState = {
 
 export interface GuideServiceDeps {
   readSaved: (playlistId: number) => Promise<SavedGuide | null>;
-  save: (playlistId: number, data: GuideData) => Promise<SavedGuide>;
+  save: (playlistId: number, data: GuideData, url: string) => Promise<SavedGuide>;
   read: typeof readGuide;
   now: () => number;
 }
 
 const defaultDeps: GuideServiceDeps = {
   readSaved: readSavedGuide,
-  save: (id, data) => saveGuide(id, data),
+  save: (id, data, url) => saveGuide(id, data, url),
   read: readGuide,
   now: () => Date.now(),
 };
@@ -93,7 +93,10 @@ export class GuideService {
     if (saved) this.set({ data: saved.data, savedAt: saved.savedAt });
     if (!request.fresh && saved && !isGuideStale(saved.savedAt, this.deps.now())) return;
 
-    const url = guideUrlFor(playlist, request.headerGuideUrl);
+    const url = guideUrlFor(
+      playlist,
+      request.headerGuideUrl ?? headerGuideOf(playlist.id) ?? saved?.url,
+    );
     if (!url) return;
     const live = bundle.live.flatMap((category) => category.channels);
     if (live.length === 0) return;
@@ -101,7 +104,7 @@ export class GuideService {
     try {
       const data = await this.deps.read(url, wantedFromChannels(live), { now: this.deps.now() });
       if (!current()) return;
-      const stored = await this.deps.save(playlist.id, data).catch(() => null);
+      const stored = await this.deps.save(playlist.id, data, url).catch(() => null);
       if (!current()) return;
       this.set({
         data,

@@ -3,6 +3,7 @@
 // file (falling back to the backend's copy of the file), or a single direct URL.
 // Plain TypeScript: no React, no native module.
 
+import { m3uHeaderGuideUrl, noteHeaderGuide } from './guide-source';
 import { api, type ApiResponse, type PlaylistRecord } from './api';
 import {
   type Channel,
@@ -218,7 +219,9 @@ async function loadM3u(
 ): Promise<Channel[]> {
   if (!present(playlist.url)) throw new PlaylistLoadError(LOADER_MESSAGES.noUrl);
   try {
-    return await parseM3UPartsAsync(await fetchTextParts(playlist.url), slices);
+    const parts = await fetchTextParts(playlist.url);
+    noteHeaderGuide(playlist.id, m3uHeaderGuideUrl(parts[0]));
+    return await parseM3UPartsAsync(parts, slices);
   } catch {
     // The provider could not be read: the backend keeps a copy of the file.
   }
@@ -226,6 +229,7 @@ async function loadM3u(
     const response = await api.getPlaylistM3u(deviceCode, playlist.id);
     const text = response?.data?.text;
     if (!present(text)) throw new MissingContentError('playlist text');
+    noteHeaderGuide(playlist.id, m3uHeaderGuideUrl(text.slice(0, 8192)));
     return await parseM3UAsync(text, slices);
   } catch {
     throw new PlaylistLoadError(LOADER_MESSAGES.downloadFailed);

@@ -45,6 +45,36 @@ export function guideUrlFor(
   return null;
 }
 
+/**
+ * The guide address an M3U names on its `#EXTM3U` line (`url-tvg`, else `x-tvg-url`), read
+ * from the playlist's first piece; null when it names none.
+ */
+export function m3uHeaderGuideUrl(firstPiece: string | undefined): string | null {
+  if (!firstPiece) return null;
+  const start = firstPiece.charCodeAt(0) === 0xfeff ? 1 : 0;
+  if (!firstPiece.startsWith('#EXTM3U', start)) return null;
+  let end = firstPiece.indexOf('\n', start);
+  if (end < 0) end = firstPiece.length;
+  const line = firstPiece.slice(start, end);
+  for (const name of ['url-tvg', 'x-tvg-url']) {
+    const match = new RegExp(`\\s${name}\\s*=\\s*"([^"]*)"`, 'i').exec(line);
+    if (match && match[1].trim()) return match[1].trim();
+  }
+  return null;
+}
+
+// The header's guide address of each playlist read in this process, handed from the
+// loader (which sees the M3U text) to the guide follower (which runs after the sync).
+const headerGuides = new Map<number, string | null>();
+
+export function noteHeaderGuide(playlistId: number, url: string | null): void {
+  headerGuides.set(playlistId, url);
+}
+
+export function headerGuideOf(playlistId: number): string | null | undefined {
+  return headerGuides.get(playlistId);
+}
+
 export interface GuideReadOptions extends Omit<SliceOptions, 'now'> {
   fetchImpl?: typeof fetch;
   timeoutMs?: number;

@@ -14,6 +14,8 @@ export const GUIDE_MAX_AGE_MS = 12 * 60 * 60 * 1000;
 export interface SavedGuide {
   /** When the guide was read, ISO 8601 UTC. */
   savedAt: string;
+  /** Where it was read from: an M3U names its guide only in the text, which a launch from the cache does not read. */
+  url?: string;
   data: GuideData;
 }
 
@@ -26,10 +28,12 @@ export function guidePath(playlistId: number | string): string {
 export function saveGuide(
   playlistId: number | string,
   data: GuideData,
+  url?: string,
   now = Date.now(),
 ): Promise<SavedGuide> {
   return storageQueue.run(LANE, async () => {
-    const saved: SavedGuide = { savedAt: new Date(now).toISOString(), data };
+    const savedAt = new Date(now).toISOString();
+    const saved: SavedGuide = url ? { savedAt, url, data } : { savedAt, data };
     await ensureDir();
     const path = guidePath(playlistId);
     await files.writeText(`${path}.tmp`, JSON.stringify(saved));

@@ -5,6 +5,7 @@ import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppProvider, useAppController } from '@/core/app-provider';
+import { useGuideFollower } from '@/core/use-guide';
 import { lockLandscape, unlockOrientation } from '@/platform/orientation';
 
 import { colors } from './theme';
@@ -47,6 +48,12 @@ function StartAtSplash() {
   return null;
 }
 
+/** Reads the programme guide of whatever content the controller shows. */
+function GuideFollower() {
+  useGuideFollower();
+  return null;
+}
+
 /** Wraps every route: landscape lock, safe area, toast host, app controller, status bar. */
 export function RootLayout() {
   useEffect(() => {
@@ -61,6 +68,7 @@ export function RootLayout() {
           {/* Hidden and light; the app is drawn edge to edge, beneath where the bar would be. */}
           <StatusBar hidden style="light" />
           <StartAtSplash />
+          <GuideFollower />
           <Stack screenOptions={STACK_SCREEN_OPTIONS}>
             <Stack.Screen name="player" options={PLAYER_SCREEN_OPTIONS} />
           </Stack>

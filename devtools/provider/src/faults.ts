@@ -13,6 +13,8 @@ export interface FaultPlan {
   /** Fraction of the body sent before the connection is cut. */
   cut?: number;
   badJson?: boolean;
+  /** A guide with broken elements in the middle. */
+  badXml?: boolean;
   emptyVod?: boolean;
   hangMs?: number;
   noCors?: boolean;
@@ -71,6 +73,9 @@ export function parseFaultPlan(text: string, limits: FaultLimits): FaultPlan {
       }
       case 'badjson':
         plan.badJson = true;
+        break;
+      case 'badxml':
+        plan.badXml = true;
         break;
       case 'emptyvod':
         plan.emptyVod = true;

@@ -27,7 +27,9 @@ import {
   vodPlaylist,
   type MediaSet,
 } from './media';
-import { guideXml } from './guide';
+import zlib from 'node:zlib';
+
+import { breakXml, guidePieces, guideXml } from './guide';
 import { accountAnswer, AUTH_FAILED, xtreamAnswer } from './xtream';
 
 export interface ProviderOptions {
@@ -64,7 +66,14 @@ interface Answer {
   headers?: Record<string, string>;
   /** Byte ranges are honoured on this answer. */
   ranges?: boolean;
+  /** A body too big to make whole: sent piece by piece (no length, no ranges). */
+  pieces?: () => Iterable<string>;
+  /** Gzip the body. */
+  gzip?: boolean;
 }
+
+// Guides of catalogues with more live channels than this stream out instead of being built whole.
+const STREAMED_GUIDE_CHANNELS = 2000;
 
 const CORS_HEADERS: Record<string, string> = {
   'Access-Control-Allow-Origin': '*',
@@ -193,14 +202,18 @@ export function createProvider(options: ProviderOptions = {}) {
     };
   }
 
-  function guide(q: URLSearchParams): Answer {
+  function guide(q: URLSearchParams, gzip: boolean, fault: FaultPlan | null): Answer {
     const size = account(q.get('username'), q.get('password'));
     if (!size) return text(401);
-    return {
-      status: 200,
-      type: 'application/xml; charset=utf-8',
-      body: guideXml(catalogueFor(size), now()),
-    };
+    const c = catalogueFor(size);
+    const days = Math.min(14, Math.max(1, Number(q.get('days')) || 7));
+    const type = gzip ? 'application/gzip' : 'application/xml; charset=utf-8';
+    if (c.size.live > STREAMED_GUIDE_CHANNELS && !fault?.badXml) {
+      return { status: 200, type, body: '', gzip, pieces: () => guidePieces(c, now(), { days }) };
+    }
+    let xml = guideXml(c, now(), { days });
+    if (fault?.badXml) xml = breakXml(xml);
+    return { status: 200, type, body: gzip ? zlib.gzipSync(xml) : xml };
   }
 
   /** Stream URLs: /{kind}/{user}/{pass}/{id}.{ext} and the HLS segments below them. */
@@ -241,7 +254,8 @@ export function createProvider(options: ProviderOptions = {}) {
     if (method !== 'GET' && method !== 'HEAD') return text(405);
     if (path === '/player_api.php') return xtream(q, origin, fault);
     if (path === '/get.php') return m3u(q, origin);
-    if (path === '/xmltv.php') return guide(q);
+    if (path === '/xmltv.php') return guide(q, q.get('gzip') === '1', fault);
+    if (path === '/epg.xml.gz') return guide(q, true, fault);
     if (path === '/') {
       return text(
         200,
@@ -275,7 +289,7 @@ export function createProvider(options: ProviderOptions = {}) {
   function tagsOf(path: string, q: URLSearchParams): string[] {
     if (path === '/player_api.php') return ['player_api', q.get('action') ?? 'account'];
     if (path === '/get.php') return ['m3u', 'get.php'];
-    if (path === '/xmltv.php') return ['guide', 'xmltv'];
+    if (path === '/xmltv.php' || path === '/epg.xml.gz') return ['guide', 'xmltv'];
     const parts = path.split('/').slice(1);
     const kind = parts[0] ?? '';
     if (parts.length === 5) return [kind, 'segment', 'stream'];
@@ -291,6 +305,10 @@ export function createProvider(options: ProviderOptions = {}) {
     fault: FaultPlan | null,
     useCors: boolean,
   ) {
+    if (a.pieces) {
+      sendPieces(req, res, a, useCors);
+      return;
+    }
     let body = typeof a.body === 'string' ? Buffer.from(a.body, 'utf8') : a.body;
     if (fault?.badJson && a.type === JSON_TYPE)
       body = Buffer.from(malformJson(body.toString('utf8')), 'utf8');
@@ -321,6 +339,41 @@ export function createProvider(options: ProviderOptions = {}) {
       return;
     }
     res.end(body);
+  }
+
+  /** A streamed body, written as the socket takes it; gzip on the way when asked. */
+  function sendPieces(
+    req: http.IncomingMessage,
+    res: http.ServerResponse,
+    a: Answer,
+    useCors: boolean,
+  ) {
+    res.writeHead(a.status, { 'Content-Type': a.type, ...(useCors ? CORS_HEADERS : {}) });
+    if (req.method === 'HEAD') {
+      res.end();
+      return;
+    }
+    const out: NodeJS.WritableStream = a.gzip ? zlib.createGzip({ level: 1 }) : res;
+    if (a.gzip) (out as zlib.Gzip).pipe(res);
+    const pieces = a.pieces!()[Symbol.iterator]();
+    let stopped = false;
+    res.once('close', () => {
+      stopped = true;
+    });
+    const pump = () => {
+      while (!stopped) {
+        const next = pieces.next();
+        if (next.done) {
+          out.end();
+          return;
+        }
+        if (!out.write(next.value)) {
+          out.once('drain', pump);
+          return;
+        }
+      }
+    };
+    pump();
   }
 
   function later(ms: number, req: http.IncomingMessage, fn: () => void) {
