@@ -1,0 +1,65 @@
+import * as FileSystem from 'expo-file-system/legacy';
+
+import type { DownloadFiles, FileTransfer, TransferResult } from './transfers-common';
+
+export type {
+  DownloadFiles,
+  FileTransfer,
+  TransferOptions,
+  TransferProgress,
+  TransferResult,
+} from './transfers-common';
+export { headerValue } from './transfers-common';
+
+// The resumable download of the promise-based API runs in the platform's background and
+// posts its progress back; its stop ends `downloadAsync` with no result.
+
+function withSlash(uri: string): string {
+  return uri.endsWith('/') ? uri : `${uri}/`;
+}
+
+const DIRECTORY = `${withSlash(FileSystem.documentDirectory ?? 'file:///')}downloads/`;
+
+export const downloadFiles: DownloadFiles = {
+  directory: DIRECTORY,
+
+  async prepare() {
+    const info = await FileSystem.getInfoAsync(DIRECTORY);
+    if (!info.exists) await FileSystem.makeDirectoryAsync(DIRECTORY, { intermediates: true });
+  },
+
+  async exists(uri) {
+    return (await FileSystem.getInfoAsync(uri)).exists;
+  },
+
+  createTransfer(url, fileUri, { headers, onProgress }): FileTransfer {
+    const task = FileSystem.createDownloadResumable(url, fileUri, { headers }, (data) =>
+      onProgress?.(data.totalBytesWritten, data.totalBytesExpectedToWrite),
+    );
+    let stopped = false;
+    return {
+      async run(): Promise<TransferResult | null> {
+        const result = await task.downloadAsync();
+        if (!result || stopped) return null;
+        return { uri: result.uri, status: result.status, headers: result.headers ?? {} };
+      },
+      async stop() {
+        stopped = true;
+        try {
+          await task.cancelAsync();
+        } catch {
+          // Already ended.
+        }
+      },
+    };
+  },
+
+  remove: (uri) => FileSystem.deleteAsync(uri, { idempotent: true }),
+
+  async move(from, to) {
+    await FileSystem.deleteAsync(to, { idempotent: true });
+    await FileSystem.moveAsync({ from, to });
+  },
+
+  playableUri: async (uri) => uri,
+};
