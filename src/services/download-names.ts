@@ -1,0 +1,93 @@
+// How a download's file is named. The name is made from outside text (a provider's title,
+// an id, a URL), so it is reduced to characters that every file system takes as part of
+// one name and that need no escaping in a file URI: ASCII letters, digits, "-", "_" and
+// the one "." before the extension.
+
+/** Extensions a downloaded title may keep; anything else is left without one. */
+const MEDIA_EXTENSIONS = new Set([
+  '3gp',
+  'avi',
+  'flv',
+  'm4v',
+  'mkv',
+  'mov',
+  'mp4',
+  'mpeg',
+  'mpg',
+  'ogv',
+  'ts',
+  'webm',
+  'wmv',
+]);
+
+const PART_LENGTH = 40;
+const UNSAFE_RUN = /[^A-Za-z0-9_-]+/g;
+
+/** Suffix of a file that is still being written; never the suffix of a finished one. */
+export const PARTIAL_SUFFIX = '.part';
+
+/** The title part: every run of other characters becomes one "_", cut to 40 characters. */
+export function titlePart(title: string): string {
+  return title.replace(UNSAFE_RUN, '_').slice(0, PART_LENGTH);
+}
+
+/** The id part, by the same rule: path separators and colons never reach the name. */
+export function idPart(id: string): string {
+  return id.replace(UNSAFE_RUN, '_').slice(0, PART_LENGTH) || 'item';
+}
+
+/**
+ * The extension of the URL's last path segment, lower case, when it names a known media
+ * type; otherwise none. The query, the fragment and the host never give one.
+ */
+export function mediaExtension(url: string): string {
+  let path = url.trim();
+  for (const mark of ['?', '#']) {
+    const at = path.indexOf(mark);
+    if (at >= 0) path = path.slice(0, at);
+  }
+  const scheme = path.indexOf('://');
+  if (scheme >= 0) {
+    const slash = path.indexOf('/', scheme + 3);
+    path = slash < 0 ? '' : path.slice(slash);
+  }
+  const segment = path.slice(path.lastIndexOf('/') + 1);
+  const dot = segment.lastIndexOf('.');
+  if (dot < 0) return '';
+  const extension = segment.slice(dot + 1).toLowerCase();
+  return MEDIA_EXTENSIONS.has(extension) ? extension : '';
+}
+
+/**
+ * A short fingerprint of the exact id (53-bit string hash, base 36). The cleaned id and
+ * title parts of two different ids can be equal ("a/b" and "a_b", or long titles cut to
+ * the same 40 characters); the fingerprint keeps their files apart.
+ */
+export function idFingerprint(id: string): string {
+  let h1 = 0xdeadbeef;
+  let h2 = 0x41c6ce57;
+  for (let i = 0; i < id.length; i += 1) {
+    const code = id.charCodeAt(i);
+    h1 = Math.imul(h1 ^ code, 2654435761);
+    h2 = Math.imul(h2 ^ code, 1597334677);
+  }
+  h1 = Math.imul(h1 ^ (h1 >>> 16), 2246822507) ^ Math.imul(h2 ^ (h2 >>> 13), 3266489909);
+  h2 = Math.imul(h2 ^ (h2 >>> 16), 2246822507) ^ Math.imul(h1 ^ (h1 >>> 13), 3266489909);
+  return (4294967296 * (2097151 & h2) + (h1 >>> 0)).toString(36);
+}
+
+/**
+ * The file name of a download: "{id}_{title}_{fingerprint}.{extension}" (no extension
+ * when the URL names no known media type). At most 40 + 40 + 11 + 5 characters plus the
+ * separators, never a reserved device name (it always holds "_"), never hidden.
+ */
+export function downloadFileName(id: string, title: string, url: string): string {
+  const extension = mediaExtension(url);
+  const base = `${idPart(id)}_${titlePart(title)}_${idFingerprint(id)}`;
+  return extension ? `${base}.${extension}` : base;
+}
+
+/** The file's URI inside the downloads folder (which ends in "/"), percent-encoded. */
+export function downloadFileUri(directory: string, id: string, title: string, url: string): string {
+  return `${directory}${encodeURIComponent(downloadFileName(id, title, url))}`;
+}
