@@ -7,9 +7,10 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppProvider, useAppController } from '@/core/app-provider';
 import { useGuideFollower } from '@/core/use-guide';
 import { lockLandscape, unlockOrientation } from '@/platform/orientation';
+import { initDownloadManager, onDownloadNotice } from '@/services/download-manager';
 
 import { colors } from './theme';
-import { ToastProvider } from './toast';
+import { ToastProvider, useToast } from './toast';
 
 type StackOptions = NonNullable<React.ComponentProps<typeof Stack>['screenOptions']>;
 type ScreenOptions = NonNullable<React.ComponentProps<typeof Stack.Screen>['options']>;
@@ -54,16 +55,26 @@ function GuideFollower() {
   return null;
 }
 
+/** Shows the download manager's notice (an unreadable list was reset) as a toast. */
+function DownloadNotices() {
+  const { showToast } = useToast();
+  useEffect(() => onDownloadNotice((message) => showToast(message, 'error')), [showToast]);
+  return null;
+}
+
 /** Wraps every route: landscape lock, safe area, toast host, app controller, status bar. */
 export function RootLayout() {
   useEffect(() => {
     lockLandscape();
+    // Picks up downloads that were queued or under way when the app last ended.
+    initDownloadManager();
     return () => unlockOrientation();
   }, []);
 
   return (
     <SafeAreaProvider>
       <ToastProvider>
+        <DownloadNotices />
         <AppProvider>
           {/* Hidden and light; the app is drawn edge to edge, beneath where the bar would be. */}
           <StatusBar hidden style="light" />
