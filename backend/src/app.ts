@@ -22,6 +22,7 @@ import { apiRoutes } from './routes/api';
 import { deskRoutes } from './routes/desk';
 import { errorPage, SECURITY_HEADERS } from './routes/html';
 import { siteRoutes } from './routes/site';
+import { repositoryRateStore } from './security/rate-limit-store';
 
 export interface BuildOptions {
   config: Config;
@@ -123,6 +124,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   });
   await app.register(rateLimit, {
     global: false,
+    store: repositoryRateStore(repo),
     errorResponseBuilder: (_request, context) =>
       new HttpError(429, `Too many requests. Try again in ${context.after}.`, {
         'Retry-After': String(Math.ceil(context.ttl / 1000)),

@@ -30,8 +30,12 @@ export interface Config {
   publicOrigin: string;
   /** PUBLIC_ORIGIN was not set: the server fills in the address it actually listens on. */
   publicOriginIsLocal: boolean;
-  /** Path of the SQLite file, or ":memory:". */
+  /** Path of the SQLite file, or ":memory:"; used when no databaseUrl is set. */
   databasePath: string;
+  /** A postgres:// URL: the PostgreSQL store instead of the SQLite file. */
+  databaseUrl: string | null;
+  /** Connections of each process's pool to PostgreSQL. */
+  databasePoolSize: number;
   logLevel: string;
   corsOrigins: string[];
   settings: ServiceSettings;
@@ -122,6 +126,22 @@ function origin(env: Env, name: string, fallback: string): string {
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
+function databaseUrl(env: Env): string | null {
+  const raw = env.DATABASE_URL?.trim();
+  if (!raw) return null;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    // The URL may hold a password: it is not repeated in the message.
+    throw new ConfigError('DATABASE_URL must be a postgres:// URL');
+  }
+  if (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:') {
+    throw new ConfigError(`DATABASE_URL must be a postgres:// URL, not ${url.protocol}//…`);
+  }
+  return raw;
+}
+
 export function loadConfig(env: Env): Config {
   const port = integer(env, 'PORT', 4000, 0, 65535);
   const host = text(env, 'HOST', '127.0.0.1');
@@ -166,6 +186,8 @@ export function loadConfig(env: Env): Config {
     publicOrigin: origin(env, 'PUBLIC_ORIGIN', `http://127.0.0.1:${port || 4000}`),
     publicOriginIsLocal: !env.PUBLIC_ORIGIN?.trim(),
     databasePath: text(env, 'DATABASE_PATH', 'data/tesk.sqlite'),
+    databaseUrl: databaseUrl(env),
+    databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
     logLevel,
     corsOrigins,
     settings,

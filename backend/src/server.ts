@@ -1,29 +1,43 @@
+import cluster, { type Worker } from 'node:cluster';
 import crypto from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import { buildApp } from './app';
-import { ConfigError, DEVELOPMENT_DEFAULTS, loadConfig, type Env } from './config';
-import { SqliteRepository } from './db/sqlite-repository';
+import { ConfigError, DEVELOPMENT_DEFAULTS, loadConfig, type Config, type Env } from './config';
+import { openRepository } from './db/open';
 
 /**
  * Starts the service: reads the settings (with local development defaults unless
  * NODE_ENV is "production"), opens the database, listens, and shuts down cleanly.
+ * `--workers N` (or WORKERS=N) runs N processes through Node's cluster module, all on one
+ * port over one database; the first process only supervises them.
  */
-async function main() {
+
+const BACKEND_DIR = path.resolve(__dirname, '..');
+
+function workersWanted(env: Env): number {
+  const at = process.argv.indexOf('--workers');
+  const raw = at >= 0 ? process.argv[at + 1] : env.WORKERS;
+  if (raw === undefined || raw.trim() === '') return 1;
+  if (!/^\d+$/.test(raw.trim()) || Number(raw) < 1 || Number(raw) > 256) {
+    throw new ConfigError(`--workers (WORKERS) must be a whole number from 1 to 256, got "${raw}"`);
+  }
+  return Number(raw);
+}
+
+function readSettings(): { env: Env; config: Config; workers: number; password: string | null } {
   const production = process.env.NODE_ENV === 'production';
   const env: Env = production ? { ...process.env } : { ...DEVELOPMENT_DEFAULTS, ...process.env };
-  let generatedStaffPassword: string | null = null;
+  let password: string | null = null;
   if (!production && !env.STAFF_USERNAME && !env.STAFF_PASSWORD) {
     // A local service gets a one-time desk password, shown once on the console below.
-    generatedStaffPassword = crypto.randomBytes(12).toString('base64url');
+    password = crypto.randomBytes(12).toString('base64url');
     env.STAFF_USERNAME = 'staff';
-    env.STAFF_PASSWORD = generatedStaffPassword;
+    env.STAFF_PASSWORD = password;
   }
-
-  let config;
   try {
-    config = loadConfig(env);
+    return { env, config: loadConfig(env), workers: workersWanted(env), password };
   } catch (error) {
     if (error instanceof ConfigError) {
       console.error(`Bad setting: ${error.message}`);
@@ -31,40 +45,135 @@ async function main() {
     }
     throw error;
   }
+}
 
-  const databasePath =
-    config.databasePath === ':memory:'
-      ? config.databasePath
-      : path.resolve(__dirname, '..', config.databasePath);
-  const repo = new SqliteRepository(databasePath);
-  const app = await buildApp({ config, repo });
+function localOrigin(config: Config, port: number): string {
+  const host = config.host === '0.0.0.0' || config.host === '::' ? '127.0.0.1' : config.host;
+  return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+}
 
-  const shutdown = async (signal: string) => {
-    app.log.info({ signal }, 'shutting down');
-    await app.close();
-    process.exit(0);
-  };
-  process.once('SIGINT', () => void shutdown('SIGINT'));
-  process.once('SIGTERM', () => void shutdown('SIGTERM'));
-
-  await app.listen({ host: config.host, port: config.port });
-  if (config.publicOriginIsLocal) {
-    // Without a public origin the service is reached where it listens (PORT=0 included).
-    const { port } = app.server.address() as AddressInfo;
-    const host = config.host === '0.0.0.0' || config.host === '::' ? '127.0.0.1' : config.host;
-    config.publicOrigin = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
-  }
-  console.log(`Backend: ${config.publicOrigin} (API ${config.publicOrigin}/api/v1)`);
+function printBanner(config: Config, password: string | null, workers: number) {
+  const engine = config.databaseUrl ? 'PostgreSQL' : 'SQLite';
+  const processes = workers > 1 ? `, ${workers} processes` : '';
+  console.log(
+    `Backend: ${config.publicOrigin} (API ${config.publicOrigin}/api/v1; ${engine}${processes})`,
+  );
   console.log(
     `Upload website: ${config.publicOrigin}/   Support desk: ${config.publicOrigin}/desk`,
   );
   if (config.demoPlaylists)
     console.log(`Demo playlists from ${config.demoProviderOrigin} for new devices`);
-  if (generatedStaffPassword) {
-    console.log(`Support desk login for this run: staff / ${generatedStaffPassword}`);
+  if (password) {
+    console.log(`Support desk login for this run: staff / ${password}`);
   } else if (!config.staff) {
     console.log('Support desk closed: set STAFF_USERNAME and STAFF_PASSWORD to open it.');
   }
+}
+
+/** One service process: the database, the app, the port. */
+async function serve(config: Config): Promise<{ port: number; close: () => Promise<void> }> {
+  const repo = await openRepository(config, BACKEND_DIR, (message, error) =>
+    console.warn(`${message}${error instanceof Error ? `: ${error.message}` : ''}`),
+  );
+  const app = await buildApp({ config, repo });
+  await app.listen({ host: config.host, port: config.port });
+  const { port } = app.server.address() as AddressInfo;
+  if (config.publicOriginIsLocal) {
+    // Without a public origin the service is reached where it listens (PORT=0 included).
+    config.publicOrigin = localOrigin(config, port);
+  }
+  let closing: Promise<void> | null = null;
+  return {
+    port,
+    close: () => {
+      closing ??= (async () => {
+        app.log.info('shutting down');
+        await app.close();
+      })();
+      return closing;
+    },
+  };
+}
+
+type Settings = ReturnType<typeof readSettings>;
+
+async function single({ config, password }: Settings) {
+  const service = await serve(config);
+  const stop = async () => {
+    await service.close();
+    process.exit(0);
+  };
+  process.once('SIGINT', () => void stop());
+  process.once('SIGTERM', () => void stop());
+  printBanner(config, password, 1);
+}
+
+async function primary({ env, config, password, workers }: Settings) {
+  // Migrate once here, so that the workers start on a ready schema.
+  const repo = await openRepository(config, BACKEND_DIR);
+  await repo.close();
+
+  // The workers share this process's settings, the generated desk password included.
+  const workerEnv = { ...env, WORKERS: '1' } as Record<string, string>;
+  let stopping = false;
+  let reported = false;
+  let listening = 0;
+  const fork = () => cluster.fork(workerEnv);
+  cluster.on('listening', (_worker, address) => {
+    if (reported || ++listening < workers) return;
+    reported = true;
+    if (config.publicOriginIsLocal) config.publicOrigin = localOrigin(config, address.port);
+    printBanner(config, password, workers);
+  });
+  cluster.on('exit', (worker: Worker, code, signal) => {
+    if (stopping) return;
+    console.warn(
+      `backend worker ${worker.process.pid} stopped (${signal ?? `exit code ${code}`}); starting another`,
+    );
+    setTimeout(() => {
+      if (!stopping) fork();
+    }, 500);
+  });
+  for (let i = 0; i < workers; i++) fork();
+
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    const alive = Object.values(cluster.workers ?? {}).filter(Boolean) as Worker[];
+    let left = alive.length;
+    if (!left) process.exit(0);
+    const force = setTimeout(() => process.exit(1), 10_000);
+    for (const worker of alive) {
+      worker.once('exit', () => {
+        if (--left === 0) {
+          clearTimeout(force);
+          process.exit(0);
+        }
+      });
+      worker.process.kill('SIGTERM');
+    }
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+async function worker() {
+  const { config } = readSettings();
+  const service = await serve(config);
+  const stop = async () => {
+    await service.close();
+    process.exit(0);
+  };
+  process.once('SIGINT', () => void stop());
+  process.once('SIGTERM', () => void stop());
+  // The supervisor is gone (even killed outright): this process must not serve on alone.
+  process.once('disconnect', () => void stop());
+}
+
+function main(): Promise<void> {
+  if (cluster.isWorker) return worker();
+  const settings = readSettings();
+  return settings.workers > 1 ? primary(settings) : single(settings);
 }
 
 main().catch((error) => {

@@ -7,8 +7,33 @@ import type { FastifyInstance } from 'fastify';
 
 import { buildApp } from '../src/app';
 import { loadConfig, type Config, type Env } from '../src/config';
+import { PgRepository } from '../src/db/pg-repository';
+import type { Repository } from '../src/db/repository';
 import { SqliteRepository } from '../src/db/sqlite-repository';
 import type { Clock } from '../src/domain/clock';
+import { startPostgres, type TestPostgres } from './postgres';
+
+/**
+ * The engine under the HTTP tests: SQLite in memory, or with TESK_TEST_ENGINE=postgres a
+ * throw-away PostgreSQL server started once per test file, with a fresh database per app.
+ */
+export const TEST_ENGINE: 'sqlite' | 'postgres' =
+  process.env.TESK_TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite';
+
+let server: Promise<TestPostgres> | null = null;
+if (TEST_ENGINE === 'postgres') {
+  afterAll(async () => {
+    if (server) await (await server).stop();
+  });
+}
+
+/** A fresh, empty repository of the engine under test. */
+export async function freshRepository(): Promise<Repository> {
+  if (TEST_ENGINE === 'sqlite') return new SqliteRepository(':memory:');
+  server ??= startPostgres();
+  const url = await (await server).createDatabase();
+  return PgRepository.open({ connectionString: url, poolSize: 4 });
+}
 
 /** Collects every log line the app writes. */
 export class LogCapture extends Writable {
@@ -27,7 +52,7 @@ export interface TestApp {
   /** Where the app listens, on 127.0.0.1 with an ephemeral port. */
   origin: string;
   config: Config;
-  repo: SqliteRepository;
+  repo: Repository;
   logs: LogCapture;
   /** Registers an installation; answers its key and device record. */
   register(uuid?: string): Promise<{ key: string; code: string; record: Record<string, unknown> }>;
@@ -52,7 +77,7 @@ export const TEST_ENV: Env = {
 
 export async function makeApp(env: Env = {}, clock?: Clock): Promise<TestApp> {
   const config = loadConfig({ ...TEST_ENV, ...env });
-  const repo = new SqliteRepository(':memory:');
+  const repo = await freshRepository();
   const logs = new LogCapture();
   const app = await buildApp({ config, repo, logStream: logs, clock });
   await app.listen({ host: '127.0.0.1', port: 0 });

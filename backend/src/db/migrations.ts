@@ -1,6 +1,7 @@
 /**
- * Numbered schema migrations. Each runs once, in order, inside a transaction; the number
- * reached is kept in SQLite's user_version. Never edit a migration that has shipped: add one.
+ * Numbered schema migrations of the SQLite store. Each runs once, in order, inside a
+ * transaction; the number reached is kept in SQLite's user_version. Never edit a migration
+ * that has shipped: add one, here and with the same number in ./pg-migrations.ts.
  */
 export interface Migration {
   version: number;
@@ -88,5 +89,17 @@ export const MIGRATIONS: Migration[] = [
     version: 2,
     name: 'when the device last synced each playlist',
     sql: `ALTER TABLE playlists ADD COLUMN synced_at TEXT;`,
+  },
+  {
+    version: 3,
+    name: 'rate-limit counters shared by every service process',
+    sql: `
+      CREATE TABLE rate_limits (
+        key TEXT PRIMARY KEY,
+        count INTEGER NOT NULL,
+        reset_at INTEGER NOT NULL
+      );
+      CREATE INDEX rate_limits_by_reset ON rate_limits(reset_at);
+    `,
   },
 ];

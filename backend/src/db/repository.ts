@@ -1,7 +1,9 @@
 /**
- * The storage seam of the backend. Routes and domain code speak only this interface, so a
- * server database can take SQLite's place without touching them. Every method is
- * asynchronous for that reason, although the embedded SQLite answers at once.
+ * The storage seam of the backend. Routes and domain code speak only this interface; the
+ * embedded SQLite file and a PostgreSQL server both implement it (see ./open.ts). Every
+ * method is asynchronous for the server's sake, although SQLite answers at once. Several
+ * service processes may share one database: nothing a method answers may rest on this
+ * process having made every change itself.
  */
 
 export type PlaylistType = 'm3u' | 'xtream' | 'direct';
@@ -118,6 +120,18 @@ export interface StaffSession {
   expiresAt: string;
 }
 
+/** A device's count of wrong PINs and the end of its lock-out. */
+export interface PinState {
+  pinFailures: number;
+  pinLockedUntil: string | null;
+}
+
+/** One client's count within a rate-limit window that ends at `resetAt` (ms since epoch). */
+export interface RateLimitHit {
+  count: number;
+  resetAt: number;
+}
+
 export type CreateDeviceResult =
   { ok: true; device: DeviceRow } | { ok: false; conflict: 'device_code' | 'key_hash' };
 
@@ -127,6 +141,12 @@ export interface Repository {
   createDevice(device: NewDevice): Promise<CreateDeviceResult>;
   touchDevice(id: number, platform: string, appVersion: string, now: string): Promise<void>;
   updateDeviceLocks(id: number, patch: DeviceLockPatch): Promise<void>;
+  /**
+   * Moves a device's PIN state from `expected` to `next` in one atomic statement, and only
+   * if it still is `expected`: two guesses on two processes can never share one count.
+   * Answers whether it moved.
+   */
+  swapPinState(id: number, expected: PinState, next: PinState): Promise<boolean>;
   setSynced(id: number, now: string): Promise<void>;
 
   countPlaylists(deviceId: number): Promise<number>;
@@ -163,6 +183,12 @@ export interface Repository {
   createStaffSession(tokenHash: string, session: StaffSession): Promise<void>;
   getStaffSession(tokenHash: string, now: string): Promise<StaffSession | null>;
   deleteStaffSession(tokenHash: string): Promise<void>;
+
+  /**
+   * Counts one request of a client in a fixed window, in one atomic statement, so that
+   * every service process over this database shares the count.
+   */
+  hitRateLimit(key: string, windowMs: number, nowMs: number): Promise<RateLimitHit>;
 
   close(): Promise<void>;
 }

@@ -12,8 +12,10 @@ import type {
   NewPlaylist,
   NewTicket,
   PlaylistChange,
+  PinState,
   PlaylistRow,
   PlaylistType,
+  RateLimitHit,
   Repository,
   StaffSession,
   TicketRow,
@@ -86,17 +88,19 @@ const LOCK_COLUMNS: Record<keyof DeviceLockPatch, string> = {
 };
 
 export function migrate(db: Database.Database, migrations: Migration[] = MIGRATIONS): number {
-  const current = db.pragma('user_version', { simple: true }) as number;
-  const pending = migrations
-    .filter((m) => m.version > current)
-    .sort((a, b) => a.version - b.version);
-  for (const migration of pending) {
+  const version = () => db.pragma('user_version', { simple: true }) as number;
+  const sorted = [...migrations].sort((a, b) => a.version - b.version);
+  for (const migration of sorted) {
+    if (migration.version <= version()) continue;
+    // IMMEDIATE takes the write lock before the version is read again, so a second process
+    // opening the same file at once waits and then finds the step done.
     db.transaction(() => {
+      if (migration.version <= version()) return;
       db.exec(migration.sql);
       db.pragma(`user_version = ${Math.trunc(migration.version)}`);
-    })();
+    }).immediate();
   }
-  return db.pragma('user_version', { simple: true }) as number;
+  return version();
 }
 
 /** A small least-recently-used map: the hot per-device reads are served from memory. */
@@ -119,6 +123,9 @@ class Lru<K, V> {
   delete(key: K): void {
     this.map.delete(key);
   }
+  clear(): void {
+    this.map.clear();
+  }
 }
 
 const TICKET_SELECT = `
@@ -127,8 +134,9 @@ const TICKET_SELECT = `
 
 /**
  * The embedded store. Devices and playlist lists are read on every call the app makes, so
- * they are kept in memory and dropped whenever this repository changes them; that holds
- * because one process owns the database file (run one service process per file).
+ * they are kept in memory and dropped whenever this repository changes them. Other service
+ * processes may write the same file (`--workers`): SQLite's data_version tells when any
+ * other connection committed, and then every kept row is dropped before it is served.
  */
 export class SqliteRepository implements Repository {
   private readonly db: Database.Database;
@@ -136,6 +144,8 @@ export class SqliteRepository implements Repository {
   private readonly devicesByKey = new Lru<string, DeviceRow>(10_000);
   private readonly keyOfDevice = new Map<number, string>();
   private readonly playlistsOf = new Lru<number, PlaylistRow[]>(10_000);
+  private dataVersion = 0;
+  private writes = 0;
 
   /** Opens (creating folders and schema as needed) the SQLite file, or ":memory:". */
   constructor(file: string) {
@@ -214,10 +224,36 @@ export class SqliteRepository implements Repository {
       ),
       deleteSession: db.prepare('DELETE FROM staff_sessions WHERE token_hash = ?'),
       purgeSessions: db.prepare('DELETE FROM staff_sessions WHERE expires_at <= ?'),
+      dataVersion: db.prepare('PRAGMA data_version').pluck(),
+      swapPin: db.prepare(
+        `UPDATE devices SET pin_failures = @nextFailures, pin_locked_until = @nextUntil
+         WHERE id = @id AND pin_failures = @failures AND pin_locked_until IS @until`,
+      ),
+      hitRate: db.prepare(
+        `INSERT INTO rate_limits (key, count, reset_at) VALUES (@key, 1, @now + @window)
+         ON CONFLICT (key) DO UPDATE SET
+           count = CASE WHEN rate_limits.reset_at <= @now THEN 1 ELSE rate_limits.count + 1 END,
+           reset_at = CASE WHEN rate_limits.reset_at <= @now THEN @now + @window
+             ELSE rate_limits.reset_at END
+         RETURNING count, reset_at`,
+      ),
+      purgeRates: db.prepare('DELETE FROM rate_limits WHERE reset_at <= ?'),
     };
+    this.dataVersion = this.stmt.dataVersion.get() as number;
+  }
+
+  /** Drops every kept row when another connection (another process) has committed. */
+  private followOtherWriters(): void {
+    const version = this.stmt.dataVersion.get() as number;
+    if (version === this.dataVersion) return;
+    this.dataVersion = version;
+    this.devicesByKey.clear();
+    this.keyOfDevice.clear();
+    this.playlistsOf.clear();
   }
 
   async findDeviceByKeyHash(keyHash: string): Promise<DeviceRow | null> {
+    this.followOtherWriters();
     const cached = this.devicesByKey.get(keyHash);
     if (cached) return cached;
     const row = this.stmt.deviceByKey.get(keyHash) as Row | undefined;
@@ -272,6 +308,28 @@ export class SqliteRepository implements Repository {
     this.db.prepare(`UPDATE devices SET ${sets.join(', ')} WHERE id = ?`).run(...values, id);
   }
 
+  async swapPinState(id: number, expected: PinState, next: PinState): Promise<boolean> {
+    this.forgetDevice(id);
+    const info = this.stmt.swapPin.run({
+      id,
+      failures: expected.pinFailures,
+      until: expected.pinLockedUntil,
+      nextFailures: next.pinFailures,
+      nextUntil: next.pinLockedUntil,
+    });
+    return info.changes > 0;
+  }
+
+  async hitRateLimit(key: string, windowMs: number, nowMs: number): Promise<RateLimitHit> {
+    // Spent windows are swept now and then, so the table holds only live counts.
+    if (++this.writes % 1000 === 0) this.stmt.purgeRates.run(nowMs);
+    const row = this.stmt.hitRate.get({ key, now: nowMs, window: windowMs }) as {
+      count: number;
+      reset_at: number;
+    };
+    return { count: row.count, resetAt: row.reset_at };
+  }
+
   async setSynced(id: number, now: string): Promise<void> {
     this.forgetDevice(id);
     this.stmt.setSynced.run(now, id);
@@ -282,6 +340,7 @@ export class SqliteRepository implements Repository {
   }
 
   async listPlaylists(deviceId: number): Promise<PlaylistRow[]> {
+    this.followOtherWriters();
     const cached = this.playlistsOf.get(deviceId);
     if (cached) return cached;
     const list = (this.stmt.listPlaylists.all(deviceId) as Row[]).map(toPlaylist);

@@ -1,5 +1,5 @@
 import type { Config } from '../config';
-import type { DeviceLockPatch, DeviceRow, Repository } from '../db/repository';
+import type { DeviceRow, PinState, Repository } from '../db/repository';
 import { HttpError, MESSAGES } from '../errors';
 import { hashPin, verifyPin } from '../security/secrets';
 
@@ -22,7 +22,10 @@ function lockedOut(seconds: number): HttpError {
 }
 
 export class LockService {
-  /** PIN checks of one device run one at a time, so two guesses cannot share a count. */
+  /**
+   * PIN checks of one device in this process run one at a time. The count itself is kept
+   * right across processes by check(); this queue only spares it retries within one.
+   */
   private readonly queues = new Map<number, Promise<unknown>>();
 
   constructor(
@@ -54,24 +57,43 @@ export class LockService {
     if (left > 0) throw lockedOut(left);
   }
 
-  /** Checks a PIN against a stored hash, counting failures; throws on a wrong PIN. */
+  /**
+   * Checks a PIN against a stored hash, counting failures; throws on a wrong PIN. The
+   * attempt is counted before the PIN is compared, by one compare-and-swap of the device's
+   * PIN state: several service processes may check PINs of one device at once, and each
+   * guess must be charged once and refused while the device is locked out, on all of them.
+   */
   private async check(device: DeviceRow, pin: string | undefined, hash: string): Promise<void> {
-    this.refuseWhileLockedOut(device);
-    if (pin !== undefined && (await verifyPin(pin, hash))) {
-      if (device.pinFailures > 0 || device.pinLockedUntil) {
-        await this.repo.updateDeviceLocks(device.id, { pinFailures: 0, pinLockedUntil: null });
+    let state: PinState = {
+      pinFailures: device.pinFailures,
+      pinLockedUntil: device.pinLockedUntil,
+    };
+    let seconds = 0;
+    for (let attempt = 0; ; attempt++) {
+      this.refuseWhileLockedOut({ ...device, ...state });
+      const failures = state.pinFailures + 1;
+      const { freeAttempts, baseSeconds, maxSeconds } = this.config.pinLockout;
+      seconds = 0;
+      let lockedUntil = state.pinLockedUntil;
+      if (failures >= freeAttempts) {
+        seconds = Math.min(maxSeconds, baseSeconds * 2 ** Math.min(failures - freeAttempts, 30));
+        lockedUntil = new Date(this.now().getTime() + seconds * 1000).toISOString();
       }
+      const next = { pinFailures: failures, pinLockedUntil: lockedUntil };
+      if (await this.repo.swapPinState(device.id, state, next)) {
+        state = next;
+        break;
+      }
+      // Another guess was counted meanwhile: start again from the state it left.
+      const current = await this.fresh(device.deviceCode);
+      state = { pinFailures: current.pinFailures, pinLockedUntil: current.pinLockedUntil };
+      if (attempt >= 50) throw new HttpError(503, 'The PIN could not be checked. Try again.');
+    }
+    if (pin !== undefined && (await verifyPin(pin, hash))) {
+      // A right PIN clears the count, whatever other guesses added meanwhile.
+      await this.repo.updateDeviceLocks(device.id, { pinFailures: 0, pinLockedUntil: null });
       return;
     }
-    const failures = device.pinFailures + 1;
-    const { freeAttempts, baseSeconds, maxSeconds } = this.config.pinLockout;
-    const patch: DeviceLockPatch = { pinFailures: failures };
-    let seconds = 0;
-    if (failures >= freeAttempts) {
-      seconds = Math.min(maxSeconds, baseSeconds * 2 ** Math.min(failures - freeAttempts, 30));
-      patch.pinLockedUntil = new Date(this.now().getTime() + seconds * 1000).toISOString();
-    }
-    await this.repo.updateDeviceLocks(device.id, patch);
     if (seconds > 0) throw lockedOut(seconds);
     throw new HttpError(403, MESSAGES.wrongPin);
   }

@@ -1,0 +1,699 @@
+import { Client, Pool, types, type PoolClient, type PoolConfig } from 'pg';
+
+import { PG_MIGRATIONS } from './pg-migrations';
+import type { Migration } from './migrations';
+import type {
+  ContentCopy,
+  CreateDeviceResult,
+  DeviceLockPatch,
+  DeviceRow,
+  NewDevice,
+  NewPlaylist,
+  NewTicket,
+  PinState,
+  PlaylistChange,
+  PlaylistRow,
+  PlaylistType,
+  RateLimitHit,
+  Repository,
+  StaffSession,
+  TicketRow,
+  TicketStatus,
+} from './repository';
+
+type Row = Record<string, unknown>;
+
+// Row ids are BIGINT; every id this service makes fits a JavaScript number by far.
+const TYPES = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === types.builtins.INT8
+      ? (value: string) => Number(value)
+      : types.getTypeParser(oid, format as 'text')) as typeof types.getTypeParser,
+};
+
+/** Any number: it names this service's migration lock among the server's advisory locks. */
+const MIGRATION_LOCK = 7_347_310_251;
+/** The channel on which processes tell each other which kept rows went stale. */
+const CHANNEL = 'tesk_cache';
+/** However NOTIFY fares, a kept row is read again after this long. */
+const CACHE_TTL_MS = 5000;
+
+function toDevice(row: Row): DeviceRow {
+  return {
+    id: row.id as number,
+    deviceCode: row.device_code as string,
+    keyHash: row.key_hash as string,
+    platform: row.platform as string,
+    appVersion: row.app_version as string,
+    createdAt: row.created_at as string,
+    lastSeenAt: row.last_seen_at as string,
+    syncedAt: (row.synced_at as string | null) ?? null,
+    parentalLockEnabled: row.parental_lock_enabled === true,
+    parentalPinHash: (row.parental_pin_hash as string | null) ?? null,
+    macLocked: row.mac_locked === true,
+    macPinHash: (row.mac_pin_hash as string | null) ?? null,
+    pinFailures: row.pin_failures as number,
+    pinLockedUntil: (row.pin_locked_until as string | null) ?? null,
+  };
+}
+
+function toPlaylist(row: Row): PlaylistRow {
+  return {
+    id: row.id as number,
+    deviceId: row.device_id as number,
+    name: row.name as string,
+    type: row.type as PlaylistType,
+    url: (row.url as string | null) ?? null,
+    serverUrl: (row.server_url as string | null) ?? null,
+    username: (row.username as string | null) ?? null,
+    password: (row.password as string | null) ?? null,
+    epgUrl: (row.epg_url as string | null) ?? null,
+    expiresAt: (row.expires_at as string | null) ?? null,
+    isDefault: row.is_default === true,
+    uploadToken: (row.upload_token as string | null) ?? null,
+    createdAt: row.created_at as string,
+    syncedAt: (row.synced_at as string | null) ?? null,
+  };
+}
+
+function toTicket(row: Row): TicketRow {
+  return {
+    id: row.id as number,
+    deviceId: (row.device_id as number | null) ?? null,
+    deviceCode: (row.device_code as string | null) ?? null,
+    email: (row.email as string | null) ?? null,
+    subject: row.subject as string,
+    message: row.message as string,
+    status: row.status as TicketStatus,
+    adminReply: (row.admin_reply as string | null) ?? null,
+    createdAt: row.created_at as string,
+    updatedAt: row.updated_at as string,
+  };
+}
+
+/** Column of each lock field; the patch's keys are checked against it, never spliced raw. */
+const LOCK_COLUMNS: Record<keyof DeviceLockPatch, string> = {
+  parentalLockEnabled: 'parental_lock_enabled',
+  parentalPinHash: 'parental_pin_hash',
+  macLocked: 'mac_locked',
+  macPinHash: 'mac_pin_hash',
+  pinFailures: 'pin_failures',
+  pinLockedUntil: 'pin_locked_until',
+};
+
+const TICKET_SELECT = `
+  SELECT t.*, d.device_code AS device_code
+  FROM tickets t LEFT JOIN devices d ON d.id = t.device_id`;
+
+/**
+ * Runs the pending migrations once, whichever of several processes starting together gets
+ * here first: the others wait on the advisory lock and then find nothing left to do.
+ */
+export async function migratePg(
+  client: Client | PoolClient,
+  migrations: Migration[] = PG_MIGRATIONS,
+): Promise<number> {
+  await client.query('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK]);
+  try {
+    await client.query(
+      `CREATE TABLE IF NOT EXISTS schema_migrations (
+         version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)`,
+    );
+    const done = await client.query('SELECT COALESCE(MAX(version), 0) AS v FROM schema_migrations');
+    const current = Number(done.rows[0].v);
+    const pending = migrations
+      .filter((m) => m.version > current)
+      .sort((a, b) => a.version - b.version);
+    for (const migration of pending) {
+      await client.query('BEGIN');
+      try {
+        await client.query(migration.sql);
+        await client.query(
+          'INSERT INTO schema_migrations (version, name, applied_at) VALUES ($1, $2, $3)',
+          [migration.version, migration.name, new Date().toISOString()],
+        );
+        await client.query('COMMIT');
+      } catch (error) {
+        await client.query('ROLLBACK');
+        throw error;
+      }
+    }
+    const reached = await client.query(
+      'SELECT COALESCE(MAX(version), 0) AS v FROM schema_migrations',
+    );
+    return Number(reached.rows[0].v);
+  } finally {
+    await client.query('SELECT pg_advisory_unlock($1)', [MIGRATION_LOCK]);
+  }
+}
+
+interface Kept<V> {
+  value: V;
+  until: number;
+}
+
+/** A small least-recently-used map whose entries also expire. */
+class ExpiringLru<K, V> {
+  private readonly map = new Map<K, Kept<V>>();
+  constructor(private readonly max: number) {}
+  get(key: K, now: number): V | undefined {
+    const kept = this.map.get(key);
+    if (!kept) return undefined;
+    this.map.delete(key);
+    if (kept.until <= now) return undefined;
+    this.map.set(key, kept);
+    return kept.value;
+  }
+  set(key: K, value: V, until: number): void {
+    this.map.delete(key);
+    this.map.set(key, { value, until });
+    if (this.map.size > this.max) this.map.delete(this.map.keys().next().value as K);
+  }
+  delete(key: K): void {
+    this.map.delete(key);
+  }
+  clear(): void {
+    this.map.clear();
+  }
+}
+
+export interface PgRepositoryOptions {
+  connectionString: string;
+  /** Connections of this process's pool. */
+  poolSize?: number;
+  /** Told about a lost notification connection; the repository reconnects by itself. */
+  onWarning?: (message: string, error?: unknown) => void;
+}
+
+/**
+ * The server store: any number of service processes, on any number of machines, over one
+ * PostgreSQL database. Statements are parameterised throughout. Device rows and playlist
+ * lists are kept in memory for a few seconds, as in SQLite, and every change is announced
+ * with NOTIFY in the same statement, so the other processes drop their copy as soon as the
+ * change is committed; while the notification connection is down nothing is kept at all.
+ */
+export class PgRepository implements Repository {
+  private readonly pool: Pool;
+  private readonly devicesByKey = new ExpiringLru<string, DeviceRow>(10_000);
+  private readonly keyOfDevice = new Map<number, string>();
+  private readonly playlistsOf = new ExpiringLru<number, PlaylistRow[]>(10_000);
+  /** Bumped by every invalidation: a read that saw it move does not keep its result. */
+  private generation = 0;
+  private listener: Client | null = null;
+  private listening = false;
+  private closed = false;
+  private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  private writes = 0;
+
+  private constructor(private readonly options: PgRepositoryOptions) {
+    const config: PoolConfig = {
+      connectionString: options.connectionString,
+      max: options.poolSize ?? 10,
+      types: TYPES,
+    };
+    this.pool = new Pool(config);
+    // An idle connection that the server drops must not take the process down.
+    this.pool.on('error', (error) => options.onWarning?.('database connection lost', error));
+  }
+
+  /** Connects, migrates (once across processes) and starts listening for invalidations. */
+  static async open(options: PgRepositoryOptions): Promise<PgRepository> {
+    const repo = new PgRepository(options);
+    try {
+      const client = await repo.pool.connect();
+      try {
+        await migratePg(client);
+      } finally {
+        client.release();
+      }
+      await repo.listen();
+    } catch (error) {
+      await repo.close();
+      throw error;
+    }
+    return repo;
+  }
+
+  private async listen(): Promise<void> {
+    const client = new Client({ connectionString: this.options.connectionString });
+    this.listener = client;
+    client.on('error', (error) => this.lostListener(client, error));
+    client.on('end', () => this.lostListener(client));
+    client.on('notification', (message) => this.invalidate(message.payload ?? ''));
+    await client.connect();
+    await client.query(`LISTEN ${CHANNEL}`);
+    if (this.listener !== client) return;
+    // Whatever changed while nobody listened is unknown: start from nothing kept.
+    this.dropAll();
+    this.listening = true;
+  }
+
+  /** Keeps nothing until notifications flow again, and tries again every second. */
+  private lostListener(client: Client, error?: unknown): void {
+    if (this.listener !== client) return;
+    this.listener = null;
+    this.listening = false;
+    this.dropAll();
+    client.end().catch(() => undefined);
+    if (this.closed) return;
+    this.options.onWarning?.('cache notifications lost; reconnecting', error);
+    const timer = setTimeout(() => {
+      this.reconnectTimer = null;
+      this.listen().catch((failure) => {
+        if (this.listener) this.lostListener(this.listener, failure);
+      });
+    }, 1000);
+    (timer as { unref?: () => void }).unref?.();
+    this.reconnectTimer = timer;
+  }
+
+  private dropAll(): void {
+    this.generation++;
+    this.devicesByKey.clear();
+    this.keyOfDevice.clear();
+    this.playlistsOf.clear();
+  }
+
+  private invalidate(payload: string): void {
+    this.generation++;
+    const [kind, raw] = payload.split(':');
+    const id = Number(raw);
+    if (kind === 'device') this.forgetDevice(id);
+    else if (kind === 'playlists') this.playlistsOf.delete(id);
+    else this.dropAll();
+  }
+
+  private forgetDevice(id: number): void {
+    const keyHash = this.keyOfDevice.get(id);
+    if (keyHash === undefined) return;
+    this.devicesByKey.delete(keyHash);
+    this.keyOfDevice.delete(id);
+  }
+
+  private async tx<T>(work: (client: PoolClient) => Promise<T>): Promise<T> {
+    const client = await this.pool.connect();
+    try {
+      await client.query('BEGIN');
+      const result = await work(client);
+      await client.query('COMMIT');
+      return result;
+    } catch (error) {
+      await client.query('ROLLBACK').catch(() => undefined);
+      throw error;
+    } finally {
+      client.release();
+    }
+  }
+
+  private async one(text: string, values: unknown[]): Promise<Row | null> {
+    const result = await this.pool.query(text, values);
+    return (result.rows[0] as Row | undefined) ?? null;
+  }
+
+  /** Tells every process (this one included) that a device's row changed. */
+  private notifyDevice(client: PoolClient | Pool, id: number) {
+    return client.query('SELECT pg_notify($1, $2)', [CHANNEL, `device:${id}`]);
+  }
+
+  private notifyPlaylists(client: PoolClient | Pool, deviceId: number) {
+    return client.query('SELECT pg_notify($1, $2)', [CHANNEL, `playlists:${deviceId}`]);
+  }
+
+  async findDeviceByKeyHash(keyHash: string): Promise<DeviceRow | null> {
+    const now = Date.now();
+    if (this.listening) {
+      const cached = this.devicesByKey.get(keyHash, now);
+      if (cached) return cached;
+    }
+    const generation = this.generation;
+    const row = await this.one('SELECT * FROM devices WHERE key_hash = $1', [keyHash]);
+    if (!row) return null;
+    const device = toDevice(row);
+    if (this.listening && generation === this.generation) {
+      this.devicesByKey.set(keyHash, device, now + CACHE_TTL_MS);
+      this.keyOfDevice.set(device.id, keyHash);
+    }
+    return device;
+  }
+
+  async findDeviceByCode(deviceCode: string): Promise<DeviceRow | null> {
+    const row = await this.one('SELECT * FROM devices WHERE device_code = $1', [deviceCode]);
+    return row ? toDevice(row) : null;
+  }
+
+  async createDevice(device: NewDevice): Promise<CreateDeviceResult> {
+    try {
+      const row = await this.one(
+        `INSERT INTO devices (device_code, key_hash, platform, app_version, created_at, last_seen_at)
+         VALUES ($1, $2, $3, $4, $5, $5) RETURNING *`,
+        [device.deviceCode, device.keyHash, device.platform, device.appVersion, device.now],
+      );
+      return { ok: true, device: toDevice(row!) };
+    } catch (error) {
+      const { code, constraint } = error as { code?: string; constraint?: string };
+      if (code === '23505' && constraint === 'devices_device_code_key') {
+        return { ok: false, conflict: 'device_code' };
+      }
+      if (code === '23505' && constraint === 'devices_key_hash_key') {
+        return { ok: false, conflict: 'key_hash' };
+      }
+      throw error;
+    }
+  }
+
+  /** One round trip: the change and its announcement commit together. */
+  private async updateDevice(id: number, sets: string[], values: unknown[]): Promise<number> {
+    this.forgetDevice(id);
+    this.generation++;
+    const result = await this.pool.query(
+      `WITH changed AS (
+         UPDATE devices SET ${sets.join(', ')} WHERE id = $1 RETURNING id
+       )
+       SELECT pg_notify('${CHANNEL}', 'device:' || id) FROM changed`,
+      [id, ...values],
+    );
+    return result.rowCount ?? 0;
+  }
+
+  async touchDevice(id: number, platform: string, appVersion: string, now: string): Promise<void> {
+    await this.updateDevice(
+      id,
+      ['platform = $2', 'app_version = $3', 'last_seen_at = $4'],
+      [platform, appVersion, now],
+    );
+  }
+
+  async updateDeviceLocks(id: number, patch: DeviceLockPatch): Promise<void> {
+    const sets: string[] = [];
+    const values: unknown[] = [];
+    for (const [key, value] of Object.entries(patch) as [keyof DeviceLockPatch, unknown][]) {
+      const column = LOCK_COLUMNS[key];
+      if (!column || value === undefined) continue;
+      values.push(value);
+      sets.push(`${column} = $${values.length + 1}`);
+    }
+    if (!sets.length) return;
+    await this.updateDevice(id, sets, values);
+  }
+
+  async swapPinState(id: number, expected: PinState, next: PinState): Promise<boolean> {
+    this.forgetDevice(id);
+    this.generation++;
+    const result = await this.pool.query(
+      `WITH changed AS (
+         UPDATE devices SET pin_failures = $4, pin_locked_until = $5
+         WHERE id = $1 AND pin_failures = $2 AND pin_locked_until IS NOT DISTINCT FROM $3
+         RETURNING id
+       )
+       SELECT pg_notify('${CHANNEL}', 'device:' || id) FROM changed`,
+      [id, expected.pinFailures, expected.pinLockedUntil, next.pinFailures, next.pinLockedUntil],
+    );
+    return (result.rowCount ?? 0) > 0;
+  }
+
+  async setSynced(id: number, now: string): Promise<void> {
+    await this.updateDevice(id, ['synced_at = $2'], [now]);
+  }
+
+  async countPlaylists(deviceId: number): Promise<number> {
+    return (await this.listPlaylists(deviceId)).length;
+  }
+
+  async listPlaylists(deviceId: number): Promise<PlaylistRow[]> {
+    const now = Date.now();
+    if (this.listening) {
+      const cached = this.playlistsOf.get(deviceId, now);
+      if (cached) return cached;
+    }
+    const generation = this.generation;
+    const result = await this.pool.query(
+      'SELECT * FROM playlists WHERE device_id = $1 ORDER BY id',
+      [deviceId],
+    );
+    const list = (result.rows as Row[]).map(toPlaylist);
+    if (this.listening && generation === this.generation) {
+      this.playlistsOf.set(deviceId, list, now + CACHE_TTL_MS);
+    }
+    return list;
+  }
+
+  async getPlaylist(deviceId: number, playlistId: number): Promise<PlaylistRow | null> {
+    const row = await this.one('SELECT * FROM playlists WHERE device_id = $1 AND id = $2', [
+      deviceId,
+      playlistId,
+    ]);
+    return row ? toPlaylist(row) : null;
+  }
+
+  private changingPlaylists(deviceId: number): void {
+    this.playlistsOf.delete(deviceId);
+    this.generation++;
+  }
+
+  async addPlaylist(deviceId: number, playlist: NewPlaylist, now: string): Promise<PlaylistRow> {
+    this.changingPlaylists(deviceId);
+    return this.tx(async (client) => {
+      // The device's row lock makes "the first playlist becomes the default" hold when two
+      // processes add a device's first playlists at once.
+      await client.query('SELECT id FROM devices WHERE id = $1 FOR UPDATE', [deviceId]);
+      const hasDefault = await client.query(
+        'SELECT 1 FROM playlists WHERE device_id = $1 AND is_default',
+        [deviceId],
+      );
+      const inserted = await client.query(
+        `INSERT INTO playlists (device_id, name, type, url, server_url, username, password,
+           epg_url, expires_at, is_default, upload_token, created_at)
+         VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12) RETURNING *`,
+        [
+          deviceId,
+          playlist.name,
+          playlist.type,
+          playlist.url ?? null,
+          playlist.serverUrl ?? null,
+          playlist.username ?? null,
+          playlist.password ?? null,
+          playlist.epgUrl ?? null,
+          playlist.expiresAt ?? null,
+          hasDefault.rowCount === 0,
+          playlist.upload?.token ?? null,
+          now,
+        ],
+      );
+      const row = toPlaylist(inserted.rows[0] as Row);
+      if (playlist.upload) {
+        const { token, fileName, text } = playlist.upload;
+        await client.query(
+          'INSERT INTO uploads (token, playlist_id, file_name, text, created_at) VALUES ($1, $2, $3, $4, $5)',
+          [token, row.id, fileName, text, now],
+        );
+      }
+      await this.notifyPlaylists(client, deviceId);
+      return row;
+    });
+  }
+
+  async setDefaultPlaylist(deviceId: number, playlistId: number): Promise<boolean> {
+    this.changingPlaylists(deviceId);
+    return this.tx(async (client) => {
+      await client.query('SELECT id FROM devices WHERE id = $1 FOR UPDATE', [deviceId]);
+      const found = await client.query('SELECT 1 FROM playlists WHERE device_id = $1 AND id = $2', [
+        deviceId,
+        playlistId,
+      ]);
+      if (!found.rowCount) return false;
+      await client.query(
+        'UPDATE playlists SET is_default = (id = $2) WHERE device_id = $1 AND (is_default OR id = $2)',
+        [deviceId, playlistId],
+      );
+      await this.notifyPlaylists(client, deviceId);
+      return true;
+    });
+  }
+
+  async removePlaylist(deviceId: number, playlistId: number): Promise<boolean> {
+    return this.changePlaylist(
+      deviceId,
+      'DELETE FROM playlists WHERE device_id = $1 AND id = $2 RETURNING device_id',
+      [deviceId, playlistId],
+    );
+  }
+
+  async updatePlaylist(
+    deviceId: number,
+    playlistId: number,
+    change: PlaylistChange,
+  ): Promise<boolean> {
+    return this.changePlaylist(
+      deviceId,
+      `UPDATE playlists SET name = $3, url = COALESCE($4, url),
+         server_url = COALESCE($5, server_url), username = COALESCE($6, username),
+         password = COALESCE($7, password), epg_url = $8
+       WHERE device_id = $1 AND id = $2 RETURNING device_id`,
+      [
+        deviceId,
+        playlistId,
+        change.name,
+        change.url ?? null,
+        change.serverUrl ?? null,
+        change.username ?? null,
+        change.password ?? null,
+        change.epgUrl,
+      ],
+    );
+  }
+
+  async setPlaylistSynced(deviceId: number, playlistId: number, now: string): Promise<boolean> {
+    return this.changePlaylist(
+      deviceId,
+      'UPDATE playlists SET synced_at = $3 WHERE device_id = $1 AND id = $2 RETURNING device_id',
+      [deviceId, playlistId, now],
+    );
+  }
+
+  /** A one-statement change of a device's playlists, announced as it commits. */
+  private async changePlaylist(deviceId: number, change: string, values: unknown[]) {
+    this.changingPlaylists(deviceId);
+    const result = await this.pool.query(
+      `WITH changed AS (${change})
+       SELECT pg_notify('${CHANNEL}', 'playlists:' || device_id) FROM changed`,
+      values,
+    );
+    return (result.rowCount ?? 0) > 0;
+  }
+
+  async getUploadText(token: string): Promise<string | null> {
+    const row = await this.one('SELECT text FROM uploads WHERE token = $1', [token]);
+    return row ? (row.text as string) : null;
+  }
+
+  async getContentCopy(playlistId: number, section: string): Promise<ContentCopy | null> {
+    const row = await this.one(
+      'SELECT body, fetched_at FROM content_copies WHERE playlist_id = $1 AND section = $2',
+      [playlistId, section],
+    );
+    return row ? { body: row.body as string, fetchedAt: row.fetched_at as string } : null;
+  }
+
+  async putContentCopies(
+    playlistId: number,
+    copies: { section: string; body: string }[],
+    now: string,
+  ): Promise<void> {
+    await this.tx(async (client) => {
+      // The playlist may have been removed while its provider was being read; the share
+      // lock keeps it from going while its copies are written.
+      const found = await client.query('SELECT 1 FROM playlists WHERE id = $1 FOR SHARE', [
+        playlistId,
+      ]);
+      if (!found.rowCount) return;
+      for (const copy of copies) {
+        await client.query(
+          `INSERT INTO content_copies (playlist_id, section, body, fetched_at) VALUES ($1, $2, $3, $4)
+           ON CONFLICT (playlist_id, section) DO UPDATE SET body = excluded.body, fetched_at = excluded.fetched_at`,
+          [playlistId, copy.section, copy.body, now],
+        );
+      }
+    });
+  }
+
+  async createTicket(ticket: NewTicket): Promise<TicketRow> {
+    const row = await this.one(
+      `WITH t AS (
+         INSERT INTO tickets (device_id, email, subject, message, status, created_at, updated_at)
+         VALUES ($1, $2, $3, $4, 'open', $5, $5) RETURNING *
+       )
+       SELECT t.*, d.device_code AS device_code FROM t LEFT JOIN devices d ON d.id = t.device_id`,
+      [ticket.deviceId, ticket.email, ticket.subject, ticket.message, ticket.now],
+    );
+    return toTicket(row!);
+  }
+
+  async listTicketsForDevice(deviceId: number): Promise<TicketRow[]> {
+    const result = await this.pool.query(
+      `${TICKET_SELECT} WHERE t.device_id = $1 ORDER BY t.id DESC`,
+      [deviceId],
+    );
+    return (result.rows as Row[]).map(toTicket);
+  }
+
+  async listTickets(limit: number): Promise<TicketRow[]> {
+    const result = await this.pool.query(`${TICKET_SELECT} ORDER BY t.id DESC LIMIT $1`, [limit]);
+    return (result.rows as Row[]).map(toTicket);
+  }
+
+  async listTicketsWithStatus(status: TicketStatus, limit: number): Promise<TicketRow[]> {
+    const result = await this.pool.query(
+      `${TICKET_SELECT} WHERE t.status = $1 ORDER BY t.id DESC LIMIT $2`,
+      [status, limit],
+    );
+    return (result.rows as Row[]).map(toTicket);
+  }
+
+  async getTicket(id: number): Promise<TicketRow | null> {
+    const row = await this.one(`${TICKET_SELECT} WHERE t.id = $1`, [id]);
+    return row ? toTicket(row) : null;
+  }
+
+  async updateTicket(
+    id: number,
+    change: { status: TicketStatus; adminReply: string | null; now: string },
+  ): Promise<boolean> {
+    const result = await this.pool.query(
+      'UPDATE tickets SET status = $1, admin_reply = $2, updated_at = $3 WHERE id = $4',
+      [change.status, change.adminReply, change.now, id],
+    );
+    return (result.rowCount ?? 0) > 0;
+  }
+
+  async createStaffSession(tokenHash: string, session: StaffSession): Promise<void> {
+    await this.pool.query('DELETE FROM staff_sessions WHERE expires_at <= $1', [
+      new Date().toISOString(),
+    ]);
+    await this.pool.query(
+      'INSERT INTO staff_sessions (token_hash, csrf_token, expires_at) VALUES ($1, $2, $3)',
+      [tokenHash, session.csrfToken, session.expiresAt],
+    );
+  }
+
+  async getStaffSession(tokenHash: string, now: string): Promise<StaffSession | null> {
+    const row = await this.one(
+      'SELECT csrf_token, expires_at FROM staff_sessions WHERE token_hash = $1 AND expires_at > $2',
+      [tokenHash, now],
+    );
+    return row
+      ? { csrfToken: row.csrf_token as string, expiresAt: row.expires_at as string }
+      : null;
+  }
+
+  async deleteStaffSession(tokenHash: string): Promise<void> {
+    await this.pool.query('DELETE FROM staff_sessions WHERE token_hash = $1', [tokenHash]);
+  }
+
+  async hitRateLimit(key: string, windowMs: number, nowMs: number): Promise<RateLimitHit> {
+    // Spent windows are swept now and then, so the table holds only live counts.
+    if (++this.writes % 1000 === 0) {
+      await this.pool.query('DELETE FROM rate_limits WHERE reset_at <= $1', [nowMs]);
+    }
+    const row = await this.one(
+      `INSERT INTO rate_limits (key, count, reset_at) VALUES ($1, 1, $2::bigint + $3::bigint)
+       ON CONFLICT (key) DO UPDATE SET
+         count = CASE WHEN rate_limits.reset_at <= $2 THEN 1 ELSE rate_limits.count + 1 END,
+         reset_at = CASE WHEN rate_limits.reset_at <= $2 THEN $2::bigint + $3::bigint
+           ELSE rate_limits.reset_at END
+       RETURNING count, reset_at`,
+      [key, nowMs, windowMs],
+    );
+    return { count: row!.count as number, resetAt: row!.reset_at as number };
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    this.listening = false;
+    if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
+    const listener = this.listener;
+    this.listener = null;
+    await listener?.end().catch(() => undefined);
+    await this.pool.end();
+  }
+}
