@@ -228,6 +228,8 @@ export interface GuideReadStats {
  */
 export class GuideReader {
   private rest = '';
+  /** Programmes kept from the piece being read, whose texts still point into it. */
+  private fresh: GuideProgramme[] = [];
   private readonly from: number;
   private readonly until: number;
   private readonly wanted: GuideWanted;
@@ -298,6 +300,23 @@ export class GuideReader {
       }
     }
     this.rest = at < text.length ? text.slice(at) : '';
+    if (this.fresh.length) this.detach();
+  }
+
+  /**
+   * Kept texts are slices of the piece they came from, and in V8 a slice keeps its whole
+   * piece alive: a week's guide would stay in memory for a few titles. One trip through
+   * the JSON reader per piece gives them strings of their own.
+   */
+  private detach(): void {
+    const texts: string[] = [];
+    for (const p of this.fresh) texts.push(p.title, p.desc ?? '');
+    const copies = JSON.parse(JSON.stringify(texts)) as string[];
+    this.fresh.forEach((p, i) => {
+      p.title = copies[2 * i];
+      if (p.desc !== undefined) p.desc = copies[2 * i + 1];
+    });
+    this.fresh = [];
   }
 
   finish(): GuideData {
@@ -342,14 +361,19 @@ export class GuideReader {
     this.stats.programmes++;
     const gt = text.indexOf('>', from);
     const tag = text.slice(from, gt);
-    const id = attrOf(tag, 'channel');
-    if (!id || !this.keysOf(id)) {
+    // Most of a week's guide lies outside the window: the start decides that cheapest.
+    const start = parseXmltvTime(attrOf(tag, 'start'));
+    if (!(start < this.until)) {
       this.stats.skipped++;
       return;
     }
-    const start = parseXmltvTime(attrOf(tag, 'start'));
     const stop = parseXmltvTime(attrOf(tag, 'stop'));
-    if (!(start < stop) || stop <= this.from || start >= this.until) {
+    if (!(start < stop) || stop <= this.from) {
+      this.stats.skipped++;
+      return;
+    }
+    const id = attrOf(tag, 'channel');
+    if (!id || !this.keysOf(id)) {
       this.stats.skipped++;
       return;
     }
@@ -368,6 +392,7 @@ export class GuideReader {
     const desc = descBody === null ? '' : cut(textOf(descBody), GUIDE_DESC_MAX);
     const kept: GuideProgramme = desc ? { start, stop, title, desc } : { start, stop, title };
     (this.programmes[id] ??= []).push(kept);
+    this.fresh.push(kept);
     this.stats.kept++;
   }
 }
