@@ -77,6 +77,31 @@ describe('fault switches', () => {
     expect(r.body.length).toBeLessThan(Number(r.headers['content-length']));
   });
 
+  it('first=N gives the faults to the first N requests only, then serves whole', async () => {
+    const url = `${provider.url}/fault/cut=0.5,first=1,id=first-test/movie/demo/demo/1.mp4`;
+    const cut = await httpGet(url);
+    const whole = await httpGet(url);
+    expect(cut.failed).toBe(true);
+    expect(whole.failed).toBeFalsy();
+    expect(whole.body.length).toBe(Number(whole.headers['content-length']));
+  });
+
+  it('rate paces a body: a slow start that ends whole, or cut when asked', async () => {
+    const whole = await httpGet(`${provider.url}/fault/rate=1000000/movie/demo/demo/1.mp4`);
+    expect(whole.failed).toBeFalsy();
+    expect(whole.body.length).toBe(Number(whole.headers['content-length']));
+    const cut = await httpGet(`${provider.url}/fault/rate=1000000,cut=0.5/movie/demo/demo/1.mp4`);
+    expect(cut.failed).toBe(true);
+    expect(cut.body.length).toBeLessThan(Number(cut.headers['content-length']));
+  });
+
+  it('/bytes/{n} makes n bytes on the fly with their length', async () => {
+    const r = await httpGet(`${provider.url}/bytes/3000000`);
+    expect(r.status).toBe(200);
+    expect(r.headers['content-length']).toBe('3000000');
+    expect(r.body.length).toBe(3000000);
+  });
+
   it('delay holds the answer back, then sends it whole', async () => {
     let heldAnswered = false;
     const held = httpGet(api('/fault/delay=60000,id=held', 'get_live_categories')).then((r) => {

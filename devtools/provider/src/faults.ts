@@ -18,6 +18,10 @@ export interface FaultPlan {
   emptyVod?: boolean;
   hangMs?: number;
   noCors?: boolean;
+  /** Only the first N requests with this plan get its faults; later ones are served as usual. */
+  first?: number;
+  /** Bytes per second at which a body is sent. */
+  rate?: number;
   /** Request tags the faults apply to; empty means every request. */
   on: string[];
 }
@@ -89,6 +93,12 @@ export function parseFaultPlan(text: string, limits: FaultLimits): FaultPlan {
       case 'nocors':
         plan.noCors = true;
         break;
+      case 'first':
+        plan.first = int(token, value, 1, 1_000_000);
+        break;
+      case 'rate':
+        plan.rate = int(token, value, 1024, 1_000_000_000);
+        break;
       case 'on':
       case 'only':
         if (!value) throw new FaultPlanError(token);
@@ -125,6 +135,17 @@ export class StormCounter {
     const n = this.seen.get(plan.key) ?? 0;
     if (n >= plan.storm) return false;
     this.seen.set(plan.key, n + 1);
+    return true;
+  }
+
+  private firsts = new Map<string, number>();
+
+  /** True while a plan limited to its first N requests still applies (always without a limit). */
+  takeFirst(plan: FaultPlan): boolean {
+    if (!plan.first) return true;
+    const n = this.firsts.get(plan.key) ?? 0;
+    if (n >= plan.first) return false;
+    this.firsts.set(plan.key, n + 1);
     return true;
   }
 }

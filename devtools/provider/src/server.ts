@@ -333,12 +333,83 @@ export function createProvider(options: ProviderOptions = {}) {
     }
     headers['Content-Length'] = String(body.length);
     res.writeHead(status, headers);
-    if (fault?.cut !== undefined && req.method !== 'HEAD') {
-      // The full length is announced, part of it sent, then the connection dropped.
-      res.write(body.subarray(0, Math.floor(body.length * fault.cut)), () => res.destroy());
+    if (req.method === 'HEAD') {
+      res.end();
+      return;
+    }
+    // With a cut the full length is announced, part of it sent, then the connection dropped.
+    const sent = fault?.cut === undefined ? body.length : Math.floor(body.length * fault.cut);
+    if (fault?.rate) {
+      sendPaced(res, body.subarray(0, sent), fault.rate, sent < body.length);
+      return;
+    }
+    if (sent < body.length) {
+      res.write(body.subarray(0, sent), () => res.destroy());
       return;
     }
     res.end(body);
+  }
+
+  /** Sends `body` at `rate` bytes per second, ten pieces a second; then ends or drops. */
+  function sendPaced(res: http.ServerResponse, body: Buffer, rate: number, drop: boolean) {
+    const piece = Math.max(1, Math.floor(rate / 10));
+    let at = 0;
+    const tick = () => {
+      if (res.destroyed) return;
+      const next = Math.min(body.length, at + piece);
+      const chunk = body.subarray(at, next);
+      at = next;
+      if (at < body.length) {
+        res.write(chunk);
+        const timer = setTimeout(() => {
+          timers.delete(timer);
+          tick();
+        }, 100);
+        timers.add(timer);
+      } else if (drop) res.write(chunk, () => res.destroy());
+      else res.end(chunk);
+    };
+    tick();
+  }
+
+  /**
+   * "/bytes/{n}": n bytes made as they are sent (a repeating pattern), with their length,
+   * for transfers too big to keep as a file in the repository.
+   */
+  function sendBytes(
+    req: http.IncomingMessage,
+    res: http.ServerResponse,
+    n: number,
+    cors: boolean,
+  ) {
+    res.writeHead(200, {
+      'Content-Type': 'application/octet-stream',
+      'Content-Length': String(n),
+      ...(cors ? CORS_HEADERS : {}),
+    });
+    if (req.method === 'HEAD') {
+      res.end();
+      return;
+    }
+    const pattern = Buffer.alloc(1 << 20);
+    for (let i = 0; i < pattern.length; i++) pattern[i] = (i * 31 + (i >> 8)) & 0xff;
+    let left = n;
+    const pump = () => {
+      while (left > 0 && !res.destroyed) {
+        const size = Math.min(left, pattern.length);
+        left -= size;
+        const more = res.write(size === pattern.length ? pattern : pattern.subarray(0, size));
+        if (left === 0) {
+          res.end();
+          return;
+        }
+        if (!more) {
+          res.once('drain', pump);
+          return;
+        }
+      }
+    };
+    pump();
   }
 
   /** A streamed body, written as the socket takes it; gzip on the way when asked. */
@@ -428,7 +499,15 @@ export function createProvider(options: ProviderOptions = {}) {
       res.writeHead(204, useCors ? headers : {}).end();
       return;
     }
-    const active = fault && appliesTo(fault, tagsOf(path, url.searchParams)) ? fault : null;
+    const active =
+      fault && appliesTo(fault, tagsOf(path, url.searchParams)) && storms.takeFirst(fault)
+        ? fault
+        : null;
+    const bytes = /^\/bytes\/(\d{1,10})$/.exec(path);
+    if (bytes && (req.method === 'GET' || req.method === 'HEAD') && !active) {
+      sendBytes(req, res, Number(bytes[1]), useCors);
+      return;
+    }
     const answer = () => {
       if (active && storms.take(active))
         return send(req, res, { ...text(503), headers: { 'Retry-After': '1' } }, null, useCors);
