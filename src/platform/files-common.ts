@@ -31,6 +31,8 @@ export type FileOperation = keyof Omit<AppFiles, 'documentDirectory'>;
  */
 export class FileStorageError extends Error {
   readonly operation: FileOperation;
+  /** The app's failure kind (its error mapping reads this member): the device's storage. */
+  readonly kind = 'storage';
 
   constructor(operation: FileOperation, uri: string, cause: unknown) {
     super(`FileSystem ${operation} failed for ${lastSegments(uri)}: ${describe(cause)}`);

@@ -20,7 +20,7 @@ import {
 
 // One scripted step per incoming request; the last step repeats when the script runs out.
 type Step =
-  | { status: number; body?: string; json?: unknown; delayMs?: number }
+  | { status: number; body?: string; json?: unknown; delayMs?: number; retryAfter?: string }
   | { drop: true }
   | { hang: true }
   | { cutBody: number };
@@ -52,7 +52,10 @@ function respond(res: http.ServerResponse, step: Step): void {
   }
   const text = step.json !== undefined ? JSON.stringify(step.json) : (step.body ?? '');
   const send = () => {
-    res.writeHead(step.status, { 'Content-Type': 'application/json' });
+    res.writeHead(step.status, {
+      'Content-Type': 'application/json',
+      ...(step.retryAfter !== undefined ? { 'Retry-After': step.retryAfter } : {}),
+    });
     res.end(text);
   };
   if (step.delayMs) setTimeout(send, step.delayMs);
@@ -430,4 +433,63 @@ describe('api operations', () => {
 
 it('ships the production timing', () => {
   expect(DEFAULT_REQUEST_TIMING).toEqual({ attemptTimeoutMs: 90000, backoffUnitMs: 1000 });
+});
+
+describe('a 429 with a wait of its own', () => {
+  it.each([
+    [
+      'a wait longer than the back-off, with the wait in its message',
+      '300',
+      'Too many wrong PINs. Try again in 5 minutes.',
+      1,
+      'Too many wrong PINs. Try again in 5 minutes.',
+    ],
+    [
+      'a wait longer than the back-off, without a message',
+      '90',
+      undefined,
+      1,
+      'Too many requests. Try again in 2 minutes.',
+    ],
+    [
+      'a wait longer than the back-off, with a message naming no wait',
+      '30',
+      'Slow down.',
+      1,
+      'Slow down. Try again in 30 seconds.',
+    ],
+    ['a wait the back-off covers', '1', 'Busy', 4, 'Busy'],
+  ])('%s', async (_case, retryAfter, message, requests, shown) => {
+    script = [{ status: 429, retryAfter, json: message ? { message } : {} }];
+    const error = await failure(request('/x'));
+    expect(seen).toHaveLength(requests);
+    expect(error).toMatchObject({ status: 429, message: shown });
+  });
+
+  it('reads an HTTP date as the wait', async () => {
+    const at = new Date(Date.now() + 120_000).toUTCString();
+    script = [{ status: 429, retryAfter: at, json: {} }];
+    const error = await failure(request('/x'));
+    expect(seen).toHaveLength(1);
+    expect(error.retryAfterSeconds).toBeGreaterThan(100);
+  });
+
+  it('a 404 "no kept copy" of a content section is asked once', async () => {
+    script = [{ status: 404, json: { message: 'No copy of this playlist is kept.' } }];
+    const error = await failure(api.getPlaylistLive('AB', 3));
+    expect(seen).toHaveLength(1);
+    expect(error).toMatchObject({ status: 404, message: 'No copy of this playlist is kept.' });
+  });
+});
+
+describe('the kind of a failure', () => {
+  it.each<[Step, string]>([
+    [{ status: 503 }, 'http'],
+    [{ drop: true }, 'offline'],
+    [{ hang: true }, 'timeout'],
+  ])('%p fails as %s', async (step, kind) => {
+    setRequestTiming({ attemptTimeoutMs: 50, backoffUnitMs: 0, wait: async () => {} });
+    script = [step];
+    expect((await failure(request('/x'))).kind).toBe(kind);
+  });
 });

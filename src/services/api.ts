@@ -2,6 +2,7 @@
 // gives each attempt its own time-out, retries transient failures with a growing pause
 // and turns every failure into one ApiError carrying a text fit to show.
 
+import type { FailureKind } from '../model/failure';
 import { getApiBaseUrl, getRequestTiming } from './backend-config';
 import { startDeadline } from './deadline';
 
@@ -14,15 +15,30 @@ export const NO_CONNECTION_MESSAGE = 'No internet connection. Check your WiFi an
 /** The header that proves a per-device call comes from the installation that owns the device. */
 export const DEVICE_KEY_HEADER = 'X-Device-Key';
 
+export interface ApiErrorDetails {
+  /** With status 0: the last attempt was cut by its time-out (else: no connection). */
+  timedOut?: boolean;
+  /** The wait the backend asked for (its Retry-After), in whole seconds. */
+  retryAfterSeconds?: number;
+}
+
 /** A failed backend call: `status` is the HTTP status, or 0 when no response came. */
 export class ApiError extends Error {
   readonly status: number;
+  /** "http" for an error answer; "timeout" or "offline" when no response came. */
+  readonly kind: FailureKind;
+  readonly retryAfterSeconds?: number;
 
-  constructor(message: string, status: number) {
+  constructor(message: string, status: number, details: ApiErrorDetails = {}) {
     super(message);
     Object.setPrototypeOf(this, new.target.prototype);
     this.name = 'ApiError';
     this.status = status;
+    const timedOut = details.timedOut ?? message === TIMEOUT_MESSAGE;
+    this.kind = status !== 0 ? 'http' : timedOut ? 'timeout' : 'offline';
+    if (details.retryAfterSeconds !== undefined) {
+      this.retryAfterSeconds = details.retryAfterSeconds;
+    }
   }
 }
 
@@ -53,6 +69,8 @@ export function getDeviceKey(): string | null {
 
 export interface RequestOptions {
   method?: string;
+  /** Attempts at most (default 4); a caller with a fallback of its own may ask for fewer. */
+  maxAttempts?: number;
   body?: string;
   /** Added to the defaults; a header of the same name (any case) replaces the default. */
   headers?: Record<string, string>;
@@ -101,8 +119,41 @@ function errorMessage(body: Record<string, unknown>, status: number): string {
   return nonEmptyText(body.message) ?? nonEmptyText(body.error) ?? requestFailedMessage(status);
 }
 
+/**
+ * A Retry-After header in milliseconds from now: whole seconds, or an HTTP date. Null
+ * when absent or unreadable.
+ */
+export function parseRetryAfter(value: string | null, now: number): number | null {
+  if (value === null) return null;
+  const text = value.trim();
+  if (/^\d+$/.test(text)) return Number(text) * 1000;
+  const at = Date.parse(text);
+  return Number.isFinite(at) ? Math.max(0, at - now) : null;
+}
+
+/** "5 seconds", "1 minute", "3 minutes": a wait said the way a person would say it. */
+export function describeWait(ms: number): string {
+  const seconds = Math.max(1, Math.ceil(ms / 1000));
+  if (seconds < 60) return seconds === 1 ? '1 second' : `${seconds} seconds`;
+  const minutes = Math.ceil(seconds / 60);
+  return minutes === 1 ? '1 minute' : `${minutes} minutes`;
+}
+
+// A message that gives no wait of its own gets one.
+function withWait(message: string, waitMs: number): string {
+  if (/\d/.test(message) && message !== requestFailedMessage(429)) return message;
+  const base = message === requestFailedMessage(429) ? 'Too many requests.' : message;
+  return `${base} Try again in ${describeWait(waitMs)}.`;
+}
+
 type AttemptResult =
-  | { kind: 'response'; status: number; ok: boolean; body: Record<string, unknown> }
+  | {
+      kind: 'response';
+      status: number;
+      ok: boolean;
+      body: Record<string, unknown>;
+      retryAfterMs: number | null;
+    }
   | { kind: 'no-response'; timedOut: boolean };
 
 async function attempt(
@@ -124,7 +175,13 @@ async function attempt(
     } catch {
       // A body that breaks off, or that the time-out cuts, counts as empty.
     }
-    return { kind: 'response', status: response.status, ok: response.ok, body };
+    return {
+      kind: 'response',
+      status: response.status,
+      ok: response.ok,
+      body,
+      retryAfterMs: parseRetryAfter(response.headers?.get?.('Retry-After') ?? null, Date.now()),
+    };
   } finally {
     deadline.clear();
   }
@@ -149,18 +206,30 @@ export async function request<T = Record<string, unknown>>(
     ...(options.body !== undefined ? { body: options.body } : {}),
   };
 
+  const maxAttempts = Math.max(1, options.maxAttempts ?? MAX_ATTEMPTS);
   for (let attemptNo = 1; ; attemptNo++) {
     const result = await attempt(url, init, timeoutMs);
-    const last = attemptNo >= MAX_ATTEMPTS;
+    const last = attemptNo >= maxAttempts;
+    const backoffMs = backoffUnitMs * attemptNo;
     if (result.kind === 'response') {
       if (result.ok) return result.body as T;
+      const message = errorMessage(result.body, result.status);
+      const askedWait = result.status === 429 ? result.retryAfterMs : null;
+      if (askedWait !== null && askedWait > backoffMs) {
+        // Asking again before the backend's wait is over only earns the same answer.
+        throw new ApiError(withWait(message, askedWait), 429, {
+          retryAfterSeconds: Math.ceil(askedWait / 1000),
+        });
+      }
       if (last || !isRetryableStatus(result.status)) {
-        throw new ApiError(errorMessage(result.body, result.status), result.status);
+        throw new ApiError(message, result.status);
       }
     } else if (last) {
-      throw new ApiError(result.timedOut ? TIMEOUT_MESSAGE : NO_CONNECTION_MESSAGE, 0);
+      throw new ApiError(result.timedOut ? TIMEOUT_MESSAGE : NO_CONNECTION_MESSAGE, 0, {
+        timedOut: result.timedOut,
+      });
     }
-    await wait(backoffUnitMs * attemptNo);
+    await wait(backoffMs);
   }
 }
 
@@ -287,12 +356,18 @@ function post<T>(path: string, body: string): Promise<ApiResponse<T>> {
 }
 
 export const api = {
-  registerDevice(deviceUuid: string, platform: string, appVersion: string) {
+  registerDevice(
+    deviceUuid: string,
+    platform: string,
+    appVersion: string,
+    options: Pick<RequestOptions, 'maxAttempts'> = {},
+  ) {
     setDeviceKey(deviceUuid);
-    return post<DeviceRecord>(
-      '/devices/register',
-      jsonBody({ device_uuid: deviceUuid, platform, app_version: appVersion }),
-    );
+    return request<ApiResponse<DeviceRecord>>('/devices/register', {
+      method: 'POST',
+      body: jsonBody({ device_uuid: deviceUuid, platform, app_version: appVersion }),
+      ...options,
+    });
   },
 
   getStatus(deviceCode: string) {

@@ -9,10 +9,12 @@ import {
   startScriptedServer,
 } from '@test/fixtures/scripted-server';
 
+import { startProvider, type RunningProvider } from '../../devtools/provider/src/server';
 import { ApiError, type PlaylistRecord } from './api';
 import { resetRequestTiming, setBackendOrigin, setRequestTiming } from './backend-config';
 import {
   INITIAL_SYNC_PROGRESS,
+  LOADER_MESSAGES,
   loadGuide,
   loadPlaylistContent,
   loadPlaylistContentProgressive,
@@ -382,5 +384,30 @@ describe('Xtream loaders', () => {
     provider.setHandler(xtreamProvider());
     const bundle = await loadPlaylistContent(xtreamPlaylist(), DEVICE, { guideTimeoutMs: 100 });
     expect(countBundleChannels(bundle)).toBe(3);
+  });
+});
+
+describe('an account the provider refuses', () => {
+  let real: RunningProvider;
+  beforeAll(async () => {
+    real = await startProvider({ port: 0, host: '127.0.0.1' });
+  });
+  afterAll(() => real.close());
+
+  // The simulator answers wrong details as real servers do (status 200, auth 0); the
+  // scripted one answers with a refusal status.
+  it.each([
+    [
+      'a wrong password (auth 0)',
+      () => ({ server_url: real.url, username: 'demo', password: 'wrong' }),
+    ],
+    ['a 401 answer', () => ({})],
+    ['a 403 answer', () => ({})],
+  ])('%s is reported as refused, without the backend copy', async (name, creds) => {
+    const status = name.includes('403') ? 403 : 401;
+    provider.setHandler((_req, res) => sendJson(res, {}, status));
+    const failure = loadPlaylistContent(xtreamPlaylist(creds()), DEVICE);
+    await expect(failure).rejects.toMatchObject({ kind: 'auth', message: LOADER_MESSAGES.refused });
+    expect(backend.requests).toHaveLength(0);
   });
 });

@@ -13,6 +13,7 @@ import {
   type Episode,
   groupChannelsInSlices,
 } from '../model/content-model';
+import { Failure, type FailureKind, failureInfo } from '../model/failure';
 import { startDeadline } from './deadline';
 import { fetchTextParts, parseM3UAsync, parseM3UPartsAsync, type SlicedParseOptions } from './m3u';
 import {
@@ -20,6 +21,7 @@ import {
   directXtreamLive,
   directXtreamMovies,
   directXtreamSeries,
+  XTREAM_REFUSED_MESSAGE,
 } from './xtream';
 
 export type SyncPhase = 'waiting' | 'loading' | 'done' | 'error';
@@ -64,21 +66,26 @@ export const LOADER_MESSAGES = {
   couldNotLoad: (sections: string) =>
     `Could not load: ${sections}. Check playlist on website and tap Refresh.`,
   warnings: (sections: string) => `Loaded with warnings: ${sections} failed.`,
+  refused: XTREAM_REFUSED_MESSAGE,
 } as const;
 
-/** A whole-load failure, its message fit to show (after the caller's mapping). */
-export class PlaylistLoadError extends Error {
-  constructor(message: string) {
-    super(message);
+/**
+ * A whole-load failure, its message fit to show (after the caller's mapping): "playlist"
+ * when the playlist cannot be read as it stands, "empty" when it was read but holds
+ * nothing to show, "auth" when the provider refused the account.
+ */
+export class PlaylistLoadError extends Failure {
+  constructor(message: string, kind: FailureKind = 'playlist') {
+    super(kind, message);
     Object.setPrototypeOf(this, new.target.prototype);
     this.name = 'PlaylistLoadError';
   }
 }
 
 /** A backend answer that lacks the list the caller needs. */
-export class MissingContentError extends Error {
+export class MissingContentError extends Failure {
   constructor(what: string) {
-    super(`The backend's answer holds no ${what}.`);
+    super('answer', `The backend's answer holds no ${what}.`);
     Object.setPrototypeOf(this, new.target.prototype);
     this.name = 'MissingContentError';
   }
@@ -117,8 +124,11 @@ export async function withDirectFallback<T>(
   if (hasDirectCreds(source)) {
     try {
       return await direct();
-    } catch {
-      // The backend's copy is the fallback.
+    } catch (error) {
+      // A refused account is the answer: the backend's copy would only hold stream
+      // addresses made with the same refused details.
+      if (failureInfo(error)?.kind === 'auth') throw error;
+      // Anything else: the backend's copy is the fallback.
     }
   }
   return backend();
@@ -248,6 +258,7 @@ export async function loadPlaylistContentProgressive(
   let movies: Channel[] = [];
   let series: Channel[] = [];
   const failed: Section[] = [];
+  let refused = false;
 
   report({
     live: 'loading',
@@ -294,6 +305,7 @@ export async function loadPlaylistContentProgressive(
         report({ [section]: 'done' });
       } else {
         failed.push(section);
+        if (failureInfo(result.reason)?.kind === 'auth') refused = true;
         report({ [section]: 'error' });
       }
     });
@@ -329,8 +341,10 @@ export async function loadPlaylistContentProgressive(
   };
   const sectionList = failed.map((section) => SECTION_NAMES[section]).join(', ');
   if (countBundleChannels(bundle) === 0) {
+    if (refused) throw new PlaylistLoadError(LOADER_MESSAGES.refused, 'auth');
     throw new PlaylistLoadError(
       failed.length > 0 ? LOADER_MESSAGES.couldNotLoad(sectionList) : LOADER_MESSAGES.noChannels,
+      'empty',
     );
   }
   if (failed.length > 0) report({ message: LOADER_MESSAGES.warnings(sectionList) });

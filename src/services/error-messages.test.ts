@@ -1,6 +1,8 @@
+import { Failure, withKind } from '../model/failure';
 import { ApiError, NO_CONNECTION_MESSAGE, TIMEOUT_MESSAGE } from './api';
 import {
   friendlyPlaylistError,
+  toShownFailure,
   friendlyStreamError,
   isRetryableError,
   MESSAGES,
@@ -186,5 +188,49 @@ describe('isRetryableError', () => {
     [undefined, false],
   ])('judges %p by its text', (failure, expected) => {
     expect(isRetryableError(failure)).toBe(expected);
+  });
+});
+
+describe('failures that carry a kind', () => {
+  // Each message would map elsewhere if its words were read.
+  it.each<[string, unknown, string, boolean]>([
+    ['storage', new Failure('storage', 'network gone'), STORAGE_ERROR_MESSAGE, true],
+    ['offline', new Failure('offline', 'Access forbidden'), MESSAGES.network, true],
+    ['timeout', new Failure('timeout', 'Request timed out'), MESSAGES.network, true],
+    ['parse', new Failure('parse', 'Unexpected token < at 0'), MESSAGES.playlist, true],
+    ['playlist', new Failure('playlist', 'This playlist has no URL.'), MESSAGES.playlist, true],
+    ['http 404', new Failure('http', 'HTTP 404', 404), PLAYLIST_NOT_FOUND_MESSAGE, false],
+    ['http 403', new Failure('http', 'HTTP 403', 403), MESSAGES.forbidden, false],
+    ['http 503', new Failure('http', 'HTTP 503', 503), MESSAGES.server, true],
+    ['auth', new Failure('auth', 'Refused. Try again'), 'Refused. Try again', false],
+    ['empty', new Failure('empty', 'Nothing in it'), 'Nothing in it', false],
+    [
+      'a foreign error marked as storage',
+      withKind(new Error('disk'), 'storage'),
+      STORAGE_ERROR_MESSAGE,
+      true,
+    ],
+  ])('%s is shown and retried by its kind', (_case, failure, text, retryable) => {
+    expect(friendlyPlaylistError(failure)).toBe(text);
+    expect(isRetryableError(failure)).toBe(retryable);
+  });
+
+  it.each<[unknown, string, boolean]>([
+    [new ApiError('Request failed (500)', 500), MESSAGES.server, true],
+    [new ApiError('Internal Server Error', 502), MESSAGES.iptv, false],
+    [new ApiError('Gone', 404), PLAYLIST_NOT_FOUND_MESSAGE, false],
+    [new ApiError(TIMEOUT_MESSAGE, 0), TIMEOUT_MESSAGE, true],
+    [new Failure('expired', 'This playlist has expired.'), 'This playlist has expired.', false],
+    [new Failure('unregistered', 'Not registered.'), 'Not registered.', true],
+    [
+      new Error('Could not download playlist file. Check URL and try again.'),
+      MESSAGES.playlist,
+      true,
+    ],
+  ])('mapped once for the user, %p keeps its text and its retry', (failure, text, retryable) => {
+    const shown = toShownFailure(failure);
+    expect(shown.message).toBe(text);
+    expect(friendlyPlaylistError(shown)).toBe(text);
+    expect(isRetryableError(shown)).toBe(retryable);
   });
 });

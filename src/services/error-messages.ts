@@ -1,7 +1,11 @@
 // The texts a user sees when start-up, a sync or playback fails. These functions are
 // pure, accept anything (an ApiError, another error, a bare text, nothing) and never
 // throw. A mapped text maps to itself, so a failure mapped twice reads the same.
+//
+// A failure that carries a kind (set where it happened) is shown by its kind; only a
+// failure without one (a foreign error, a bare text) is judged by the words of its text.
 
+import { Failure, type FailureInfo, type FailureKind, failureInfo } from '../model/failure';
 import { ApiError, isRetryableStatus, requestFailedMessage } from './api';
 import { STORAGE_FAILURE_TEXTS } from './storage-failures';
 
@@ -63,12 +67,64 @@ function friendlyApiError(error: ApiError): string | null {
   return null;
 }
 
+// Kinds whose own message is already the sentence to show.
+const OWN_TEXT_KINDS: ReadonlySet<FailureKind> = new Set<FailureKind>([
+  'auth',
+  'empty',
+  'expired',
+  'unregistered',
+  'answer',
+]);
+
+function textForKind(info: FailureInfo, failure: unknown): string | null {
+  switch (info.kind) {
+    case 'timeout':
+    case 'offline':
+      return MESSAGES.network;
+    case 'storage':
+      return STORAGE_ERROR_MESSAGE;
+    case 'parse':
+    case 'playlist':
+      return MESSAGES.playlist;
+    case 'http':
+      if (info.status === 403) return MESSAGES.forbidden;
+      if (info.status === 404) return PLAYLIST_NOT_FOUND_MESSAGE;
+      return MESSAGES.server;
+    default:
+      return OWN_TEXT_KINDS.has(info.kind) ? textOf(failure) : null;
+  }
+}
+
+/**
+ * A failure already mapped for the user (the controller's sync failure): its message is
+ * the text to show, and it knows whether an automatic retry is worthwhile.
+ */
+export class ShownFailure extends Failure {
+  readonly retryable: boolean;
+
+  constructor(kind: FailureKind, message: string, retryable: boolean, status?: number) {
+    super(kind, message, status);
+    Object.setPrototypeOf(this, new.target.prototype);
+    this.name = 'ShownFailure';
+    this.retryable = retryable;
+  }
+}
+
 /** The text to show for a failure of start-up, the device, the playlists or a sync. */
 export function friendlyPlaylistError(failure: unknown): string {
+  if (failure instanceof ShownFailure) return failure.message;
   if (failure instanceof ApiError) {
     const mapped = friendlyApiError(failure);
     if (mapped !== null) return mapped;
+  } else {
+    const info = failureInfo(failure);
+    const byKind = info ? textForKind(info, failure) : null;
+    if (byKind !== null) return byKind;
   }
+  return friendlyText(failure);
+}
+
+function friendlyText(failure: unknown): string {
   const text = textOf(failure) ?? 'Unknown error';
   if (containsAny(text, ['403', 'forbidden', 'permission denied'])) return MESSAGES.forbidden;
   if (
@@ -111,9 +167,51 @@ export function friendlyStreamError(failure: unknown): string {
   return MESSAGES.stream;
 }
 
+const RETRYABLE_KINDS: Readonly<Record<FailureKind, boolean | null>> = {
+  timeout: true,
+  offline: true,
+  storage: true,
+  parse: true,
+  playlist: true,
+  unregistered: true,
+  answer: true,
+  auth: false,
+  empty: false,
+  expired: false,
+  // Judged by the status or by the text.
+  http: null,
+  unknown: null,
+};
+
+function retryableText(text: string): boolean {
+  return containsAny(text, ['network', 'timeout', 'server error', 'busy', 'try again']);
+}
+
 /** Whether a failure is worth an automatic retry. */
 export function isRetryableError(failure: unknown): boolean {
+  if (failure instanceof ShownFailure) return failure.retryable;
   if (failure instanceof ApiError) return isRetryableStatus(failure.status);
-  const text = textOf(failure) ?? '';
-  return containsAny(text, ['network', 'timeout', 'server error', 'busy', 'try again']);
+  const info = failureInfo(failure);
+  if (info) {
+    const byKind = RETRYABLE_KINDS[info.kind];
+    return byKind ?? (info.status !== undefined && isRetryableStatus(info.status));
+  }
+  return retryableText(textOf(failure) ?? '');
+}
+
+/**
+ * A failure mapped once for the user, as the controller hands a sync failure on: the text
+ * to show, and whether the text's condition is worth an automatic retry. A backend answer
+ * is judged by the text it maps to (a busy server is retried, a server that did not
+ * respond is not); every other failure by its kind.
+ */
+export function toShownFailure(failure: unknown): ShownFailure {
+  if (failure instanceof ShownFailure) return failure;
+  const text = friendlyPlaylistError(failure);
+  const info = failure instanceof ApiError ? null : failureInfo(failure);
+  const byKind = info ? RETRYABLE_KINDS[info.kind] : null;
+  const retryable = byKind ?? retryableText(text);
+  const kind: FailureKind = info?.kind ?? (failure instanceof ApiError ? failure.kind : 'unknown');
+  const status = failure instanceof ApiError ? failure.status : info?.status;
+  return new ShownFailure(kind, text, retryable, status);
 }

@@ -10,6 +10,7 @@ import {
   type SliceOptions,
   yieldToEventLoop,
 } from '../model/content-model';
+import { Failure, withKind } from '../model/failure';
 import { startDeadline } from './deadline';
 
 // ---------------------------------------------------------------------------
@@ -80,12 +81,13 @@ export async function fetchTextParts(
     if (!response.ok) {
       // Release the connection without downloading a body nobody reads.
       response.body?.cancel().catch(() => {});
-      throw new Error(`HTTP ${response.status}`);
+      throw new Failure('http', `HTTP ${response.status}`, response.status);
     }
     return await readText(response);
   } catch (error) {
-    if (deadline.expired) throw new Error(TIMEOUT_MESSAGE);
-    throw error;
+    if (deadline.expired) throw new Failure('timeout', TIMEOUT_MESSAGE);
+    // What the platform's fetch throws when no answer came at all.
+    throw withKind(error, 'offline');
   } finally {
     deadline.clear();
   }
@@ -127,7 +129,12 @@ export async function fetchJson<T = unknown>(
   url: string,
   timeoutMs = DEFAULT_FETCH_TIMEOUT_MS,
 ): Promise<T> {
-  return JSON.parse(await fetchText(url, timeoutMs)) as T;
+  const text = await fetchText(url, timeoutMs);
+  try {
+    return JSON.parse(text) as T;
+  } catch (error) {
+    throw withKind(error, 'parse');
+  }
 }
 
 // ---------------------------------------------------------------------------

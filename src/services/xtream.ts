@@ -13,7 +13,12 @@ import {
   yieldToEventLoop,
   withEpgId,
 } from '../model/content-model';
+import { Failure, failureInfo } from '../model/failure';
 import { fetchJson } from './m3u';
+
+/** What the user sees when the provider refuses the account. */
+export const XTREAM_REFUSED_MESSAGE =
+  'Your IPTV provider refused the user name or password. Check them on our website.';
 
 export const XTREAM_TIMEOUT_MS = 300000;
 export const VOD_FALLBACK_TIMEOUT_MS = 90000;
@@ -211,13 +216,36 @@ function login(
   return { base: normalizeBase(serverUrl), username, password, timeoutMs };
 }
 
-function request(
+/**
+ * Whether an answer is the provider refusing the account: servers answer wrong details
+ * with status 200 and a `user_info` whose `auth` is 0 instead of the list asked for.
+ */
+export function isAuthRefusal(body: unknown): boolean {
+  if (body === null || typeof body !== 'object' || Array.isArray(body)) return false;
+  const info = (body as { user_info?: unknown }).user_info;
+  if (info === null || typeof info !== 'object') return false;
+  const auth = (info as { auth?: unknown }).auth;
+  return auth === 0 || auth === '0' || auth === false;
+}
+
+async function request(
   { base, username, password, timeoutMs: defaultTimeout }: Login,
   action: XtreamAction,
   extra?: readonly [string, string],
   timeoutMs = defaultTimeout,
 ): Promise<unknown> {
-  return xtreamFetch(buildApiUrl(base, username, password, action, extra), timeoutMs);
+  let body: unknown;
+  try {
+    body = await xtreamFetch(buildApiUrl(base, username, password, action, extra), timeoutMs);
+  } catch (error) {
+    const info = failureInfo(error);
+    if (info?.kind === 'http' && (info.status === 401 || info.status === 403)) {
+      throw new Failure('auth', XTREAM_REFUSED_MESSAGE, info.status);
+    }
+    throw error;
+  }
+  if (isAuthRefusal(body)) throw new Failure('auth', XTREAM_REFUSED_MESSAGE);
+  return body;
 }
 
 function channelOf(
