@@ -3,7 +3,8 @@ import { renderRouter } from 'expo-router/testing-library';
 import type { ReactElement } from 'react';
 import { Text } from 'react-native';
 
-import { AppController, type AppState } from '@/core/app-controller';
+import { AppController, type AppState, type ControllerBackend } from '@/core/app-controller';
+import type { ContentBundle } from '@/model/content-model';
 import { AppProvider } from '@/core/app-provider';
 import type { DeviceRecord, PlaylistRecord } from '@/services/api';
 import { ToastProvider } from '@/ui/toast';
@@ -75,4 +76,46 @@ export function renderApp(
 
 export function playlist(id: number, extra: Partial<PlaylistRecord> = {}): PlaylistRecord {
   return { id, name: `List ${id}`, type: 'm3u', is_default: false, ...extra };
+}
+
+/** A backend that answers at once: the given device and playlists, every sync taken. */
+export function scriptedBackend({
+  device = { device_code: 'AA:BB:CC:DD:EE:FF' },
+  playlists = [],
+}: { device?: DeviceRecord; playlists?: PlaylistRecord[] } = {}): ControllerBackend & {
+  calls: string[];
+} {
+  const calls: string[] = [];
+  return {
+    calls,
+    registerDevice: async () => {
+      calls.push('register');
+      return { data: device };
+    },
+    getStatus: async () => {
+      calls.push('status');
+      return { data: device };
+    },
+    getPlaylists: async () => {
+      calls.push('playlists');
+      return { data: playlists };
+    },
+    markSynced: async () => {
+      calls.push('synced');
+      return { data: {} };
+    },
+  };
+}
+
+/** A bundle of one live channel named `name`. */
+export function bundleOf(name: string): ContentBundle {
+  const channel = {
+    id: `live:${name}`,
+    name,
+    group: 'News',
+    url: `http://s/${name}`,
+    kind: 'live' as const,
+    isAdult: false,
+  };
+  return { live: [{ name: 'News', isAdult: false, channels: [channel] }], movies: [], series: [] };
 }

@@ -1,58 +1,25 @@
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
-
-import { setDeviceKey, type DeviceRecord, type PlaylistRecord } from '@/services/api';
-import { resetRequestTiming, setBackendOrigin, setRequestTiming } from '@/services/backend-config';
-import type { SyncProgress } from '@/services/content-loader';
 import type { ContentBundle } from '@/model/content-model';
-import { getCachedContent, getContentSyncedAt, setCachedContent } from '@/storage/content-cache';
-import { getActivePlaylistId, setActivePlaylistId } from '@/storage/preferences';
-import { fakeFiles } from '@test/fakes/platform/files';
-import { fakeKv } from '@test/fakes/platform/kv-store';
+import { ApiError, type DeviceRecord, type PlaylistRecord } from '@/services/api';
+import type { SyncProgress } from '@/services/content-loader';
 
 import {
   AppController,
   EXPIRED_MESSAGE,
   NOT_REGISTERED_MESSAGE,
+  RECONNECT_PAUSES_MS,
   type AppControllerDeps,
+  type ControllerBackend,
 } from './app-controller';
 
-// A scripted backend on a real socket: each test says how a path answers and reads back
-// which calls the controller made.
-type Reply = { status: number; body: unknown };
-type Handler = (req: IncomingMessage) => Reply;
-
-let server: Server;
-let routes: Map<string, Handler>;
-let calls: string[];
-
-beforeAll(async () => {
-  server = createServer((req: IncomingMessage, res: ServerResponse) => {
-    const key = `${req.method} ${(req.url ?? '').replace(/^\/api\/v1/, '')}`;
-    calls.push(key);
-    req.resume();
-    req.on('end', () => {
-      const handler = routes.get(key);
-      const reply = handler ? handler(req) : { status: 404, body: { message: 'no route' } };
-      res.writeHead(reply.status, { 'Content-Type': 'application/json' });
-      res.end(JSON.stringify(reply.body));
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  setBackendOrigin(`http://127.0.0.1:${(server.address() as AddressInfo).port}`);
-  setRequestTiming({ backoffUnitMs: 1, attemptTimeoutMs: 2000 });
-});
-
-afterAll(async () => {
-  resetRequestTiming();
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-});
+// Every collaborator is an in-memory stand-in built per test: the backend answers as
+// each test scripts it and records the calls, the content store and the stored values
+// are plain maps, and the loader and the pauses are handed out step by step.
 
 const DEVICE: DeviceRecord = {
   device_code: 'AB:CD:EF:01:02:03',
   settings: { default_language: 'fr' },
 };
-const DEVICE_PATH = '/devices/AB%3ACD%3AEF%3A01%3A02%3A03';
+const NOW = Date.parse('2026-06-01T12:00:00.000Z');
 
 function playlist(id: number, extra: Partial<PlaylistRecord> = {}): PlaylistRecord {
   return {
@@ -77,94 +44,197 @@ function bundle(name: string): ContentBundle {
   return { live: [{ name: 'News', isAdult: false, channels: [channel] }], movies: [], series: [] };
 }
 
-function ok(data: unknown): Handler {
-  return () => ({ status: 200, body: { data } });
+type Answer = () => Promise<{ data?: unknown }>;
+const ok =
+  (data: unknown): Answer =>
+  async () => ({ data });
+const fails =
+  (error: unknown): Answer =>
+  async () => {
+    throw error;
+  };
+
+interface LoaderRun {
+  playlist: PlaylistRecord;
+  deviceCode: string;
+  report: (p: Partial<SyncProgress>) => void;
+  resolve: (b: ContentBundle) => void;
+  reject: (e: unknown) => void;
 }
 
-/** A loader whose outcome and progress reports the test hands out step by step. */
-function scriptedLoader() {
-  const runs: {
-    playlist: PlaylistRecord;
-    deviceCode: string;
-    report: (p: Partial<SyncProgress>) => void;
-    resolve: (b: ContentBundle) => void;
-    reject: (e: unknown) => void;
-  }[] = [];
-  const loadContent: AppControllerDeps['loadContent'] = (p, report, deviceCode) =>
-    new Promise((resolve, reject) => {
-      runs.push({ playlist: p, deviceCode, report, resolve, reject });
-    });
-  return { runs, loadContent };
+/** Items handed out in order: `next()` resolves with the next one, pushed before or after. */
+function handOut<T>() {
+  const items: T[] = [];
+  const ready: T[] = [];
+  const waiting: ((item: T) => void)[] = [];
+  return {
+    items,
+    push(item: T) {
+      items.push(item);
+      const taker = waiting.shift();
+      if (taker) taker(item);
+      else ready.push(item);
+    },
+    next(): Promise<T> {
+      const item = ready.shift();
+      return item ? Promise.resolve(item) : new Promise((resolve) => waiting.push(resolve));
+    },
+  };
 }
 
-const NOW = Date.parse('2026-06-01T12:00:00.000Z');
+function world() {
+  const calls: string[] = [];
+  const answers = {
+    register: ok(DEVICE) as Answer,
+    status: ok({ ...DEVICE, playlists_count: 2 }) as Answer,
+    playlists: ok([]) as Answer,
+    synced: ok({}) as Answer,
+  };
+  const registerOptions: ({ maxAttempts?: number } | undefined)[] = [];
+  const backend: ControllerBackend = {
+    registerDevice: (_uuid, _platform, _version, options) => {
+      calls.push('register');
+      registerOptions.push(options);
+      return answers.register();
+    },
+    getStatus: (code) => {
+      calls.push(`status ${code}`);
+      return answers.status();
+    },
+    getPlaylists: (code) => {
+      calls.push(`playlists ${code}`);
+      return answers.playlists();
+    },
+    markSynced: (code) => {
+      calls.push(`synced ${code}`);
+      return answers.synced();
+    },
+  };
 
-async function registered(deps: Partial<AppControllerDeps> = {}) {
-  const controller = new AppController({ now: () => NOW, ...deps });
-  await controller.bootstrap();
-  calls.length = 0;
-  return controller;
+  const saved = new Map<number, ContentBundle>();
+  let savedAt: string | null = null;
+  let saves = 0;
+  const readFailures: unknown[] = [];
+  const stored = { activeId: null as number | null, lastDevice: null as DeviceRecord | null };
+  const runs = handOut<LoaderRun>();
+  const pauses = handOut<{ ms: number; go: () => void }>();
+
+  const deps: AppControllerDeps = {
+    backend,
+    content: {
+      read: async (id) => {
+        const failure = readFailures.shift();
+        if (failure) throw failure;
+        return saved.get(id) ?? null;
+      },
+      save: async (id, b) => {
+        saves += 1;
+        saved.set(id, b);
+        savedAt = `save ${saves}`;
+      },
+      savedAt: async () => savedAt,
+      readAhead: () => {},
+    },
+    stores: {
+      getActivePlaylistId: async () => stored.activeId,
+      setActivePlaylistId: async (id) => {
+        stored.activeId = id;
+      },
+      getLastDevice: async () => stored.lastDevice,
+      saveLastDevice: async (record) => {
+        stored.lastDevice = record;
+      },
+    },
+    deviceUuid: async () => 'uuid-1',
+    platformName: () => 'android',
+    loadContent: (p, report, deviceCode) =>
+      new Promise((resolve, reject) =>
+        runs.push({ playlist: p, deviceCode, report, resolve, reject }),
+      ),
+    now: () => NOW,
+    wait: (ms) => new Promise<void>((go) => pauses.push({ ms, go })),
+  };
+
+  return {
+    calls,
+    answers,
+    registerOptions,
+    saved,
+    savedAtNow: () => savedAt,
+    readFailures,
+    stored,
+    runs,
+    pauses,
+    deps,
+    controller: (extra: Partial<AppControllerDeps> = {}) =>
+      new AppController({ ...deps, ...extra }),
+    /** A controller that has registered, with the call log emptied. */
+    async registered(extra: Partial<AppControllerDeps> = {}) {
+      const controller = new AppController({ ...deps, ...extra });
+      await controller.bootstrap();
+      calls.length = 0;
+      return controller;
+    },
+    seed(id: number, b: ContentBundle) {
+      saved.set(id, b);
+      savedAt = 'seeded';
+    },
+  };
 }
-
-/** Lets the controller's pending steps (storage, HTTP) run up to the next waiting point. */
-async function settle(until: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !until(); i++) await new Promise((r) => setTimeout(r, 5));
-  if (!until()) throw new Error('the controller never reached the expected point');
-}
-
-beforeEach(() => {
-  fakeKv.reset();
-  fakeFiles.reset();
-  setDeviceKey(null);
-  calls = [];
-  routes = new Map<string, Handler>([
-    ['POST /devices/register', ok(DEVICE)],
-    [`GET ${DEVICE_PATH}/status`, ok({ ...DEVICE, playlists_count: 2 })],
-    [`POST ${DEVICE_PATH}/synced`, ok({})],
-  ]);
-});
 
 describe('device and playlists', () => {
   it('before bootstrap, fetchPlaylists and refreshDevice answer without any call', async () => {
-    const controller = new AppController();
+    const w = world();
+    const controller = w.controller();
     await expect(controller.fetchPlaylists()).resolves.toEqual([]);
     await expect(controller.refreshDevice()).resolves.toBeNull();
-    expect(calls).toEqual([]);
+    expect(w.calls).toEqual([]);
     expect(controller.getState().playlists).toEqual([]);
   });
 
-  it('bootstrap registers, keeps the record and reads the shared save time', async () => {
-    await setCachedContent(9, bundle('old'));
-    const savedAt = await getContentSyncedAt();
-    const controller = new AppController();
+  it('bootstrap registers, keeps the record, saves it and reads the shared save time', async () => {
+    const w = world();
+    w.seed(9, bundle('old'));
+    const controller = w.controller();
     const seen: (DeviceRecord | null)[] = [];
     controller.subscribe(() => seen.push(controller.getState().device));
 
     await expect(controller.bootstrap()).resolves.toEqual(DEVICE);
 
-    expect(calls).toEqual(['POST /devices/register']);
-    expect(controller.getState()).toMatchObject({ device: DEVICE, syncedAt: savedAt });
+    expect(w.calls).toEqual(['register']);
+    expect(controller.getState()).toMatchObject({ device: DEVICE, syncedAt: 'seeded' });
     expect(seen).toContainEqual(DEVICE);
+    expect(w.stored.lastDevice).toEqual(DEVICE);
+  });
+
+  it('an answer without a device record is an unexpected answer', async () => {
+    const w = world();
+    w.answers.register = ok({ upload_url: 'u' });
+    await expect(w.controller().bootstrap()).rejects.toMatchObject({ kind: 'answer' });
   });
 
   it('a record set by a screen is used by the very next operation', async () => {
-    const controller = await registered();
-    routes.set('GET /devices/OTHER/playlists', ok([playlist(1)]));
+    const w = world();
+    const controller = await w.registered();
+    w.answers.playlists = ok([playlist(1)]);
     controller.setDevice({ device_code: 'OTHER' });
     await expect(controller.fetchPlaylists()).resolves.toEqual([playlist(1)]);
-    expect(calls).toEqual(['GET /devices/OTHER/playlists']);
+    expect(w.calls).toEqual(['playlists OTHER']);
+  });
+
+  it('a playlist list keeps its records and leaves out what is not one', async () => {
+    const w = world();
+    const controller = await w.registered();
+    w.answers.playlists = ok([playlist(1), { id: 'two', name: 'x' }]);
+    await expect(controller.fetchPlaylists()).resolves.toEqual([playlist(1)]);
   });
 
   it('a backend failure reaches the caller unchanged and leaves the state', async () => {
-    const controller = await registered();
-    routes.set(`GET ${DEVICE_PATH}/playlists`, () => ({
-      status: 403,
-      body: { message: 'Denied' },
-    }));
-    await expect(controller.fetchPlaylists()).rejects.toMatchObject({
-      status: 403,
-      message: 'Denied',
-    });
+    const w = world();
+    const controller = await w.registered();
+    const denied = new ApiError('Denied', 403);
+    w.answers.playlists = fails(denied);
+    await expect(controller.fetchPlaylists()).rejects.toBe(denied);
     expect(controller.getState().playlists).toEqual([]);
   });
 
@@ -178,25 +248,27 @@ describe('device and playlists', () => {
     ['a stored id that no longer exists', 7, [playlist(1), playlist(3, { is_default: true })], 3],
     ['no default either', 7, [playlist(4), playlist(5)], 4],
   ])('loadPlaylists with %s syncs playlist %#', async (_case, storedId, list, expected) => {
-    const controller = await registered();
-    await setActivePlaylistId(storedId);
-    routes.set(`GET ${DEVICE_PATH}/playlists`, ok(list));
+    const w = world();
+    const controller = await w.registered();
+    w.stored.activeId = storedId;
+    w.answers.playlists = ok(list);
     const chosen = list.find((p) => p.id === expected) as PlaylistRecord;
-    await setCachedContent(chosen.id, bundle(`cached ${expected}`));
+    w.seed(chosen.id, bundle(`cached ${expected}`));
 
     await expect(controller.loadPlaylists()).resolves.toEqual(list);
 
     expect(controller.getState().activePlaylist).toEqual(chosen);
     expect(controller.getState().content).toEqual(bundle(`cached ${expected}`));
     // The choice is not written back.
-    expect(await getActivePlaylistId()).toBe(storedId);
+    expect(w.stored.activeId).toBe(storedId);
   });
 
   it('loadPlaylists with an empty list clears the playlist and content', async () => {
-    const controller = await registered();
-    await setCachedContent(1, bundle('one'));
+    const w = world();
+    const controller = await w.registered();
+    w.seed(1, bundle('one'));
     await controller.syncPlaylist(playlist(1));
-    routes.set(`GET ${DEVICE_PATH}/playlists`, ok([]));
+    w.answers.playlists = ok([]);
     await controller.loadPlaylists(true);
     expect(controller.getState()).toMatchObject({ activePlaylist: null, content: null });
   });
@@ -204,18 +276,17 @@ describe('device and playlists', () => {
 
 describe('sync', () => {
   it('a cache hit without force makes no call and reports the cache', async () => {
-    await setCachedContent(5, bundle('saved'));
-    const savedAt = await getContentSyncedAt();
-    const loader = scriptedLoader();
-    const controller = await registered({ loadContent: loader.loadContent });
+    const w = world();
+    w.seed(5, bundle('saved'));
+    const controller = await w.registered();
 
     await controller.syncPlaylist(playlist(5));
 
-    expect(calls).toEqual([]);
-    expect(loader.runs).toHaveLength(0);
+    expect(w.calls).toEqual([]);
+    expect(w.runs.items).toHaveLength(0);
     expect(controller.getState()).toMatchObject({
       content: bundle('saved'),
-      syncedAt: savedAt,
+      syncedAt: 'seeded',
       loadingContent: false,
       contentError: null,
       syncProgress: {
@@ -226,25 +297,23 @@ describe('sync', () => {
         message: 'Loaded from cache',
       },
     });
-    expect(await getActivePlaylistId()).toBe(5);
+    expect(w.stored.activeId).toBe(5);
   });
 
   it('a forced sync merges progress, saves, tells the backend and clears an old error', async () => {
-    const loader = scriptedLoader();
-    const controller = await registered({ loadContent: loader.loadContent });
-    routes.set(`POST ${DEVICE_PATH}/synced`, () => ({ status: 400, body: { message: 'Nope' } }));
+    const w = world();
+    const controller = await w.registered();
+    w.answers.synced = fails(new ApiError('Nope', 400));
     const first = controller.syncPlaylist(playlist(5), true);
-    await settle(() => loader.runs.length === 1);
-    loader.runs[0].resolve(bundle('first'));
+    (await w.runs.next()).resolve(bundle('first'));
     await expect(first).rejects.toThrow('Nope');
     expect(controller.getState().contentError).toBe('Nope Showing last saved content.');
-    routes.set(`POST ${DEVICE_PATH}/synced`, ok({}));
-    calls.length = 0;
+    w.answers.synced = ok({});
+    w.calls.length = 0;
 
     const done = controller.syncPlaylist(playlist(5), true);
-    await settle(() => loader.runs.length === 2);
+    const run = await w.runs.next();
     expect(controller.getState()).toMatchObject({ loadingContent: true, contentError: null });
-    const run = loader.runs[1];
     expect(run.deviceCode).toBe(DEVICE.device_code);
     run.report({
       live: 'loading',
@@ -264,8 +333,8 @@ describe('sync', () => {
     run.resolve(bundle('fresh'));
     await done;
 
-    expect(calls).toEqual([`POST ${DEVICE_PATH}/synced`]);
-    expect(await getCachedContent(5)).toEqual(bundle('fresh'));
+    expect(w.calls).toEqual([`synced ${DEVICE.device_code}`]);
+    expect(w.saved.get(5)).toEqual(bundle('fresh'));
     expect(controller.getState()).toMatchObject({
       content: bundle('fresh'),
       contentError: null,
@@ -293,20 +362,20 @@ describe('sync', () => {
       'Could not load your playlist. Re-upload it on our website and try again.',
     ],
   ])('a failed forced sync %s keeps what it can', async (_case, saved, expectedError) => {
-    if (saved) await setCachedContent(5, bundle('saved'));
-    const loader = scriptedLoader();
-    const controller = await registered({ loadContent: loader.loadContent });
+    const w = world();
+    if (saved) w.seed(5, bundle('saved'));
+    const controller = await w.registered();
 
     const done = controller.syncPlaylist(playlist(5), true);
-    await settle(() => loader.runs.length === 1);
-    loader.runs[0].report({
+    const run = await w.runs.next();
+    run.report({
       live: 'error',
       vod: 'loading',
       series: 'waiting',
       guide: 'waiting',
       message: 'x',
     });
-    loader.runs[0].reject(new Error('Could not download playlist file. Check URL and try again.'));
+    run.reject(new Error('Could not download playlist file. Check URL and try again.'));
 
     await expect(done).rejects.toThrow(
       new Error('Could not load your playlist. Re-upload it on our website and try again.'),
@@ -321,6 +390,9 @@ describe('sync', () => {
         message: 'Could not load your playlist. Re-upload it on our website and try again.',
       },
     });
+    // Nothing was deleted on the way: the saved copy is still there for the next start.
+    expect(w.saved.get(5) ?? null).toEqual(saved ? bundle('saved') : null);
+    expect(w.savedAtNow()).toBe(saved ? 'seeded' : null);
   });
 
   it.each([
@@ -328,8 +400,9 @@ describe('sync', () => {
     ['not a valid time', 'soon', false],
     ['in the future', '2027-01-01T00:00:00Z', false],
   ])('an expires_at %s', async (_case, expiresAt, expired) => {
-    await setCachedContent(5, bundle('saved'));
-    const controller = await registered();
+    const w = world();
+    w.seed(5, bundle('saved'));
+    const controller = await w.registered();
     const sync = controller.syncPlaylist(playlist(5, { expires_at: expiresAt }));
     if (expired) {
       await expect(sync).rejects.toThrow(EXPIRED_MESSAGE);
@@ -344,29 +417,25 @@ describe('sync', () => {
   });
 
   it('a failing markSynced fails the sync although the new content was saved', async () => {
-    await setCachedContent(5, bundle('old'));
-    const before = await getContentSyncedAt();
-    const loader = scriptedLoader();
-    const controller = await registered({ loadContent: loader.loadContent });
-    routes.set(`POST ${DEVICE_PATH}/synced`, () => ({
-      status: 409,
-      body: { message: 'Sync refused.' },
-    }));
+    const w = world();
+    w.seed(5, bundle('old'));
+    const controller = await w.registered();
+    w.answers.synced = fails(new ApiError('Sync refused.', 409));
 
     const done = controller.syncPlaylist(playlist(5), true);
-    await settle(() => loader.runs.length === 1);
-    loader.runs[0].resolve(bundle('new'));
+    (await w.runs.next()).resolve(bundle('new'));
     await expect(done).rejects.toThrow('Sync refused.');
 
     expect(controller.getState()).toMatchObject({
       content: bundle('new'),
       contentError: 'Sync refused. Showing last saved content.',
-      syncedAt: before,
+      syncedAt: 'seeded',
     });
   });
 
   it('without a device the sync fails with its own text', async () => {
-    const controller = new AppController();
+    const w = world();
+    const controller = w.controller();
     await expect(controller.syncPlaylist(playlist(5), true)).rejects.toThrow(
       NOT_REGISTERED_MESSAGE,
     );
@@ -374,13 +443,12 @@ describe('sync', () => {
   });
 
   it('when the cache cannot be read after a failure, that failure reaches the caller', async () => {
-    const loader = scriptedLoader();
-    const controller = await registered({ loadContent: loader.loadContent });
+    const w = world();
+    const controller = await w.registered();
     const done = controller.syncPlaylist(playlist(5), true);
-    await settle(() => loader.runs.length === 1);
-    const broken = new Error('disk gone');
-    fakeFiles.failNext('exists', broken, 'playlist_5_live');
-    loader.runs[0].reject(new Error('boom'));
+    const run = await w.runs.next();
+    w.readFailures.push(new Error('disk gone'));
+    run.reject(new Error('boom'));
     // Unmapped: the storage failure itself, not the text the user would see.
     await expect(done).rejects.toThrow(/disk gone/);
     await expect(done).rejects.not.toThrow('App storage error');
@@ -389,21 +457,21 @@ describe('sync', () => {
   });
 
   it('only the latest of two overlapping syncs changes what is on screen', async () => {
-    const loader = scriptedLoader();
-    const controller = await registered({ loadContent: loader.loadContent });
+    const w = world();
+    const controller = await w.registered();
 
     const older = controller.syncPlaylist(playlist(1), true);
-    await settle(() => loader.runs.length === 1);
+    const olderRun = await w.runs.next();
     const newer = controller.syncPlaylist(playlist(2), true);
-    await settle(() => loader.runs.length === 2);
+    const newerRun = await w.runs.next();
 
-    loader.runs[1].report({ live: 'done', message: 'newer' });
-    loader.runs[0].report({ live: 'error', message: 'older' });
+    newerRun.report({ live: 'done', message: 'newer' });
+    olderRun.report({ live: 'error', message: 'older' });
     expect(controller.getState().syncProgress).toMatchObject({ live: 'done', message: 'newer' });
 
-    loader.runs[1].resolve(bundle('two'));
+    newerRun.resolve(bundle('two'));
     await newer;
-    loader.runs[0].resolve(bundle('one'));
+    olderRun.resolve(bundle('one'));
     await older;
 
     expect(controller.getState()).toMatchObject({
@@ -413,50 +481,197 @@ describe('sync', () => {
       syncProgress: { message: 'Sync complete' },
     });
     // The older result is still kept for later.
-    expect(await getCachedContent(1)).toEqual(bundle('one'));
+    expect(w.saved.get(1)).toEqual(bundle('one'));
+  });
+
+  it('an older sync of the same playlist that ends last keeps the newer saved copy', async () => {
+    const w = world();
+    const controller = await w.registered();
+
+    const older = controller.syncPlaylist(playlist(1), true);
+    const olderRun = await w.runs.next();
+    const newer = controller.resyncPlaylist();
+    const newerRun = await w.runs.next();
+
+    newerRun.resolve(bundle('newer'));
+    await newer;
+    const savedAt = w.savedAtNow();
+    olderRun.resolve(bundle('older'));
+    await older;
+
+    expect(w.saved.get(1)).toEqual(bundle('newer'));
+    expect(w.savedAtNow()).toBe(savedAt);
+    expect(controller.getState().content).toEqual(bundle('newer'));
   });
 
   it('an older sync that ends first neither stops the loading flag nor shows its failure', async () => {
-    const loader = scriptedLoader();
-    const controller = await registered({ loadContent: loader.loadContent });
+    const w = world();
+    const controller = await w.registered();
 
     const older = controller.syncPlaylist(playlist(1), true);
-    await settle(() => loader.runs.length === 1);
+    const olderRun = await w.runs.next();
     const newer = controller.syncPlaylist(playlist(2), true);
-    await settle(() => loader.runs.length === 2);
+    const newerRun = await w.runs.next();
 
-    loader.runs[0].reject(
+    olderRun.reject(
       new Error('Playlist returned no channels. Re-upload your playlist on our website.'),
     );
     await expect(older).rejects.toThrow('Playlist returned no channels');
     expect(controller.getState()).toMatchObject({ loadingContent: true, contentError: null });
 
-    loader.runs[1].resolve(bundle('two'));
+    newerRun.resolve(bundle('two'));
     await newer;
     expect(controller.getState()).toMatchObject({ loadingContent: false, content: bundle('two') });
   });
 
   it('resyncPlaylist forces the active playlist and does nothing without one', async () => {
-    const loader = scriptedLoader();
-    const controller = await registered({ loadContent: loader.loadContent });
+    const w = world();
+    const controller = await w.registered();
     await controller.resyncPlaylist();
-    expect(loader.runs).toHaveLength(0);
+    expect(w.runs.items).toHaveLength(0);
 
-    await setCachedContent(3, bundle('cached'));
+    w.seed(3, bundle('cached'));
     await controller.switchPlaylist(playlist(3));
-    expect(loader.runs).toHaveLength(0);
+    expect(w.runs.items).toHaveLength(0);
     const again = controller.resyncPlaylist();
-    await settle(() => loader.runs.length === 1);
-    loader.runs[0].resolve(bundle('fresh'));
+    (await w.runs.next()).resolve(bundle('fresh'));
     await again;
     expect(controller.getState().content).toEqual(bundle('fresh'));
   });
 
   it('the parental flag lives in memory only', () => {
-    const controller = new AppController();
+    const w = world();
+    const controller = w.controller();
     controller.setParentalUnlocked(true);
     expect(controller.getState().parentalUnlocked).toBe(true);
-    expect(new AppController().getState().parentalUnlocked).toBe(false);
-    expect(fakeKv.data.size).toBe(0);
+    expect(w.controller().getState().parentalUnlocked).toBe(false);
+    expect(w.stored).toEqual({ activeId: null, lastDevice: null });
+  });
+});
+
+describe('going to another playlist', () => {
+  async function showing(w: ReturnType<typeof world>) {
+    w.seed(1, bundle('one'));
+    const controller = await w.registered();
+    await controller.syncPlaylist(playlist(1));
+    return controller;
+  }
+
+  it('keeps the stored choice and what was on screen until the new one has loaded', async () => {
+    const w = world();
+    const controller = await showing(w);
+
+    const failing = controller.syncPlaylist(playlist(2), true);
+    const run = await w.runs.next();
+    // While it loads, the old choice is still the one the next start would open.
+    expect(w.stored.activeId).toBe(1);
+    run.reject(new Error('Could not download playlist file. Check URL and try again.'));
+    await expect(failing).rejects.toThrow('Could not load your playlist.');
+
+    expect(w.stored.activeId).toBe(1);
+    expect(controller.getState()).toMatchObject({
+      activePlaylist: playlist(1),
+      content: bundle('one'),
+      contentError: null,
+    });
+
+    const working = controller.syncPlaylist(playlist(2), true);
+    (await w.runs.next()).resolve(bundle('two'));
+    await working;
+    expect(w.stored.activeId).toBe(2);
+    expect(controller.getState()).toMatchObject({
+      activePlaylist: playlist(2),
+      content: bundle('two'),
+    });
+  });
+
+  it('a playlist whose content was saved is the choice even when telling the backend fails', async () => {
+    const w = world();
+    const controller = await showing(w);
+    w.answers.synced = fails(new ApiError('Sync refused.', 409));
+    const done = controller.syncPlaylist(playlist(2), true);
+    (await w.runs.next()).resolve(bundle('two'));
+    await expect(done).rejects.toThrow('Sync refused.');
+    expect(w.stored.activeId).toBe(2);
+    expect(controller.getState().content).toEqual(bundle('two'));
+  });
+
+  it('a first choice that fails stores nothing', async () => {
+    const w = world();
+    const controller = await w.registered();
+    const done = controller.syncPlaylist(playlist(2), true);
+    (await w.runs.next()).reject(new Error('boom'));
+    await expect(done).rejects.toThrow('boom');
+    expect(w.stored.activeId).toBeNull();
+  });
+});
+
+describe('a start without the backend', () => {
+  const unreachable = new ApiError('No internet connection. Check your WiFi and try again.', 0);
+
+  it('opens the saved content with the saved record, then gets through in the background', async () => {
+    const w = world();
+    w.stored.lastDevice = DEVICE;
+    w.stored.activeId = 4;
+    w.seed(4, bundle('saved'));
+    w.answers.register = fails(unreachable);
+    const controller = w.controller();
+
+    await expect(controller.bootstrap()).resolves.toEqual(DEVICE);
+    // One try only: the saved content opens without waiting for the client's retries.
+    expect(w.registerOptions).toEqual([{ maxAttempts: 1 }]);
+    const opened = controller.getState().content;
+    expect(controller.getState()).toMatchObject({
+      device: DEVICE,
+      content: bundle('saved'),
+      serviceUnreachable: true,
+      syncProgress: { message: 'Loaded from cache' },
+    });
+
+    // The pauses grow while the backend stays away.
+    (await w.pauses.next()).go();
+    const second = await w.pauses.next();
+    expect([w.pauses.items[0].ms, second.ms]).toEqual(RECONNECT_PAUSES_MS.slice(0, 2));
+
+    w.answers.register = ok({ ...DEVICE, playlists_count: 1 });
+    w.answers.playlists = ok([playlist(4)]);
+    second.go();
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(controller.getState()).toMatchObject({
+      serviceUnreachable: false,
+      device: { playlists_count: 1 },
+      activePlaylist: playlist(4),
+      loadingContent: false,
+    });
+    // The content on screen was never swapped out.
+    expect(controller.getState().content).toBe(opened);
+    controller.dispose();
+  });
+
+  it.each<[string, (w: ReturnType<typeof world>) => void, unknown]>([
+    ['no saved record', (w) => w.seed(4, bundle('saved')), unreachable],
+    [
+      'no saved bundle',
+      (w) => {
+        w.stored.lastDevice = DEVICE;
+      },
+      unreachable,
+    ],
+    [
+      'a refusal rather than an outage',
+      (w) => {
+        w.stored.lastDevice = DEVICE;
+        w.seed(4, bundle('saved'));
+      },
+      new ApiError('Denied', 403),
+    ],
+  ])('with %s, the failure reaches the caller', async (_case, arrange, failure) => {
+    const w = world();
+    w.stored.activeId = 4;
+    arrange(w);
+    w.answers.register = fails(failure);
+    const controller = w.controller();
+    await expect(controller.bootstrap()).rejects.toBe(failure);
+    expect(controller.getState()).toMatchObject({ device: null, serviceUnreachable: false });
   });
 });

@@ -1,4 +1,11 @@
-import { createContext, useContext, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 
 import { AppController, type AppState } from './app-controller';
 
@@ -13,6 +20,8 @@ export interface AppProviderProps {
 /** Creates the app's one controller and makes it reachable from every screen inside. */
 export function AppProvider({ children, controller }: AppProviderProps) {
   const [instance] = useState(() => controller ?? new AppController());
+  // The controller made here ends with the provider; one handed in belongs to its maker.
+  useEffect(() => (controller ? undefined : instance.dispose), [controller, instance]);
   return <AppContext.Provider value={instance}>{children}</AppContext.Provider>;
 }
 

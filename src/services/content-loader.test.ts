@@ -194,10 +194,11 @@ describe('Xtream playlists', () => {
     };
     backend.setHandler((req, res) =>
       backendPath(req) === '7/content/live'
-        ? sendJson(res, { data: { channels: [copy] } })
+        ? sendJson(res, { data: { channels: [copy, { id: 'half', name: 'No URL' }, null] } })
         : notFound(req, res),
     );
     const { bundle, merged } = await load(xtreamPlaylist());
+    // Entries that are not whole channels are left out.
     expect(bundle!.live).toEqual([{ name: 'B', isAdult: false, channels: [copy] }]);
     expect(merged.message).toBe('Saving content…');
   });

@@ -14,6 +14,7 @@ import {
   groupChannelsInSlices,
 } from '../model/content-model';
 import { Failure, type FailureKind, failureInfo } from '../model/failure';
+import { isEpisode, validChannels, validEntries } from '../model/schemas';
 import { startDeadline } from './deadline';
 import { fetchTextParts, parseM3UAsync, parseM3UPartsAsync, type SlicedParseOptions } from './m3u';
 import {
@@ -134,16 +135,17 @@ export async function withDirectFallback<T>(
   return backend();
 }
 
+// The backend's lists are used as they arrive, less any entry that is not a whole record.
 function channelsOf(response: ApiResponse<{ channels?: unknown }>): Channel[] {
   const channels = response?.data?.channels;
   if (!Array.isArray(channels)) throw new MissingContentError('channel list');
-  return channels as Channel[];
+  return validChannels(channels);
 }
 
 function episodesOfResponse(response: ApiResponse<{ episodes?: unknown }>): Episode[] {
   const episodes = response?.data?.episodes;
   if (!Array.isArray(episodes)) throw new MissingContentError('episode list');
-  return episodes as Episode[];
+  return validEntries(episodes, isEpisode);
 }
 
 export function loadXtreamLive(source: XtreamSource): Promise<Channel[]> {

@@ -138,6 +138,12 @@ describe('saving and reading', () => {
     ['is cut short', '[{"name":"Films","isAdult":false,"chan'],
     ['is not a list', '{"name":"Films"}'],
     ['is null', 'null'],
+    ['holds a category without channels', '[{"name":"Films","isAdult":false}]'],
+    [
+      'holds a channel without its URL',
+      '[{"name":"Films","isAdult":false,"channels":[{"id":"a","name":"A","group":"Films","kind":"movie","isAdult":false}]}]',
+    ],
+    ['holds a list of texts', '["Films"]'],
   ])('answers nothing when a section %s', async (_name, text) => {
     await setCachedContent(5, bundleOf('a'));
     fakeFiles.put(sectionPath(5, 'movies'), text);

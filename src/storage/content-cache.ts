@@ -6,6 +6,7 @@ import {
   type ContentBundle,
   yieldToEventLoop,
 } from '@/model/content-model';
+import { isChannelCategoryList } from '@/model/schemas';
 
 import { storageQueue } from './key-queue';
 
@@ -146,8 +147,10 @@ async function readSection(
   // A big text is parsed in a turn of its own, not in the one that finished reading it.
   if (text.length >= LARGE_TEXT) await yieldToEventLoop();
   const value: unknown = JSON.parse(text);
-  if (!Array.isArray(value)) throw new Error(`cached ${section} is not a list`);
-  return value as ChannelCategory[];
+  // A file that parses but holds something else (another version's form, a damaged
+  // write) would break the screens: it reads as no saved copy.
+  if (!isChannelCategoryList(value)) throw new Error(`cached ${section} is not a category list`);
+  return value;
 }
 
 /**
@@ -189,7 +192,11 @@ async function migrate(playlistId: number | string): Promise<ContentBundle | nul
   try {
     const value = JSON.parse(text) as Partial<Record<BundleSection, unknown>> | null;
     const [live, movies, series] = SECTIONS.map((section) => value?.[section]);
-    if (!Array.isArray(live) || !Array.isArray(movies) || !Array.isArray(series)) {
+    if (
+      !isChannelCategoryList(live) ||
+      !isChannelCategoryList(movies) ||
+      !isChannelCategoryList(series)
+    ) {
       throw new Error('older cache entry is not a bundle');
     }
     await writeSections(playlistId, { live, movies, series });

@@ -252,6 +252,27 @@ describe('damaged values', () => {
     expect(Object.keys(await getResumeMap())).toEqual(['b']);
   });
 
+  it.each<[string, unknown]>([
+    ['a channel without its URL', { ...channel(2), url: undefined }],
+    ['a channel of an unknown kind', { ...channel(3), kind: 'radio' }],
+    ['a channel whose adult flag is text', { ...channel(4), isAdult: 'no' }],
+  ])('leaves out %s, which no screen could show', async (_case, broken) => {
+    fakeKv.data.set('zel:favorites', JSON.stringify([broken, channel(1)]));
+    fakeKv.data.set('zel:recents', JSON.stringify([channel(1), broken]));
+    expect(ids(await getFavorites())).toEqual(['xt:vod:1']);
+    expect(ids(await getRecents())).toEqual(['xt:vod:1']);
+  });
+
+  it.each<[string, unknown]>([
+    ['without a position', { channelId: 'b', title: 'B', url: 'u', updatedAt: at(1) }],
+    ['with a position in text', { ...resume('b', 40_000, at(1)), positionMs: '40000' }],
+    ['filed under another id', resume('c', 40_000, at(1))],
+  ])('leaves out a resume entry %s', async (_case, broken) => {
+    fakeKv.data.set('tesk:resume', JSON.stringify({ b: broken, a: resume('a', 1_000, at(2)) }));
+    expect(Object.keys(await getResumeMap())).toEqual(['a']);
+    await expect(getResume('b')).resolves.toBeNull();
+  });
+
   it('a member named like a built-in stays plain data', async () => {
     await saveResume(resume('__proto__', 40_000, at(1)));
     await saveResume(resume('constructor', 40_000, at(2)));

@@ -1,5 +1,7 @@
 import { kvStore } from '@/platform/kv-store';
 import type { Channel } from '@/model/content-model';
+import { isChannel, ResumeEntrySchema, validEntries } from '@/model/schemas';
+import * as v from 'valibot';
 
 import { storageQueue } from './key-queue';
 
@@ -56,9 +58,8 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 async function readChannels(key: string): Promise<Channel[]> {
-  const value = await readJson(key);
-  if (!Array.isArray(value)) return [];
-  return value.filter((item): item is Channel => isRecord(item) && typeof item.id === 'string');
+  // An entry that is not a whole channel would break the screens that show it.
+  return validEntries(await readJson(key), isChannel);
 }
 
 function writeChannels(key: string, channels: Channel[]): Promise<void> {
@@ -151,7 +152,10 @@ export function setActivePlaylistId(id: number | string): Promise<void> {
 async function readResumeEntries(): Promise<[string, ResumeEntry][]> {
   const value = await readJson(RESUME_KEY);
   if (!isRecord(value)) return [];
-  return Object.entries(value).filter((pair): pair is [string, ResumeEntry] => isRecord(pair[1]));
+  return Object.entries(value).filter(
+    (pair): pair is [string, ResumeEntry] =>
+      v.is(ResumeEntrySchema, pair[1]) && pair[1].channelId === pair[0],
+  );
 }
 
 function timeOf(entry: ResumeEntry): number {

@@ -2,7 +2,7 @@
 // process; `t` falls back to English, then to the key itself. Every other fixed text of
 // the app is English whatever the language, and the layout direction never changes.
 
-import { kvStore } from '@/platform/kv-store';
+import { getStoredLanguage, LANGUAGE_KEY, setStoredLanguage } from '@/storage/language';
 
 export type LanguageCode = 'en' | 'ar' | 'es' | 'fr' | 'ur';
 
@@ -20,7 +20,7 @@ export const LANGUAGES: readonly Language[] = [
   { code: 'ur', label: 'اردو' },
 ];
 
-export const LANGUAGE_KEY = 'tesk:language';
+export { LANGUAGE_KEY };
 
 // English defines every key; the other tables leave out a few, which then show in English.
 const en = {
@@ -170,7 +170,7 @@ export function isLanguageCode(value: unknown): value is LanguageCode {
  * backend's default), which is not stored; else the language stays as it is.
  */
 export async function initLanguage(preferred?: string | null): Promise<LanguageCode> {
-  const stored = await kvStore.getItem(LANGUAGE_KEY);
+  const stored = await getStoredLanguage();
   if (isLanguageCode(stored)) {
     current = stored;
   } else if (isLanguageCode(preferred)) {
@@ -183,7 +183,7 @@ export async function initLanguage(preferred?: string | null): Promise<LanguageC
 export async function setLanguage(code: LanguageCode): Promise<void> {
   if (!isLanguageCode(code)) return;
   current = code;
-  await kvStore.setItem(LANGUAGE_KEY, code);
+  await setStoredLanguage(code);
 }
 
 export function getLanguage(): LanguageCode {

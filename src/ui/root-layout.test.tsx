@@ -1,10 +1,13 @@
+import { Stack } from 'expo-router';
 import { renderRouter, screen } from 'expo-router/testing-library';
+import { Children, isValidElement, type ReactElement } from 'react';
 import { Text } from 'react-native';
 
 import { useApp } from '@/core/app-provider';
 import { fakeOrientation } from '@test/fakes/platform/orientation';
 
 import { RootLayout } from './root-layout';
+import { colors } from './theme';
 import { useToast } from './toast';
 
 function Probe() {
@@ -23,6 +26,23 @@ describe('RootLayout', () => {
     expect(fakeOrientation.state).toMatchObject({ locked: true, lockCalls: 1 });
     app.unmount();
     expect(fakeOrientation.state).toMatchObject({ locked: false, unlockCalls: 1 });
+  });
+
+  it('fades every route and opens the player full screen, without animation or gesture', () => {
+    renderRouter({ _layout: RootLayout, index: Probe, player: Probe }, { initialUrl: '/' });
+    const stack = screen.UNSAFE_getByType(Stack);
+    expect(stack.props.screenOptions).toEqual({
+      headerShown: false,
+      contentStyle: { backgroundColor: colors.bg },
+      animation: 'fade',
+    });
+    const screens = Children.toArray(stack.props.children).filter(isValidElement) as ReactElement<{
+      name: string;
+      options: unknown;
+    }>[];
+    expect(screens.map((s) => [s.props.name, s.props.options])).toEqual([
+      ['player', { animation: 'none', gestureEnabled: false, presentation: 'fullScreenModal' }],
+    ]);
   });
 
   it('useApp outside the provider is a programming error', () => {

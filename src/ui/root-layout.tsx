@@ -9,6 +9,7 @@ import { useGuideFollower } from '@/core/use-guide';
 import { lockLandscape, unlockOrientation } from '@/platform/orientation';
 import { initDownloadManager, onDownloadNotice } from '@/services/download-manager';
 
+import { ServiceBanner } from './service-banner';
 import { colors } from './theme';
 import { ToastProvider, useToast } from './toast';
 
@@ -83,6 +84,7 @@ export function RootLayout() {
           <Stack screenOptions={STACK_SCREEN_OPTIONS}>
             <Stack.Screen name="player" options={PLAYER_SCREEN_OPTIONS} />
           </Stack>
+          <ServiceBanner />
         </AppProvider>
       </ToastProvider>
     </SafeAreaProvider>

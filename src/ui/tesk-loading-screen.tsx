@@ -14,6 +14,14 @@ export interface TeskLoadingScreenProps {
   error?: string;
   onRetry?: () => void;
   retryLabel?: string;
+  /** Further ways on, shown beside the retry button together with the error. */
+  actions?: readonly LoadingScreenAction[];
+}
+
+export interface LoadingScreenAction {
+  label: string;
+  onPress: () => void;
+  testID?: string;
 }
 
 /** Clamps a progress value to 0–100; a missing or unusable value is 0. */
@@ -29,6 +37,7 @@ export function TeskLoadingScreen({
   error,
   onRetry,
   retryLabel,
+  actions = [],
 }: TeskLoadingScreenProps) {
   const filled = clampProgress(progress);
   const hasError = typeof error === 'string' && error.length > 0;
@@ -70,6 +79,19 @@ export function TeskLoadingScreen({
               <Text style={styles.retryLabel}>{retryLabel ?? t('refresh')}</Text>
             </Focusable>
           ) : null}
+          {hasError
+            ? actions.map((action) => (
+                <Focusable
+                  key={action.label}
+                  accessibilityRole="button"
+                  style={styles.action}
+                  onPress={action.onPress}
+                  testID={action.testID}
+                >
+                  <Text style={styles.actionLabel}>{action.label}</Text>
+                </Focusable>
+              ))
+            : null}
         </View>
       </View>
       <Text style={styles.disclaimer}>{t('disclaimer')}</Text>
@@ -111,5 +133,15 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.lg,
   },
   retryLabel: { color: colors.bgDeep, fontWeight: '700', fontSize: 16 },
+  action: {
+    minWidth: 160,
+    alignItems: 'center',
+    borderColor: colors.gold,
+    borderWidth: 2,
+    borderRadius: radius.full,
+    paddingVertical: spacing.sm + 2,
+    paddingHorizontal: spacing.lg,
+  },
+  actionLabel: { color: colors.gold, fontWeight: '700', fontSize: 16 },
   disclaimer: { color: colors.gold, fontSize: 12, textAlign: 'center' },
 });

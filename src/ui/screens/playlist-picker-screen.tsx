@@ -4,6 +4,7 @@ import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-nat
 
 import { useAppController, useAppSelector } from '@/core/app-provider';
 import type { PlaylistRecord } from '@/services/api';
+import { friendlyPlaylistError } from '@/services/error-messages';
 
 import { Focusable } from '../focusable';
 import { TeskBackButton } from '../tesk-back-button';
@@ -17,18 +18,24 @@ export function PlaylistPickerScreen() {
   const router = useRouter();
   const controller = useAppController();
   const playlists = useAppSelector((s) => s.playlists);
+  // Home has something to show only once some content is loaded: on a first launch the
+  // picker is the way on, not a Home button that opens an empty home.
+  const hasContent = useAppSelector((s) => s.content !== null);
   const [running, setRunning] = useState<number | null>(null);
+  const [failure, setFailure] = useState<{ id: number; message: string } | null>(null);
   const alive = useScreenAlive();
 
   const choose = async (playlist: PlaylistRecord) => {
     if (running !== null) return;
     setRunning(playlist.id);
+    setFailure(null);
     try {
-      // Always fresh: the picker is where a user lands to change what is loaded.
+      // Always fresh: the picker is where a user lands to change what is loaded. The
+      // choice is stored only once this playlist has loaded.
       await controller.syncPlaylist(playlist, true);
       if (alive.current) router.replace('/home');
-    } catch {
-      // The controller keeps the failure in its state; the picker stays as it was.
+    } catch (error) {
+      if (alive.current) setFailure({ id: playlist.id, message: friendlyPlaylistError(error) });
     } finally {
       if (alive.current) setRunning(null);
     }
@@ -38,13 +45,18 @@ export function PlaylistPickerScreen() {
     <View style={styles.root}>
       <View style={styles.header}>
         <TeskBrand height={40} />
-        <TeskBackButton toHome />
+        {hasContent ? <TeskBackButton toHome /> : null}
       </View>
       <ScrollView contentContainerStyle={styles.body}>
         <Text style={styles.title}>Select Playlist</Text>
         <Text style={styles.hint}>
           You have multiple playlists. Choose one to sync. Switch anytime in Settings.
         </Text>
+        {failure ? (
+          <Text style={styles.error} testID="picker-error" accessibilityLiveRegion="polite">
+            {`${playlists.find((p) => p.id === failure.id)?.name ?? ''}: ${failure.message}`}
+          </Text>
+        ) : null}
         {playlists.map((playlist, index) => (
           <Focusable
             key={playlist.id}
@@ -84,6 +96,7 @@ const styles = StyleSheet.create({
   body: { padding: spacing.lg, gap: spacing.md, alignSelf: 'center', width: '100%', maxWidth: 760 },
   title: { color: colors.text, fontSize: 24, fontWeight: '700' },
   hint: { color: colors.textMuted, fontSize: 15 },
+  error: { color: colors.danger, fontSize: 15 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -2,15 +2,26 @@ import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { ApiError } from '@/services/api';
+import { LOADER_MESSAGES, PlaylistLoadError } from '@/services/content-loader';
 import { MESSAGES } from '@/services/error-messages';
 import { getCachedContent, setCachedContent } from '@/storage/content-cache';
-import { acceptDisclaimer, setActivePlaylistId } from '@/storage/preferences';
+import { acceptDisclaimer, getActivePlaylistId, setActivePlaylistId } from '@/storage/preferences';
 import { getLanguage, setLanguage } from '@/ui/i18n';
 import { fakeFiles } from '@test/fakes/platform/files';
 import { fakeKv } from '@test/fakes/platform/kv-store';
-import { playlist, renderApp, ScriptedController } from '@test/app-shell';
+import {
+  bundleOf,
+  playlist,
+  renderApp,
+  ScriptedController,
+  scriptedBackend,
+} from '@test/app-shell';
+import { AppController } from '@/core/app-controller';
+import { saveLastDeviceRecord } from '@/storage/last-device';
+import { SERVICE_UNREACHABLE_TEXT, ServiceBanner } from '@/ui/service-banner';
 
 import { SAVE_FAILED } from './disclaimer-screen';
+import { OPEN_SAVED_LABEL, PICK_ANOTHER_LABEL } from './sync-screen';
 
 const CACHE_PROGRESS = {
   live: 'done',
@@ -74,6 +85,31 @@ describe('splash and disclaimer', () => {
     expect(controller.bootstrap).toHaveBeenCalledTimes(2);
   });
 });
+
+describe('a start while the backend is away', () => {
+  beforeEach(() => acceptDisclaimer());
+
+  it('opens home on the saved content with the banner, and never shows a dead end', async () => {
+    const device = { device_code: 'AA:BB:CC:DD:EE:FF' };
+    await saveLastDeviceRecord(device);
+    await setActivePlaylistId(1);
+    await setCachedContent(1, bundleOf('Saved News'));
+    const backend = scriptedBackend();
+    backend.registerDevice = async () => {
+      throw new ApiError('No internet connection. Check your WiFi and try again.', 0);
+    };
+    const controller = new AppController({ backend, wait: () => new Promise(() => {}) });
+    const app = renderApp(controller, '/', { home: ServiceBannerProbe });
+
+    await waitFor(() => expect(app).toHavePathname('/home'));
+    expect(screen.getByText(SERVICE_UNREACHABLE_TEXT)).toBeTruthy();
+    expect(controller.getState().content).toEqual(bundleOf('Saved News'));
+  });
+});
+
+function ServiceBannerProbe() {
+  return <ServiceBanner />;
+}
 
 describe('sync road', () => {
   beforeEach(() => acceptDisclaimer());
@@ -155,13 +191,39 @@ describe('sync road', () => {
     expect(screen.getByTestId('progress-fill')).toHaveStyle({ width: '13%' });
   });
 
-  it('a forced refresh empties the cache and forces the load', async () => {
+  it('a forced refresh forces the load and deletes no saved content', async () => {
     await setCachedContent(1, { live: [], movies: [], series: [] });
     const controller = new ScriptedController();
     controller.fetchPlaylists.mockResolvedValue([playlist(1)]);
     renderApp(controller, '/sync?force=1');
     await waitFor(() => expect(controller.syncPlaylist).toHaveBeenCalledWith(playlist(1), true));
-    expect(await getCachedContent(1)).toBeNull();
+    expect(await getCachedContent(1)).toEqual({ live: [], movies: [], series: [] });
+  });
+
+  it('a failed Refresh brings the saved copy back, on screen and for the next start', async () => {
+    const saved = bundleOf('Saved News');
+    await setCachedContent(1, saved);
+    await setActivePlaylistId(1);
+    const controller = new AppController({
+      backend: scriptedBackend({ playlists: [playlist(1)] }),
+      loadContent: async () => {
+        throw new PlaylistLoadError(LOADER_MESSAGES.noChannels, 'empty');
+      },
+    });
+    await controller.bootstrap();
+    const app = renderApp(controller, '/sync?force=1');
+
+    expect(await screen.findByTestId('loading-error')).toHaveTextContent(
+      LOADER_MESSAGES.noChannels,
+    );
+    expect(controller.getState()).toMatchObject({
+      content: saved,
+      contentError: `${LOADER_MESSAGES.noChannels} Showing last saved content.`,
+    });
+    expect(await getCachedContent(1)).toEqual(saved);
+    // The saved copy is one press away.
+    fireEvent.press(screen.getByText(OPEN_SAVED_LABEL));
+    await waitFor(() => expect(app).toHavePathname('/home'));
   });
 });
 
@@ -237,6 +299,18 @@ describe('sync retries', () => {
     expect(app).toHavePathname('/home');
   });
 
+  it('home opens 600 ms after the sync, not before', async () => {
+    const controller = new ScriptedController();
+    controller.fetchPlaylists.mockResolvedValue([playlist(1)]);
+    const app = renderApp(controller, '/sync');
+    await tick(0);
+    expect(controller.syncPlaylist).toHaveBeenCalledTimes(1);
+    await tick(599);
+    expect(app).toHavePathname('/sync');
+    await tick(1);
+    expect(app).toHavePathname('/home');
+  });
+
   it('leaving the screen while a retry is pending stops the retry', async () => {
     const controller = new ScriptedController();
     controller.fetchPlaylists.mockResolvedValue([playlist(1)]);
@@ -280,7 +354,7 @@ describe('playlist picker', () => {
     await waitFor(() => expect(app).toHavePathname('/home'));
   });
 
-  it('after a failed sync the picker stays as it was', async () => {
+  it('a failed choice shows its failure on the picker, which stays', async () => {
     const controller = new ScriptedController();
     controller.patch({ playlists: lists });
     controller.syncPlaylist.mockRejectedValue(new Error(MESSAGES.iptv));
@@ -289,6 +363,67 @@ describe('playlist picker', () => {
     fireEvent.press(screen.getByText('Family'));
     await waitFor(() => expect(screen.getAllByText('SELECT')).toHaveLength(2));
     expect(app).toHavePathname('/playlist-picker');
-    expect(screen.queryByText(MESSAGES.iptv)).toBeNull();
+    expect(screen.getByTestId('picker-error')).toHaveTextContent(`Family: ${MESSAGES.iptv}`);
+  });
+
+  it.each([
+    ['a first launch, with nothing loaded', null, false],
+    ['a later visit, with content loaded', bundleOf('Loaded'), true],
+  ])('on %s the Home button shows: %#', (_case, content, shown) => {
+    const controller = new ScriptedController();
+    controller.patch({ playlists: lists, content });
+    renderApp(controller, '/playlist-picker');
+    expect(screen.queryByText('Home') !== null).toBe(shown);
+  });
+
+  it('a choice that fails leaves the stored playlist and the content as they were', async () => {
+    await setActivePlaylistId(1);
+    await setCachedContent(1, bundleOf('Family News'));
+    const controller = new AppController({
+      backend: scriptedBackend({ playlists: lists }),
+      loadContent: async (p) => {
+        if (p.id === 2) throw new PlaylistLoadError(LOADER_MESSAGES.noChannels, 'empty');
+        return bundleOf('Family News');
+      },
+    });
+    await controller.bootstrap();
+    await controller.fetchPlaylists();
+    await controller.syncPlaylist(lists[0]);
+    renderApp(controller, '/playlist-picker');
+
+    fireEvent.press(screen.getByText('Sports'));
+    expect(await screen.findByTestId('picker-error')).toHaveTextContent(
+      `Sports: ${LOADER_MESSAGES.noChannels}`,
+    );
+    expect(await getActivePlaylistId()).toBe(1);
+    expect(controller.getState()).toMatchObject({
+      activePlaylist: lists[0],
+      content: bundleOf('Family News'),
+    });
+  });
+});
+
+describe('the sync error screen', () => {
+  beforeEach(() => acceptDisclaimer());
+
+  it.each([
+    ['one playlist', false, [playlist(1)]],
+    ['several playlists', true, [playlist(1), playlist(2)]],
+  ])('with %s, another playlist is offered: %s', async (_case, offered, list) => {
+    await setActivePlaylistId(1);
+    const controller = new ScriptedController();
+    controller.fetchPlaylists.mockImplementation(async () => {
+      controller.patch({ playlists: list });
+      return list;
+    });
+    controller.syncPlaylist.mockRejectedValue(new Error(MESSAGES.iptv));
+    const app = renderApp(controller, '/sync');
+
+    expect(await screen.findByTestId('loading-error')).toHaveTextContent(MESSAGES.iptv);
+    expect(screen.queryByText(PICK_ANOTHER_LABEL) !== null).toBe(offered);
+    if (offered) {
+      fireEvent.press(screen.getByText(PICK_ANOTHER_LABEL));
+      await waitFor(() => expect(app).toHavePathname('/playlist-picker'));
+    }
   });
 });
