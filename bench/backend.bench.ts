@@ -1,16 +1,19 @@
-// Load on the backend's two hottest per-device reads, getStatus and getPlaylists: the
-// server runs in this process on a free port with a temporary SQLite file, one device is
-// seeded, and autocannon (in worker threads, so it does not share the server's thread)
-// drives each endpoint in turn. Prints requests/s and latency percentiles.
+// Load on the backend, side by side: SQLite (synchronous NORMAL, as before, and FULL, as the
+// service now writes), PostgreSQL with one process and with four. Each server runs in child
+// processes (bench/backend-server.ts) on a free port over a temporary database; the
+// PostgreSQL one is a throw-away server with fsync on, as a real one. One device with three
+// playlists is seeded, and autocannon (in worker threads) drives, in turn:
+//   getStatus, getPlaylists  the two hottest per-device reads
+//   mixed                    registrations of new installations, playlist reads and ticket
+//                            writes in the proportion 1:20:1
+// Prints requests/s, latency percentiles and failed answers; asserts nothing.
+import { spawn, type ChildProcess } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
-import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import { buildApp } from '../backend/src/app';
-import { loadConfig } from '../backend/src/config';
-import { SqliteRepository } from '../backend/src/db/sqlite-repository';
+import { MISSING_MESSAGE, postgresAvailable, startPostgres } from '../backend/test/postgres';
 
 interface LoadResult {
   requests: { average: number; total: number };
@@ -19,76 +22,219 @@ interface LoadResult {
   errors: number;
   timeouts: number;
 }
+interface CannonRequest {
+  method: string;
+  path: string;
+  headers?: Record<string, string>;
+  body?: string;
+  setupRequest?: string;
+}
 // autocannon ships no type declarations; this is the part of its interface used here.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const autocannon = require('autocannon') as (options: {
   url: string;
-  headers: Record<string, string>;
+  headers?: Record<string, string>;
+  requests?: CannonRequest[];
   connections: number;
   duration: number;
   workers: number;
 }) => Promise<LoadResult>;
 
 const DURATION_S = Number(process.env.BENCH_DURATION ?? 8);
-const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
+const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 64);
+// Enough load threads that four server processes, not the load, set the pace.
+const LOAD_THREADS = Number(process.env.BENCH_LOAD_THREADS ?? 4);
+const root = path.join(__dirname, '..');
 
-async function main() {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tesk-backend-bench-'));
-  const config = loadConfig({
-    DATABASE_PATH: path.join(dir, 'bench.sqlite'),
-    LOG_LEVEL: process.env.BENCH_LOG_LEVEL ?? 'warn',
-    DEMO_PLAYLISTS: '1',
+interface Setup {
+  name: string;
+  env: Record<string, string>;
+}
+
+function startServer(
+  env: Record<string, string>,
+): Promise<{ origin: string; stop(): Promise<void> }> {
+  const child: ChildProcess = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(__dirname, 'backend-server.ts')],
+    {
+      cwd: root,
+      env: {
+        ...process.env,
+        PORT: '0',
+        LOG_LEVEL: process.env.BENCH_LOG_LEVEL ?? 'warn',
+        DEMO_PLAYLISTS: '0',
+        RATE_LIMIT_REGISTER: '0',
+        RATE_LIMIT_DEVICE_LOOKUP: '0',
+        ...env,
+      },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
+  return new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const found = /listening (\d+)/.exec(out);
+      if (!found) return;
+      resolve({
+        origin: `http://127.0.0.1:${found[1]}`,
+        stop: () =>
+          new Promise((done) => {
+            child.once('exit', () => done());
+            child.kill('SIGTERM');
+          }),
+      });
+    });
+    child.once('exit', (code) => reject(new Error(`bench server exited (${code}): ${out}`)));
   });
-  const repo = new SqliteRepository(config.databasePath);
-  const app = await buildApp({ config, repo });
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  const origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+}
 
+async function seed(origin: string) {
   const uuid = crypto.randomUUID();
   const registered = await fetch(`${origin}/api/v1/devices/register`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', 'X-Device-Key': uuid },
     body: JSON.stringify({ device_uuid: uuid, platform: 'android', app_version: '1.1.0' }),
   });
-  const code: string = ((await registered.json()) as { data: { device_code: string } }).data
-    .device_code;
-  const device = (await repo.findDeviceByCode(code))!;
-  await repo.addPlaylist(
-    device.id,
-    { name: 'Bench M3U', type: 'm3u', url: 'http://provider.example/list.m3u' },
-    new Date().toISOString(),
-  );
-
-  const headers = { Accept: 'application/json', 'X-Device-Key': uuid };
-  const base = `${origin}/api/v1/devices/${encodeURIComponent(code)}`;
-  console.log(
-    `backend bench: ${DURATION_S} s per endpoint, ${CONNECTIONS} connections, log level ${config.logLevel}, ${os.cpus().length} CPUs`,
-  );
-  for (const [name, url] of [
-    ['getStatus', `${base}/status`],
-    ['getPlaylists', `${base}/playlists`],
-  ] as const) {
-    const check = await fetch(url, { headers });
-    if (check.status !== 200) throw new Error(`${name} answered ${check.status}`);
-    // A short warm-up first, so the figures are of compiled code, not of the JIT at work.
-    await autocannon({ url, headers, connections: CONNECTIONS, duration: 2, workers: 2 });
-    const result = await autocannon({
-      url,
-      headers,
-      connections: CONNECTIONS,
-      duration: DURATION_S,
-      workers: 2,
+  const code = ((await registered.json()) as { data: { device_code: string } }).data.device_code;
+  for (const name of ['Bench one', 'Bench two', 'Bench three']) {
+    const body = new FormData();
+    body.set('kind', 'm3u_file');
+    body.set('name', name);
+    body.set('file', new Blob(['#EXTM3U\n#EXTINF:-1,One\nhttp://s.example/1.ts\n']), 'a.m3u');
+    const added = await fetch(`${origin}/d/${code.replace(/:/g, '')}/playlists`, {
+      method: 'POST',
+      redirect: 'manual',
+      body,
     });
-    const failed = result.non2xx + result.errors + result.timeouts;
-    console.log(
-      `${name.padEnd(13)} ${Math.round(result.requests.average).toString().padStart(7)} req/s` +
-        `  p50 ${result.latency.p50} ms  p99 ${result.latency.p99} ms  max ${result.latency.max} ms` +
-        `  (${result.requests.total} requests, ${failed} failed)`,
+    if (added.status !== 303) throw new Error(`seeding a playlist answered ${added.status}`);
+  }
+  return { uuid, code };
+}
+
+interface Row {
+  setup: string;
+  run: string;
+  rps: number;
+  p50: number;
+  p99: number;
+  max: number;
+  failed: number;
+  total: number;
+}
+
+async function measure(setup: Setup, rows: Row[]) {
+  const server = await startServer(setup.env);
+  try {
+    const { uuid, code } = await seed(server.origin);
+    const headers = { Accept: 'application/json', 'X-Device-Key': uuid };
+    const base = `/api/v1/devices/${encodeURIComponent(code)}`;
+    const json = { 'Content-Type': 'application/json', Accept: 'application/json' };
+    const mixed: CannonRequest[] = [
+      {
+        method: 'POST',
+        path: '/api/v1/devices/register',
+        headers: json,
+        setupRequest: path.join(__dirname, 'mixed-register.js'),
+      },
+      ...Array.from({ length: 20 }, () => ({ method: 'GET', path: `${base}/playlists`, headers })),
+      {
+        method: 'POST',
+        path: '/api/v1/support',
+        headers: json,
+        body: JSON.stringify({ subject: 'Bench', message: 'A ticket written under load.' }),
+      },
+    ];
+    const runs: [
+      string,
+      { url: string; headers?: Record<string, string>; requests?: CannonRequest[] },
+    ][] = [
+      ['getStatus', { url: `${server.origin}${base}/status`, headers }],
+      ['getPlaylists', { url: `${server.origin}${base}/playlists`, headers }],
+      ['mixed 1:20:1', { url: server.origin, requests: mixed }],
+    ];
+    for (const [run, target] of runs) {
+      // A short warm-up first, so the figures are of compiled code, not of the JIT at work.
+      await autocannon({ ...target, connections: CONNECTIONS, duration: 2, workers: LOAD_THREADS });
+      const result = await autocannon({
+        ...target,
+        connections: CONNECTIONS,
+        duration: DURATION_S,
+        workers: LOAD_THREADS,
+      });
+      const row: Row = {
+        setup: setup.name,
+        run,
+        rps: Math.round(result.requests.average),
+        p50: result.latency.p50,
+        p99: result.latency.p99,
+        max: result.latency.max,
+        failed: result.non2xx + result.errors + result.timeouts,
+        total: result.requests.total,
+      };
+      rows.push(row);
+      console.log(
+        `${row.setup.padEnd(22)} ${row.run.padEnd(13)} ${String(row.rps).padStart(7)} req/s` +
+          `  p50 ${row.p50} ms  p99 ${row.p99} ms  max ${row.max} ms` +
+          `  (${row.total} requests, ${row.failed} failed)`,
+      );
+    }
+  } finally {
+    await server.stop();
+  }
+}
+
+async function main() {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tesk-backend-bench-'));
+  const setups: Setup[] = [
+    {
+      name: 'SQLite NORMAL, 1 proc',
+      env: { DATABASE_PATH: path.join(dir, 'normal.sqlite'), BENCH_SQLITE_SYNC: 'NORMAL' },
+    },
+    { name: 'SQLite FULL, 1 proc', env: { DATABASE_PATH: path.join(dir, 'full.sqlite') } },
+  ];
+  const pg = postgresAvailable() ? await startPostgres({ durable: true }) : null;
+  if (!pg) console.log(MISSING_MESSAGE);
+  if (pg) {
+    setups.push(
+      { name: 'PostgreSQL, 1 proc', env: { DATABASE_URL: await pg.createDatabase() } },
+      {
+        name: 'PostgreSQL, 4 procs',
+        env: { DATABASE_URL: await pg.createDatabase(), BENCH_WORKERS: '4' },
+      },
     );
   }
+  console.log(
+    `backend bench: ${DURATION_S} s per run, ${CONNECTIONS} connections from ${LOAD_THREADS} threads,` +
+      ` ${os.cpus().length} CPUs, load average ${os.loadavg()[0].toFixed(1)}`,
+  );
+  const rows: Row[] = [];
+  try {
+    for (const setup of setups) await measure(setup, rows);
+  } finally {
+    await pg?.stop();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
 
-  await app.close();
-  fs.rmSync(dir, { recursive: true, force: true });
+  const rps = (setup: string, run: string) =>
+    rows.find((r) => r.setup === setup && r.run === run)?.rps ?? 0;
+  const cost = (run: string) => {
+    const normal = rps('SQLite NORMAL, 1 proc', run);
+    const full = rps('SQLite FULL, 1 proc', run);
+    return normal ? `${Math.round((1 - full / normal) * 100)}%` : 'n/a';
+  };
+  console.log(
+    `\nSQLite synchronous=FULL costs, against NORMAL: getStatus ${cost('getStatus')},` +
+      ` getPlaylists ${cost('getPlaylists')}, mixed ${cost('mixed 1:20:1')} of the requests/s`,
+  );
+  if (pg) {
+    const one = rps('PostgreSQL, 1 proc', 'getStatus');
+    const four = rps('PostgreSQL, 4 procs', 'getStatus');
+    console.log(
+      `PostgreSQL getStatus, 4 processes against 1: ${one ? (four / one).toFixed(2) : 'n/a'}×`,
+    );
+  }
 }
 
 main().catch((error) => {

@@ -147,13 +147,17 @@ export class SqliteRepository implements Repository {
   private dataVersion = 0;
   private writes = 0;
 
-  /** Opens (creating folders and schema as needed) the SQLite file, or ":memory:". */
-  constructor(file: string) {
+  /**
+   * Opens (creating folders and schema as needed) the SQLite file, or ":memory:". The
+   * service always writes with synchronous=FULL; NORMAL is there for the benchmark, which
+   * prints what FULL costs.
+   */
+  constructor(file: string, options: { synchronous?: 'FULL' | 'NORMAL' } = {}) {
     if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
     this.db = new Database(file);
     this.db.pragma('journal_mode = WAL');
     // FULL: an acknowledged write survives a power loss, not only a crash of this process.
-    this.db.pragma('synchronous = FULL');
+    this.db.pragma(`synchronous = ${options.synchronous === 'NORMAL' ? 'NORMAL' : 'FULL'}`);
     this.db.pragma('foreign_keys = ON');
     this.db.pragma('busy_timeout = 5000');
     migrate(this.db);
