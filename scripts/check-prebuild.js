@@ -1,11 +1,24 @@
 // Generates the Android project into a temporary copy of the app and reads the manifest
 // for what Android TV needs. The real android/ folder is never written or committed.
+// It also checks that the installed react-native is the TV fork the app is built on: a
+// plain React Native would build, but without the TV focus guide and remote events.
 const { execFileSync } = require('child_process');
 const fs = require('fs');
 const os = require('os');
 const path = require('path');
 
 const root = path.resolve(__dirname, '..');
+
+function checkTvFork() {
+  const wanted = require(path.join(root, 'package.json')).dependencies['react-native'];
+  const installed = require(require.resolve('react-native/package.json', { paths: [root] }));
+  const match = /^npm:(.+)@(.+)$/.exec(wanted || '');
+  const ok = match !== null && installed.name === match[1] && installed.version === match[2];
+  console.log(
+    `${ok ? 'ok  ' : 'FAIL'} react-native is the TV fork (${installed.name}@${installed.version})`,
+  );
+  return ok;
+}
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'tesk-prebuild-'));
 const copy = ['app.config.ts', 'package.json', 'tsconfig.json', 'plugins', 'assets', 'app'];
 for (const entry of copy)
@@ -36,7 +49,7 @@ try {
     ['landscape', /android:screenOrientation="(sensor)?[lL]andscape"/],
     ['package id', null],
   ];
-  let failed = 0;
+  let failed = checkTvFork() ? 0 : 1;
   for (const [label, pattern] of checks) {
     let ok;
     if (pattern) ok = pattern.test(manifest);
