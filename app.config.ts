@@ -1,5 +1,8 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+// The JSON table, not the theme module: the config loader runs this file alone.
+import colors from './src/ui/colors.json';
+
 // The backend origin is a build setting. Development builds default to the local
 // backend; a release build must name an HTTPS origin, since the app sends the device's
 // installation key with every call.
@@ -25,12 +28,12 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   scheme: 'teskplayer',
   icon: './assets/icon.png',
   userInterfaceStyle: 'dark',
-  backgroundColor: '#0b0f19',
+  backgroundColor: colors.bg,
   android: {
     package: 'com.tesk.player',
     adaptiveIcon: {
       foregroundImage: './assets/adaptive-icon.png',
-      backgroundColor: '#0b0f19',
+      backgroundColor: colors.bg,
     },
     predictiveBackGestureEnabled: false,
   },

@@ -20,7 +20,16 @@ function checkTvFork() {
   return ok;
 }
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'tesk-prebuild-'));
-const copy = ['app.config.ts', 'package.json', 'tsconfig.json', 'plugins', 'assets', 'app'];
+const copy = [
+  'app.config.ts',
+  'package.json',
+  'tsconfig.json',
+  'plugins',
+  'assets',
+  'app',
+  // The config takes its colours from the theme's table.
+  'src/ui/colors.json',
+];
 for (const entry of copy)
   fs.cpSync(path.join(root, entry), path.join(work, entry), { recursive: true });
 fs.symlinkSync(path.join(root, 'node_modules'), path.join(work, 'node_modules'), 'dir');

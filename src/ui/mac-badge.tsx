@@ -8,7 +8,7 @@ import {
 } from 'react-native';
 
 import { t } from './i18n';
-import { colors, radius, spacing } from './theme';
+import { colors, radius, spacing, type } from './theme';
 
 /** Shown in place of the device code while the backend has not given one yet. */
 export const MAC_PLACEHOLDER = '··:··:··:··:··:··';
@@ -44,8 +44,8 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.xs + 2,
     paddingHorizontal: spacing.md,
   },
-  text: { fontSize: 14, color: colors.text },
-  large: { fontSize: 20 },
+  text: { ...type.small, color: colors.text },
+  large: { ...type.tvBody },
   label: { color: colors.gold, fontWeight: '600' },
   value: { color: colors.text, fontVariant: ['tabular-nums'], fontFamily: 'monospace' },
 });

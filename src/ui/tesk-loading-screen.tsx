@@ -1,11 +1,10 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { Focusable } from './focusable';
 import { t } from './i18n';
+import { TeskButton } from './kit/tesk-button';
 import { MacBadge } from './mac-badge';
 import { TeskBrand } from './tesk-brand';
-import { colors, radius, spacing } from './theme';
-import { isTvOnce } from './tv-once';
+import { colors, radius, spacing, type } from './theme';
 
 export interface TeskLoadingScreenProps {
   progress?: number;
@@ -69,27 +68,23 @@ export function TeskLoadingScreen({
             </View>
           )}
           {hasError && onRetry ? (
-            <Focusable
-              accessibilityRole="button"
-              style={styles.retry}
+            <TeskButton
+              preset="primary"
+              label={retryLabel ?? t('refresh')}
               onPress={onRetry}
-              hasTVPreferredFocus={isTvOnce()}
+              hasTVPreferredFocus
               testID="retry-button"
-            >
-              <Text style={styles.retryLabel}>{retryLabel ?? t('refresh')}</Text>
-            </Focusable>
+            />
           ) : null}
           {hasError
             ? actions.map((action) => (
-                <Focusable
+                <TeskButton
                   key={action.label}
-                  accessibilityRole="button"
-                  style={styles.action}
+                  preset="outline"
+                  label={action.label}
                   onPress={action.onPress}
                   testID={action.testID}
-                >
-                  <Text style={styles.actionLabel}>{action.label}</Text>
-                </Focusable>
+                />
               ))
             : null}
         </View>
@@ -104,7 +99,7 @@ const styles = StyleSheet.create({
   top: { flexDirection: 'row', justifyContent: 'flex-end', minHeight: 32 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   column: { width: '100%', maxWidth: 520, alignItems: 'center', gap: spacing.md },
-  title: { color: colors.text, fontSize: 22, fontWeight: '700', textAlign: 'center' },
+  title: { ...type.titleSmall, color: colors.text, textAlign: 'center' },
   track: {
     alignSelf: 'stretch',
     height: 12,
@@ -113,8 +108,8 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   fill: { height: '100%', borderRadius: radius.full, backgroundColor: colors.gold },
-  wait: { color: colors.textMuted, fontSize: 14 },
-  error: { color: colors.danger, fontSize: 15, textAlign: 'center' },
+  wait: { ...type.small, color: colors.textMuted },
+  error: { ...type.body, color: colors.danger, textAlign: 'center' },
   ring: {
     width: 72,
     height: 72,
@@ -124,24 +119,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  retry: {
-    minWidth: 160,
-    alignItems: 'center',
-    backgroundColor: colors.gold,
-    borderRadius: radius.full,
-    paddingVertical: spacing.sm + 4,
-    paddingHorizontal: spacing.lg,
-  },
-  retryLabel: { color: colors.bgDeep, fontWeight: '700', fontSize: 16 },
-  action: {
-    minWidth: 160,
-    alignItems: 'center',
-    borderColor: colors.gold,
-    borderWidth: 2,
-    borderRadius: radius.full,
-    paddingVertical: spacing.sm + 2,
-    paddingHorizontal: spacing.lg,
-  },
-  actionLabel: { color: colors.gold, fontWeight: '700', fontSize: 16 },
-  disclaimer: { color: colors.gold, fontSize: 12, textAlign: 'center' },
+  disclaimer: { ...type.caption, color: colors.gold, textAlign: 'center' },
 });

@@ -1,19 +1,13 @@
 // The app's fixed look: screens name these tokens, never raw values, so one accent and
 // one set of spacings hold everywhere.
 
-export const colors = {
-  bg: '#0B0E14',
-  bgDeep: '#06080D',
-  surface: '#141820',
-  surfaceLight: '#1C2230',
-  border: 'rgba(255, 140, 0, 0.25)',
-  text: '#FFFFFF',
-  textDim: '#D1D5DB',
-  textMuted: '#9CA3AF',
-  gold: '#FF8C00',
-  danger: '#EF4444',
-  success: '#22C55E',
-} as const;
+import type { TextStyle } from 'react-native';
+
+import palette from './colors.json';
+
+// The colours live in a JSON file so that the app config (which cannot load TypeScript
+// modules) takes the launch background from the same table.
+export const colors: Readonly<typeof palette> = palette;
 
 export const spacing = {
   xs: 4,
@@ -33,3 +27,40 @@ export const radius = {
 } as const;
 
 export type ColorToken = keyof typeof colors;
+
+/** Fills that are the accent or a notice colour at a fixed opacity. */
+export const tints = {
+  focus: 'rgba(255,140,0,0.18)',
+  toastError: 'rgba(80,20,20,0.95)',
+  toastSuccess: 'rgba(20,60,30,0.95)',
+  toastInfo: 'rgba(30,30,30,0.95)',
+  scrim: 'rgba(0,0,0,0.7)',
+} as const;
+
+/**
+ * Type sizes and weights. Screens spread one of these into a text style and add a colour
+ * token; the `tv…` entries are the larger forms read from across a room.
+ */
+export const type = {
+  heading: { fontSize: 26, fontWeight: '700' },
+  title: { fontSize: 24, fontWeight: '700' },
+  titleSmall: { fontSize: 22, fontWeight: '700' },
+  label: { fontSize: 17, fontWeight: '600' },
+  button: { fontSize: 17, fontWeight: '700' },
+  emphasis: { fontSize: 16, fontWeight: '700' },
+  paragraph: { fontSize: 16, lineHeight: 24 },
+  body: { fontSize: 15 },
+  bodyStrong: { fontSize: 15, fontWeight: '600' },
+  small: { fontSize: 14 },
+  smallStrong: { fontSize: 14, fontWeight: '600' },
+  tag: { fontSize: 14, fontWeight: '700', letterSpacing: 1 },
+  caption: { fontSize: 12 },
+  overline: { fontSize: 12, letterSpacing: 1 },
+  tvHeading: { fontSize: 34, fontWeight: '700' },
+  tvTitle: { fontSize: 28, fontWeight: '700' },
+  tvLabel: { fontSize: 20, fontWeight: '600' },
+  tvBody: { fontSize: 20 },
+  tvCaption: { fontSize: 16 },
+} as const satisfies Record<string, TextStyle>;
+
+export type TypeToken = keyof typeof type;

@@ -1,7 +1,7 @@
 import { createContext, useContext, useMemo, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors, spacing, radius } from './theme';
+import { colors, radius, spacing, tints, type } from './theme';
 
 export type ToastType = 'info' | 'error' | 'success';
 
@@ -20,9 +20,9 @@ export const TOAST_MS = 3500;
 const ToastContext = createContext<ToastService | null>(null);
 
 const LOOKS: Record<ToastType, { borderColor: string; backgroundColor: string }> = {
-  error: { borderColor: colors.danger, backgroundColor: 'rgba(80,20,20,0.95)' },
-  success: { borderColor: colors.success, backgroundColor: 'rgba(20,60,30,0.95)' },
-  info: { borderColor: colors.gold, backgroundColor: 'rgba(30,30,30,0.95)' },
+  error: { borderColor: colors.danger, backgroundColor: tints.toastError },
+  success: { borderColor: colors.success, backgroundColor: tints.toastSuccess },
+  info: { borderColor: colors.gold, backgroundColor: tints.toastInfo },
 };
 
 /**
@@ -81,5 +81,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.lg,
     alignItems: 'center',
   },
-  text: { color: colors.text, fontWeight: 'bold', textAlign: 'center', fontSize: 16 },
+  text: { ...type.emphasis, color: colors.text, textAlign: 'center' },
 });

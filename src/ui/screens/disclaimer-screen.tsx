@@ -4,9 +4,9 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { acceptDisclaimer } from '@/storage/preferences';
 
-import { Focusable } from '../focusable';
+import { TeskButton } from '../kit/tesk-button';
 import { TeskBrand } from '../tesk-brand';
-import { colors, radius, spacing } from '../theme';
+import { colors, radius, spacing, type } from '../theme';
 import { useToast } from '../toast';
 
 export const DISCLAIMER_PARAGRAPHS = [
@@ -46,15 +46,13 @@ export function DisclaimerScreen() {
           </Text>
         ))}
       </View>
-      <Focusable
-        accessibilityRole="button"
+      <TeskButton
+        preset="primaryLarge"
+        label="I Understand & Agree"
         hasTVPreferredFocus
-        style={styles.button}
         onPress={agree}
         disabled={saving}
-      >
-        <Text style={styles.buttonLabel}>I Understand & Agree</Text>
-      </Focusable>
+      />
     </ScrollView>
   );
 }
@@ -68,7 +66,7 @@ const styles = StyleSheet.create({
     padding: spacing.xl,
     gap: spacing.lg,
   },
-  heading: { color: colors.text, fontSize: 26, fontWeight: '700' },
+  heading: { ...type.heading, color: colors.text },
   card: {
     maxWidth: 720,
     backgroundColor: colors.surface,
@@ -78,14 +76,5 @@ const styles = StyleSheet.create({
     padding: spacing.lg,
     gap: spacing.md,
   },
-  paragraph: { color: colors.textDim, fontSize: 16, lineHeight: 24 },
-  button: {
-    minWidth: 240,
-    alignItems: 'center',
-    backgroundColor: colors.gold,
-    borderRadius: radius.full,
-    paddingVertical: spacing.md,
-    paddingHorizontal: spacing.xl,
-  },
-  buttonLabel: { color: colors.bgDeep, fontSize: 17, fontWeight: '700' },
+  paragraph: { ...type.paragraph, color: colors.textDim },
 });

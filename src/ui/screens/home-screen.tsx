@@ -3,21 +3,18 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAppSelector } from '@/core/app-provider';
-import { isTvDevice } from '@/services/device';
-
-import { Focusable } from '../focusable';
 import { t } from '../i18n';
+import { TeskButton } from '../kit/tesk-button';
+import { useFormFactor } from '../kit/use-form-factor';
 import { MacBadge } from '../mac-badge';
 import { TeskBrand } from '../tesk-brand';
-import { TeskIcon } from '../tesk-icon';
-import { colors, radius, spacing } from '../theme';
-import { ActionChip } from './action-chip';
+import { colors, spacing, type } from '../theme';
 import { MENU_ENTRIES, PHONE_ACTIONS } from './home-menu';
 import { TvHomeScreen } from './tv-home-screen';
 
 /** Route "/home": the hub. A TV gets its own layout; phones and tablets get this one. */
 export function HomeScreen() {
-  return isTvDevice() ? <TvHomeScreen /> : <PhoneHome />;
+  return useFormFactor().isTv ? <TvHomeScreen /> : <PhoneHome />;
 }
 
 function PhoneHome() {
@@ -36,24 +33,24 @@ function PhoneHome() {
         <TeskBrand height={64} centered />
         <View style={styles.cards}>
           {MENU_ENTRIES.map((entry, index) => (
-            <Focusable
+            <TeskButton
               key={entry.labelKey}
-              accessibilityRole="button"
+              preset="card"
+              icon={entry.icon}
+              label={t(entry.labelKey)}
               testID={`home-card-${entry.labelKey}`}
               hasTVPreferredFocus={index === 0}
-              style={[styles.card, index === remembered && styles.remembered]}
+              style={index === remembered && styles.remembered}
               onFocus={() => setRemembered(index)}
               onPress={() => router.push(entry.href as Href)}
-            >
-              <TeskIcon name={entry.icon} size={40} />
-              <Text style={styles.cardLabel}>{t(entry.labelKey)}</Text>
-            </Focusable>
+            />
           ))}
         </View>
         <View style={styles.chips}>
           {PHONE_ACTIONS.map((entry) => (
-            <ActionChip
+            <TeskButton
               key={entry.labelKey}
+              preset="chip"
               icon={entry.icon}
               label={t(entry.labelKey)}
               onPress={() => router.push(entry.href as Href)}
@@ -71,24 +68,12 @@ const styles = StyleSheet.create({
   top: { flexDirection: 'row', justifyContent: 'flex-end' },
   centre: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', gap: spacing.lg },
   cards: { flexDirection: 'row', justifyContent: 'center', gap: spacing.md },
-  card: {
-    width: 128,
-    height: 128,
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: spacing.sm,
-    backgroundColor: colors.surface,
-    borderRadius: radius.lg,
-    borderWidth: 2,
-    borderColor: 'transparent',
-  },
   remembered: { borderColor: colors.gold, borderWidth: 2 },
-  cardLabel: { color: colors.text, fontSize: 15, fontWeight: '600', textAlign: 'center' },
   chips: {
     flexDirection: 'row',
     flexWrap: 'wrap',
     justifyContent: 'center',
     gap: spacing.sm,
   },
-  disclaimer: { color: colors.textMuted, fontSize: 12, textAlign: 'center' },
+  disclaimer: { ...type.caption, color: colors.textMuted, textAlign: 'center' },
 });

@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { TeskBackButton } from '../tesk-back-button';
 import { TeskBrand } from '../tesk-brand';
-import { colors, spacing } from '../theme';
+import { colors, spacing, type } from '../theme';
 
 export interface PlaceholderScreenProps {
   title: string;
@@ -30,6 +30,6 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.bg, padding: spacing.lg },
   header: { flexDirection: 'row', alignItems: 'center', gap: spacing.lg },
   body: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: spacing.sm },
-  title: { color: colors.text, fontSize: 26, fontWeight: '700' },
-  note: { color: colors.textMuted, fontSize: 15 },
+  title: { ...type.heading, color: colors.text },
+  note: { ...type.body, color: colors.textMuted },
 });

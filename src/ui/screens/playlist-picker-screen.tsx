@@ -6,11 +6,10 @@ import { useAppController, useAppSelector } from '@/core/app-provider';
 import type { PlaylistRecord } from '@/services/api';
 import { friendlyPlaylistError } from '@/services/error-messages';
 
-import { Focusable } from '../focusable';
+import { Focusable } from '../kit/focusable';
 import { TeskBackButton } from '../tesk-back-button';
 import { TeskBrand } from '../tesk-brand';
-import { colors, radius, spacing } from '../theme';
-import { isTvOnce } from '../tv-once';
+import { colors, radius, spacing, type } from '../theme';
 import { useScreenAlive } from './use-screen-alive';
 
 /** Route "/playlist-picker": the user chooses which of several playlists to load. */
@@ -63,7 +62,7 @@ export function PlaylistPickerScreen() {
             accessibilityRole="button"
             testID={`playlist-row-${playlist.id}`}
             style={styles.row}
-            hasTVPreferredFocus={index === 0 && isTvOnce()}
+            hasTVPreferredFocus={index === 0}
             onPress={() => void choose(playlist)}
           >
             <View style={styles.rowText}>
@@ -94,9 +93,9 @@ const styles = StyleSheet.create({
     paddingTop: spacing.md,
   },
   body: { padding: spacing.lg, gap: spacing.md, alignSelf: 'center', width: '100%', maxWidth: 760 },
-  title: { color: colors.text, fontSize: 24, fontWeight: '700' },
-  hint: { color: colors.textMuted, fontSize: 15 },
-  error: { color: colors.danger, fontSize: 15 },
+  title: { ...type.title, color: colors.text },
+  hint: { ...type.body, color: colors.textMuted },
+  error: { ...type.body, color: colors.danger },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -108,7 +107,7 @@ const styles = StyleSheet.create({
     gap: spacing.md,
   },
   rowText: { flex: 1, gap: spacing.xs },
-  name: { color: colors.text, fontSize: 17, fontWeight: '600' },
-  type: { color: colors.textMuted, fontSize: 12, letterSpacing: 1 },
-  select: { color: colors.gold, fontWeight: '700', letterSpacing: 1 },
+  name: { ...type.label, color: colors.text },
+  type: { ...type.overline, color: colors.textMuted },
+  select: { ...type.tag, color: colors.gold },
 });

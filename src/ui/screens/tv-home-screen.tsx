@@ -5,13 +5,11 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useAppSelector } from '@/core/app-provider';
 import { addBackHandler } from '@/platform/back-handler';
 
-import { Focusable } from '../focusable';
 import { t } from '../i18n';
+import { TeskButton } from '../kit/tesk-button';
 import { MacBadge } from '../mac-badge';
 import { TeskBrand } from '../tesk-brand';
-import { TeskIcon } from '../tesk-icon';
-import { colors, radius, spacing } from '../theme';
-import { ActionChip } from './action-chip';
+import { colors, spacing, type } from '../theme';
 import { MENU_ENTRIES, TV_ACTIONS, TV_HINT } from './home-menu';
 
 /** The home layout for a TV, driven by the remote's D-pad. */
@@ -32,24 +30,22 @@ export function TvHomeScreen() {
       <View style={styles.middle}>
         <View style={styles.cards}>
           {MENU_ENTRIES.map((entry, index) => (
-            <Focusable
+            <TeskButton
               key={entry.labelKey}
-              accessibilityRole="button"
+              preset="card"
+              icon={entry.icon}
+              label={t(entry.labelKey)}
               testID={`home-card-${entry.labelKey}`}
               hasTVPreferredFocus={index === 0}
-              style={styles.card}
               onPress={() => router.push(entry.href as Href)}
-            >
-              <TeskIcon name={entry.icon} size={52} />
-              <Text style={styles.cardLabel}>{t(entry.labelKey)}</Text>
-            </Focusable>
+            />
           ))}
         </View>
         <View style={styles.actions}>
           {TV_ACTIONS.map((entry) => (
-            <ActionChip
+            <TeskButton
               key={entry.labelKey}
-              large
+              preset="largeChip"
               icon={entry.icon}
               label={t(entry.labelKey)}
               onPress={() => router.push(entry.href as Href)}
@@ -72,18 +68,6 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   middle: { flex: 1, justifyContent: 'center', gap: spacing.xxl },
   cards: { flexDirection: 'row', justifyContent: 'center', gap: spacing.lg },
-  card: {
-    width: 200,
-    height: 180,
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: spacing.md,
-    backgroundColor: colors.surface,
-    borderRadius: radius.lg,
-    borderWidth: 3,
-    borderColor: 'transparent',
-  },
-  cardLabel: { color: colors.text, fontSize: 20, fontWeight: '600' },
   actions: { flexDirection: 'row', justifyContent: 'center', gap: spacing.md },
-  hint: { color: colors.textMuted, fontSize: 14, textAlign: 'center' },
+  hint: { ...type.small, color: colors.textMuted, textAlign: 'center' },
 });

@@ -1,0 +1,52 @@
+import type { RefObject } from 'react';
+import { TVFocusGuideView, type View } from 'react-native';
+
+import { trappedDirections, type FocusGuideProps } from './focus-guide-common';
+
+export type { FocusDirection, FocusGuideProps } from './focus-guide-common';
+
+/**
+ * A region of the screen the D-pad treats as one: the TV's focus guide, which sends focus
+ * that enters it to the child focused last and can keep focus from leaving it.
+ */
+export function FocusGuide({
+  remember = true,
+  trapFocus,
+  style,
+  testID,
+  children,
+}: FocusGuideProps) {
+  const trapped = trappedDirections(trapFocus);
+  return (
+    <TVFocusGuideView
+      autoFocus={remember}
+      trapFocusUp={trapped.includes('up')}
+      trapFocusDown={trapped.includes('down')}
+      trapFocusLeft={trapped.includes('left')}
+      trapFocusRight={trapped.includes('right')}
+      style={style}
+      testID={testID}
+    >
+      {children}
+    </TVFocusGuideView>
+  );
+}
+
+interface TvFocusTarget {
+  requestTVFocus?: () => void;
+  focus?: () => void;
+}
+
+/** Moves the D-pad focus to a control now (used to bring focus back to a remembered item). */
+export function requestFocus(target: View | null | undefined): void {
+  const node = target as unknown as TvFocusTarget | null | undefined;
+  if (!node) return;
+  if (node.requestTVFocus) node.requestTVFocus();
+  else node.focus?.();
+}
+
+/**
+ * On a TV the platform gives the initial focus itself (the control's preferred-focus
+ * flag), so there is nothing to do here; the browser build needs the help.
+ */
+export function usePreferredFocus(_target: RefObject<View | null>, _preferred: boolean): void {}

@@ -1,0 +1,157 @@
+// The remote's keys as the app sees them, on every platform, and the listener stack that
+// hands each key to the newest listener first.
+
+export type RemoteKey =
+  | 'up'
+  | 'down'
+  | 'left'
+  | 'right'
+  | 'select'
+  | 'back'
+  | 'channelUp'
+  | 'channelDown'
+  | 'playPause'
+  | 'play'
+  | 'pause'
+  | 'rewind'
+  | 'fastForward'
+  | 'previousChannel'
+  | 'digit';
+
+export interface RemoteKeyEvent {
+  key: RemoteKey;
+  /** The number pressed, for `digit`. */
+  digit?: number;
+  /** The key was held rather than tapped. */
+  longPress?: boolean;
+}
+
+/** Returns true to consume the key, so older listeners and the platform do not see it. */
+export type RemoteKeyListener = (event: RemoteKeyEvent) => boolean | void;
+
+export interface ListenerStack {
+  add(listener: RemoteKeyListener): () => void;
+  /** Hands the event to the listeners, newest first; true when one consumed it. */
+  dispatch(event: RemoteKeyEvent): boolean;
+  size(): number;
+  clear(): void;
+}
+
+export function createListenerStack(): ListenerStack {
+  const listeners: RemoteKeyListener[] = [];
+  return {
+    add(listener) {
+      // Each registration is its own entry, so one function added twice is removed once
+      // per removal.
+      const entry: RemoteKeyListener = (event) => listener(event);
+      listeners.push(entry);
+      return () => {
+        const at = listeners.lastIndexOf(entry);
+        if (at >= 0) listeners.splice(at, 1);
+      };
+    },
+    dispatch(event) {
+      // A listener may remove itself or others while it runs: walk a copy.
+      const snapshot = listeners.slice();
+      for (let i = snapshot.length - 1; i >= 0; i -= 1) {
+        if (!listeners.includes(snapshot[i])) continue;
+        if (snapshot[i](event) === true) return true;
+      }
+      return false;
+    },
+    size: () => listeners.length,
+    clear: () => {
+      listeners.length = 0;
+    },
+  };
+}
+
+const TV_EVENT_KEYS: Record<string, RemoteKey> = {
+  up: 'up',
+  down: 'down',
+  left: 'left',
+  right: 'right',
+  select: 'select',
+  playPause: 'playPause',
+  play: 'play',
+  pause: 'pause',
+  rewind: 'rewind',
+  fastForward: 'fastForward',
+  channelUp: 'channelUp',
+  channelDown: 'channelDown',
+  previous: 'previousChannel',
+};
+
+/**
+ * Maps a TV remote event (its event type and key action: 0 down, 1 up) to a key. A tap
+ * counts on key up; a held key counts once, when the hold is first reported, so a hold
+ * never reads as a tap as well. Unknown keys and the other halves give null.
+ */
+export function remoteKeyFromTvEvent(
+  eventType: string,
+  keyAction: number | undefined,
+): RemoteKeyEvent | null {
+  const long = /^long([A-Z].*)$/.exec(eventType);
+  if (long) {
+    if (keyAction === 1) return null;
+    const name = long[1].charAt(0).toLowerCase() + long[1].slice(1);
+    const key = TV_EVENT_KEYS[name];
+    return key ? { key, longPress: true } : null;
+  }
+  if (keyAction === 0) return null;
+  if (/^[0-9]$/.test(eventType)) return { key: 'digit', digit: Number(eventType) };
+  const key = TV_EVENT_KEYS[eventType];
+  return key ? { key } : null;
+}
+
+/** What a keyboard key means as a remote key, or null. */
+export function remoteKeyFromKeyboard(
+  key: string,
+  context: { typing: boolean; repeat?: boolean },
+): RemoteKeyEvent | null {
+  const longPress = context.repeat ? { longPress: true } : {};
+  switch (key) {
+    case 'ArrowUp':
+      return { key: 'up', ...longPress };
+    case 'ArrowDown':
+      return { key: 'down', ...longPress };
+    case 'ArrowLeft':
+      return context.typing ? null : { key: 'left', ...longPress };
+    case 'ArrowRight':
+      return context.typing ? null : { key: 'right', ...longPress };
+    case 'Enter':
+      return { key: 'select' };
+    case 'Escape':
+    case 'GoBack':
+    case 'BrowserBack':
+      return { key: 'back' };
+    case 'Backspace':
+      return context.typing ? null : { key: 'back' };
+    case 'PageUp':
+    case 'ChannelUp':
+      return { key: 'channelUp' };
+    case 'PageDown':
+    case 'ChannelDown':
+      return { key: 'channelDown' };
+    case 'MediaPlayPause':
+      return { key: 'playPause' };
+    case ' ':
+      return context.typing ? null : { key: 'playPause' };
+    case 'MediaPlay':
+      return { key: 'play' };
+    case 'MediaPause':
+      return { key: 'pause' };
+    case 'MediaRewind':
+      return { key: 'rewind' };
+    case 'MediaFastForward':
+      return { key: 'fastForward' };
+    case 'MediaTrackPrevious':
+      return { key: 'previousChannel' };
+    case 'l':
+    case 'L':
+      return context.typing ? null : { key: 'previousChannel' };
+    default:
+      if (/^[0-9]$/.test(key) && !context.typing) return { key: 'digit', digit: Number(key) };
+      return null;
+  }
+}

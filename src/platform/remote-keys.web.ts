@@ -1,0 +1,61 @@
+import { isTyping, moveFocus, rememberFocus } from './dom-focus';
+import {
+  createListenerStack,
+  remoteKeyFromKeyboard,
+  type RemoteKeyListener,
+} from './remote-keys-common';
+
+export type { RemoteKey, RemoteKeyEvent, RemoteKeyListener } from './remote-keys-common';
+
+// In a browser the keyboard stands in for the remote: one capture listener on the window
+// turns keys into remote events before any control sees them. A key no listener consumes
+// keeps its browser meaning, except that arrows move focus between controls the way the
+// D-pad does and Back goes one step back in the history.
+const stack = createListenerStack();
+let installed = false;
+
+function onKeyDown(event: KeyboardEvent) {
+  if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return;
+  const typing = isTyping();
+  const remote = remoteKeyFromKeyboard(event.key, { typing, repeat: event.repeat });
+  if (!remote) return;
+  let handled = stack.dispatch(remote);
+  if (!handled) {
+    switch (remote.key) {
+      case 'up':
+      case 'down':
+      case 'left':
+      case 'right':
+        moveFocus(remote.key);
+        // Arrows never scroll the page by themselves: focus moves and scrolls instead.
+        handled = true;
+        break;
+      case 'back':
+        if (window.history.length > 1) window.history.back();
+        handled = true;
+        break;
+      default:
+        break;
+    }
+  }
+  if (handled) {
+    event.preventDefault();
+    event.stopPropagation();
+  }
+}
+
+function install() {
+  if (installed || typeof window === 'undefined') return;
+  installed = true;
+  window.addEventListener('keydown', onKeyDown, true);
+  document.addEventListener('focusin', (event) => {
+    if (event.target instanceof HTMLElement) rememberFocus(event.target);
+  });
+}
+
+install();
+
+export function addRemoteKeyListener(listener: RemoteKeyListener): () => void {
+  install();
+  return stack.add(listener);
+}

@@ -1,0 +1,131 @@
+import {
+  forwardRef,
+  memo,
+  useCallback,
+  useImperativeHandle,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import {
+  Pressable,
+  StyleSheet,
+  type NativeSyntheticEvent,
+  type PressableProps,
+  type StyleProp,
+  type TargetedEvent,
+  type View,
+  type ViewStyle,
+} from 'react-native';
+
+import { usePreferredFocus } from '@/platform/focus-guide';
+
+import { colors, tints } from '../theme';
+import { formFactor } from './use-form-factor';
+
+type FocusEvent = NativeSyntheticEvent<TargetedEvent>;
+
+export interface FocusState {
+  focused: boolean;
+  pressed: boolean;
+}
+
+export interface FocusableProps extends Omit<
+  PressableProps,
+  'style' | 'children' | 'onFocus' | 'onBlur'
+> {
+  style?: StyleProp<ViewStyle>;
+  focusedStyle?: StyleProp<ViewStyle>;
+  focusable?: boolean;
+  /** Content, or a function of the control's focus and press state. */
+  children?: ReactNode | ((state: FocusState) => ReactNode);
+  onFocus?: (event: FocusEvent) => void;
+  onBlur?: (event: FocusEvent) => void;
+}
+
+/**
+ * The one pressable control of the app. It shows which control holds the D-pad focus:
+ * a glowing ring on a TV, a tinted ring elsewhere (keyboard focus on a tablet or in a
+ * browser). A press never ripples. Its focus flag is its own state, so focus moving
+ * between controls redraws only the two controls concerned.
+ */
+const FocusableBase = forwardRef<View, FocusableProps>(function Focusable(
+  {
+    style,
+    focusedStyle,
+    focusable = true,
+    children,
+    onFocus,
+    onBlur,
+    hasTVPreferredFocus,
+    ...pressable
+  },
+  ref,
+) {
+  const [focused, setFocused] = useState(false);
+  // The TV test is taken once per process, when the first control asks for it.
+  const tv = formFactor().isTv;
+  const preferred = tv && hasTVPreferredFocus === true;
+  const own = useRef<View>(null);
+  useImperativeHandle(ref, () => own.current as View, []);
+  usePreferredFocus(own, preferred);
+
+  const handleFocus = useCallback(
+    (event: FocusEvent) => {
+      setFocused(true);
+      onFocus?.(event);
+    },
+    [onFocus],
+  );
+  const handleBlur = useCallback(
+    (event: FocusEvent) => {
+      setFocused(false);
+      onBlur?.(event);
+    },
+    [onBlur],
+  );
+
+  return (
+    <Pressable
+      {...pressable}
+      ref={own}
+      focusable={focusable}
+      hasTVPreferredFocus={preferred}
+      android_ripple={null}
+      onFocus={handleFocus}
+      onBlur={handleBlur}
+      style={({ pressed }) => [
+        style,
+        focused && (tv ? styles.tvFocus : styles.touchFocus),
+        focused && focusedStyle,
+        pressed && styles.pressed,
+      ]}
+    >
+      {typeof children === 'function' ? ({ pressed }) => children({ focused, pressed }) : children}
+    </Pressable>
+  );
+});
+
+export const Focusable = memo(FocusableBase);
+
+export const focusLooks = StyleSheet.create({
+  tvFocus: {
+    borderColor: colors.gold,
+    borderWidth: 3,
+    shadowColor: colors.gold,
+    shadowOpacity: 0.75,
+    shadowRadius: 10,
+    shadowOffset: { width: 0, height: 0 },
+    elevation: 8,
+    transform: [{ scale: 1.03 }],
+  },
+  touchFocus: {
+    borderColor: colors.gold,
+    borderWidth: 2,
+    transform: [{ scale: 1.03 }],
+    backgroundColor: tints.focus,
+  },
+  pressed: { opacity: 0.92 },
+});
+
+const styles = focusLooks;

@@ -1,0 +1,80 @@
+import { memo, useCallback, useEffect, useRef, type ReactElement } from 'react';
+import type { StyleProp, View, ViewStyle } from 'react-native';
+
+import { requestFocus } from '@/platform/focus-guide';
+
+import { Focusable } from './focusable';
+import type { ListFocus } from './list-focus';
+
+export interface ListItemState {
+  index: number;
+  focused: boolean;
+  pressed: boolean;
+}
+
+export interface ListCellProps<T> {
+  item: T;
+  index: number;
+  itemKey: string;
+  focus: ListFocus;
+  renderItem: (item: T, state: ListItemState) => ReactElement | null;
+  onSelect?: (item: T, index: number) => void;
+  onFocusItem?: (item: T, index: number) => void;
+  itemStyle?: StyleProp<ViewStyle>;
+  focusedItemStyle?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+/**
+ * One focusable cell of a TeskList. FlashList reuses a cell for other items while it
+ * scrolls; the cell then hands its focus request over to the new item's key.
+ */
+function ListCellBase<T>({
+  item,
+  index,
+  itemKey,
+  focus,
+  renderItem,
+  onSelect,
+  onFocusItem,
+  itemStyle,
+  focusedItemStyle,
+  testID,
+}: ListCellProps<T>) {
+  const control = useRef<View>(null);
+  const holdsFocus = useRef(false);
+
+  useEffect(() => {
+    const detach = focus.attach(itemKey, () => requestFocus(control.current));
+    return () => {
+      detach();
+      if (holdsFocus.current) focus.recycledWhileFocused(itemKey);
+    };
+  }, [focus, itemKey]);
+
+  const handleFocus = useCallback(() => {
+    holdsFocus.current = true;
+    focus.focused(itemKey);
+    onFocusItem?.(item, index);
+  }, [focus, itemKey, onFocusItem, item, index]);
+  const handleBlur = useCallback(() => {
+    holdsFocus.current = false;
+  }, []);
+  const handlePress = useCallback(() => onSelect?.(item, index), [onSelect, item, index]);
+
+  return (
+    <Focusable
+      ref={control}
+      testID={testID}
+      style={itemStyle}
+      focusedStyle={focusedItemStyle}
+      onFocus={handleFocus}
+      onBlur={handleBlur}
+      onPress={handlePress}
+    >
+      {({ focused, pressed }) => renderItem(item, { index, focused, pressed })}
+    </Focusable>
+  );
+}
+
+export const ListCell = memo(ListCellBase) as typeof ListCellBase;

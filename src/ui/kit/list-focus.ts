@@ -1,0 +1,50 @@
+// Focus bookkeeping of one TeskList: which item held focus last (the list's memory) and
+// which item should take focus as soon as its cell is on screen. Cells are recycled, so
+// the memory is kept by item key, never by cell.
+
+export type FocusRequest = () => void;
+
+export class ListFocus {
+  /** Key of the item focused last, or null before any. */
+  lastKey: string | null = null;
+  private pendingKey: string | null = null;
+  private readonly cells = new Map<string, FocusRequest>();
+
+  constructor(initialKey?: string | null) {
+    if (initialKey) this.request(initialKey);
+  }
+
+  /** Focus landed on `key`: where the user is now wins over any earlier request. */
+  focused(key: string): void {
+    this.lastKey = key;
+    this.pendingKey = null;
+  }
+
+  /** Asks for focus on `key`: now when its cell is shown, else when it appears. */
+  request(key: string): void {
+    this.lastKey = key;
+    this.pendingKey = key;
+    this.cells.get(key)?.();
+  }
+
+  /** A cell shows `key`; it takes focus when that item asked for it. Returns the removal. */
+  attach(key: string, focus: FocusRequest): () => void {
+    this.cells.set(key, focus);
+    if (this.pendingKey === key) focus();
+    return () => {
+      if (this.cells.get(key) === focus) this.cells.delete(key);
+    };
+  }
+
+  /**
+   * A cell that held focus is given another item (recycled while it scrolled away): the
+   * focus belongs to the item it showed, which takes it back when it is shown again.
+   */
+  recycledWhileFocused(key: string): void {
+    this.pendingKey = key;
+  }
+
+  isPending(key: string): boolean {
+    return this.pendingKey === key;
+  }
+}

@@ -1,0 +1,154 @@
+import { forwardRef, memo } from 'react';
+import { StyleSheet, Text, type StyleProp, type TextStyle, type View } from 'react-native';
+
+import { TeskIcon, type TeskIconName } from '../tesk-icon';
+import { colors, radius, spacing, type } from '../theme';
+import { Focusable, type FocusableProps } from './focusable';
+import { formFactor } from './use-form-factor';
+
+/**
+ * The app's button looks: `chip` and `largeChip` for action rows, `card` for the big
+ * menu tiles (larger on a TV), `icon` for a round icon-only button, `back` for the
+ * screen header's Back, `primary` and `primaryLarge` for the gold call to action,
+ * `outline` for a second action beside it.
+ */
+export type TeskButtonPreset =
+  'chip' | 'largeChip' | 'card' | 'icon' | 'back' | 'primary' | 'primaryLarge';
+
+export interface TeskButtonProps extends Omit<FocusableProps, 'children'> {
+  preset: TeskButtonPreset;
+  label?: string;
+  icon?: TeskIconName;
+  labelStyle?: StyleProp<TextStyle>;
+}
+
+interface Look {
+  box: object;
+  label: TextStyle;
+  iconSize: number;
+  iconColor?: string;
+}
+
+const TeskButtonBase = forwardRef<View, TeskButtonProps>(function TeskButton(
+  { preset, label, icon, style, labelStyle, accessibilityLabel, ...focusable },
+  ref,
+) {
+  const look = lookOf(preset, formFactor().isTv);
+  return (
+    <Focusable
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel ?? (preset === 'icon' ? label : undefined)}
+      {...focusable}
+      ref={ref}
+      style={[look.box, style]}
+    >
+      {icon ? <TeskIcon name={icon} size={look.iconSize} color={look.iconColor} /> : null}
+      {label && preset !== 'icon' ? <Text style={[look.label, labelStyle]}>{label}</Text> : null}
+    </Focusable>
+  );
+});
+
+export const TeskButton = memo(TeskButtonBase);
+
+function lookOf(preset: TeskButtonPreset, tv: boolean): Look {
+  switch (preset) {
+    case 'chip':
+      return { box: styles.chip, label: styles.chipLabel, iconSize: 18 };
+    case 'largeChip':
+      return { box: [styles.chip, styles.chipLarge], label: styles.largeChipLabel, iconSize: 22 };
+    case 'card':
+      return tv
+        ? { box: [styles.card, styles.tvCard], label: styles.tvCardLabel, iconSize: 52 }
+        : { box: styles.card, label: styles.cardLabel, iconSize: 40 };
+    case 'icon':
+      return { box: styles.icon, label: styles.chipLabel, iconSize: tv ? 30 : 24 };
+    case 'back':
+      return { box: [styles.chip, styles.back], label: styles.backLabel, iconSize: 18 };
+    case 'primary':
+      return {
+        box: styles.primary,
+        label: styles.primaryLabel,
+        iconSize: 20,
+        iconColor: colors.bgDeep,
+      };
+    case 'outline':
+      return { box: styles.outline, label: styles.outlineLabel, iconSize: 20 };
+    case 'primaryLarge':
+      return {
+        box: [styles.primary, styles.primaryLarge],
+        label: styles.primaryLargeLabel,
+        iconSize: 22,
+        iconColor: colors.bgDeep,
+      };
+  }
+}
+
+const styles = StyleSheet.create({
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    backgroundColor: colors.surface,
+    borderColor: colors.border,
+    borderWidth: 1,
+    borderRadius: radius.full,
+    paddingVertical: spacing.sm,
+    paddingHorizontal: spacing.md,
+  },
+  chipLarge: { paddingVertical: spacing.sm + 4, paddingHorizontal: spacing.lg },
+  chipLabel: { ...type.smallStrong, color: colors.text },
+  largeChipLabel: { ...type.label, color: colors.text },
+  back: { alignSelf: 'flex-start' },
+  backLabel: { ...type.bodyStrong, color: colors.text },
+  card: {
+    width: 128,
+    height: 128,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.sm,
+    backgroundColor: colors.surface,
+    borderRadius: radius.lg,
+    borderWidth: 2,
+    borderColor: 'transparent',
+  },
+  tvCard: { width: 200, height: 180, gap: spacing.md, borderWidth: 3 },
+  cardLabel: { ...type.bodyStrong, color: colors.text, textAlign: 'center' },
+  tvCardLabel: { ...type.tvLabel, color: colors.text, textAlign: 'center' },
+  icon: {
+    width: 48,
+    height: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.surface,
+    borderColor: colors.border,
+    borderWidth: 1,
+    borderRadius: radius.full,
+  },
+  primary: {
+    flexDirection: 'row',
+    justifyContent: 'center',
+    alignItems: 'center',
+    gap: spacing.sm,
+    minWidth: 160,
+    backgroundColor: colors.gold,
+    borderRadius: radius.full,
+    paddingVertical: spacing.sm + 4,
+    paddingHorizontal: spacing.lg,
+  },
+  primaryLarge: { minWidth: 240, paddingVertical: spacing.md, paddingHorizontal: spacing.xl },
+  outline: {
+    flexDirection: 'row',
+    justifyContent: 'center',
+    alignItems: 'center',
+    gap: spacing.sm,
+    minWidth: 160,
+    borderColor: colors.gold,
+    borderWidth: 2,
+    borderRadius: radius.full,
+    paddingVertical: spacing.sm + 2,
+    paddingHorizontal: spacing.lg,
+  },
+  outlineLabel: { ...type.emphasis, color: colors.gold },
+  primaryLabel: { ...type.emphasis, color: colors.bgDeep },
+  primaryLargeLabel: { ...type.button, color: colors.bgDeep },
+});
