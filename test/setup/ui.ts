@@ -31,3 +31,16 @@ jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => {
     );
   return { __esModule: true, default: Icon };
 });
+
+// The test renderer lays nothing out: FlashList is given a window of 400 × 900 to fill
+// with cells of 100 × 100, as its own test set-up does.
+jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
+  const actual = jest.requireActual('@shopify/flash-list/dist/recyclerview/utils/measureLayout');
+  const window = { x: 0, y: 0, width: 400, height: 900 };
+  return {
+    ...actual,
+    measureParentSize: () => window,
+    measureFirstChildLayout: () => window,
+    measureItemLayout: () => ({ x: 0, y: 0, width: 100, height: 100 }),
+  };
+});

@@ -1,0 +1,236 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { createRef } from 'react';
+import { Text, View } from 'react-native';
+
+import { fakeFocusGuide } from '@test/fakes/platform/focus-guide';
+import { fakeRemoteKeys } from '@test/fakes/platform/remote-keys';
+
+import { colors } from '../theme';
+import { Focusable } from './focusable';
+import { TeskButton } from './tesk-button';
+import { TeskDialog } from './tesk-dialog';
+import { TeskList, type TeskListHandle } from './tesk-list';
+import { TeskSwitchRow } from './tesk-switch-row';
+import { TeskTextField } from './tesk-text-field';
+import { useRemoteKeys } from './use-remote-keys';
+
+beforeEach(() => {
+  fakeRemoteKeys.reset();
+  fakeFocusGuide.reset();
+});
+
+describe('Focusable', () => {
+  it('gives function children the focus state and forwards its ref to the view', () => {
+    const ref = createRef<View>();
+    render(
+      <Focusable ref={ref} testID="f">
+        {({ focused }) => <Text>{focused ? 'focused' : 'idle'}</Text>}
+      </Focusable>,
+    );
+    expect(screen.getByText('idle')).toBeTruthy();
+    fireEvent(screen.getByTestId('f'), 'focus', { nativeEvent: {} });
+    expect(screen.getByText('focused')).toBeTruthy();
+    expect(ref.current).toBeTruthy();
+  });
+
+  it('draws again on its own focus change only', () => {
+    const draws = { a: 0, b: 0 };
+    const onPress = () => {};
+    const tree = () => (
+      <>
+        <Focusable testID="a" onPress={onPress}>
+          {() => {
+            draws.a += 1;
+            return null;
+          }}
+        </Focusable>
+        <Focusable testID="b" onPress={onPress}>
+          {() => {
+            draws.b += 1;
+            return null;
+          }}
+        </Focusable>
+      </>
+    );
+    render(tree());
+    const before = { ...draws };
+    fireEvent(screen.getByTestId('a'), 'focus', { nativeEvent: {} });
+    expect(draws).toEqual({ a: before.a + 1, b: before.b });
+  });
+});
+
+describe('TeskButton', () => {
+  it.each([
+    ['chip', { paddingVertical: 8, paddingHorizontal: 16, borderRadius: 999 }, 14],
+    ['largeChip', { paddingVertical: 12, paddingHorizontal: 24 }, 17],
+    ['card', { width: 128, height: 128, borderWidth: 2 }, 15],
+    ['back', { alignSelf: 'flex-start', paddingVertical: 8 }, 15],
+    ['primary', { backgroundColor: colors.gold, minWidth: 160 }, 16],
+  ] as const)('%s keeps its look', (preset, box, fontSize) => {
+    render(<TeskButton preset={preset} label="Go" icon="live" testID="b" onPress={() => {}} />);
+    expect(screen.getByTestId('b')).toHaveStyle(box);
+    expect(screen.getByText('Go')).toHaveStyle({ fontSize });
+  });
+
+  it('an icon button shows no label but names itself to assistive technology', () => {
+    render(<TeskButton preset="icon" icon="delete" label="Delete" testID="b" />);
+    expect(screen.queryByText('Delete')).toBeNull();
+    expect(screen.getByLabelText('Delete')).toBeTruthy();
+  });
+});
+
+describe('TeskDialog', () => {
+  it('cancel, confirm and Back answer once each; hidden it hears no keys', () => {
+    const onCancel = jest.fn();
+    const onConfirm = jest.fn();
+    const { rerender } = render(
+      <TeskDialog
+        visible
+        title="Delete download?"
+        message="The file is removed."
+        confirmLabel="Delete"
+        destructive
+        onCancel={onCancel}
+        onConfirm={onConfirm}
+      />,
+    );
+    expect(screen.getByText('The file is removed.')).toBeTruthy();
+    expect(screen.getByTestId('dialog-confirm')).toHaveStyle({ backgroundColor: colors.danger });
+    fireEvent.press(screen.getByText('Delete'));
+    fireEvent.press(screen.getByText('Cancel'));
+    expect(fakeRemoteKeys.press('back')).toBe(true);
+    expect(onConfirm).toHaveBeenCalledTimes(1);
+    expect(onCancel).toHaveBeenCalledTimes(2);
+
+    rerender(<TeskDialog visible={false} title="x" onCancel={onCancel} />);
+    expect(fakeRemoteKeys.press('back')).toBe(false);
+    expect(onCancel).toHaveBeenCalledTimes(2);
+  });
+
+  it('without a confirm action it has one button', () => {
+    render(<TeskDialog visible title="Note" onCancel={() => {}} cancelLabel="Close" />);
+    expect(screen.getByText('Close')).toBeTruthy();
+    expect(screen.queryByTestId('dialog-confirm')).toBeNull();
+  });
+});
+
+describe('useRemoteKeys', () => {
+  function Listener({ name, log, enabled }: { name: string; log: string[]; enabled: boolean }) {
+    useRemoteKeys((event) => {
+      log.push(`${name}:${event.key}`);
+      return name === 'top';
+    }, enabled);
+    return null;
+  }
+
+  it('the newest listener hears first and may consume; a disabled one hears nothing', () => {
+    const log: string[] = [];
+    const { rerender } = render(
+      <>
+        <Listener name="screen" log={log} enabled />
+        <Listener name="top" log={log} enabled />
+      </>,
+    );
+    fakeRemoteKeys.press('channelUp');
+    expect(log).toEqual(['top:channelUp']);
+
+    rerender(
+      <>
+        <Listener name="screen" log={log} enabled />
+        <Listener name="top" log={log} enabled={false} />
+      </>,
+    );
+    fakeRemoteKeys.press('digit', { digit: 4 });
+    expect(log).toEqual(['top:channelUp', 'screen:digit']);
+  });
+});
+
+describe('TeskList', () => {
+  // FlashList fills its window in a second pass after mounting.
+  async function renderList(element: React.ReactElement) {
+    const result = render(element);
+    await act(async () => {});
+    return result;
+  }
+  const items = Array.from({ length: 50 }, (_, i) => ({ id: `c${i}`, name: `Channel ${i}` }));
+  type Item = { id: string; name: string };
+  const keyOf = (item: Item) => item.id;
+  const renderItem = (item: Item, { focused }: { focused: boolean }) => (
+    <Text>{focused ? `> ${item.name}` : item.name}</Text>
+  );
+
+  it('draws only a window of a long list and selects the pressed item', async () => {
+    const onSelect = jest.fn();
+    const many = Array.from({ length: 20_000 }, (_, i) => ({ id: `m${i}`, name: `Movie ${i}` }));
+    await renderList(
+      <TeskList
+        data={many}
+        keyOf={keyOf}
+        renderItem={renderItem}
+        onSelect={onSelect}
+        itemTestID={(item) => `row-${item.id}`}
+      />,
+    );
+    expect(screen.queryAllByText(/^Movie /).length).toBeLessThan(100);
+    fireEvent.press(screen.getByText('Movie 3'));
+    expect(onSelect).toHaveBeenCalledWith(many[3], 3);
+  });
+
+  it('shows the empty text when there is nothing to list', async () => {
+    await renderList(
+      <TeskList<Item> data={[]} keyOf={keyOf} renderItem={renderItem} emptyText="Nothing here" />,
+    );
+    expect(screen.getByText('Nothing here')).toBeTruthy();
+  });
+
+  it('remembers the item focused last and gives it the focus back on request', async () => {
+    const ref = createRef<TeskListHandle>();
+    await renderList(
+      <TeskList
+        ref={ref}
+        data={items}
+        keyOf={keyOf}
+        renderItem={renderItem}
+        itemTestID={(item) => `row-${item.id}`}
+      />,
+    );
+    fireEvent(screen.getByTestId('row-c2'), 'focus', { nativeEvent: {} });
+    expect(screen.getByText('> Channel 2')).toBeTruthy();
+    expect(ref.current?.lastFocusedKey()).toBe('c2');
+
+    act(() => ref.current?.focusItem('c4'));
+    expect(fakeFocusGuide.requested()).toHaveLength(1);
+    expect(ref.current?.lastFocusedKey()).toBe('c4');
+  });
+
+  it('an initial focus key takes the focus as soon as its cell is drawn', async () => {
+    await renderList(
+      <TeskList data={items} keyOf={keyOf} renderItem={renderItem} initialFocusKey="c1" />,
+    );
+    expect(fakeFocusGuide.requested()).toHaveLength(1);
+  });
+});
+
+describe('TeskSwitchRow', () => {
+  it('the whole row flips the value', () => {
+    const onValueChange = jest.fn();
+    render(<TeskSwitchRow label="Autoplay" value={false} onValueChange={onValueChange} />);
+    fireEvent.press(screen.getByText('Autoplay'));
+    expect(onValueChange).toHaveBeenCalledWith(true);
+    expect(screen.getByTestId('switch-row')).toHaveProp('accessibilityState', {
+      checked: false,
+      disabled: false,
+    });
+  });
+});
+
+describe('TeskTextField', () => {
+  it('shows its label and error, and passes typed text on', () => {
+    const onChangeText = jest.fn();
+    render(<TeskTextField label="PIN" error="Wrong PIN." value="" onChangeText={onChangeText} />);
+    expect(screen.getByText('PIN')).toBeTruthy();
+    expect(screen.getByTestId('text-field-error')).toHaveTextContent('Wrong PIN.');
+    fireEvent.changeText(screen.getByTestId('text-field-input'), '1234');
+    expect(onChangeText).toHaveBeenCalledWith('1234');
+  });
+});
