@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { useAppSelector } from '@/core/app-provider';
 
-import { colors, radius, spacing } from './theme';
+import { colors, radius, spacing, type } from './theme';
 
 export const SERVICE_UNREACHABLE_TEXT =
   'Could not reach the service. Showing the content saved on this device.';
@@ -33,6 +33,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   text: {
+    ...type.body,
     color: colors.text,
     backgroundColor: colors.surfaceLight,
     borderColor: colors.danger,
@@ -40,7 +41,6 @@ const styles = StyleSheet.create({
     borderRadius: radius.full,
     paddingHorizontal: spacing.lg,
     paddingVertical: spacing.sm,
-    fontSize: 15,
     overflow: 'hidden',
   },
 });

@@ -13,7 +13,7 @@ import { formFactor } from './use-form-factor';
  * `outline` for a second action beside it.
  */
 export type TeskButtonPreset =
-  'chip' | 'largeChip' | 'card' | 'icon' | 'back' | 'primary' | 'primaryLarge';
+  'chip' | 'largeChip' | 'card' | 'icon' | 'back' | 'primary' | 'primaryLarge' | 'outline';
 
 export interface TeskButtonProps extends Omit<FocusableProps, 'children'> {
   preset: TeskButtonPreset;
