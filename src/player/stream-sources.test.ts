@@ -171,12 +171,21 @@ describe('streamOrigin', () => {
     'http://srv.example:0080/x',
     'http://srv.example',
     'http:srv.example/x',
+    'http://bücher.example/live/1.ts',
+    'https://ÄÖÜ.Example:8443/a',
+    'http://例え.テスト/x',
+    'http://xn--bcher-kva.example/x',
+    'http://bücher。example/x',
+    'http://straße.de/x',
+    'ws://srv.example:80/x',
   ])('matches the URL Standard for %s', (url) => {
     expect(streamOrigin(url)).toBe(new URL(url).origin);
   });
 
   it.each([
-    ['rtmp://srv.example:1935/live/x', 'rtmp://srv.example:1935'],
+    // Opaque origins ("null" in the URL Standard).
+    ['rtmp://srv.example:1935/live/x', null],
+    ['rtsp://srv.example/live', null],
     ['file:///data/user/0/app/files/downloads/x.mp4', null],
     ['streams/101.ts', null],
     ['/live/101.ts', null],
@@ -188,8 +197,17 @@ describe('streamOrigin', () => {
     expect(streamOrigin(url)).toBe(origin);
   });
 
-  it('builds no Referer for a local file', () => {
-    expect(streamHeaders('file:///downloads/x.mp4')).not.toHaveProperty('Referer');
+  it.each(['file:///downloads/x.mp4', 'rtmp://srv.example/live/x', 'ws://srv.example/x'])(
+    'builds no Referer for %s',
+    (url) => {
+      expect(streamHeaders(url)).not.toHaveProperty('Referer');
+    },
+  );
+
+  it('sends the Referer of a host beyond ASCII in its ASCII form', () => {
+    expect(streamHeaders('http://bücher.example/live/1.ts').Referer).toBe(
+      'http://xn--bcher-kva.example/',
+    );
   });
 });
 

@@ -1,5 +1,7 @@
 import type { ResumeEntry } from '@/storage/preferences';
 
+import { asciiHost } from './host-ascii';
+
 /** One way of opening a stream. */
 export interface StreamAttempt {
   uri: string;
@@ -29,13 +31,18 @@ const DEFAULT_PORTS: Record<string, string> = {
   ftp: '21',
 };
 
+// The schemes whose URLs have an origin of their own; every other one's origin is the
+// opaque "null".
+const TUPLE_ORIGIN_SCHEMES = new Set(['http', 'https', 'ws', 'wss', 'ftp']);
+
 // Code points the URL Standard forbids in a host.
 const FORBIDDEN_HOST = /[\s\0#%/:<>?@[\\\]^|]/;
 
 /**
  * The origin of an absolute URL, serialised as the URL Standard does (scheme, "://", host,
  * and the port only when it is not the scheme's default), or null when the text is not an
- * absolute URL with a network host. Parsed here rather than with the platform's URL class
+ * absolute URL with a network host or its origin is opaque (a scheme other than http,
+ * https, ws, wss and ftp). A host beyond ASCII comes out in its ASCII form. Parsed here rather than with the platform's URL class
  * because the one in React Native accepts any text and keeps default ports.
  */
 export function streamOrigin(url: string): string | null {
@@ -62,13 +69,19 @@ export function streamOrigin(url: string): string | null {
     host = (colon < 0 ? hostPort : hostPort.slice(0, colon)).toLowerCase();
     port = colon < 0 ? '' : hostPort.slice(colon + 1);
     if (!host || FORBIDDEN_HOST.test(host)) return null;
+    // eslint-disable-next-line no-control-regex
+    if (!/^[\x00-\x7f]*$/.test(host)) {
+      const ascii = asciiHost(host);
+      if (ascii === null) return null;
+      host = ascii;
+    }
   }
   if (port) {
     if (!/^\d+$/.test(port) || Number(port) > 65535) return null;
     port = String(Number(port));
     if (port === DEFAULT_PORTS[scheme]) port = '';
   }
-  if (scheme === 'file') return null;
+  if (!TUPLE_ORIGIN_SCHEMES.has(scheme)) return null;
   return `${scheme}://${host}${port ? `:${port}` : ''}`;
 }
 
@@ -80,7 +93,9 @@ export function streamHeaders(url: string): Record<string, string> {
     Connection: 'Keep-Alive',
   };
   const origin = streamOrigin(url);
-  if (origin) headers.Referer = `${origin}/`;
+  // Only web streams say where they come from; an origin of another scheme means
+  // nothing to their servers.
+  if (origin && /^https?:/.test(origin)) headers.Referer = `${origin}/`;
   return headers;
 }
 
