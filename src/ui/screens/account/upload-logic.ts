@@ -1,0 +1,110 @@
+// What the upload screen decides, kept apart from its drawing: the hint under the Device
+// ID, the main button's label, the address as shown, the check behind the main button and
+// the polling of the device record.
+
+import type { DeviceRecord } from '@/services/api';
+import { friendlyPlaylistError } from '@/services/error-messages';
+
+export const POLL_INTERVAL_MS = 10_000;
+
+export const UPLOAD_TEXTS = {
+  heading: 'Upload Playlist',
+  intro: 'Add your IPTV playlist on our website using your Device ID below.',
+  deviceId: 'DEVICE ID',
+  slowHint: 'Your IPTV server may be slow. Tap Continue to try again.',
+  checkHint: 'Check playlist on our website, then tap Continue.',
+  foundHint: 'Playlist found. Tap Continue to sync and open the app.',
+  waitingHint: 'Waiting for playlist upload — this screen stays until you add one.',
+  scan: 'Scan to upload playlist',
+  continue: 'Continue',
+  checkStatus: 'Check Status',
+  openPage: 'Open Upload Page',
+  support: 'Support',
+  noPlaylist: 'No playlist yet. Scan the QR code and upload your IPTV playlist.',
+  // Worded so that it names neither the server nor reaching it: the slow-server hint would
+  // be wrong for a device that simply is not registered yet.
+  notRegistered: 'This device is not registered yet. Tap Check Status to register it.',
+  noBrowser: 'This device cannot open web pages. Scan the QR code with your phone instead.',
+} as const;
+
+export function playlistsCount(device: DeviceRecord | null): number {
+  return device?.playlists_count ?? 0;
+}
+
+export function uploadUrlOf(device: DeviceRecord | null): string {
+  return device?.upload_url ?? '';
+}
+
+/** The address without a leading lower-case "http://" or "https://". */
+export function displayUploadUrl(url: string): string {
+  return url.replace(/^https?:\/\//, '');
+}
+
+/** The line under the Device ID card. */
+export function uploadHint(error: string | null, device: DeviceRecord | null): string {
+  if (error) {
+    return error.includes('server') || error.includes('reach')
+      ? UPLOAD_TEXTS.slowHint
+      : UPLOAD_TEXTS.checkHint;
+  }
+  return playlistsCount(device) > 0 ? UPLOAD_TEXTS.foundHint : UPLOAD_TEXTS.waitingHint;
+}
+
+export function mainButtonLabel(device: DeviceRecord | null): string {
+  return playlistsCount(device) > 0 ? UPLOAD_TEXTS.continue : UPLOAD_TEXTS.checkStatus;
+}
+
+export interface UploadCheckDeps {
+  refreshDevice: () => Promise<DeviceRecord | null>;
+  /** Registers the installation again, as the start-up does. */
+  bootstrap: () => Promise<DeviceRecord>;
+  fetchPlaylists: () => Promise<unknown>;
+}
+
+export type UploadCheckResult = { kind: 'sync' } | { kind: 'error'; message: string };
+
+/**
+ * The main button's check. With no device record the refresh could never find one (it
+ * asks nothing without a device code), so the registration of the start-up runs again.
+ */
+export async function runUploadCheck(deps: UploadCheckDeps): Promise<UploadCheckResult> {
+  try {
+    let device = await deps.refreshDevice();
+    if (!device) device = await deps.bootstrap();
+    if (!device) return { kind: 'error', message: UPLOAD_TEXTS.notRegistered };
+    if (playlistsCount(device) === 0) return { kind: 'error', message: UPLOAD_TEXTS.noPlaylist };
+    await deps.fetchPlaylists();
+    return { kind: 'sync' };
+  } catch (failure) {
+    return { kind: 'error', message: friendlyPlaylistError(failure) };
+  }
+}
+
+export interface Poller {
+  stop(): void;
+}
+
+/**
+ * Calls `task` every `intervalMs`, the first time one interval after the start. A tick
+ * that comes while the previous call is still running is skipped, so calls never overlap
+ * and a late answer never lands after a newer one. Failures are the task's own business.
+ */
+export function startPolling(task: () => Promise<unknown>, intervalMs: number): Poller {
+  let running = false;
+  let stopped = false;
+  const timer = setInterval(() => {
+    if (running || stopped) return;
+    running = true;
+    task()
+      .catch(() => undefined)
+      .finally(() => {
+        running = false;
+      });
+  }, intervalMs);
+  return {
+    stop() {
+      stopped = true;
+      clearInterval(timer);
+    },
+  };
+}
