@@ -1,6 +1,7 @@
 // The app's main labels in five languages. One current language holds for the whole
 // process; `t` falls back to English, then to the key itself. Every other fixed text of
-// the app is English whatever the language, and the layout direction never changes.
+// the app is English whatever the language. Arabic and Urdu also lay the app out from
+// right to left (src/ui/layout-direction.ts).
 
 import { getStoredLanguage, LANGUAGE_KEY, setStoredLanguage } from '@/storage/language';
 
@@ -172,9 +173,9 @@ export function isLanguageCode(value: unknown): value is LanguageCode {
 export async function initLanguage(preferred?: string | null): Promise<LanguageCode> {
   const stored = await getStoredLanguage();
   if (isLanguageCode(stored)) {
-    current = stored;
+    change(stored);
   } else if (isLanguageCode(preferred)) {
-    current = preferred;
+    change(preferred);
   }
   return current;
 }
@@ -182,7 +183,7 @@ export async function initLanguage(preferred?: string | null): Promise<LanguageC
 /** Makes `code` the current language at once, then stores the choice. */
 export async function setLanguage(code: LanguageCode): Promise<void> {
   if (!isLanguageCode(code)) return;
-  current = code;
+  change(code);
   await setStoredLanguage(code);
 }
 
@@ -200,4 +201,28 @@ function lookup(table: TranslationTable, key: string): string | undefined {
 /** The key's text in the current language, else in English, else the key itself. */
 export function t(key: TranslationKey): string {
   return lookup(TRANSLATIONS[current], key) ?? lookup(en, key) ?? key;
+}
+
+// ---- Telling screens about a change of language ----
+
+type LanguageListener = (code: LanguageCode) => void;
+const listeners = new Set<LanguageListener>();
+
+function change(code: LanguageCode): void {
+  if (code === current) return;
+  current = code;
+  for (const listener of [...listeners]) listener(code);
+}
+
+/** Calls `listener` after each change of the current language; answers the unsubscribe. */
+export function subscribeLanguage(listener: LanguageListener): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+/** Arabic and Urdu are written from right to left, and the app is laid out that way for them. */
+export function isRtlLanguage(code: string): boolean {
+  return code === 'ar' || code === 'ur';
 }
