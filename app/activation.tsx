@@ -1,5 +1,3 @@
-import { PlaceholderScreen } from '@/ui/screens/placeholder-screen';
+import { ActivationScreen } from '@/ui/screens/account/activation-screen';
 
-export default function ActivationScreen() {
-  return <PlaceholderScreen title="Account" />;
-}
+export default ActivationScreen;

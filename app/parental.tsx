@@ -1,5 +1,3 @@
-import { PlaceholderScreen } from '@/ui/screens/placeholder-screen';
+import { ParentalScreen } from '@/ui/screens/account/parental-screen';
 
-export default function ParentalScreen() {
-  return <PlaceholderScreen title="Parental Lock" />;
-}
+export default ParentalScreen;

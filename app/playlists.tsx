@@ -1,6 +1,3 @@
-import { t } from '@/ui/i18n';
-import { PlaceholderScreen } from '@/ui/screens/placeholder-screen';
+import { PlaylistsScreen } from '@/ui/screens/account/playlists-screen';
 
-export default function PlaylistsScreen() {
-  return <PlaceholderScreen title={t('playlists')} />;
-}
+export default PlaylistsScreen;

@@ -1,6 +1,3 @@
-import { t } from '@/ui/i18n';
-import { PlaceholderScreen } from '@/ui/screens/placeholder-screen';
+import { SettingsScreen } from '@/ui/screens/account/settings-screen';
 
-export default function SettingsScreen() {
-  return <PlaceholderScreen title={t('settings')} />;
-}
+export default SettingsScreen;

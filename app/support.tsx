@@ -1,5 +1,3 @@
-import { PlaceholderScreen } from '@/ui/screens/placeholder-screen';
+import { SupportScreen } from '@/ui/screens/account/support-screen';
 
-export default function SupportScreen() {
-  return <PlaceholderScreen title="Support" />;
-}
+export default SupportScreen;

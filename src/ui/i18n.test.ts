@@ -3,9 +3,11 @@ import { fakeKv } from '@test/fakes/platform/kv-store';
 import {
   getLanguage,
   initLanguage,
+  isRtlLanguage,
   LANGUAGE_KEY,
   LANGUAGES,
   setLanguage,
+  subscribeLanguage,
   t,
   TRANSLATIONS,
   type LanguageCode,
@@ -106,5 +108,29 @@ describe('initLanguage and setLanguage', () => {
     const pending = setLanguage('ar');
     expect(t('back')).toBe('رجوع');
     await pending;
+  });
+});
+
+describe('language changes and direction', () => {
+  it('tells listeners of each change, once, and no more after they leave', async () => {
+    await setLanguage('en');
+    const heard: string[] = [];
+    const leave = subscribeLanguage((code) => heard.push(code));
+    await setLanguage('fr');
+    await setLanguage('fr');
+    await setLanguage('ur');
+    leave();
+    await setLanguage('en');
+    expect(heard).toEqual(['fr', 'ur']);
+  });
+
+  it.each([
+    ['ar', true],
+    ['ur', true],
+    ['en', false],
+    ['fr', false],
+    ['es', false],
+  ])('lays %s out right to left: %p', (code, rtl) => {
+    expect(isRtlLanguage(code)).toBe(rtl);
   });
 });

@@ -9,6 +9,7 @@ import { useGuideFollower } from '@/core/use-guide';
 import { lockLandscape, unlockOrientation } from '@/platform/orientation';
 import { initDownloadManager, onDownloadNotice } from '@/services/download-manager';
 
+import { useLayoutDirectionOfLanguage } from './layout-direction';
 import { ServiceBanner } from './service-banner';
 import { colors } from './theme';
 import { ToastProvider, useToast } from './toast';
@@ -65,6 +66,7 @@ function DownloadNotices() {
 
 /** Wraps every route: landscape lock, safe area, toast host, app controller, status bar. */
 export function RootLayout() {
+  useLayoutDirectionOfLanguage();
   useEffect(() => {
     lockLandscape();
     // Picks up downloads that were queued or under way when the app last ended.

@@ -1,0 +1,211 @@
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import QRCode from 'react-native-qrcode-svg';
+
+import { useAppController, useAppSelector } from '@/core/app-provider';
+import { openUrl } from '@/platform/linking';
+
+import { TeskButton, useFormFactor } from '../../kit';
+import { MAC_PLACEHOLDER } from '../../mac-badge';
+import { TeskBackButton } from '../../tesk-back-button';
+import { colors, radius, spacing, type } from '../../theme';
+import { useToast } from '../../toast';
+import { useScreenAlive } from '../use-screen-alive';
+import {
+  displayUploadUrl,
+  mainButtonLabel,
+  POLL_INTERVAL_MS,
+  runUploadCheck,
+  startPolling,
+  UPLOAD_TEXTS,
+  uploadHint,
+  uploadUrlOf,
+} from './upload-logic';
+
+/**
+ * Route "/activation": what the user needs to add a playlist on the website (the Device
+ * ID, a QR code of the device's upload page and its address). The device record is asked
+ * for again every 10 s while the screen is in the stack, so the hint and the button follow
+ * an upload at once; Continue goes on into the sync.
+ */
+export function ActivationScreen() {
+  const router = useRouter();
+  const controller = useAppController();
+  const device = useAppSelector((state) => state.device);
+  const { isTv } = useFormFactor();
+  const { showToast } = useToast();
+  const alive = useScreenAlive();
+  const { playlistError } = useLocalSearchParams<{ playlistError?: string }>();
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+
+  useEffect(() => {
+    if (typeof playlistError === 'string' && playlistError) setError(playlistError);
+  }, [playlistError]);
+
+  // From creation to removal from the stack, also while Support lies on top.
+  useEffect(() => {
+    const poller = startPolling(() => controller.refreshDevice(), POLL_INTERVAL_MS);
+    return () => poller.stop();
+  }, [controller]);
+
+  const check = async () => {
+    if (busy) return;
+    setBusy(true);
+    setError(null);
+    const result = await runUploadCheck({
+      refreshDevice: controller.refreshDevice,
+      bootstrap: controller.bootstrap,
+      fetchPlaylists: controller.fetchPlaylists,
+    });
+    setBusy(false);
+    if (!alive.current) return;
+    if (result.kind === 'sync') router.replace('/sync');
+    else setError(result.message);
+  };
+
+  const url = uploadUrlOf(device);
+  const openPage = async () => {
+    if (!url) return;
+    try {
+      await openUrl(url);
+    } catch {
+      // A TV box often has no browser at all.
+      showToast(UPLOAD_TEXTS.noBrowser, 'error');
+    }
+  };
+
+  const qrSize = isTv ? 168 : 96;
+  return (
+    <View style={styles.root} testID="activation-screen">
+      <View style={styles.topBar}>
+        <TeskBackButton toHome />
+      </View>
+      <ScrollView contentContainerStyle={styles.center}>
+        <View style={[styles.columns, isTv && styles.tvColumns]}>
+          <View style={styles.left}>
+            <Text style={[styles.heading, isTv && styles.tvHeading]} accessibilityRole="header">
+              {UPLOAD_TEXTS.heading}
+            </Text>
+            <Text style={[styles.intro, isTv && styles.tvBody]}>{UPLOAD_TEXTS.intro}</Text>
+            <View style={styles.card}>
+              <Text style={[styles.cardLabel, isTv && styles.tvCaption]}>
+                {UPLOAD_TEXTS.deviceId}
+              </Text>
+              <Text style={[styles.code, isTv && styles.tvCode]} testID="device-id">
+                {device?.device_code ?? MAC_PLACEHOLDER}
+              </Text>
+            </View>
+            {error ? (
+              <View style={styles.errorBox} testID="upload-error">
+                <Text style={[styles.errorText, isTv && styles.tvBody]}>{error}</Text>
+                <Text style={[styles.hint, isTv && styles.tvBody]}>
+                  {uploadHint(error, device)}
+                </Text>
+              </View>
+            ) : (
+              <Text style={[styles.hint, isTv && styles.tvBody]} testID="upload-hint">
+                {uploadHint(null, device)}
+              </Text>
+            )}
+          </View>
+          <View style={[styles.right, isTv && styles.tvRight]}>
+            {url ? (
+              <View style={styles.qrBlock} testID="upload-qr">
+                <View style={styles.qrBox}>
+                  <QRCode
+                    value={url}
+                    size={qrSize}
+                    color={colors.gold}
+                    backgroundColor={colors.surface}
+                  />
+                </View>
+                <Text style={[styles.caption, isTv && styles.tvCaption]}>{UPLOAD_TEXTS.scan}</Text>
+                <Text
+                  style={[styles.url, isTv && styles.tvCaption]}
+                  numberOfLines={1}
+                  ellipsizeMode="tail"
+                  testID="upload-url"
+                >
+                  {displayUploadUrl(url)}
+                </Text>
+              </View>
+            ) : null}
+            <TeskButton
+              preset={isTv ? 'primaryLarge' : 'primary'}
+              label={mainButtonLabel(device)}
+              busy={busy}
+              hasTVPreferredFocus={isTv}
+              onPress={() => void check()}
+              style={styles.wide}
+              testID="upload-main"
+            />
+            <TeskButton
+              preset={isTv ? 'largeChip' : 'chip'}
+              label={UPLOAD_TEXTS.openPage}
+              onPress={() => void openPage()}
+              style={styles.wide}
+              testID="upload-open"
+            />
+            <TeskButton
+              preset={isTv ? 'largeChip' : 'chip'}
+              label={UPLOAD_TEXTS.support}
+              onPress={() => router.push('/support')}
+              style={styles.wide}
+              testID="upload-support"
+            />
+          </View>
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.bg },
+  topBar: { flexDirection: 'row', paddingHorizontal: spacing.lg, paddingTop: spacing.md },
+  center: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.lg },
+  columns: { flexDirection: 'row', gap: spacing.xl, width: '100%', maxWidth: 720 },
+  tvColumns: { maxWidth: 1100, gap: spacing.xxl },
+  left: { flex: 1, gap: spacing.md },
+  right: { width: 200, gap: spacing.sm, alignItems: 'stretch' },
+  tvRight: { width: 300, gap: spacing.md },
+  heading: { ...type.heading, color: colors.text },
+  tvHeading: { ...type.tvHeading },
+  intro: { ...type.body, color: colors.textDim },
+  tvBody: { ...type.tvBody },
+  tvCaption: { ...type.tvCaption },
+  card: {
+    backgroundColor: colors.surface,
+    borderColor: colors.border,
+    borderWidth: 1,
+    borderRadius: radius.md,
+    padding: spacing.md,
+    gap: spacing.xs,
+  },
+  cardLabel: { ...type.overline, color: colors.textMuted },
+  code: {
+    color: colors.gold,
+    fontSize: 26,
+    fontWeight: '700',
+    fontVariant: ['tabular-nums'],
+    letterSpacing: 1,
+  },
+  tvCode: { fontSize: 40 },
+  hint: { ...type.body, color: colors.textMuted },
+  errorBox: {
+    gap: spacing.xs,
+    borderColor: colors.danger,
+    borderWidth: 1,
+    borderRadius: radius.md,
+    padding: spacing.md,
+    backgroundColor: 'rgba(80,20,20,0.35)',
+  },
+  errorText: { ...type.bodyStrong, color: colors.danger },
+  qrBlock: { alignItems: 'center', gap: spacing.xs, marginBottom: spacing.sm },
+  qrBox: { padding: spacing.sm, backgroundColor: colors.surface, borderRadius: radius.sm },
+  caption: { ...type.caption, color: colors.textDim },
+  url: { ...type.caption, color: colors.textMuted, maxWidth: '100%' },
+  wide: { alignSelf: 'stretch', justifyContent: 'center' },
+});

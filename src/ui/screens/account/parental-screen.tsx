@@ -1,0 +1,154 @@
+import { useIsFocused } from '@react-navigation/native';
+import { useLocalSearchParams } from 'expo-router';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { TeskButton, useFormFactor, useRemoteKeys } from '../../kit';
+import { colors, radius, spacing, type } from '../../theme';
+import {
+  PIN_KEY_ROWS,
+  PIN_LENGTH,
+  PIN_TEXTS,
+  pinModeOf,
+  pinTexts,
+  showsDisable,
+  type PinKey,
+} from './pin-pad';
+import { usePinPad } from './use-pin-pad';
+
+/**
+ * Route "/parental": a four-digit PIN pad that manages the parental lock ("manage"),
+ * switches the MAC lock ("maclock"), or, in any other mode, unlocks the adult categories
+ * for this run of the app. The remote's (and a keyboard's) number keys type digits.
+ */
+export function ParentalScreen() {
+  const { mode: modeParam } = useLocalSearchParams<{ mode?: string }>();
+  const mode = pinModeOf(modeParam);
+  const { state, device, press, submit, disable } = usePinPad(mode);
+  const { isTv } = useFormFactor();
+  const focused = useIsFocused();
+  const texts = pinTexts(mode, state, device);
+
+  useRemoteKeys((event) => {
+    if (event.key !== 'digit' || event.digit === undefined) return false;
+    press(String(event.digit) as PinKey);
+    return true;
+  }, focused);
+
+  const keyLabel = (key: PinKey) => (key === '⌫' ? '⌫' : key);
+  return (
+    <View style={styles.root} testID="parental-screen">
+      <View style={[styles.columns, isTv && styles.tvColumns]}>
+        <View style={styles.info}>
+          <Text style={[styles.symbol, isTv && styles.tvSymbol]}>{texts.symbol}</Text>
+          <Text style={[styles.heading, isTv && styles.tvHeading]} accessibilityRole="header">
+            {texts.heading}
+          </Text>
+          <View
+            style={styles.dots}
+            testID="pin-dots"
+            accessibilityLabel={`${state.digits.length} of ${PIN_LENGTH} digits`}
+          >
+            {Array.from({ length: PIN_LENGTH }, (_, i) => (
+              <View
+                key={i}
+                style={[
+                  styles.dot,
+                  isTv && styles.tvDot,
+                  i < state.digits.length && styles.dotFilled,
+                ]}
+                testID={i < state.digits.length ? 'pin-dot-filled' : 'pin-dot'}
+              />
+            ))}
+          </View>
+          {state.message ? (
+            <Text
+              style={[
+                styles.message,
+                isTv && styles.tvMessage,
+                state.tone === 'success' ? styles.success : styles.error,
+              ]}
+              accessibilityLiveRegion="polite"
+              testID="pin-message"
+            >
+              {state.message}
+            </Text>
+          ) : null}
+          <View style={styles.actions}>
+            <TeskButton
+              preset={isTv ? 'primaryLarge' : 'primary'}
+              label={texts.button}
+              busy={state.running}
+              onPress={() => void submit()}
+              testID="pin-submit"
+            />
+            {showsDisable(mode, device) ? (
+              <TeskButton
+                preset={isTv ? 'largeChip' : 'chip'}
+                label={PIN_TEXTS.disable}
+                onPress={() => void disable()}
+                testID="pin-disable"
+              />
+            ) : null}
+          </View>
+        </View>
+        <View style={styles.pad} testID="pin-pad">
+          {PIN_KEY_ROWS.map((row) => (
+            <View key={row.join('')} style={styles.padRow}>
+              {row.map((key) => (
+                <TeskButton
+                  key={key}
+                  preset={isTv ? 'largeChip' : 'chip'}
+                  label={keyLabel(key)}
+                  accessibilityLabel={key === '⌫' ? 'Delete' : key === 'C' ? 'Clear' : key}
+                  hasTVPreferredFocus={key === '1'}
+                  onPress={() => press(key)}
+                  style={[styles.key, isTv && styles.tvKey]}
+                  labelStyle={[styles.keyLabel, isTv && styles.tvKeyLabel]}
+                  testID={`pin-key-${key}`}
+                />
+              ))}
+            </View>
+          ))}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.bg, alignItems: 'center', justifyContent: 'center' },
+  columns: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.xxl,
+    padding: spacing.lg,
+  },
+  tvColumns: { gap: 96 },
+  info: { alignItems: 'center', gap: spacing.md, minWidth: 240 },
+  symbol: { fontSize: 40 },
+  tvSymbol: { fontSize: 56 },
+  heading: { ...type.heading, color: colors.text },
+  tvHeading: { ...type.tvHeading },
+  dots: { flexDirection: 'row', gap: spacing.md },
+  dot: {
+    width: 16,
+    height: 16,
+    borderRadius: radius.full,
+    borderWidth: 2,
+    borderColor: colors.gold,
+    backgroundColor: colors.surfaceLight,
+  },
+  tvDot: { width: 24, height: 24 },
+  dotFilled: { backgroundColor: colors.gold },
+  message: { ...type.bodyStrong, textAlign: 'center', maxWidth: 320 },
+  tvMessage: { ...type.tvBody, maxWidth: 480 },
+  error: { color: colors.danger },
+  success: { color: colors.success },
+  actions: { flexDirection: 'row', gap: spacing.md, marginTop: spacing.sm },
+  pad: { gap: spacing.sm },
+  padRow: { flexDirection: 'row', gap: spacing.sm },
+  key: { width: 76, height: 60, justifyContent: 'center', borderRadius: radius.md },
+  tvKey: { width: 112, height: 84 },
+  keyLabel: { fontSize: 24 },
+  tvKeyLabel: { fontSize: 34 },
+});
