@@ -1,5 +1,5 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
 
@@ -15,6 +15,7 @@ import { useScreenAlive } from '../use-screen-alive';
 import {
   displayUploadUrl,
   mainButtonLabel,
+  playlistsCount,
   POLL_INTERVAL_MS,
   runUploadCheck,
   startPolling,
@@ -50,8 +51,10 @@ export function ActivationScreen() {
     return () => poller.stop();
   }, [controller]);
 
+  const running = useRef(false);
   const check = async () => {
-    if (busy) return;
+    if (running.current) return;
+    running.current = true;
     setBusy(true);
     setError(null);
     const result = await runUploadCheck({
@@ -59,11 +62,24 @@ export function ActivationScreen() {
       bootstrap: controller.bootstrap,
       fetchPlaylists: controller.fetchPlaylists,
     });
+    running.current = false;
     setBusy(false);
     if (!alive.current) return;
     if (result.kind === 'sync') router.replace('/sync');
     else setError(result.message);
   };
+
+  // A playlist added on the website while this screen waits for one: the person is at
+  // their phone, not at the TV, so the app goes on into the sync by itself.
+  const count = playlistsCount(device);
+  const seen = useRef(count);
+  useEffect(() => {
+    const before = seen.current;
+    seen.current = count;
+    if (before === 0 && count > 0 && alive.current) void check();
+    // check reads only refs and stable operations
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [count]);
 
   const url = uploadUrlOf(device);
   const openPage = async () => {
