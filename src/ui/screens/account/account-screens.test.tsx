@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, screen, testRouter, waitFor } from 'expo-router/testing-library';
 
 import { ApiError, api, type DeviceRecord, type PlaylistRecord } from '@/services/api';
 import { fakeKv } from '@test/fakes/platform/kv-store';
@@ -213,7 +213,7 @@ describe('PIN pad screen', () => {
     const controller = controllerWith({ ...DEVICE, has_parental_pin: true, parental_lock_enabled: true });
     const verify = jest.spyOn(api, 'verifyParentalPin').mockResolvedValue({});
     const app = renderApp(controller, '/settings', SCREENS);
-    act(() => app.router.push('/parental?mode=unlock'));
+    act(() => testRouter.push('/parental?mode=unlock'));
     expect(screen.getByText('Enter PIN')).toBeTruthy();
     act(() => {
       for (const digit of [2, 4, 6, 8]) fakeRemoteKeys.press('digit', { digit });
@@ -245,13 +245,13 @@ describe('PIN pad screen', () => {
     jest.spyOn(api, 'setParentalLock').mockResolvedValue({});
     jest.spyOn(controller, 'refreshDevice').mockRejectedValue(new ApiError('offline', 0));
     const app = renderApp(controller, '/settings', SCREENS);
-    act(() => app.router.push('/parental?mode=manage'));
+    act(() => testRouter.push('/parental?mode=manage'));
     for (const key of ['1', '2', '3', '4']) fireEvent.press(screen.getByTestId(`pin-key-${key}`));
     fireEvent.press(screen.getByTestId('pin-submit'));
     await waitFor(() => expect(screen.getByTestId('pin-message')).toHaveTextContent('PIN saved.'));
     expect(controller.getState().device?.parental_lock_enabled).toBe(true);
-    act(() => app.router.back());
-    act(() => app.router.push('/support'));
+    act(() => testRouter.back());
+    act(() => testRouter.push('/support'));
     await act(async () => jest.advanceTimersByTime(2000));
     expect(app).toHavePathname('/support');
   });

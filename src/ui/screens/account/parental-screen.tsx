@@ -1,5 +1,4 @@
-import { useIsFocused } from '@react-navigation/native';
-import { useLocalSearchParams } from 'expo-router';
+import { useIsFocused, useLocalSearchParams } from 'expo-router';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { TeskButton, useFormFactor, useRemoteKeys } from '../../kit';
