@@ -1,0 +1,279 @@
+// The account screens against the real backend, its website and desk: a device with no
+// playlist waits on the upload screen with its QR code and moves on by itself once a
+// playlist is added on the website in a second page; playlists are switched; a parental
+// PIN hides the adult categories and unlocks them; five wrong PINs show the wait; a
+// support ticket answered on the desk shows in the app; Arabic lays the app out right to
+// left. Then the same screens on a TV with the keyboard only.
+import assert from 'node:assert/strict';
+
+import type { Browser, Page } from 'playwright-core';
+
+import {
+  PHONE_SHOT,
+  TV,
+  TV_SMALL,
+  agreeToDisclaimer,
+  byTestId,
+  deviceApi,
+  figures,
+  log,
+  newDevice,
+  openApp,
+  remote,
+  screenshot,
+  type Harness,
+} from '../harness';
+
+const DESK = { username: 'journey', password: 'journey-desk-password' };
+
+async function removeAllPlaylists(backendOrigin: string, page: Page) {
+  const { api, code, compact } = await deviceApi(backendOrigin, page);
+  const listed = (await (await api(`/devices/${encodeURIComponent(code)}/playlists`)).json())
+    .data as { id: number }[];
+  for (const playlist of listed) {
+    const removed = await fetch(`${backendOrigin}/d/${compact}/playlists/${playlist.id}/remove`, {
+      method: 'POST',
+      body: new URLSearchParams({ confirm: 'yes' }),
+      redirect: 'manual',
+    });
+    assert.equal(removed.status, 303, 'a demo playlist was removed');
+  }
+  return { code, compact };
+}
+
+/** Adds a playlist on the upload website in a page of its own, as a person at a phone would. */
+async function addOnWebsite(
+  browser: Browser,
+  backendOrigin: string,
+  compact: string,
+  kind: 'm3u_url' | 'xtream',
+  fields: Record<string, string>,
+) {
+  const site = await browser.newPage({ viewport: { width: 390, height: 844 } });
+  await site.goto(`${backendOrigin}/d/${compact}`);
+  const form = site.locator(`#form-${kind}`);
+  for (const [name, value] of Object.entries(fields)) {
+    await form.locator(`[name=${name}]`).fill(value);
+  }
+  await form.locator('button[type=submit]').click();
+  await site.locator('#page-notice').waitFor();
+  await site.close();
+}
+
+async function openSettings(page: Page) {
+  await page.getByText('Settings', { exact: true }).first().click();
+  await byTestId(page, 'settings-screen').waitFor();
+}
+
+async function typePin(page: Page, pin: string) {
+  for (const digit of pin) await byTestId(page, `pin-key-${digit}`).click();
+}
+
+async function phoneJourney(h: Harness) {
+  const context = await newDevice(h.browser, PHONE_SHOT, 'phone');
+  const page = await openApp(context, h.webOrigin);
+  await agreeToDisclaimer(page);
+  await page.getByText('Select Playlist').waitFor();
+  const { code, compact } = await removeAllPlaylists(h.backendOrigin, page);
+
+  // No playlist: the upload screen with the Device ID and the QR code of its page.
+  await page.goto(h.webOrigin);
+  await byTestId(page, 'activation-screen').waitFor();
+  assert.equal(await byTestId(page, 'device-id').innerText(), code);
+  await byTestId(page, 'upload-qr').waitFor();
+  assert.match(await byTestId(page, 'upload-url').innerText(), new RegExp(`/d/${compact}$`));
+  await screenshot(page, 'account-upload-phone');
+
+  // Added on the website in a second page: the app goes on by itself at its next poll.
+  const added = Date.now();
+  await addOnWebsite(h.browser, h.backendOrigin, compact, 'm3u_url', {
+    name: 'Family M3U',
+    url: `${h.providerUrl}/get.php?username=demo&password=demo&type=m3u_plus`,
+  });
+  await byTestId(page, 'phone-home').waitFor({ timeout: 30_000 });
+  const seconds = (Date.now() - added) / 1000;
+  assert.ok(seconds < 25, `home within one poll and a sync (${seconds.toFixed(1)} s)`);
+  figures.push(`upload website → app at home by itself: ${seconds.toFixed(1)} s`);
+  log(`a playlist added on the website took the app home in ${seconds.toFixed(1)} s`);
+
+  // A second playlist, then switching on the playlists screen.
+  await addOnWebsite(h.browser, h.backendOrigin, compact, 'xtream', {
+    name: 'Demo box',
+    server_url: h.providerUrl,
+    username: 'demo',
+    password: 'demo',
+  });
+  await openSettings(page);
+  await screenshot(page, 'account-settings-phone');
+  await byTestId(page, 'settings-refresh').click();
+  await page.getByText('Account refreshed.').waitFor();
+  await byTestId(page, 'settings-playlists').click();
+  await byTestId(page, 'playlists-screen').waitFor();
+  const rows = page.locator('[data-testid^="playlist-"]:visible');
+  assert.equal(await rows.count(), 2, 'both playlists listed');
+  const box = byTestId(page, 'playlist-' + (await playlistIdOf(page, 'Demo box')));
+  await box.click();
+  await box.getByText('SYNCED').waitFor({ timeout: 60_000 });
+  await screenshot(page, 'account-playlists-phone');
+  log('switched to the second playlist on the playlists screen');
+
+  // A parental PIN hides the adult categories; the "Locked categories" row unlocks them.
+  await page.getByText('Home', { exact: true }).click();
+  await openSettings(page);
+  await byTestId(page, 'settings-parental').click();
+  await page.getByText('New PIN').waitFor();
+  await typePin(page, '2580');
+  await byTestId(page, 'pin-submit').click();
+  await page.getByText('PIN saved.').waitFor();
+  await screenshot(page, 'account-pin-phone');
+  await byTestId(page, 'settings-screen').waitFor();
+  assert.match(await byTestId(page, 'settings-parental').innerText(), /Enabled/);
+  await page.getByText('Home', { exact: true }).click();
+  await page.getByText('Live TV', { exact: true }).first().click();
+  await page.getByText(/Locked categories \(\d+\)/).waitFor();
+  assert.equal(await page.getByText('Adult 18+').count(), 0, 'adult categories hidden');
+  await page.getByText(/Locked categories \(\d+\)/).click();
+  await page.getByText('Enter PIN').waitFor();
+  await typePin(page, '2580');
+  await byTestId(page, 'pin-submit').click();
+  await page.getByText('Adult 18+').first().waitFor();
+  log('the parental PIN hid the adult categories and unlocked them');
+
+  // Five wrong PINs: the lock-out and its wait show at once.
+  await page.getByText('Back', { exact: true }).first().click();
+  await openSettings(page);
+  await byTestId(page, 'settings-parental').click();
+  await page.getByText('Current PIN').waitFor();
+  let message = '';
+  for (let i = 0; i < 5; i++) {
+    const started = Date.now();
+    await typePin(page, '0000');
+    await byTestId(page, 'pin-submit').click();
+    await byTestId(page, 'pin-message').waitFor();
+    message = await byTestId(page, 'pin-message').innerText();
+    figures.push(`wrong PIN ${i + 1} answered in ${Date.now() - started} ms`);
+  }
+  assert.match(message, /Too many wrong PINs\. Try again in \d+ seconds?\./);
+  await screenshot(page, 'account-lockout-phone');
+  log(`five wrong PINs: "${message}"`);
+  await page.goBack();
+
+  // Support: a ticket from the app, answered on the desk, shows with its reply.
+  await byTestId(page, 'settings-support').click();
+  await byTestId(page, 'support-screen').waitFor();
+  await byTestId(page, 'support-subject-input').fill('Channel 5 freezes');
+  await byTestId(page, 'support-message-input').fill('Every evening around eight.');
+  await byTestId(page, 'support-send').click();
+  await page.getByText('Ticket sent! We will reply soon.').waitFor();
+  await answerOnDesk(h, 'Channel 5 freezes', 'We fixed the stream. Please try again.');
+  await page.goBack();
+  await byTestId(page, 'settings-support').click();
+  await page.getByText('We fixed the stream. Please try again.').waitFor();
+  await page.getByText('CLOSED').waitFor();
+  await screenshot(page, 'account-support-phone');
+  log('a ticket answered on the desk shows its reply in the app');
+
+  // Arabic: the app reloads itself and lays itself out right to left.
+  await page.goBack();
+  await byTestId(page, 'settings-language').click();
+  await page.waitForEvent('load');
+  await byTestId(page, 'phone-home').waitFor();
+  assert.equal(await page.evaluate('document.documentElement.dir'), 'rtl');
+  await screenshot(page, 'account-home-rtl-phone');
+  await openSettings(page).catch(async () => {
+    await page.getByText('الإعدادات', { exact: true }).first().click();
+    await byTestId(page, 'settings-screen').waitFor();
+  });
+  await screenshot(page, 'account-settings-rtl-phone');
+  const [first, chevron] = await byTestId(page, 'settings-device').evaluate((row) => {
+    const box = row.getBoundingClientRect();
+    const icon = row.firstElementChild!.getBoundingClientRect();
+    return [box.right - icon.right, icon.left - box.left];
+  });
+  assert.ok(first < chevron, 'the row starts at the right in Arabic');
+  // Back to a left-to-right language for whoever comes next.
+  await byTestId(page, 'settings-language').click();
+  await page.waitForEvent('load');
+  await byTestId(page, 'phone-home').waitFor();
+  assert.equal(await page.evaluate('document.documentElement.dir'), 'ltr');
+  log('Arabic laid the app out right to left, Spanish back left to right');
+}
+
+async function playlistIdOf(page: Page, name: string): Promise<string> {
+  const row = page.locator('[data-testid^="playlist-"]:visible', { hasText: name });
+  const id = await row.getAttribute('data-testid');
+  assert.ok(id, `a row for ${name}`);
+  return id.replace('playlist-', '');
+}
+
+async function answerOnDesk(h: Harness, subject: string, reply: string) {
+  const desk = await h.browser.newPage();
+  await desk.goto(`${h.backendOrigin}/desk`);
+  await desk.fill('#login-username', DESK.username);
+  await desk.fill('#login-password', DESK.password);
+  await desk.click('button[type=submit]');
+  await desk.waitForSelector('#tickets');
+  await desk.click(`text=${subject}`);
+  await desk.fill('#reply', reply);
+  await desk.selectOption('#status', 'closed');
+  await desk.click('form[action^="/desk/tickets/"] button[type=submit]');
+  await desk.waitForSelector('#saved');
+  await desk.close();
+}
+
+/** The TV layout with the keyboard alone: settings, the PIN pad by number keys, support. */
+async function tvJourney(h: Harness, size: { width: number; height: number }, label: string) {
+  const context = await newDevice(h.browser, size, 'tv');
+  const page = await openApp(context, h.webOrigin);
+  await agreeToDisclaimer(page);
+  await page.getByText('Select Playlist').waitFor();
+  await remote(page, 'Enter');
+  await byTestId(page, 'tv-home').waitFor();
+  await page.getByText('Settings', { exact: true }).first().focus();
+  await remote(page, 'Enter');
+  await byTestId(page, 'settings-screen').waitFor();
+  await screenshot(page, `account-settings-${label}`);
+
+  // Down the rows to "Parental Lock" with the arrows, OK, and the PIN by number keys.
+  for (let i = 0; i < 12; i++) {
+    const focused = await page.evaluate(() => document.activeElement?.getAttribute('data-testid'));
+    if (focused === 'settings-parental') break;
+    await remote(page, 'ArrowDown');
+  }
+  await remote(page, 'Enter');
+  await page.getByText('New PIN').waitFor();
+  await remote(page, '1', '3', '5', '7');
+  assert.equal(await page.locator('[data-testid="pin-dot-filled"]:visible').count(), 4);
+  await screenshot(page, `account-pin-${label}`);
+  await byTestId(page, 'pin-submit').focus();
+  await remote(page, 'Enter');
+  await page.getByText('PIN saved.').waitFor();
+  await byTestId(page, 'settings-screen').waitFor();
+  log(`${label}: the PIN pad took number keys and OK`);
+
+  await byTestId(page, 'settings-upload').focus();
+  await remote(page, 'Enter');
+  await byTestId(page, 'activation-screen').waitFor();
+  await screenshot(page, `account-upload-${label}`);
+  await remote(page, 'Escape');
+  await byTestId(page, 'settings-screen').waitFor();
+  await byTestId(page, 'settings-support').focus();
+  await remote(page, 'Enter');
+  await byTestId(page, 'support-screen').waitFor();
+  await screenshot(page, `account-support-${label}`);
+  await remote(page, 'Escape');
+  await byTestId(page, 'settings-playlists').focus();
+  await remote(page, 'Enter');
+  await byTestId(page, 'playlists-screen').waitFor();
+  await screenshot(page, `account-playlists-${label}`);
+  await context.close();
+}
+
+export const accountJourney = {
+  name: 'account',
+  async run(h: Harness) {
+    await phoneJourney(h);
+    await tvJourney(h, TV, 'tv');
+    await tvJourney(h, TV_SMALL, 'tv-small');
+  },
+};
