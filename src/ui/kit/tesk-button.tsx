@@ -1,5 +1,12 @@
 import { forwardRef, memo } from 'react';
-import { StyleSheet, Text, type StyleProp, type TextStyle, type View } from 'react-native';
+import {
+  ActivityIndicator,
+  StyleSheet,
+  Text,
+  type StyleProp,
+  type TextStyle,
+  type View,
+} from 'react-native';
 
 import { TeskIcon, type TeskIconName } from '../tesk-icon';
 import { colors, radius, spacing, type } from '../theme';
@@ -20,6 +27,8 @@ export interface TeskButtonProps extends Omit<FocusableProps, 'children'> {
   label?: string;
   icon?: TeskIconName;
   labelStyle?: StyleProp<TextStyle>;
+  /** Work is under way: a spinner stands in for the icon and label. */
+  busy?: boolean;
 }
 
 interface Look {
@@ -30,20 +39,33 @@ interface Look {
 }
 
 const TeskButtonBase = forwardRef<View, TeskButtonProps>(function TeskButton(
-  { preset, label, icon, style, labelStyle, accessibilityLabel, ...focusable },
+  { preset, label, icon, style, labelStyle, accessibilityLabel, busy = false, ...focusable },
   ref,
 ) {
   const look = lookOf(preset, formFactor().isTv);
   return (
     <Focusable
       accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel ?? (preset === 'icon' ? label : undefined)}
+      accessibilityLabel={accessibilityLabel ?? (preset === 'icon' || busy ? label : undefined)}
+      accessibilityState={busy ? { busy: true } : undefined}
       {...focusable}
       ref={ref}
       style={[look.box, style]}
     >
-      {icon ? <TeskIcon name={icon} size={look.iconSize} color={look.iconColor} /> : null}
-      {label && preset !== 'icon' ? <Text style={[look.label, labelStyle]}>{label}</Text> : null}
+      {busy ? (
+        <ActivityIndicator
+          color={look.iconColor ?? colors.gold}
+          style={{ height: look.label.fontSize ? look.label.fontSize * 1.3 : undefined }}
+          testID={focusable.testID ? `${focusable.testID}-busy` : undefined}
+        />
+      ) : (
+        <>
+          {icon ? <TeskIcon name={icon} size={look.iconSize} color={look.iconColor} /> : null}
+          {label && preset !== 'icon' ? (
+            <Text style={[look.label, labelStyle]}>{label}</Text>
+          ) : null}
+        </>
+      )}
     </Focusable>
   );
 });

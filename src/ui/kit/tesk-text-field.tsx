@@ -29,6 +29,8 @@ export interface TeskTextFieldProps extends Pick<
   | 'onSubmitEditing'
   | 'returnKeyType'
   | 'editable'
+  | 'multiline'
+  | 'numberOfLines'
 > {
   label: string;
   /** A problem with the value, shown under the field in the danger colour. */
@@ -71,7 +73,7 @@ export function TeskTextField({
       focusable={!isTv || typing}
       accessibilityLabel={label}
       placeholderTextColor={colors.textMuted}
-      style={[styles.input, isTv && styles.tvInput]}
+      style={[styles.input, isTv && styles.tvInput, input.multiline && styles.multiline]}
       onBlur={() => {
         if (!isTv) return;
         setTyping(false);
@@ -127,5 +129,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.md,
   },
   tvInput: { ...type.tvBody, paddingVertical: spacing.md },
+  multiline: { minHeight: 104, textAlignVertical: 'top' },
   error: { ...type.small, color: colors.danger },
 });

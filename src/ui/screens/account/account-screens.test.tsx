@@ -1,4 +1,5 @@
-import { act, fireEvent, screen, testRouter, waitFor } from 'expo-router/testing-library';
+import { router } from 'expo-router';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { ApiError, api, type DeviceRecord, type PlaylistRecord } from '@/services/api';
 import { fakeKv } from '@test/fakes/platform/kv-store';
@@ -75,9 +76,7 @@ describe('upload screen', () => {
 
   it('goes on into the sync by itself once a playlist appears', async () => {
     const controller = controllerWith();
-    jest
-      .spyOn(controller, 'refreshDevice')
-      .mockResolvedValue({ ...DEVICE, playlists_count: 1 });
+    jest.spyOn(controller, 'refreshDevice').mockResolvedValue({ ...DEVICE, playlists_count: 1 });
     const app = renderApp(controller, '/activation', SCREENS);
     act(() => controller.setDevice({ ...DEVICE, playlists_count: 1 }));
     await waitFor(() => expect(app).toHavePathname('/sync'));
@@ -210,10 +209,14 @@ describe('PIN pad screen', () => {
   afterEach(() => jest.useRealTimers());
 
   it('unlocks with the remote’s number keys and goes back', async () => {
-    const controller = controllerWith({ ...DEVICE, has_parental_pin: true, parental_lock_enabled: true });
+    const controller = controllerWith({
+      ...DEVICE,
+      has_parental_pin: true,
+      parental_lock_enabled: true,
+    });
     const verify = jest.spyOn(api, 'verifyParentalPin').mockResolvedValue({});
     const app = renderApp(controller, '/settings', SCREENS);
-    act(() => testRouter.push('/parental?mode=unlock'));
+    act(() => router.push('/parental?mode=unlock'));
     expect(screen.getByText('Enter PIN')).toBeTruthy();
     act(() => {
       for (const digit of [2, 4, 6, 8]) fakeRemoteKeys.press('digit', { digit });
@@ -245,13 +248,13 @@ describe('PIN pad screen', () => {
     jest.spyOn(api, 'setParentalLock').mockResolvedValue({});
     jest.spyOn(controller, 'refreshDevice').mockRejectedValue(new ApiError('offline', 0));
     const app = renderApp(controller, '/settings', SCREENS);
-    act(() => testRouter.push('/parental?mode=manage'));
+    act(() => router.push('/parental?mode=manage'));
     for (const key of ['1', '2', '3', '4']) fireEvent.press(screen.getByTestId(`pin-key-${key}`));
     fireEvent.press(screen.getByTestId('pin-submit'));
     await waitFor(() => expect(screen.getByTestId('pin-message')).toHaveTextContent('PIN saved.'));
     expect(controller.getState().device?.parental_lock_enabled).toBe(true);
-    act(() => testRouter.back());
-    act(() => testRouter.push('/support'));
+    act(() => router.back());
+    act(() => router.push('/support'));
     await act(async () => jest.advanceTimersByTime(2000));
     expect(app).toHavePathname('/support');
   });
@@ -293,7 +296,9 @@ describe('support screen', () => {
     });
     expect(screen.getByTestId('support-email-input').props.value).toBe(' me@x.example ');
     expect(screen.getByTestId('support-subject-input').props.value).toBe('');
-    expect(screen.getByTestId('ticket-1')).toHaveTextContent(/IN PROGRESS.*Reply from support:.*We are on it\./);
+    expect(screen.getByTestId('ticket-1')).toHaveTextContent(
+      /IN PROGRESS.*Reply from support:.*We are on it\./,
+    );
   });
 
   it('shows the info box only with a support message', () => {

@@ -39,11 +39,13 @@ export function ActivationScreen() {
   const alive = useScreenAlive();
   const { playlistError } = useLocalSearchParams<{ playlistError?: string }>();
   const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-
-  useEffect(() => {
+  const [error, setError] = useState<string | null>(playlistError ? playlistError : null);
+  // A new `playlistError` replaces the error text, at opening and whenever it changes.
+  const [seenParam, setSeenParam] = useState(playlistError);
+  if (playlistError !== seenParam) {
+    setSeenParam(playlistError);
     if (typeof playlistError === 'string' && playlistError) setError(playlistError);
-  }, [playlistError]);
+  }
 
   // From creation to removal from the stack, also while Support lies on top.
   useEffect(() => {

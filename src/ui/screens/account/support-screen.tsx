@@ -42,16 +42,21 @@ export function SupportScreen() {
     };
   }, []);
 
-  const loadTickets = useCallback(async () => {
-    if (!code) return;
-    try {
-      const answer = await api.getSupportTickets(code);
-      if (alive.current && Array.isArray(answer.data)) setTickets(answer.data);
-    } catch {
-      // The list stays as it was.
-    }
-  }, [code]);
+  // A failed list is silent: the list stays as it was.
+  const loadTickets = useCallback(
+    (): Promise<void> =>
+      code
+        ? api.getSupportTickets(code).then(
+            (answer) => {
+              if (alive.current && Array.isArray(answer.data)) setTickets(answer.data);
+            },
+            () => undefined,
+          )
+        : Promise.resolve(),
+    [code],
+  );
 
+  // At opening and whenever the device code changes.
   useEffect(() => {
     void loadTickets();
   }, [loadTickets]);

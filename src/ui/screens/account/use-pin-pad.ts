@@ -29,8 +29,8 @@ export function usePinPad(mode: PinMode) {
   const [state, setState] = useState<PinState>(() =>
     initialPinState(mode, controller.getState().device),
   );
+  // The state as last set: handlers read it between renders (update() keeps it).
   const current = useRef(state);
-  current.current = state;
   const alive = useRef(true);
   const leaveTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
