@@ -1,10 +1,15 @@
 // The one-command demo: the backend (demo playlists on), the IPTV test provider and the
-// app's web build, with the URLs to open. Ctrl-C stops all of it.
+// app's web build, with the URLs to open. Ctrl-C, SIGTERM or SIGINT to this process or to
+// the `npm start` around it stops all of it; every program it starts runs under
+// scripts/with-parent.js, which stops that program when this process dies, even when it
+// is killed outright.
 //   npm start              export the web app to dist/ and serve it
 //   npm run start:dev      the Expo dev server instead of the export (live reload)
 // Settings: BACKEND_PORT (4000), PROVIDER_PORT (4100), WEB_PORT (8081); START_SKIP_BUILD=1
-// serves the dist/ already there.
+// serves the dist/ already there (refused when it was built for another backend address);
+// START_LOG_REQUESTS=1 shows the backend's request lines (warnings and errors only without).
 import { spawn, type ChildProcess } from 'node:child_process';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -41,14 +46,18 @@ function say(line: string) {
   console.log(`[start] ${line}`);
 }
 
-/** Runs an npm/npx command in its own process group, so stopping it stops its children. */
+/**
+ * Runs a command under the parent watch, in its own process group, so stopping it stops
+ * its children too, and this process dying (however) stops it.
+ */
 function run(
   label: string,
   command: string,
   args: string[],
   env: Record<string, string>,
 ): ChildProcess {
-  const child = spawn(command, args, {
+  const watch = path.join(__dirname, 'with-parent.js');
+  const child = spawn(process.execPath, [watch, command, ...args], {
     cwd: root,
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -115,13 +124,27 @@ async function waitForBackend(timeoutMs: number): Promise<boolean> {
   const until = Date.now() + timeoutMs;
   while (Date.now() < until && !stopping) {
     try {
-      await fetch(`${backendOrigin}/api/v1/`, { signal: AbortSignal.timeout(1000) });
-      return true; // any HTTP answer means it listens
+      const answer = await fetch(`${backendOrigin}/api/v1/health`, {
+        signal: AbortSignal.timeout(1000),
+      });
+      if (answer.ok) return true;
     } catch {
-      await new Promise((r) => setTimeout(r, 300));
+      // Not listening yet.
     }
+    await new Promise((r) => setTimeout(r, 300));
   }
   return false;
+}
+
+/** Whether the web build in `dist` calls this backend (the address is built into it). */
+function buildCalls(dist: string, origin: string): boolean {
+  const bundles = path.join(dist, '_expo', 'static', 'js', 'web');
+  if (!fs.existsSync(path.join(dist, 'index.html')) || !fs.existsSync(bundles)) return false;
+  const quoted = new RegExp(`["'\`]${origin.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}/?["'\`]`);
+  return fs
+    .readdirSync(bundles)
+    .filter((name) => name.endsWith('.js'))
+    .some((name) => quoted.test(fs.readFileSync(path.join(bundles, name), 'utf8')));
 }
 
 async function main() {
@@ -135,23 +158,54 @@ async function main() {
     for (const n of taken) console.error(portTakenMessage(n));
     process.exit(1);
   }
-  process.on('SIGINT', () => void shutdown(0));
-  process.on('SIGTERM', () => void shutdown(0));
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
+    process.on(signal, () => void shutdown(0));
+  }
+
+  // START_DIST: another folder for the web build (the launcher's own tests use one).
+  const dist = process.env.START_DIST
+    ? path.resolve(process.env.START_DIST)
+    : path.join(root, 'dist');
+  const skipBuild = !dev && process.env.START_SKIP_BUILD === '1';
+  if (skipBuild && !buildCalls(dist, backendOrigin)) {
+    console.error(
+      fs.existsSync(path.join(dist, 'index.html'))
+        ? `[start] START_SKIP_BUILD=1, but the web build in dist/ does not call the backend at ${backendOrigin}: it was built for another BACKEND_PORT. Start once without START_SKIP_BUILD to build it again.`
+        : '[start] START_SKIP_BUILD=1, but there is no web build in dist/ yet. Start once without START_SKIP_BUILD to build it.',
+    );
+    process.exit(1);
+  }
+
+  // A desk password for this run, unless one is set: the banner below shows it.
+  const staffUser = process.env.STAFF_USERNAME || 'staff';
+  const staffPassword =
+    process.env.STAFF_USERNAME && process.env.STAFF_PASSWORD
+      ? null
+      : crypto.randomBytes(12).toString('base64url');
 
   provider = await startProvider({ port: ports.provider, host });
   say(`IPTV test provider on ${provider.url}`);
 
   const hasBackend = fs.existsSync(path.join(root, 'backend', 'src', 'server.ts'));
   if (hasBackend) {
-    const backend = run('backend', 'npm', ['run', '--silent', 'backend'], {
-      PORT: String(ports.backend),
-      HOST: host,
-      DEMO_PLAYLISTS: '1',
-      DEMO_PROVIDER_ORIGIN: provider.url,
-      // The demo provider is on this machine; the backend's copy must be allowed to read it.
-      ALLOW_PRIVATE_PROVIDER_ADDRESSES: '1',
-      CORS_ORIGINS: `http://${host}:${ports.web},http://localhost:${ports.web}`,
-    });
+    const backend = run(
+      'backend',
+      process.execPath,
+      ['--import', 'tsx', path.join(root, 'backend', 'src', 'server.ts')],
+      {
+        PORT: String(ports.backend),
+        HOST: host,
+        DEMO_PLAYLISTS: '1',
+        DEMO_PROVIDER_ORIGIN: provider.url,
+        // The demo provider is on this machine; the backend's copy must be allowed to read it.
+        ALLOW_PRIVATE_PROVIDER_ADDRESSES: '1',
+        CORS_ORIGINS: `http://${host}:${ports.web},http://localhost:${ports.web}`,
+        // Request lines would bury everything else the launcher prints.
+        LOG_LEVEL:
+          process.env.LOG_LEVEL || (process.env.START_LOG_REQUESTS === '1' ? 'info' : 'warn'),
+        ...(staffPassword ? { STAFF_USERNAME: staffUser, STAFF_PASSWORD: staffPassword } : {}),
+      },
+    );
     exitWithParent(backend, 'the backend', 'stopped');
   } else {
     say('backend/src/server.ts is not there yet: starting without the backend.');
@@ -172,8 +226,7 @@ async function main() {
     );
     exitWithParent(expo, 'the Expo dev server', 'stopped');
   } else {
-    const dist = path.join(root, 'dist');
-    if (process.env.START_SKIP_BUILD === '1' && fs.existsSync(path.join(dist, 'index.html'))) {
+    if (skipBuild) {
       say('serving the web build already in dist/');
     } else {
       say('building the web app (expo export)…');
@@ -181,7 +234,8 @@ async function main() {
         run(
           'export',
           'npx',
-          ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'],
+          // --clear: the bundler's cache would keep the backend address of an earlier build.
+          ['expo', 'export', '--platform', 'web', '--output-dir', dist, '--clear'],
           appEnv,
         ),
       );
@@ -198,16 +252,27 @@ async function main() {
   if (stopping) return;
   if (hasBackend && !backendUp) say(`the backend does not answer on ${backendOrigin} yet`);
   const p = provider.url;
+  const desk = staffPassword
+    ? `user ${staffUser}  password ${staffPassword}  (this run only)`
+    : `user ${staffUser}  (password from STAFF_PASSWORD)`;
+  const missing = hasBackend ? '' : '  (not started)';
   console.log(
     [
       '',
-      `  Open the app:       http://${host}:${ports.web}`,
-      `  Backend API:        ${backendOrigin}/api/v1${hasBackend ? '' : '  (not started)'}`,
-      `  IPTV test provider: ${p}`,
+      '  ──────────────────────────────────────────────────────────────',
+      '  TeskPlayer is running',
+      '',
+      `  Open the app:        http://${host}:${ports.web}`,
+      `  Backend API:         ${backendOrigin}/api/v1${missing}`,
+      `  Upload website:      ${backendOrigin}/${missing}`,
+      `  Support desk:        ${backendOrigin}/desk${missing}`,
+      `                       ${desk}`,
+      `  IPTV test provider:  ${p}`,
       `    Xtream  ${p}  user demo  password demo`,
       `    M3U     ${p}/get.php?username=demo&password=demo&type=m3u_plus`,
       '',
       '  Ctrl-C stops everything.',
+      '  ──────────────────────────────────────────────────────────────',
       '',
     ].join('\n'),
   );
