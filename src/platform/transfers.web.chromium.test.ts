@@ -1,102 +1,32 @@
 import { startProvider, type RunningProvider } from '../../devtools/provider/src/server';
 import { launchBrowser } from '@test/browser';
+import { startDownloadsPage, type DownloadsPage } from '@test/web-downloads-page';
 import { readFileSync } from 'fs';
-import { createServer, type Server } from 'http';
-import type { AddressInfo } from 'net';
 import { join } from 'path';
 import type { Browser, Page } from 'playwright-core';
-import ts from 'typescript';
 
 // The web build's downloads in a real Chromium against the local provider: the transfer
-// module over both of its stores, and the download manager on top of it, served as ES
-// modules to a page. The key-value store and the app-state seam are small stand-ins.
+// module over both of its stores, and the download manager on top of it.
 
-const SRC = join(__dirname, '..');
-
-/** Module path in the page → source file, and how its imports are renamed. */
-const MODULES: Record<string, string> = {
-  '/transfers.web.js': 'platform/transfers.web.ts',
-  '/transfers-common.js': 'platform/transfers-common.ts',
-  '/media-library.web.js': 'platform/media-library.web.ts',
-  '/media-library-common.js': 'platform/media-library-common.ts',
-  '/app-settings.web.js': 'platform/app-settings.web.ts',
-  '/key-queue.js': 'storage/key-queue.ts',
-  '/download-names.js': 'services/download-names.ts',
-  '/download-manager.js': 'services/download-manager.ts',
-};
-
-const IMPORTS: Record<string, string> = {
-  './transfers-common': './transfers-common.js',
-  './transfers.web': './transfers.web.js',
-  './media-library-common': './media-library-common.js',
-  '@/platform/app-settings': './app-settings.web.js',
-  '@/platform/app-state': './app-state.js',
-  '@/platform/kv-store': './kv-store.js',
-  '@/platform/media-library': './media-library.web.js',
-  '@/platform/transfers': './transfers.web.js',
-  '@/storage/key-queue': './key-queue.js',
-  './download-names': './download-names.js',
-};
-
-const STAND_INS: Record<string, string> = {
-  '/kv-store.js': `const data = new Map();
-    export const kvStore = {
-      getItem: async (k) => (data.has(k) ? data.get(k) : null),
-      setItem: async (k, v) => { data.set(k, String(v)); },
-      removeItem: async (k) => { data.delete(k); },
-      getAllKeys: async () => [...data.keys()],
-      multiRemove: async (keys) => keys.forEach((k) => data.delete(k)),
-    };`,
-  '/app-state.js': 'export function addForegroundListener() { return () => undefined; }',
-};
-
-function moduleText(file: string): string {
-  const source = readFileSync(join(SRC, file), 'utf8');
-  const { outputText } = ts.transpileModule(source, {
-    compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 },
-  });
-  return outputText.replace(/from '([^']+)'/g, (whole, name: string) =>
-    IMPORTS[name] ? `from '${IMPORTS[name]}'` : whole,
-  );
-}
-
-let server: Server;
+let pageServer: DownloadsPage;
 let provider: RunningProvider;
 let browser: Browser | null;
 let page: Page;
 
 beforeAll(async () => {
-  const bodies: Record<string, string> = { ...STAND_INS };
-  for (const [path, file] of Object.entries(MODULES)) bodies[path] = moduleText(file);
-  server = createServer((request, response) => {
-    const body = bodies[request.url ?? ''];
-    if (body) {
-      response.writeHead(200, { 'content-type': 'text/javascript' }).end(body);
-    } else {
-      response.writeHead(200, { 'content-type': 'text/html' }).end(
-        `<body><script type="module">
-          import { createWebDownloadFiles } from './transfers.web.js';
-          import * as manager from './download-manager.js';
-          window.stores = { opfs: createWebDownloadFiles('opfs'), idb: createWebDownloadFiles('idb') };
-          window.manager = manager;
-          window.ready = true;
-        </script></body>`,
-      );
-    }
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  pageServer = await startDownloadsPage();
   provider = await startProvider({ port: 0 });
   browser = await launchBrowser();
   if (!browser) return;
   page = await browser.newPage();
-  await page.goto(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`);
+  await page.goto(pageServer.url);
   await page.waitForFunction('window.ready === true');
 });
 
 afterAll(async () => {
   await browser?.close();
   await provider?.close().catch(() => undefined);
-  await new Promise((resolve) => server.close(resolve));
+  await pageServer.close();
 });
 
 type Store = 'opfs' | 'idb';

@@ -24,7 +24,7 @@ export { headerValue } from './transfers-common';
 
 const DIRECTORY = 'opfs://documents/downloads/';
 /** Pieces are gathered to about this size before each write into the store. */
-const WRITE_BYTES = 4 << 20;
+const WRITE_BYTES = 8 << 20;
 
 function nameOf(uri: string): string {
   if (!uri.startsWith(DIRECTORY)) throw named('NotAllowedError', `outside downloads: ${uri}`);
@@ -305,12 +305,18 @@ export function createWebDownloadFiles(kind: 'opfs' | 'idb'): DownloadFiles & {
         let written = 0;
         let batch: Uint8Array[] = [];
         let batched = 0;
+        // One write is under way while the next batch is read: the network and the store
+        // work side by side, and at most two batches are held at a time.
+        let writing: Promise<void> = Promise.resolve();
         const flush = async () => {
           if (batched === 0) return;
           const bytes = batch.length === 1 ? batch[0] : concat(batch, batched);
           batch = [];
           batched = 0;
-          await sink.write(bytes);
+          await writing;
+          writing = sink.write(bytes);
+          // Seen as failed at the next flush; never unhandled in between.
+          writing.catch(() => undefined);
         };
         try {
           for (;;) {
@@ -323,6 +329,7 @@ export function createWebDownloadFiles(kind: 'opfs' | 'idb'): DownloadFiles & {
             options.onProgress?.(written, expected);
           }
           await flush();
+          await writing;
           if (stopped) throw named('AbortError', 'stopped');
           if (expected > 0 && written < expected) {
             throw new Error(`The body ended after ${written} of ${expected} bytes`);

@@ -16,6 +16,7 @@ import {
   LIST_RESET_NOTICE,
   MAX_DOWNLOADS,
   PERMISSION_REQUIRED,
+  PROGRESS_WRITE_MS,
   STREAM_NOT_AVAILABLE,
   type DownloadEntry,
   type DownloadManagerDeps,
@@ -506,7 +507,7 @@ describe('progress ordering', () => {
   it('writes progress at most four times a second and never loses the end', async () => {
     jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
     try {
-      const m = manager({ progressWriteMs: 250 });
+      const m = manager({ progressWriteMs: PROGRESS_WRITE_MS });
       await m.startDownload('a', 'A', URL_A);
       const transfer = await runningTransfer();
       const writes: number[] = [];
@@ -523,9 +524,9 @@ describe('progress ordering', () => {
       await settle();
       const progressWrites = writes.length;
       expect(progressWrites).toBeGreaterThanOrEqual(4);
-      expect(progressWrites).toBeLessThanOrEqual(9);
+      expect(progressWrites).toBeLessThanOrEqual(8);
       for (let i = 4; i < writes.length; i += 1) {
-        expect(writes[i] - writes[i - 4]).toBeGreaterThanOrEqual(1000);
+        expect(writes[i] - writes[i - 4]).toBeGreaterThan(1000);
       }
       expect(entry('a')?.progress).toBe(100);
       transfer.progress(1000, 2000);

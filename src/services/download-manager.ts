@@ -23,8 +23,11 @@ export const DOWNLOAD_QUEUE_KEY = 'tesk:download_queue';
 /** Where an unreadable stored value is kept (its key with this suffix) before the reset. */
 export const BACKUP_SUFFIX = '_backup';
 export const MAX_DOWNLOADS = 100;
-/** Progress is written to storage at most once per this many milliseconds per transfer. */
-export const PROGRESS_WRITE_MS = 250;
+/**
+ * Progress is written to storage at most once per this many milliseconds per transfer, so
+ * never more than four times in any one second.
+ */
+export const PROGRESS_WRITE_MS = 300;
 export const DOWNLOAD_USER_AGENT = 'VLC/3.0.0 LibVLC/3.0.0';
 
 export const STREAM_NOT_AVAILABLE = 'Stream not available.';
