@@ -34,6 +34,8 @@ export class FakeVideoPlayer implements VideoPlayerHandle {
   readonly sources: (VideoSource | null)[] = [];
   /** Sources whose replacement fails (matched by URI). */
   failingReplace = new Set<string>();
+  /** Runs after each replacement has put the player into loading: what the stream does. */
+  onReplace: ((source: VideoSource) => void) | null = null;
   /** Commands that throw. */
   failing = new Set<'play' | 'pause' | 'seek' | 'time'>();
   private time = 0;
@@ -63,6 +65,11 @@ export class FakeVideoPlayer implements VideoPlayerHandle {
     if (source && this.failingReplace.has(source.uri)) {
       return Promise.reject(new Error('replace failed'));
     }
+    // A real player starts opening the new source at once.
+    this.playing = false;
+    if (source) this.emitStatus('loading');
+    else this.emitStatus('idle');
+    if (source) this.onReplace?.(source);
     return Promise.resolve();
   }
 
