@@ -1,5 +1,9 @@
-import { PlaceholderScreen } from '@/ui/screens/placeholder-screen';
+import { useLocalSearchParams } from 'expo-router';
 
-export default function PlayerScreen() {
-  return <PlaceholderScreen title="Player" />;
+import type { PlayerRouteParams } from '@/player/handoff';
+import { PlayerScreen } from '@/ui/screens/player/player-screen';
+
+export default function PlayerRoute() {
+  const params = useLocalSearchParams<Record<keyof PlayerRouteParams, string>>();
+  return <PlayerScreen params={params} />;
 }

@@ -113,9 +113,24 @@ export function consumePlayerZapList(channelId: string | null | undefined): read
   return zap.channels;
 }
 
+let launchedAt: number | null = null;
+
+/** Notes when the user asked for the title (a monotonic clock), for the first-frame figure. */
+export function preparePlayerLaunchTime(at: number): void {
+  launchedAt = at;
+}
+
+/** Takes the launch time, leaving it empty; null when the player was not opened by a launch. */
+export function consumePlayerLaunchTime(): number | null {
+  const at = launchedAt;
+  launchedAt = null;
+  return at;
+}
+
 /** Empties the slot, the map and the zap list; for tests, which share one module. */
 export function resetPlayerHandoff(): void {
   pendingUrl = null;
   urlsById.clear();
   pendingZap = null;
+  launchedAt = null;
 }

@@ -5,7 +5,17 @@
 import { navigation, type NavigationStack } from '@/platform/navigation';
 import type { Channel } from '@/model/content-model';
 
-import { preparePlayerUrl, preparePlayerZapList, type PlayerRouteParams } from './handoff';
+import {
+  preparePlayerLaunchTime,
+  preparePlayerUrl,
+  preparePlayerZapList,
+  type PlayerRouteParams,
+} from './handoff';
+
+function clockNow(): number {
+  const perf = (globalThis as { performance?: { now(): number } }).performance;
+  return perf ? perf.now() : Date.now();
+}
 
 export interface OpenPlayerOptions {
   channel: Channel;
@@ -66,5 +76,6 @@ export function openPlayer(options: OpenPlayerOptions): void {
     preparePlayerUrl(params.url ?? '', channel.id);
     preparePlayerZapList(channel.id, options.isLive ? options.zapList : null);
   }
+  preparePlayerLaunchTime(clockNow());
   (options.nav ?? navigation).push(playerHref(params));
 }

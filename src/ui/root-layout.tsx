@@ -8,6 +8,7 @@ import { AppProvider, useAppController } from '@/core/app-provider';
 import { useGuideFollower } from '@/core/use-guide';
 import { lockLandscape, unlockOrientation } from '@/platform/orientation';
 import { initDownloadManager, onDownloadNotice } from '@/services/download-manager';
+import { PlayerDevHook } from '@/player/dev-launch';
 
 import { useLayoutDirectionOfLanguage } from './layout-direction';
 import { ServiceBanner } from './service-banner';
@@ -83,6 +84,7 @@ export function RootLayout() {
           <StatusBar hidden style="light" />
           <StartAtSplash />
           <GuideFollower />
+          <PlayerDevHook />
           <Stack screenOptions={STACK_SCREEN_OPTIONS}>
             <Stack.Screen name="player" options={PLAYER_SCREEN_OPTIONS} />
           </Stack>

@@ -1,0 +1,194 @@
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
+
+import { Focusable } from '@/ui/focusable';
+import { TeskIcon } from '@/ui/tesk-icon';
+import { colors, radius, spacing } from '@/ui/theme';
+
+import { formatPlaybackTime, progressFraction, trackTapSeconds } from './time-text';
+
+export interface TeskPlayerControlsProps {
+  isLive: boolean;
+  isPlaying: boolean;
+  positionSec: number;
+  durationSec: number;
+  onTogglePlay: () => void;
+  onSeek: (seconds: number) => void;
+  onSeekTo: (seconds: number) => void;
+  onToggleCaptions: () => void;
+  captionsOn: boolean;
+  /** Whether to offer "CC" at all (a TV shows it only for a stream with subtitles). */
+  showCaptions?: boolean;
+  /** Larger controls for a screen read across a room. */
+  large?: boolean;
+  /** The play button takes the TV's first focus when the bar appears. */
+  preferFocus?: boolean;
+  /** Any focus or press in the bar, so that a TV keeps it awake. */
+  onActivity?: () => void;
+}
+
+/** The bar at the bottom of the player: the timeline and the playback buttons. */
+export function TeskPlayerControls({
+  isLive,
+  isPlaying,
+  positionSec,
+  durationSec,
+  onTogglePlay,
+  onSeek,
+  onSeekTo,
+  onToggleCaptions,
+  captionsOn,
+  showCaptions = true,
+  large = false,
+  preferFocus = false,
+  onActivity,
+}: TeskPlayerControlsProps) {
+  const [trackWidth, setTrackWidth] = useState(0);
+  const fraction = progressFraction(positionSec, durationSec);
+  const timeStyle = [styles.time, large && styles.timeLarge];
+  const labelStyle = [styles.label, large && styles.labelLarge];
+  const buttonStyle = [styles.button, large && styles.buttonLarge];
+  const iconSize = large ? 36 : 28;
+
+  const onTrackPress = (event: GestureResponderEvent) => {
+    const seconds = trackTapSeconds(event.nativeEvent.locationX, trackWidth, durationSec);
+    if (seconds !== null) onSeekTo(seconds);
+  };
+
+  return (
+    <View style={styles.bar} pointerEvents="box-none" testID="player-controls">
+      {isLive ? null : (
+        <View style={styles.timeline} pointerEvents="box-none">
+          <Text style={timeStyle} testID="player-position">
+            {formatPlaybackTime(positionSec)}
+          </Text>
+          <Pressable
+            style={styles.trackArea}
+            focusable={false}
+            onLayout={(event) => setTrackWidth(event.nativeEvent.layout.width)}
+            onPress={onTrackPress}
+            testID="player-track"
+          >
+            <View style={styles.track}>
+              <View style={[styles.fill, { width: `${fraction * 100}%` }]} testID="player-fill" />
+            </View>
+            <View style={[styles.thumb, { left: `${fraction * 100}%` }]} pointerEvents="none" />
+          </Pressable>
+          <Text style={timeStyle} testID="player-duration">
+            {formatPlaybackTime(durationSec)}
+          </Text>
+        </View>
+      )}
+      <View style={styles.buttons} pointerEvents="box-none">
+        <Focusable
+          style={buttonStyle}
+          onPress={() => {
+            onActivity?.();
+            onTogglePlay();
+          }}
+          onFocus={onActivity}
+          hasTVPreferredFocus={preferFocus}
+          accessibilityRole="button"
+          accessibilityLabel={isPlaying ? 'Pause' : 'Play'}
+          testID="player-play"
+        >
+          <TeskIcon name={isPlaying ? 'pause' : 'play'} size={iconSize} color={colors.text} />
+        </Focusable>
+        {isLive ? null : (
+          <>
+            <Focusable
+              style={buttonStyle}
+              onPress={() => {
+                onActivity?.();
+                onSeek(-10);
+              }}
+              onFocus={onActivity}
+              accessibilityRole="button"
+              testID="player-back10"
+            >
+              <Text style={labelStyle}>-10s</Text>
+            </Focusable>
+            <Focusable
+              style={buttonStyle}
+              onPress={() => {
+                onActivity?.();
+                onSeek(10);
+              }}
+              onFocus={onActivity}
+              accessibilityRole="button"
+              testID="player-forward10"
+            >
+              <Text style={labelStyle}>+10s</Text>
+            </Focusable>
+          </>
+        )}
+        {showCaptions ? (
+          <Focusable
+            style={[buttonStyle, captionsOn && styles.captionsOn]}
+            onPress={() => {
+              onActivity?.();
+              onToggleCaptions();
+            }}
+            onFocus={onActivity}
+            accessibilityRole="button"
+            accessibilityState={{ selected: captionsOn }}
+            testID="player-cc"
+          >
+            <Text style={labelStyle}>CC</Text>
+          </Focusable>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    backgroundColor: 'rgba(0,0,0,0.55)',
+    paddingHorizontal: spacing.md,
+    paddingTop: spacing.sm,
+    paddingBottom: spacing.sm,
+  },
+  timeline: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  time: { color: colors.text, fontSize: 14, minWidth: 48, textAlign: 'center' },
+  timeLarge: { fontSize: 22, minWidth: 84 },
+  trackArea: { flex: 1, height: 28, justifyContent: 'center' },
+  track: {
+    height: 4,
+    borderRadius: 2,
+    backgroundColor: 'rgba(255,255,255,0.25)',
+    overflow: 'hidden',
+  },
+  fill: { height: 4, backgroundColor: colors.gold },
+  thumb: {
+    position: 'absolute',
+    width: 14,
+    height: 14,
+    marginLeft: -7,
+    borderRadius: 7,
+    backgroundColor: colors.gold,
+    top: 7,
+  },
+  buttons: {
+    flexDirection: 'row',
+    justifyContent: 'center',
+    alignItems: 'center',
+    gap: spacing.md,
+    marginTop: spacing.xs,
+  },
+  button: {
+    minWidth: 56,
+    minHeight: 44,
+    paddingHorizontal: spacing.md,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: 'rgba(20,24,32,0.8)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonLarge: { minWidth: 88, minHeight: 64 },
+  captionsOn: { borderColor: colors.gold, borderWidth: 2 },
+  label: { color: colors.text, fontSize: 16, fontWeight: '700' },
+  labelLarge: { fontSize: 24 },
+});

@@ -1,0 +1,353 @@
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { Dimensions, Image, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useAppController } from '@/core/app-provider';
+import { exitPlayer } from '@/core/navigation';
+import { addBackHandler } from '@/platform/back-handler';
+import { navigation } from '@/platform/navigation';
+import { lockLandscape } from '@/platform/orientation';
+import { useVideoPlayerHandle, VideoSurface } from '@/platform/video';
+import {
+  consumePlayerLaunchTime,
+  consumePlayerZapList,
+  resolvePlayerStreamUrl,
+  type PlayerRouteParams,
+} from '@/player/handoff';
+import {
+  overlayShown,
+  PlayerSession,
+  RECONNECTING_MESSAGE,
+  sessionErrorText,
+  type PlayerSessionState,
+} from '@/player/player-session';
+import { TeskLoadingOverlay } from '@/player/tesk-loading-overlay';
+import { TeskPlayerControls } from '@/player/tesk-player-controls';
+import { getShowFirstFrame } from '@/storage/dev-settings';
+import { saveResume } from '@/storage/preferences';
+import { Focusable } from '@/ui/focusable';
+import { t } from '@/ui/i18n';
+import { TeskIcon } from '@/ui/tesk-icon';
+import { colors, radius, spacing } from '@/ui/theme';
+import { isTvOnce } from '@/ui/tv-once';
+
+import { usePlayerKeys } from './use-player-keys';
+
+// The background is the size of the screen as it was when the module loaded.
+const SCREEN = Dimensions.get('screen');
+const SINK_SIZE = 48;
+
+export interface PlayerScreenProps {
+  params: PlayerRouteParams;
+}
+
+function text(value: string | string[] | undefined): string {
+  return Array.isArray(value) ? (value[0] ?? '') : (value ?? '');
+}
+
+/** The full-screen player of "/player". */
+export function PlayerScreen({ params }: PlayerScreenProps) {
+  const isTv = isTvOnce();
+  const isLive = text(params.isLive) === '1';
+  const controller = useAppController();
+  const insets = useSafeAreaInsets();
+  const player = useVideoPlayerHandle({ loop: isLive });
+  const [session] = useState(() => {
+    const channelId = text(params.channelId) || null;
+    return new PlayerSession({
+      player,
+      url: resolvePlayerStreamUrl(text(params.url), channelId, controller.getState().content),
+      isLive,
+      title: text(params.title),
+      channelId,
+      resumeMs: text(params.resumeMs) || undefined,
+      isTv,
+      zapList: consumePlayerZapList(channelId),
+      filterAdult: () => {
+        const state = controller.getState();
+        return state.device?.parental_lock_enabled === true && !state.parentalUnlocked;
+      },
+      saveResume,
+      leave: (pause) => exitPlayer(navigation, text(params.returnTo) || undefined, pause),
+      requestedAt: consumePlayerLaunchTime(),
+    });
+  });
+  const state = useSyncExternalStore(session.subscribe, session.getState, session.getState);
+  const [showFigures, setShowFigures] = useState(false);
+  const sinkFocused = useRef(false);
+
+  useEffect(() => {
+    lockLandscape();
+    session.start();
+    const removeBack = addBackHandler(() => {
+      session.exit();
+      return true;
+    });
+    let alive = true;
+    void getShowFirstFrame().then((on) => {
+      if (alive) setShowFigures(on);
+    });
+    return () => {
+      alive = false;
+      removeBack();
+      session.dispose();
+      lockLandscape();
+    };
+  }, [session]);
+
+  usePlayerKeys(useCallback((event) => session.handleKey(event, sinkFocused.current), [session]));
+
+  const errorText = sessionErrorText(state);
+  const controlsShown = state.videoVisible && errorText === null;
+  const large = isTv;
+
+  return (
+    <View style={styles.root} testID="player-screen">
+      <View style={styles.background} />
+      {state.invalidUrl ? null : (
+        <VideoSurface
+          player={player}
+          style={[styles.video, { opacity: state.videoVisible ? 1 : 0 }]}
+          nativeControls={
+            !isTv && state.captions && state.status === 'readyToPlay' && errorText === null
+          }
+          allowsPictureInPicture={!isTv}
+          onLayout={() => session.setLaidOut()}
+          testID="player-video"
+        />
+      )}
+      {isTv && controlsShown ? (
+        <Focusable
+          style={styles.sink}
+          hasTVPreferredFocus
+          onFocus={() => {
+            sinkFocused.current = true;
+          }}
+          onBlur={() => {
+            sinkFocused.current = false;
+          }}
+          accessibilityLabel={state.title}
+          testID="player-focus-sink"
+        />
+      ) : null}
+      {isTv && !state.controlsAwake ? null : (
+        <View
+          style={[styles.topBar, { paddingTop: insets.top + spacing.sm }]}
+          pointerEvents="box-none"
+        >
+          <Focusable
+            style={[styles.backButton, large && styles.backButtonLarge]}
+            focusable={!isTv}
+            onPress={session.exit}
+            accessibilityRole="button"
+            testID="player-back"
+          >
+            <TeskIcon name="back" size={large ? 26 : 18} />
+            <Text style={[styles.backLabel, large && styles.backLabelLarge]}>{t('back')}</Text>
+          </Focusable>
+          <Text
+            style={[styles.title, large && styles.titleLarge]}
+            numberOfLines={1}
+            testID="player-title"
+          >
+            {state.title}
+          </Text>
+        </View>
+      )}
+      {controlsShown && state.controlsAwake ? (
+        <View
+          style={[
+            styles.controls,
+            { paddingBottom: insets.bottom, paddingLeft: insets.left, paddingRight: insets.right },
+          ]}
+          pointerEvents="box-none"
+        >
+          <TeskPlayerControls
+            isLive={isLive}
+            isPlaying={state.playing}
+            positionSec={state.position}
+            durationSec={state.duration}
+            onTogglePlay={session.togglePlay}
+            onSeek={session.seekBy}
+            onSeekTo={session.seekTo}
+            onToggleCaptions={session.toggleCaptions}
+            captionsOn={isTv ? state.subtitlesOn : state.captions}
+            showCaptions={!isTv || state.hasSubtitles}
+            large={large}
+            onActivity={session.wake}
+          />
+        </View>
+      ) : null}
+      {errorText !== null ? (
+        <View
+          style={[styles.errorBox, { bottom: insets.bottom + spacing.xl }]}
+          testID="player-error"
+        >
+          <Text style={[styles.errorText, large && styles.errorTextLarge]}>{errorText}</Text>
+          <Focusable
+            style={[styles.errorButton, large && styles.backButtonLarge]}
+            onPress={session.exit}
+            hasTVPreferredFocus={isTv}
+            accessibilityRole="button"
+            testID="player-error-back"
+          >
+            <Text style={[styles.backLabel, large && styles.backLabelLarge]}>{t('back')}</Text>
+          </Focusable>
+        </View>
+      ) : null}
+      <TeskLoadingOverlay
+        visible={overlayShown(state)}
+        message={state.reconnecting ? RECONNECTING_MESSAGE : undefined}
+        large={large}
+      />
+      {state.banner ? <ChannelBannerView state={state} large={large} /> : null}
+      {showFigures ? <FiguresView state={state} /> : null}
+    </View>
+  );
+}
+
+function ChannelBannerView({ state, large }: { state: PlayerSessionState; large: boolean }) {
+  const banner = state.banner;
+  if (!banner) return null;
+  return (
+    <View style={styles.banner} pointerEvents="none" testID="player-banner">
+      {banner.number !== null ? (
+        <Text style={[styles.bannerNumber, large && styles.bannerNumberLarge]}>
+          {banner.number}
+        </Text>
+      ) : null}
+      {banner.logo ? (
+        <Image source={{ uri: banner.logo }} style={styles.bannerLogo} resizeMode="contain" />
+      ) : null}
+      <Text
+        style={[styles.bannerName, large && styles.bannerNameLarge]}
+        numberOfLines={1}
+        testID="player-banner-name"
+      >
+        {banner.name}
+      </Text>
+    </View>
+  );
+}
+
+/** The development overlay: how long the first picture took, and each attempt. */
+function FiguresView({ state }: { state: PlayerSessionState }) {
+  const { figures } = state;
+  const first = figures.firstFrameMs === null ? '…' : `${figures.firstFrameMs} ms`;
+  const attempts = figures.attempts.map((a) => `${a.outcome} ${a.ms} ms`).join(', ');
+  return (
+    <View style={styles.figures} pointerEvents="none" testID="player-figures">
+      <Text style={styles.figuresText} testID="player-figures-text">
+        {`${figures.trigger} → first frame ${first}${attempts ? ` · ${attempts}` : ''}`}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#000', overflow: 'hidden' },
+  background: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    width: SCREEN.width,
+    height: SCREEN.height,
+    backgroundColor: '#000',
+  },
+  video: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: '#000' },
+  sink: {
+    position: 'absolute',
+    left: '45%',
+    top: '45%',
+    width: SINK_SIZE,
+    height: SINK_SIZE,
+    opacity: 0,
+  },
+  topBar: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    paddingHorizontal: spacing.md,
+    paddingBottom: spacing.sm,
+    backgroundColor: 'rgba(0,0,0,0.45)',
+  },
+  backButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    backgroundColor: colors.surface,
+    borderColor: colors.border,
+    borderWidth: 1,
+    borderRadius: radius.full,
+    paddingVertical: spacing.sm,
+    paddingHorizontal: spacing.md,
+  },
+  backButtonLarge: { paddingVertical: spacing.md, paddingHorizontal: spacing.lg },
+  backLabel: { color: colors.text, fontSize: 15, fontWeight: '600' },
+  backLabelLarge: { fontSize: 22 },
+  title: { flex: 1, color: colors.text, fontSize: 18, fontWeight: '700' },
+  titleLarge: { fontSize: 28 },
+  controls: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  errorBox: {
+    position: 'absolute',
+    left: spacing.xl,
+    right: spacing.xl,
+    alignItems: 'center',
+    gap: spacing.md,
+    padding: spacing.lg,
+    borderRadius: radius.lg,
+    backgroundColor: 'rgba(20,24,32,0.92)',
+    borderWidth: 1,
+    borderColor: colors.border,
+  },
+  errorText: { color: colors.text, fontSize: 17, textAlign: 'center' },
+  errorTextLarge: { fontSize: 26 },
+  errorButton: {
+    minWidth: 140,
+    alignItems: 'center',
+    backgroundColor: colors.surface,
+    borderColor: colors.gold,
+    borderWidth: 1,
+    borderRadius: radius.full,
+    paddingVertical: spacing.sm,
+    paddingHorizontal: spacing.lg,
+  },
+  banner: {
+    position: 'absolute',
+    top: spacing.xxl + spacing.xl,
+    right: spacing.xl,
+    maxWidth: '50%',
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    paddingVertical: spacing.md,
+    paddingHorizontal: spacing.lg,
+    borderRadius: radius.lg,
+    backgroundColor: 'rgba(11,14,20,0.9)',
+    borderWidth: 2,
+    borderColor: colors.gold,
+    zIndex: 200,
+    elevation: 200,
+  },
+  bannerNumber: { color: colors.gold, fontSize: 28, fontWeight: '800' },
+  bannerNumberLarge: { fontSize: 44 },
+  bannerLogo: { width: 56, height: 56 },
+  bannerName: { color: colors.text, fontSize: 20, fontWeight: '700', flexShrink: 1 },
+  bannerNameLarge: { fontSize: 32 },
+  figures: {
+    position: 'absolute',
+    left: spacing.sm,
+    bottom: spacing.sm,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: spacing.xs,
+    backgroundColor: 'rgba(0,0,0,0.7)',
+    borderRadius: radius.sm,
+    zIndex: 300,
+    elevation: 300,
+  },
+  figuresText: { color: '#7CFC00', fontSize: 12, fontFamily: 'monospace' },
+});
