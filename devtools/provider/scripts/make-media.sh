@@ -4,7 +4,8 @@
 # machine without ffmpeg serves the same files; run this again only to change them.
 #   media/hls/seg-N.m2t  2-second MPEG-TS segments (HLS VOD, the live window, raw .ts)
 #   media/hls/index.m3u8 their durations
-#   media/movie.mp4      the same length as one MP4 with its index up front (streaming, Range)
+#   media/movie.mp4      two and a half minutes as one MP4 with its index up front (streaming,
+#                        Range, resume): colour bars with a moving test card, at a low rate
 #   media/logo-N.png     small channel and poster images
 set -euo pipefail
 cd "$(dirname "$0")/.."
@@ -33,8 +34,16 @@ ffmpeg -hide_banner -loglevel error -y "${source_args[@]}" "${video_args[@]}" "$
   "$out/hls/index.m3u8"
 # index.m3u8 is kept for its segment durations; the provider writes its own playlists.
 
-ffmpeg -hide_banner -loglevel error -y "${source_args[@]}" "${video_args[@]}" "${audio_args[@]}" \
-  -movflags +faststart "$out/movie.mp4"
+MOVIE_SECONDS=150
+MOVIE_FPS=10
+ffmpeg -hide_banner -loglevel error -y \
+  -f lavfi -i "smptebars=size=${SIZE}:rate=${MOVIE_FPS}:duration=${MOVIE_SECONDS}" \
+  -f lavfi -i "testsrc2=size=96x54:rate=${MOVIE_FPS}:duration=${MOVIE_SECONDS}" \
+  -f lavfi -i "sine=frequency=440:beep_factor=4:sample_rate=16000:duration=${MOVIE_SECONDS}" \
+  -filter_complex "[0][1]overlay=x='mod(t*40,224)':y=63[v]" -map '[v]' -map 2 \
+  -c:v libx264 -profile:v main -level 3.0 -pix_fmt yuv420p -preset veryslow -crf 38 \
+  -g $((MOVIE_FPS * SEGMENT)) -keyint_min $((MOVIE_FPS * SEGMENT)) -sc_threshold 0 \
+  -c:a aac -b:a 8k -ac 1 -movflags +faststart "$out/movie.mp4"
 
 colors=(0x1e88e5 0xe53935 0x43a047 0xfdd835)
 for i in "${!colors[@]}"; do

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { launchBrowser } from '@test/browser';
 
 import { httpGet } from '../../test-http';
-import { DEFAULT_MEDIA_DIR, LIVE_WINDOW } from './media';
+import { DEFAULT_MEDIA_DIR, LIVE_WINDOW, loadMedia, segmentFor, vodPlaylist } from './media';
 import { startProvider, type RunningProvider } from './server';
 
 const mp4 = fs.readFileSync(path.join(DEFAULT_MEDIA_DIR, 'movie.mp4'));
@@ -73,6 +73,22 @@ describe('stream media', () => {
       const r = await httpGet(new URL(seg, url).href);
       expect([r.status, r.headers['content-type'], r.body[0]]).toEqual([200, 'video/mp2t', 0x47]);
     }
+  });
+
+  it('on-demand titles last 3 to 90 minutes, each its own length, from the same segments', () => {
+    const media = loadMedia();
+    const seconds = (text: string) =>
+      [...text.matchAll(/#EXTINF:([\d.]+),/g)].reduce((sum, m) => sum + Number(m[1]), 0);
+    const lengths = Array.from({ length: 40 }, (_, i) => seconds(vodPlaylist(media, String(i))));
+    expect(Math.min(...lengths)).toBeGreaterThanOrEqual(3 * 60 - 12);
+    expect(Math.max(...lengths)).toBeLessThanOrEqual(90 * 60 + 12);
+    expect(new Set(lengths).size).toBeGreaterThan(20);
+    // Each time the list starts over, the timestamps jump back: one discontinuity per loop.
+    const text = vodPlaylist(media, '7');
+    const segments = mediaLines(text).length;
+    expect((text.match(/#EXT-X-DISCONTINUITY\n/g) ?? []).length).toBe(segments / 6 - 1);
+    expect(segmentFor(media, `seg-${segments - 1}.ts`)).toBe(media.segments[(segments - 1) % 6]);
+    expect(segmentFor(media, 'seg-999999.ts')).toBeNull();
   });
 
   it('the live window slides with the clock and marks each loop with a discontinuity', async () => {

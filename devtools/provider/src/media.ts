@@ -46,8 +46,41 @@ function target(durations: number[]): number {
   return Math.ceil(Math.max(...durations));
 }
 
-/** A VOD playlist whose segment URIs are relative ("{id}/seg-N.ts"), so a fault prefix carries over. */
+/** On-demand titles last from 3 to 90 minutes, each its own length, from the same segments. */
+export const VOD_MIN_MINUTES = 3;
+export const VOD_MAX_MINUTES = 90;
+
+function hashText(text: string): number {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) {
+    h ^= text.charCodeAt(i);
+    h = Math.imul(h, 0x01000193) >>> 0;
+  }
+  return h;
+}
+
+/** How many segments an on-demand title lists: whole loops over the segment files. */
+export function vodSegmentCount(media: MediaSet, id: string): number {
+  const k = media.segments.length;
+  const loopSeconds = media.durations.reduce((a, b) => a + b, 0);
+  const span = VOD_MAX_MINUTES - VOD_MIN_MINUTES + 1;
+  const minutes = VOD_MIN_MINUTES + (hashText(id) % span);
+  return Math.max(1, Math.round((minutes * 60) / loopSeconds)) * k;
+}
+
+/** The most segments any title lists; a higher number is no segment. */
+export function maxVodSegments(media: MediaSet): number {
+  const loopSeconds = media.durations.reduce((a, b) => a + b, 0);
+  return Math.ceil((VOD_MAX_MINUTES * 60) / loopSeconds) * media.segments.length;
+}
+
+/**
+ * A VOD playlist that lists the segment files over and over, as long as the title lasts.
+ * Each time the list starts over the timestamps jump back, so that segment carries a
+ * discontinuity. Segment URIs are relative ("{id}/seg-N.ts"), so a fault prefix carries over.
+ */
 export function vodPlaylist(media: MediaSet, id: string): string {
+  const k = media.segments.length;
   const lines = [
     '#EXTM3U',
     '#EXT-X-VERSION:3',
@@ -55,9 +88,12 @@ export function vodPlaylist(media: MediaSet, id: string): string {
     '#EXT-X-MEDIA-SEQUENCE:0',
     '#EXT-X-PLAYLIST-TYPE:VOD',
   ];
-  media.durations.forEach((d, i) =>
-    lines.push(`#EXTINF:${d.toFixed(3)},`, `${encodeURIComponent(id)}/seg-${i}.ts`),
-  );
+  const count = vodSegmentCount(media, id);
+  const name = encodeURIComponent(id);
+  for (let n = 0; n < count; n++) {
+    if (n > 0 && n % k === 0) lines.push('#EXT-X-DISCONTINUITY');
+    lines.push(`#EXTINF:${media.durations[n % k].toFixed(3)},`, `${name}/seg-${n}.ts`);
+  }
   lines.push('#EXT-X-ENDLIST', '');
   return lines.join('\n');
 }
@@ -102,7 +138,8 @@ export function segmentFor(media: MediaSet, file: string): Buffer | null {
   const m = /^(seg|live)-(\d+)\.ts$/.exec(file);
   if (!m) return null;
   const n = Number(m[2]);
-  if (m[1] === 'seg') return n < media.segments.length ? media.segments[n] : null;
+  if (m[1] === 'seg')
+    return n < maxVodSegments(media) ? media.segments[n % media.segments.length] : null;
   return media.segments[n % media.segments.length];
 }
 
