@@ -28,6 +28,30 @@ describe('fault switches', () => {
     expect((await httpGet(api('/fault/storm=2,id=other', 'get_live_categories'))).status).toBe(503);
   });
 
+  it('first= and during= limit a plan to its first requests or to a stretch of time', async () => {
+    let clock = 1_000_000;
+    const timed = await startProvider({ port: 0, now: () => clock });
+    try {
+      const live = (plan: string) => `${timed.url}/fault/${plan}/live/demo/demo/3.m3u8`;
+      const statuses = async (url: string, steps: number[]) => {
+        const seen: (number | null)[] = [];
+        for (const step of steps) {
+          clock += step;
+          seen.push((await httpGet(url)).status);
+        }
+        return seen;
+      };
+      expect(await statuses(live('503,first=2,id=f'), [0, 0, 0, 0])).toEqual([503, 503, 200, 200]);
+      // Counted from the plan's first request: fine, cut off from 5 s to 8 s, then fine again.
+      expect(
+        await statuses(live('503,during=5000-8000,id=d'), [0, 4000, 1000, 2000, 1000, 5000]),
+      ).toEqual([200, 200, 503, 503, 200, 200]);
+      expect((await httpGet(live('during=9-1'))).status).toBe(400);
+    } finally {
+      await timed.close();
+    }
+  });
+
   it('on= limits a fault to some actions or URL kinds', async () => {
     const prefix = '/fault/503,on=get_vod_streams+get_vod_categories';
     const [vod, cats, live, media] = await Promise.all([

@@ -22,6 +22,7 @@ export interface FaultPlan {
   first?: number;
   /** Bytes per second at which a body is sent. */
   rate?: number;
+  during?: [number, number];
   /** Request tags the faults apply to; empty means every request. */
   on: string[];
 }
@@ -99,6 +100,12 @@ export function parseFaultPlan(text: string, limits: FaultLimits): FaultPlan {
       case 'rate':
         plan.rate = int(token, value, 1024, 1_000_000_000);
         break;
+      case 'during': {
+        const m = /^(\d+)-(\d+)$/.exec(value ?? '');
+        if (!m || Number(m[1]) > Number(m[2])) throw new FaultPlanError(token);
+        plan.during = [Number(m[1]), Number(m[2])];
+        break;
+      }
       case 'on':
       case 'only':
         if (!value) throw new FaultPlanError(token);
@@ -154,4 +161,21 @@ export class StormCounter {
 export function malformJson(text: string): string {
   const half = text.slice(0, Math.max(1, Math.floor(text.length / 2)));
   return half.endsWith('}') || half.endsWith(']') ? `${half},{"name":"` : half;
+}
+
+/**
+ * Decides whether a plan limited by "during=A-B" reaches a request: a live stream cut off
+ * mid-play for a while. The time runs from the plan's first request, kept per plan text
+ * like the storm counter.
+ */
+export class FaultReach {
+  private starts = new Map<string, number>();
+
+  within(plan: FaultPlan, nowMs: number): boolean {
+    if (plan.during === undefined) return true;
+    const start = this.starts.get(plan.key) ?? nowMs;
+    this.starts.set(plan.key, start);
+    const since = nowMs - start;
+    return since >= plan.during[0] && since < plan.during[1];
+  }
 }

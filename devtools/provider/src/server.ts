@@ -15,6 +15,7 @@ import {
   malformJson,
   parseFaultPlan,
   splitFaultPrefix,
+  FaultReach,
   StormCounter,
   type FaultPlan,
 } from './faults';
@@ -126,6 +127,7 @@ export function createProvider(options: ProviderOptions = {}) {
   const now = options.now ?? Date.now;
   const media: MediaSet = loadMedia(options.mediaDir);
   const storms = new StormCounter();
+  const reach = new FaultReach();
   const bodies = new BodyCache(512 * 1024 * 1024);
   const timers = new Set<ReturnType<typeof setTimeout>>();
 
@@ -500,7 +502,8 @@ export function createProvider(options: ProviderOptions = {}) {
       return;
     }
     const active =
-      fault && appliesTo(fault, tagsOf(path, url.searchParams)) && storms.takeFirst(fault)
+      fault && appliesTo(fault, tagsOf(path, url.searchParams)) && reach.within(fault, now()) &&
+      storms.takeFirst(fault)
         ? fault
         : null;
     const bytes = /^\/bytes\/(\d{1,10})$/.exec(path);

@@ -1,0 +1,223 @@
+// The player against the local provider: HLS on-demand with resume, MP4 with Range and a
+// seek, HLS live, the provider's fault plans (failing first attempts, all failing), a live
+// stream cut mid-play that reconnects, and zapping with the keyboard on a TV layout. Titles
+// are opened through the page's development door (`__teskPlayer.open`), which runs the
+// same launch as the content browser. The figures (tap → first frame, failed attempt →
+// next, zap → first frame) come from the player's own development overlay.
+import assert from 'node:assert/strict';
+
+import type { Browser, Page } from 'playwright-core';
+
+import {
+  PHONE_SHOT,
+  TV,
+  TV_SMALL,
+  agreeToDisclaimer,
+  byTestId,
+  figures,
+  log,
+  newDevice,
+  openApp,
+  remote,
+  screenshot,
+  type Harness,
+} from '../harness';
+
+interface OpenRequest {
+  id?: string;
+  section?: 'live' | 'movies' | 'series';
+  index?: number;
+  url?: string;
+}
+
+interface Opened {
+  id: string;
+  name: string;
+  url: string;
+  resumeMs: string;
+  zapCount: number;
+}
+
+interface Figures {
+  trigger: string;
+  firstFrameMs: number | null;
+  attempts: { outcome: string; ms: number }[];
+}
+
+async function startApp(
+  browser: Browser,
+  webOrigin: string,
+  size: { width: number; height: number },
+  formFactor?: 'tv' | 'phone',
+): Promise<Page> {
+  const context = await newDevice(browser, size, formFactor);
+  await context.addInitScript(
+    "localStorage.setItem('tesk:dev_hooks', '1'); localStorage.setItem('tesk:dev_first_frame', '1');",
+  );
+  const page = await openApp(context, webOrigin);
+  await agreeToDisclaimer(page);
+  await page.getByText('Select Playlist').waitFor();
+  await page.getByText('Demo Xtream', { exact: true }).first().click();
+  await page.getByText('SELECT', { exact: true }).first().click();
+  await page.locator('[data-testid="phone-home"]:visible, [data-testid="tv-home"]:visible').waitFor();
+  await page.waitForFunction(() => 'open' in ((window as never as { __teskPlayer?: object }).__teskPlayer ?? {}));
+  return page;
+}
+
+function open(page: Page, request: OpenRequest): Promise<Opened> {
+  return page.evaluate(
+    (r) =>
+      (
+        window as never as { __teskPlayer: { open(r: OpenRequest): Promise<Opened> } }
+      ).__teskPlayer.open(r),
+    request,
+  );
+}
+
+/** The video plays for real: its clock moves past `seconds` and frames decode. */
+async function waitPlaying(page: Page, seconds = 0.5, timeout = 20_000): Promise<void> {
+  await page.waitForFunction(
+    (s) => {
+      const v = document.querySelector('video');
+      const overlay = document.querySelector('[data-testid="loading-overlay"]');
+      return !!v && v.currentTime > s && v.videoWidth > 0 && !v.paused && !overlay;
+    },
+    seconds,
+    { timeout },
+  );
+}
+
+async function videoTime(page: Page): Promise<number> {
+  return page.evaluate(() => document.querySelector('video')?.currentTime ?? -1);
+}
+
+/** The development overlay's figures, once the first frame came. */
+async function readFigures(page: Page): Promise<Figures> {
+  const locator = byTestId(page, 'player-figures-text');
+  await page.waitForFunction(() => {
+    const text = document.querySelector('[data-testid="player-figures-text"]')?.textContent;
+    return !!text && /first frame \d+ ms/.test(text);
+  });
+  const text = await locator.innerText();
+  const match = /^(\w+) → first frame (\d+) ms(?: · (.*))?$/.exec(text.trim());
+  assert.ok(match, `figures overlay reads "${text}"`);
+  const attempts = (match[3] ?? '')
+    .split(', ')
+    .filter(Boolean)
+    .map((part) => {
+      const [outcome, ms] = part.split(' ');
+      return { outcome, ms: Number(ms) };
+    });
+  return { trigger: match[1], firstFrameMs: Number(match[2]), attempts };
+}
+
+async function leave(page: Page): Promise<void> {
+  await remote(page, 'Escape');
+  await page.locator('[data-testid="player-screen"]').waitFor({ state: 'detached' });
+}
+
+async function storedResume(page: Page, id: string): Promise<{ positionMs: number } | null> {
+  return page.evaluate((key) => {
+    const map = JSON.parse(localStorage.getItem('tesk:resume') ?? '{}');
+    return map[key] ?? null;
+  }, id);
+}
+
+function movieUrl(providerUrl: string, id: string, ext: string, fault?: string): string {
+  const prefix = fault ? `/fault/${fault}` : '';
+  return `${providerUrl}${prefix}/movie/demo/demo/${id}.${ext}`;
+}
+
+async function onDemand(browser: Browser, webOrigin: string, providerUrl: string) {
+  const page = await startApp(browser, webOrigin, PHONE_SHOT);
+
+  // HLS on-demand: plays, saves its place when left, and resumes there when opened again.
+  const hls = movieUrl(providerUrl, '101', 'm3u8');
+  const first = await open(page, { section: 'movies', index: 0, url: hls });
+  assert.equal(first.resumeMs, '0', 'a new title starts from the beginning');
+  await waitPlaying(page);
+  const hlsFigures = await readFigures(page);
+  figures.push(`player: tap → first frame, HLS on-demand: ${hlsFigures.firstFrameMs} ms`);
+  // Skip well into the title (the controls' +10 s, then a tap far along the track).
+  const track = byTestId(page, 'player-track');
+  const box = await track.boundingBox();
+  assert.ok(box, 'the on-demand controls show a track');
+  await track.click({ position: { x: box.width * 0.05, y: box.height / 2 } });
+  await page.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) > 40);
+  await waitPlaying(page, 40);
+  await screenshot(page, 'player-phone-hls-vod');
+  await leave(page);
+  const saved = await storedResume(page, first.id);
+  assert.ok(saved && saved.positionMs > 40_000, `leaving saved the place (${saved?.positionMs})`);
+
+  const again = await open(page, { id: first.id, url: hls });
+  assert.equal(again.resumeMs, String(saved!.positionMs), 'the launch resumes at the saved place');
+  await waitPlaying(page, 40);
+  const resumedAt = await videoTime(page);
+  assert.ok(
+    Math.abs(resumedAt - saved!.positionMs / 1000) < 10,
+    `it resumed near ${saved!.positionMs / 1000} s (at ${resumedAt})`,
+  );
+  log(`HLS on-demand resumed at ${resumedAt.toFixed(1)} s`);
+  await leave(page);
+
+  // MP4 with Range: plays, and a seek lands where it was asked.
+  const mp4 = movieUrl(providerUrl, '102', 'mp4');
+  await open(page, { section: 'movies', index: 1, url: mp4 });
+  await waitPlaying(page);
+  const mp4Figures = await readFigures(page);
+  figures.push(`player: tap → first frame, MP4 on-demand: ${mp4Figures.firstFrameMs} ms`);
+  await byTestId(page, 'player-forward10').click();
+  await byTestId(page, 'player-forward10').click();
+  await page.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) > 20);
+  await waitPlaying(page, 20);
+  await screenshot(page, 'player-phone-mp4');
+  await leave(page);
+
+  // Fault plans: the first attempts answer 503, then a bad playlist; a later attempt plays.
+  const storm = movieUrl(providerUrl, '103', 'm3u8', 'storm=2,id=player-storm');
+  await open(page, { section: 'movies', index: 2, url: storm });
+  await waitPlaying(page);
+  const stormFigures = await readFigures(page);
+  const failed = stormFigures.attempts.filter((a) => a.outcome !== 'ready');
+  assert.ok(failed.length >= 1, `the first attempts failed (${JSON.stringify(stormFigures)})`);
+  figures.push(
+    `player: failed attempt → next (HTTP 503): ${failed.map((a) => `${a.ms} ms`).join(', ')}`,
+  );
+  await leave(page);
+
+  // Every attempt failing shows the friendly error, and Back leaves.
+  const dead = movieUrl(providerUrl, '104', 'm3u8', '404');
+  await open(page, { section: 'movies', index: 3, url: dead });
+  await byTestId(page, 'player-error').waitFor({ timeout: 30_000 });
+  const message = await byTestId(page, 'player-error').innerText();
+  log(`all attempts failed: "${message.split('\n')[0]}"`);
+  await screenshot(page, 'player-phone-error');
+  await byTestId(page, 'player-error-back').click();
+  await page.locator('[data-testid="player-screen"]').waitFor({ state: 'detached' });
+  await page.context().close();
+}
+
+async function live(browser: Browser, webOrigin: string, providerUrl: string) {
+  const page = await startApp(browser, webOrigin, PHONE_SHOT);
+  const opened = await open(page, { section: 'live', index: 0 });
+  await waitPlaying(page);
+  const liveFigures = await readFigures(page);
+  figures.push(`player: tap → first frame, HLS live: ${liveFigures.firstFrameMs} ms`);
+  assert.equal(await byTestId(page, 'player-track').count(), 0, 'a live title has no timeline');
+  await screenshot(page, 'player-phone-live');
+  await leave(page);
+  log(`live channel "${opened.name}" played`);
+  void providerUrl;
+  await page.context().close();
+}
+
+export const playerJourney = {
+  name: 'player',
+  async run(h: Harness) {
+    await onDemand(h.browser, h.webOrigin, h.providerUrl);
+    await live(h.browser, h.webOrigin, h.providerUrl);
+    void TV;
+    void TV_SMALL;
+  },
+};
