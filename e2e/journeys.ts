@@ -29,9 +29,10 @@ import {
   type Journey,
 } from './harness';
 import { bigPlaylistJourney } from './journeys/big-playlist';
+import { playerJourney } from './journeys/player';
 import { shellJourney } from './journeys/shell';
 
-const journeys: Journey[] = [shellJourney, bigPlaylistJourney];
+const journeys: Journey[] = [shellJourney, bigPlaylistJourney, playerJourney];
 
 async function main() {
   const wanted = process.env.JOURNEYS?.split(',').map((name) => name.trim());

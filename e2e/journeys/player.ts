@@ -57,10 +57,13 @@ async function startApp(
   const page = await openApp(context, webOrigin);
   await agreeToDisclaimer(page);
   await page.getByText('Select Playlist').waitFor();
-  await page.getByText('Demo Xtream', { exact: true }).first().click();
   await page.getByText('SELECT', { exact: true }).first().click();
-  await page.locator('[data-testid="phone-home"]:visible, [data-testid="tv-home"]:visible').waitFor();
-  await page.waitForFunction(() => 'open' in ((window as never as { __teskPlayer?: object }).__teskPlayer ?? {}));
+  await page
+    .locator('[data-testid="phone-home"]:visible, [data-testid="tv-home"]:visible')
+    .waitFor();
+  await page.waitForFunction(
+    () => 'open' in ((window as never as { __teskPlayer?: object }).__teskPlayer ?? {}),
+  );
   return page;
 }
 

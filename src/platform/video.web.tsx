@@ -18,18 +18,21 @@ import {
 
 export * from './video-common';
 
+// A browser tells apart only a few kinds of media failure; each is worded so that the
+// app's stream-error texts can tell what happened. A missing stream and one in a format
+// the browser cannot read look the same to it.
 const MEDIA_ERRORS: Record<number, string> = {
-  1: 'MEDIA_ERR_ABORTED',
-  2: 'MEDIA_ERR_NETWORK',
-  3: 'MEDIA_ERR_DECODE',
-  4: 'MEDIA_ERR_SRC_NOT_SUPPORTED',
+  1: 'Stream error (playback aborted)',
+  2: 'Network error while loading the stream',
+  3: 'Decode error: unsupported codec',
+  4: 'Stream not found or not supported',
 };
 
-/** The browser's media error as one text that names its kind. */
+/** The browser's media error as one text that names its kind, with its own detail. */
 function describeMediaError(error: MediaError | null): string {
   if (!error) return 'Stream error';
-  const kind = MEDIA_ERRORS[error.code] ?? `MEDIA_ERR_${error.code}`;
-  return error.message ? `${kind}: ${error.message}` : kind;
+  const kind = MEDIA_ERRORS[error.code] ?? 'Stream error';
+  return error.message ? `${kind} (${error.message})` : kind;
 }
 
 function isSubtitleTrack(track: TextTrack): boolean {

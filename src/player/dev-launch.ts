@@ -22,6 +22,8 @@ export interface DevOpenRequest {
   index?: number;
   /** Plays this URL instead of the channel's own (a fault plan, say). */
   url?: string;
+  /** Counts adult categories and channels too (left out by default). */
+  adult?: boolean;
 }
 
 export interface DevOpenResult {
@@ -40,10 +42,11 @@ function find(
   let left = request.index ?? 0;
   for (const section of sections) {
     for (const category of bundle[section]) {
+      if (request.id === undefined && category.isAdult && !request.adult) continue;
       for (const channel of category.channels) {
         if (request.id !== undefined) {
           if (channel.id === request.id) return { channel, category };
-        } else if (channel.url) {
+        } else if (channel.url && (request.adult || !channel.isAdult)) {
           if (left === 0) return { channel, category };
           left -= 1;
         }

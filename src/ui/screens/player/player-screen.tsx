@@ -340,8 +340,8 @@ const styles = StyleSheet.create({
   bannerNameLarge: { fontSize: 32 },
   figures: {
     position: 'absolute',
-    left: spacing.sm,
-    bottom: spacing.sm,
+    right: spacing.sm,
+    top: 72,
     paddingHorizontal: spacing.sm,
     paddingVertical: spacing.xs,
     backgroundColor: 'rgba(0,0,0,0.7)',

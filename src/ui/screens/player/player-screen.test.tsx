@@ -1,0 +1,163 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AppController } from '@/core/app-controller';
+import { AppProvider } from '@/core/app-provider';
+import { preparePlayerUrl, resetPlayerHandoff, type PlayerRouteParams } from '@/player/handoff';
+import { MISSING_URL_MESSAGE } from '@/player/player-session';
+import { fakeBackHandler } from '@test/fakes/platform/back-handler';
+import { fakeKv } from '@test/fakes/platform/kv-store';
+import { fakeNavigation } from '@test/fakes/platform/navigation';
+import { fakeVideo } from '@test/fakes/platform/video';
+
+import { PlayerScreen } from './player-screen';
+
+const MOVIE = 'http://p:8080/movie/u/p/7.mp4';
+
+const base: PlayerRouteParams = {
+  url: MOVIE,
+  title: 'Film',
+  isLive: '0',
+  channelId: 'm7',
+  resumeMs: '45000',
+  returnTo: '/movies',
+};
+
+function show(params: PlayerRouteParams = base) {
+  return render(
+    <SafeAreaProvider
+      initialMetrics={{
+        frame: { x: 0, y: 0, width: 800, height: 360 },
+        insets: { top: 0, left: 0, right: 0, bottom: 0 },
+      }}
+    >
+      <AppProvider controller={new AppController()}>
+        <PlayerScreen params={params} />
+      </AppProvider>
+    </SafeAreaProvider>,
+  );
+}
+
+async function advance(ms: number) {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+function layOut() {
+  fireEvent(screen.getByTestId('player-video'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 800, height: 360 } },
+  });
+}
+
+async function storedResume(): Promise<Record<string, { positionMs: number }>> {
+  return JSON.parse(fakeKv.data.get('tesk:resume') ?? '{}');
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  resetPlayerHandoff();
+  fakeVideo.reset();
+  fakeBackHandler.reset();
+  fakeNavigation.reset();
+  fakeNavigation.setStack(['/player']);
+  fakeKv.reset();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('PlayerScreen', () => {
+  it('covers the screen until the stream plays, then shows the controls at the resume point', async () => {
+    preparePlayerUrl(MOVIE, 'm7');
+    show();
+    expect(screen.getByTestId('loading-overlay')).toBeTruthy();
+    expect(screen.getByText('Loading stream...')).toBeTruthy();
+    expect(screen.queryByTestId('player-controls')).toBeNull();
+    layOut();
+    await advance(0);
+    const player = fakeVideo.last;
+    expect(player.replacedUris).toEqual([MOVIE]);
+    await act(async () => {
+      player.emitStatus('readyToPlay');
+      player.emitPlaying(true);
+      player.duration = 600;
+    });
+    await advance(400);
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+    expect(screen.getByTestId('player-controls')).toBeTruthy();
+    expect(player.calls).toContain('seek 45');
+    await advance(400);
+    expect(screen.getByTestId('player-position')).toHaveTextContent('0:45');
+    expect(screen.getByTestId('player-duration')).toHaveTextContent('10:00');
+  });
+
+  it('brings the overlay back over the picture while the stream buffers', async () => {
+    show();
+    layOut();
+    await advance(0);
+    const player = fakeVideo.last;
+    await act(async () => {
+      player.emitStatus('readyToPlay');
+      player.emitPlaying(true);
+    });
+    await advance(400);
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+    await act(async () => player.emitStatus('loading'));
+    expect(screen.getByTestId('loading-overlay')).toBeTruthy();
+    expect(screen.getByTestId('player-controls')).toBeTruthy();
+  });
+
+  it('shows the fixed message for an unusable URL, with no video and no overlay', async () => {
+    show({ ...base, url: 'undefined' });
+    await advance(1000);
+    expect(screen.getByText(MISSING_URL_MESSAGE)).toBeTruthy();
+    expect(screen.queryByTestId('player-video')).toBeNull();
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+    expect(fakeVideo.last.calls).toEqual([]);
+  });
+
+  it('shows the friendly error once every attempt failed, and its Back leaves', async () => {
+    show({ ...base, url: 'http://p:8080/movie/u/p/7.m3u8' });
+    const player = fakeVideo.last;
+    player.onReplace = () => player.emitStatus('error', 'HTTP 404');
+    layOut();
+    await advance(0);
+    expect(player.replacedUris).toHaveLength(5);
+    expect(screen.getByText('Stream not found. It may be offline.')).toBeTruthy();
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+    fireEvent.press(screen.getByTestId('player-error-back'));
+    expect(player.calls.at(-1)).toBe('pause');
+    fakeNavigation.settle();
+    await advance(120);
+    expect(fakeNavigation.current).toBe('/movies');
+  });
+
+  it('consumes every Back press and leaves once, saving the place once', async () => {
+    show();
+    layOut();
+    await advance(0);
+    const player = fakeVideo.last;
+    await act(async () => {
+      player.emitStatus('readyToPlay');
+      player.emitPlaying(true);
+    });
+    player.setTime(80);
+    expect(fakeBackHandler.press()).toBe(true);
+    expect(fakeBackHandler.press()).toBe(true);
+    fireEvent.press(screen.getByTestId('player-back'));
+    fakeNavigation.settle();
+    await advance(200);
+    expect(fakeNavigation.log.filter((line) => line !== 'back')).toEqual(['replace /movies']);
+    expect((await storedResume()).m7.positionMs).toBe(80_000);
+  });
+
+  it('lets go of the player and the Back key when it goes', async () => {
+    const view = show();
+    expect(fakeBackHandler.count()).toBe(1);
+    view.unmount();
+    expect(fakeBackHandler.count()).toBe(0);
+    expect(fakeVideo.last.released).toBe(true);
+  });
+});
