@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
 
-import { Focusable } from '@/ui/focusable';
+import { Focusable } from '@/ui/kit';
 import { TeskIcon } from '@/ui/tesk-icon';
 import { colors, radius, spacing } from '@/ui/theme';
 

@@ -22,6 +22,7 @@ export interface FaultPlan {
   first?: number;
   /** Bytes per second at which a body is sent. */
   rate?: number;
+  /** The faults reach only requests from A to B ms after the plan's first request. */
   during?: [number, number];
   /** Request tags the faults apply to; empty means every request. */
   on: string[];

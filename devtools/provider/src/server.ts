@@ -502,7 +502,9 @@ export function createProvider(options: ProviderOptions = {}) {
       return;
     }
     const active =
-      fault && appliesTo(fault, tagsOf(path, url.searchParams)) && reach.within(fault, now()) &&
+      fault &&
+      appliesTo(fault, tagsOf(path, url.searchParams)) &&
+      reach.within(fault, now()) &&
       storms.takeFirst(fault)
         ? fault
         : null;

@@ -1,10 +1,9 @@
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Dimensions, Image, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppController } from '@/core/app-provider';
 import { exitPlayer } from '@/core/navigation';
-import { addBackHandler } from '@/platform/back-handler';
 import { navigation } from '@/platform/navigation';
 import { lockLandscape } from '@/platform/orientation';
 import { useVideoPlayerHandle, VideoSurface } from '@/platform/video';
@@ -25,13 +24,10 @@ import { TeskLoadingOverlay } from '@/player/tesk-loading-overlay';
 import { TeskPlayerControls } from '@/player/tesk-player-controls';
 import { getShowFirstFrame } from '@/storage/dev-settings';
 import { saveResume } from '@/storage/preferences';
-import { Focusable } from '@/ui/focusable';
 import { t } from '@/ui/i18n';
 import { TeskIcon } from '@/ui/tesk-icon';
 import { colors, radius, spacing } from '@/ui/theme';
-import { isTvOnce } from '@/ui/tv-once';
-
-import { usePlayerKeys } from './use-player-keys';
+import { Focusable, useFormFactor, useRemoteKeys } from '@/ui/kit';
 
 // The background is the size of the screen as it was when the module loaded.
 const SCREEN = Dimensions.get('screen');
@@ -47,7 +43,7 @@ function text(value: string | string[] | undefined): string {
 
 /** The full-screen player of "/player". */
 export function PlayerScreen({ params }: PlayerScreenProps) {
-  const isTv = isTvOnce();
+  const { isTv } = useFormFactor();
   const isLive = text(params.isLive) === '1';
   const controller = useAppController();
   const insets = useSafeAreaInsets();
@@ -75,30 +71,35 @@ export function PlayerScreen({ params }: PlayerScreenProps) {
   const state = useSyncExternalStore(session.subscribe, session.getState, session.getState);
   const [showFigures, setShowFigures] = useState(false);
   const sinkFocused = useRef(false);
+  const sink = useRef<View>(null);
 
   useEffect(() => {
     lockLandscape();
     session.start();
-    const removeBack = addBackHandler(() => {
-      session.exit();
-      return true;
-    });
     let alive = true;
     void getShowFirstFrame().then((on) => {
       if (alive) setShowFigures(on);
     });
     return () => {
       alive = false;
-      removeBack();
       session.dispose();
       lockLandscape();
     };
   }, [session]);
 
-  usePlayerKeys(useCallback((event) => session.handleKey(event, sinkFocused.current), [session]));
+  // The hardware Back key comes here too, and is always consumed: it leaves the player.
+  useRemoteKeys((event) => session.handleKey(event, sinkFocused.current));
 
   const errorText = sessionErrorText(state);
   const controlsShown = state.videoVisible && errorText === null;
+
+  // When the TV's controls fall asleep the focus they held goes back to the picture, so
+  // that OK and the arrows reach the player again.
+  useEffect(() => {
+    if (!isTv || state.controlsAwake || !controlsShown) return;
+    const node = sink.current as unknown as { focus?: () => void } | null;
+    node?.focus?.();
+  }, [isTv, state.controlsAwake, controlsShown]);
   const large = isTv;
 
   return (
@@ -118,6 +119,7 @@ export function PlayerScreen({ params }: PlayerScreenProps) {
       )}
       {isTv && controlsShown ? (
         <Focusable
+          ref={sink}
           style={styles.sink}
           hasTVPreferredFocus
           onFocus={() => {
