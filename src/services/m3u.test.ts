@@ -12,199 +12,229 @@ import {
   fetchJson,
   fetchText,
   matchAttr,
-  parseM3U,
-  parseM3UAsync,
-  parseM3UParts,
-  parseM3UPartsAsync,
+  parseM3U as parseM3UIn,
+  parseM3UAsync as parseM3UAsyncIn,
+  parseM3UParts as parseM3UPartsIn,
+  parseM3UPartsAsync as parseM3UPartsAsyncIn,
   providerHeaders,
+  type ReaderForm,
+  type SlicedParseOptions,
 } from './m3u';
 
 const LONG_URL = 'http://provider.example.com:8080/live/user/pass/' + '1'.repeat(52) + '.ts';
 
-describe('parseM3U', () => {
-  it('reads an entry with its #EXTINF attributes', () => {
-    const text =
-      '#EXTM3U\n#EXTINF:-1 tvg-id="a" tvg-logo="http://l/a.png" group-title="News",BBC One\nhttp://s/1.ts\n';
-    expect(parseM3U(text)).toEqual([
-      {
-        id: 'm3u:0:http://s/1.ts',
-        name: 'BBC One',
-        logo: 'http://l/a.png',
-        group: 'News',
-        url: 'http://s/1.ts',
-        kind: 'live',
-        isAdult: false,
-      },
-    ]);
-  });
+// Each engine gets the form of the reader that is fast on it; both must give exactly the
+// same channels, so every test of the output runs against both.
+const FORMS: ReaderForm[] = ['copy', 'slice'];
 
-  it.each([
-    ['a stream line with no #EXTINF before it', 'http://s/1', [['Unknown', 'Uncategorized']]],
-    [
-      'an #EXTINF followed by two stream lines',
-      '#EXTINF:-1 group-title="G",Name\nhttp://s/1\nhttp://s/2',
-      [
-        ['Name', 'G'],
-        ['Unknown', 'Uncategorized'],
-      ],
-    ],
-    [
-      'two #EXTINF lines in a row',
-      '#EXTINF:-1 group-title="A",First\n#EXTINF:-1,Second\nhttp://s/1',
-      [['Second', 'Uncategorized']],
-    ],
-    [
-      'blank and comment lines between #EXTINF and its stream',
-      '#EXTINF:-1 group-title="G",Name\n\n  \n#EXTVLCOPT:x=y\n#extinf:-1,lower\nhttp://s/1',
-      [['Name', 'G']],
-    ],
-    ['a title holding a comma', '#EXTINF:-1,BBC One, HD\nhttp://s/1', [['HD', 'Uncategorized']]],
-    ['an #EXTINF without any comma', '#EXTINF:-1 group-title="G"\nhttp://s/1', [['Unknown', 'G']]],
-    ['an empty group-title', '#EXTINF:-1 group-title="",N\nhttp://s/1', [['N', 'Uncategorized']]],
-    ['an empty name after the comma', '#EXTINF:-1,  \nhttp://s/1', [['Unknown', 'Uncategorized']]],
-  ])('%s', (_label, text, expected) => {
-    expect(parseM3U(text).map((c) => [c.name, c.group])).toEqual(expected);
-  });
+describe.each(FORMS)('the %s form of the reader', (form) => {
+  const parseM3U = (text: string) => parseM3UIn(text, form);
+  const parseM3UParts = (parts: string[]) => parseM3UPartsIn(parts, form);
+  const parseM3UAsync = (text: string, options: SlicedParseOptions) =>
+    parseM3UAsyncIn(text, { ...options, form });
+  const parseM3UPartsAsync = (parts: string[], options: SlicedParseOptions) =>
+    parseM3UPartsAsyncIn(parts, { ...options, form });
 
-  it('leaves out an empty or missing logo', () => {
-    const [empty, missing] = parseM3U('#EXTINF:-1 tvg-logo="",A\nhttp://s/1\nhttp://s/2');
-    expect('logo' in empty).toBe(false);
-    expect('logo' in missing).toBe(false);
-    expect(JSON.stringify(empty)).not.toContain('null');
-  });
-
-  it('reads CRLF like LF, and a CR-only file as one line', () => {
-    const lf = '#EXTM3U\n#EXTINF:-1 group-title="G",A\nhttp://s/1\n#EXTINF:-1,B\nhttp://s/2\n';
-    expect(parseM3U(lf.replace(/\n/g, '\r\n'))).toEqual(parseM3U(lf));
-    expect(parseM3U(lf.replace(/\n/g, '\r'))).toEqual([]);
-  });
-
-  it('drops a byte-order mark at the start', () => {
-    expect(parseM3U('\ufeffhttp://s/1')[0].url).toBe('http://s/1');
-  });
-
-  it('builds ids from the position and the last 40 characters of the URL', () => {
-    const short = 'http://s.example/live/30-chars1';
-    const [a, b] = parseM3U(`${short}\n${LONG_URL}`);
-    expect(a.id).toBe(`m3u:0:${short}`);
-    expect(b.id).toBe(`m3u:1:${LONG_URL.slice(-40)}`);
-  });
-
-  it('keeps duplicates as separate entries', () => {
-    const [a, b] = parseM3U('http://s/1\nhttp://s/1');
-    expect(a.id).not.toBe(b.id);
-  });
-
-  it('flags an entry adult by its group or by its name', () => {
-    const text = '#EXTINF:-1 group-title="XXX",Plain\nhttp://s/1\n#EXTINF:-1,Hot Night\nhttp://s/2';
-    expect(parseM3U(text).map((c) => c.isAdult)).toEqual([true, true]);
-  });
-
-  it.each(['', '\n\n', '#EXTM3U', '#EXTINF:-1,A'])('yields nothing for %j', (text) => {
-    expect(parseM3U(text)).toEqual([]);
-  });
-
-  it('matches a deliberately simple reading on a generated provider playlist', () => {
-    for (const crlf of [false, true]) {
-      const text = generatePlaylist({ entries: 3000, seed: 7, crlf });
-      expect(JSON.stringify(parseM3U(text))).toBe(JSON.stringify(oracleParse(text)));
-    }
-  });
-
-  // Longer run: M3U_PROPERTY_RUNS=1000000 npx jest src/services/m3u.test.ts -t 'line soup'
-  const runs = Number(process.env.M3U_PROPERTY_RUNS) || 3000;
-  it(`matches a deliberately simple reading on ${runs} texts of line soup`, () => {
-    for (let seed = 1; seed <= runs; seed++) {
-      const text = lineSoup(seed, 1 + (seed % 60));
-      const actual = JSON.stringify(parseM3U(text));
-      const expected = JSON.stringify(oracleParse(text));
-      if (actual !== expected) {
-        // Show the failing input itself, not only the diff.
-        expect({ seed, text, actual }).toEqual({ seed, text, actual: expected });
-      }
-    }
-  });
-
-  // The kept strings are copied through the JSON reader in batches: characters that mean
-  // something in JSON must come out unchanged, wherever in a batch they sit.
-  it.each([
-    ['a backslash and a JSON escape', 'http://s/a\\b\\n\\u0041.ts', 'Name \\"quoted\\"'],
-    ['quotes that look like array elements', 'http://s/x","y","z', 'Two'],
-    ['quotes that break the array', 'http://s/q.ts', 'A" "B'],
-    ['a quote that closes the array early', 'http://s/"]', '"]["'],
-    ['control characters', 'http://s/\u0001\u001f\u0008.ts', 'Tab\there\rand\u0000nul'],
-    ['a lone surrogate and a line separator', 'http://s/\ud800.ts', 'End\udfff\u2028x'],
-    ['characters beyond Latin-1 beside plain ones', 'http://s/ümlaut/日本.ts', 'قناة Café'],
-  ])('keeps %s exactly', (_label, url, name) => {
-    const entry = `#EXTINF:-1 tvg-logo="${url}/logo" group-title="G\\",${name}\n${url}\n`;
-    const plain = '#EXTINF:-1 tvg-logo="http://l/p.png",Plain\nhttp://s/plain.ts\n';
-    // Alone, and in the middle of a batch and across the end of one.
-    for (const text of [entry, plain.repeat(100) + entry + plain.repeat(400)]) {
-      const channels = parseM3U(text);
-      expect(JSON.stringify(channels)).toBe(JSON.stringify(oracleParse(text)));
-      expect(channels.find((c) => c.url === url)?.name).toBe(name);
-    }
-  });
-});
-
-describe('parseM3UParts', () => {
-  // Cuts a text at random places, empty pieces included.
-  function cut(text: string, seed: number): string[] {
-    const parts: string[] = [];
-    let at = 0;
-    let state = seed;
-    while (at < text.length) {
-      state = (state * 1103515245 + 12345) >>> 0;
-      const step = state % 7 === 0 ? 0 : 1 + (state % (seed % 3 === 0 ? 3 : 40));
-      parts.push(text.slice(at, at + step));
-      at += step;
-    }
-    return parts;
-  }
-
-  it('reads a text cut into pieces exactly as the whole text', () => {
-    for (let seed = 1; seed <= 1500; seed++) {
-      const text = lineSoup(seed, 1 + (seed % 50));
-      const parts = cut(text, seed);
-      const expected = JSON.stringify(parseM3U(text));
-      if (JSON.stringify(parseM3UParts(parts)) !== expected) {
-        expect({ seed, parts }).toEqual({ seed, parts, same: true });
-      }
-    }
-  });
-
-  it('reads a provider playlist cut into network-sized pieces, sliced', async () => {
-    const text = generatePlaylist({ entries: 4000, seed: 11, crlf: true });
-    const parts = text.match(/[^]{1,4093}/g) ?? [];
-    let clock = 0;
-    const channels = await parseM3UPartsAsync(parts, { sliceMs: 2, now: () => (clock += 1) });
-    expect(channels).toEqual(parseM3U(text));
-  });
-});
-
-describe('parseM3UAsync', () => {
-  it('gives the same channels as parseM3U while yielding between slices', async () => {
-    const text = generatePlaylist({ entries: 6000, seed: 3 });
-    let clock = 0;
-    let yields = 0;
-    const channels = await parseM3UAsync(text, {
-      sliceMs: 1,
-      now: () => clock++,
-      yieldToLoop: async () => {
-        yields++;
-      },
+  describe('parseM3U', () => {
+    it('reads an entry with its #EXTINF attributes', () => {
+      const text =
+        '#EXTM3U\n#EXTINF:-1 tvg-id="a" tvg-logo="http://l/a.png" group-title="News",BBC One\nhttp://s/1.ts\n';
+      expect(parseM3U(text)).toEqual([
+        {
+          id: 'm3u:0:http://s/1.ts',
+          name: 'BBC One',
+          logo: 'http://l/a.png',
+          group: 'News',
+          url: 'http://s/1.ts',
+          kind: 'live',
+          isAdult: false,
+        },
+      ]);
     });
-    expect(yields).toBeGreaterThan(5);
-    expect(channels).toEqual(parseM3U(text));
+
+    it.each([
+      ['a stream line with no #EXTINF before it', 'http://s/1', [['Unknown', 'Uncategorized']]],
+      [
+        'an #EXTINF followed by two stream lines',
+        '#EXTINF:-1 group-title="G",Name\nhttp://s/1\nhttp://s/2',
+        [
+          ['Name', 'G'],
+          ['Unknown', 'Uncategorized'],
+        ],
+      ],
+      [
+        'two #EXTINF lines in a row',
+        '#EXTINF:-1 group-title="A",First\n#EXTINF:-1,Second\nhttp://s/1',
+        [['Second', 'Uncategorized']],
+      ],
+      [
+        'blank and comment lines between #EXTINF and its stream',
+        '#EXTINF:-1 group-title="G",Name\n\n  \n#EXTVLCOPT:x=y\n#extinf:-1,lower\nhttp://s/1',
+        [['Name', 'G']],
+      ],
+      ['a title holding a comma', '#EXTINF:-1,BBC One, HD\nhttp://s/1', [['HD', 'Uncategorized']]],
+      [
+        'an #EXTINF without any comma',
+        '#EXTINF:-1 group-title="G"\nhttp://s/1',
+        [['Unknown', 'G']],
+      ],
+      ['an empty group-title', '#EXTINF:-1 group-title="",N\nhttp://s/1', [['N', 'Uncategorized']]],
+      [
+        'an empty name after the comma',
+        '#EXTINF:-1,  \nhttp://s/1',
+        [['Unknown', 'Uncategorized']],
+      ],
+    ])('%s', (_label, text, expected) => {
+      expect(parseM3U(text).map((c) => [c.name, c.group])).toEqual(expected);
+    });
+
+    it('leaves out an empty or missing logo', () => {
+      const [empty, missing] = parseM3U('#EXTINF:-1 tvg-logo="",A\nhttp://s/1\nhttp://s/2');
+      expect('logo' in empty).toBe(false);
+      expect('logo' in missing).toBe(false);
+      expect(JSON.stringify(empty)).not.toContain('null');
+    });
+
+    it('reads CRLF like LF, and a CR-only file as one line', () => {
+      const lf = '#EXTM3U\n#EXTINF:-1 group-title="G",A\nhttp://s/1\n#EXTINF:-1,B\nhttp://s/2\n';
+      expect(parseM3U(lf.replace(/\n/g, '\r\n'))).toEqual(parseM3U(lf));
+      expect(parseM3U(lf.replace(/\n/g, '\r'))).toEqual([]);
+    });
+
+    it('drops a byte-order mark at the start', () => {
+      expect(parseM3U('\ufeffhttp://s/1')[0].url).toBe('http://s/1');
+    });
+
+    it('builds ids from the position and the last 40 characters of the URL', () => {
+      const short = 'http://s.example/live/30-chars1';
+      const [a, b] = parseM3U(`${short}\n${LONG_URL}`);
+      expect(a.id).toBe(`m3u:0:${short}`);
+      expect(b.id).toBe(`m3u:1:${LONG_URL.slice(-40)}`);
+    });
+
+    it('keeps duplicates as separate entries', () => {
+      const [a, b] = parseM3U('http://s/1\nhttp://s/1');
+      expect(a.id).not.toBe(b.id);
+    });
+
+    it('reads "18 +" within one name only', () => {
+      const text =
+        '#EXTINF:-1,Route 18\nhttp://s/1\n#EXTINF:-1,+ More\nhttp://s/2\n#EXTINF:-1,A 18 \t+\nhttp://s/3';
+      expect(parseM3U(text).map((c) => c.isAdult)).toEqual([false, false, true]);
+    });
+
+    it('flags an entry adult by its group or by its name', () => {
+      const text =
+        '#EXTINF:-1 group-title="XXX",Plain\nhttp://s/1\n#EXTINF:-1,Hot Night\nhttp://s/2';
+      expect(parseM3U(text).map((c) => c.isAdult)).toEqual([true, true]);
+    });
+
+    it.each(['', '\n\n', '#EXTM3U', '#EXTINF:-1,A'])('yields nothing for %j', (text) => {
+      expect(parseM3U(text)).toEqual([]);
+    });
+
+    it('matches a deliberately simple reading on a generated provider playlist', () => {
+      for (const crlf of [false, true]) {
+        const text = generatePlaylist({ entries: 3000, seed: 7, crlf });
+        expect(JSON.stringify(parseM3U(text))).toBe(JSON.stringify(oracleParse(text)));
+      }
+    });
+
+    // Longer run: M3U_PROPERTY_RUNS=1000000 npx jest src/services/m3u.test.ts -t 'line soup'
+    const runs = Number(process.env.M3U_PROPERTY_RUNS) || 3000;
+    it(`matches a deliberately simple reading on ${runs} texts of line soup`, () => {
+      for (let seed = 1; seed <= runs; seed++) {
+        const text = lineSoup(seed, 1 + (seed % 60));
+        const actual = JSON.stringify(parseM3U(text));
+        const expected = JSON.stringify(oracleParse(text));
+        if (actual !== expected) {
+          // Show the failing input itself, not only the diff.
+          expect({ seed, text, actual }).toEqual({ seed, text, actual: expected });
+        }
+      }
+    });
+
+    // The kept strings are copied through the JSON reader in batches: characters that mean
+    // something in JSON must come out unchanged, wherever in a batch they sit.
+    it.each([
+      ['a backslash and a JSON escape', 'http://s/a\\b\\n\\u0041.ts', 'Name \\"quoted\\"'],
+      ['quotes that look like array elements', 'http://s/x","y","z', 'Two'],
+      ['quotes that break the array', 'http://s/q.ts', 'A" "B'],
+      ['a quote that closes the array early', 'http://s/"]', '"]["'],
+      ['control characters', 'http://s/\u0001\u001f\u0008.ts', 'Tab\there\rand\u0000nul'],
+      ['a lone surrogate and a line separator', 'http://s/\ud800.ts', 'End\udfff\u2028x'],
+      ['characters beyond Latin-1 beside plain ones', 'http://s/ümlaut/日本.ts', 'قناة Café'],
+    ])('keeps %s exactly', (_label, url, name) => {
+      const entry = `#EXTINF:-1 tvg-logo="${url}/logo" group-title="G\\",${name}\n${url}\n`;
+      const plain = '#EXTINF:-1 tvg-logo="http://l/p.png",Plain\nhttp://s/plain.ts\n';
+      // Alone, and in the middle of a batch and across the end of one.
+      for (const text of [entry, plain.repeat(100) + entry + plain.repeat(400)]) {
+        const channels = parseM3U(text);
+        expect(JSON.stringify(channels)).toBe(JSON.stringify(oracleParse(text)));
+        expect(channels.find((c) => c.url === url)?.name).toBe(name);
+      }
+    });
   });
 
-  it('agrees with parseM3U on line soup', async () => {
-    for (let seed = 1; seed <= 200; seed++) {
-      const text = lineSoup(seed, 80);
-      let clock = 0;
-      const sliced = await parseM3UAsync(text, { sliceMs: 1, now: () => (clock += 5) });
-      expect(sliced).toEqual(parseM3U(text));
+  describe('parseM3UParts', () => {
+    // Cuts a text at random places, empty pieces included.
+    function cut(text: string, seed: number): string[] {
+      const parts: string[] = [];
+      let at = 0;
+      let state = seed;
+      while (at < text.length) {
+        state = (state * 1103515245 + 12345) >>> 0;
+        const step = state % 7 === 0 ? 0 : 1 + (state % (seed % 3 === 0 ? 3 : 40));
+        parts.push(text.slice(at, at + step));
+        at += step;
+      }
+      return parts;
     }
+
+    it('reads a text cut into pieces exactly as the whole text', () => {
+      for (let seed = 1; seed <= 1500; seed++) {
+        const text = lineSoup(seed, 1 + (seed % 50));
+        const parts = cut(text, seed);
+        const expected = JSON.stringify(parseM3U(text));
+        if (JSON.stringify(parseM3UParts(parts)) !== expected) {
+          expect({ seed, parts }).toEqual({ seed, parts, same: true });
+        }
+      }
+    });
+
+    it('reads a provider playlist cut into network-sized pieces, sliced', async () => {
+      const text = generatePlaylist({ entries: 4000, seed: 11, crlf: true });
+      const parts = text.match(/[^]{1,4093}/g) ?? [];
+      let clock = 0;
+      const channels = await parseM3UPartsAsync(parts, { sliceMs: 2, now: () => (clock += 1) });
+      expect(channels).toEqual(parseM3U(text));
+    });
+  });
+
+  describe('parseM3UAsync', () => {
+    it('gives the same channels as parseM3U while yielding between slices', async () => {
+      const text = generatePlaylist({ entries: 6000, seed: 3 });
+      let clock = 0;
+      let yields = 0;
+      const channels = await parseM3UAsync(text, {
+        sliceMs: 1,
+        now: () => clock++,
+        yieldToLoop: async () => {
+          yields++;
+        },
+      });
+      expect(yields).toBeGreaterThan(5);
+      expect(channels).toEqual(parseM3U(text));
+    });
+
+    it('agrees with parseM3U on line soup', async () => {
+      for (let seed = 1; seed <= 200; seed++) {
+        const text = lineSoup(seed, 80);
+        let clock = 0;
+        const sliced = await parseM3UAsync(text, { sliceMs: 1, now: () => (clock += 5) });
+        expect(sliced).toEqual(parseM3U(text));
+      }
+    });
   });
 });
 

@@ -10,132 +10,18 @@ import {
   type SliceOptions,
   yieldToEventLoop,
 } from '../model/content-model';
-import { Failure, withKind } from '../model/failure';
-import { startDeadline } from './deadline';
 
-// ---------------------------------------------------------------------------
-// Provider fetch
-
-export const PROVIDER_USER_AGENT = 'VLC/3.0.0 LibVLC/3.0.0';
-export const DEFAULT_FETCH_TIMEOUT_MS = 120000;
-export const TIMEOUT_MESSAGE = 'Request timed out';
-
-type HeaderPlatform = 'native' | 'browser' | 'node';
-
-function headerPlatform(): HeaderPlatform {
-  const nav = (globalThis as { navigator?: { product?: string } }).navigator;
-  if (nav && nav.product === 'ReactNative') return 'native';
-  if (typeof (globalThis as { document?: unknown }).document !== 'undefined') return 'browser';
-  return 'node';
-}
-
-/**
- * The headers of every request to a provider. Providers expect a media player's
- * identity, but not every platform lets a program set it: a browser refuses
- * "User-Agent" and "Connection" on a page's requests, and Node's fetch rejects a
- * "Connection" header (it manages keep-alive itself, and keeps connections alive
- * anyway). So each header is sent only where the platform takes it; the request is
- * otherwise the same everywhere.
- */
-export function providerHeaders(
-  platform: HeaderPlatform = headerPlatform(),
-): Record<string, string> {
-  switch (platform) {
-    case 'native':
-      return { 'User-Agent': PROVIDER_USER_AGENT, Accept: '*/*', Connection: 'Keep-Alive' };
-    case 'node':
-      return { 'User-Agent': PROVIDER_USER_AGENT, Accept: '*/*' };
-    default:
-      return { Accept: '*/*' };
-  }
-}
-
-/**
- * GETs a provider URL and returns the body as text. The time-out bounds the whole
- * exchange, the body download included. Fails with "HTTP {status}" for a status outside
- * 200–299 (the body is not read), "Request timed out", or the transport's own error.
- */
-export async function fetchText(
-  url: string,
-  timeoutMs = DEFAULT_FETCH_TIMEOUT_MS,
-): Promise<string> {
-  return (await fetchTextParts(url, timeoutMs)).join('');
-}
-
-/**
- * `fetchText`'s body in the pieces it arrived in, decoded piece by piece. A big body
- * is then never decoded, nor joined, in one long step; and a piece without characters
- * beyond Latin-1 stays compact in engines that store such text one byte a character.
- */
-export async function fetchTextParts(
-  url: string,
-  timeoutMs = DEFAULT_FETCH_TIMEOUT_MS,
-): Promise<string[]> {
-  const deadline = startDeadline(timeoutMs);
-  try {
-    const response = await fetch(url, {
-      method: 'GET',
-      headers: providerHeaders(),
-      signal: deadline.signal,
-    });
-    if (!response.ok) {
-      // Release the connection without downloading a body nobody reads.
-      response.body?.cancel().catch(() => {});
-      throw new Failure('http', `HTTP ${response.status}`, response.status);
-    }
-    return await readText(response);
-  } catch (error) {
-    if (deadline.expired) throw new Failure('timeout', TIMEOUT_MESSAGE);
-    // What the platform's fetch throws when no answer came at all.
-    throw withKind(error, 'offline');
-  } finally {
-    deadline.clear();
-  }
-}
-
-type TextDecoderLike = { decode(input?: Uint8Array, options?: { stream?: boolean }): string };
-
-/**
- * The body as text, in pieces. Where the platform streams bodies, each chunk is decoded
- * as it arrives: decoding a 30 MB playlist in one call holds the thread for a noticeable
- * fraction of a second, piecewise it costs nothing that anyone sees.
- */
-async function readText(response: Response): Promise<string[]> {
-  const Decoder = (globalThis as { TextDecoder?: new () => TextDecoderLike }).TextDecoder;
-  const reader = Decoder ? response.body?.getReader?.() : undefined;
-  if (!Decoder || !reader) return [await response.text()];
-  const decoder = new Decoder();
-  const parts: string[] = [];
-  // Chunks that have already arrived are handed over without a turn of the event loop in
-  // between, so a fast local server could still make this one long task: give the loop
-  // a turn whenever decoding has held it for a slice.
-  const now = defaultClock();
-  let sliceStart = now();
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    if (value && value.length > 0) parts.push(decoder.decode(value, { stream: true }));
-    if (now() - sliceStart >= DEFAULT_SLICE_MS) {
-      await yieldToEventLoop();
-      sliceStart = now();
-    }
-  }
-  parts.push(decoder.decode());
-  return parts;
-}
-
-/** `fetchText`, then the body parsed as JSON (the JSON reader's error on bad JSON). */
-export async function fetchJson<T = unknown>(
-  url: string,
-  timeoutMs = DEFAULT_FETCH_TIMEOUT_MS,
-): Promise<T> {
-  const text = await fetchText(url, timeoutMs);
-  try {
-    return JSON.parse(text) as T;
-  } catch (error) {
-    throw withKind(error, 'parse');
-  }
-}
+export {
+  DEFAULT_FETCH_TIMEOUT_MS,
+  fetchJson,
+  fetchText,
+  fetchTextParts,
+  type ProviderFetch,
+  providerHeaders,
+  PROVIDER_USER_AGENT,
+  readProviderText,
+  TIMEOUT_MESSAGE,
+} from './provider-fetch';
 
 // ---------------------------------------------------------------------------
 // Attributes and classification
@@ -231,40 +117,351 @@ function detach(value: string): string {
   return JSON.parse(JSON.stringify(value)) as string;
 }
 
+/** Group titles seen so far, each worked out once. */
+class Groups {
+  private readonly known = new Map<string, GroupInfo>();
+  readonly fallback: GroupInfo;
+
+  constructor(private readonly copy: (value: string) => string) {
+    this.fallback = this.info(DEFAULT_GROUP);
+  }
+
+  info(title: string): GroupInfo {
+    let info = this.known.get(title);
+    if (info === undefined) {
+      const name = this.copy(title);
+      info = { name, isAdult: isAdultName(name), kind: groupKind(name) };
+      this.known.set(name, info);
+    }
+    return info;
+  }
+}
+
+// ---------------------------------------------------------------------------
+// Kind and adult flag of a batch of entries
+
+// The words of the adult rule, matched in lower-cased text; "18", white space and "+"
+// are looked for apart.
+const ADULT_WORDS = ['adult', 'xxx', 'porn', 'hot', 'mature', 'erotic'];
+const SEPARATOR = '\n';
+
+/**
+ * Where each of `count` texts starts in their join with line feeds. Line feeds never occur
+ * inside a name or a URL (they end lines), so no match can straddle two texts.
+ */
+function startsOf(texts: readonly string[], count: number): Int32Array {
+  const starts = new Int32Array(count + 1);
+  let at = 0;
+  for (let i = 0; i < count; i++) {
+    starts[i] = at;
+    at += texts[i].length + 1;
+  }
+  starts[count] = at;
+  return starts;
+}
+
+/** The text whose part of the join holds position `at` (binary search). */
+function ownerOf(starts: Int32Array, count: number, at: number): number {
+  let low = 0;
+  let high = count - 1;
+  while (low < high) {
+    const mid = (low + high + 1) >> 1;
+    if (starts[mid] <= at) low = mid;
+    else high = mid - 1;
+  }
+  return low;
+}
+
+/**
+ * Calls `hit` with each text of the joined, lower-cased batch that holds `word`, once per
+ * text. The scanning is the engine's native substring search, which jumps through the
+ * text; a regular expression per text costs an interpreter microseconds a call.
+ */
+function eachHolder(
+  lower: string,
+  word: string,
+  starts: Int32Array,
+  count: number,
+  hit: (i: number) => void,
+) {
+  for (let at = lower.indexOf(word); at !== -1;) {
+    const i = ownerOf(starts, count, at);
+    hit(i);
+    at = lower.indexOf(word, starts[i + 1]);
+  }
+}
+
+/**
+ * The kind and adult flag of `count` entries at once, from their URLs, names and groups:
+ * the same answers as `classify` and `isAdultName` entry by entry, found with a few native
+ * scans over the lower-cased batch instead of several regular expressions per entry.
+ */
+function classifyBatch(
+  urls: readonly string[],
+  names: readonly string[],
+  groups: readonly GroupInfo[],
+  count: number,
+  kinds: ChannelKind[],
+  adult: boolean[],
+) {
+  for (let i = 0; i < count; i++) {
+    const group = groups[i];
+    kinds[i] = group.kind === undefined ? 'live' : group.kind;
+    adult[i] = group.isAdult;
+  }
+  if (count === 0) return;
+  const joinedNames =
+    count === urls.length ? names.join(SEPARATOR) : names.slice(0, count).join(SEPARATOR);
+  const lowerNames = joinedNames.toLowerCase();
+  if (lowerNames.length !== joinedNames.length) {
+    // Lower-casing changed a length (U+0130): positions no longer line up.
+    for (let i = 0; i < count; i++) if (!adult[i]) adult[i] = isAdultName(names[i]);
+  } else {
+    const starts = startsOf(names, count);
+    const mark = (i: number) => {
+      adult[i] = true;
+    };
+    for (let w = 0; w < ADULT_WORDS.length; w++) {
+      eachHolder(lowerNames, ADULT_WORDS[w], starts, count, mark);
+    }
+    markEighteenPlus(lowerNames, starts, count, adult);
+  }
+  const joinedUrls =
+    (count === urls.length ? urls.join(SEPARATOR) : urls.slice(0, count).join(SEPARATOR)) +
+    SEPARATOR;
+  const lowerUrls = joinedUrls.toLowerCase();
+  if (lowerUrls.length !== joinedUrls.length) {
+    for (let i = 0; i < count; i++) kinds[i] = kindOf(urls[i], groups[i].kind);
+    return;
+  }
+  const starts = startsOf(urls, count);
+  const movie = (i: number) => {
+    if (kinds[i] === 'live') kinds[i] = 'movie';
+  };
+  eachHolder(lowerUrls, '/movie/', starts, count, movie);
+  // The extension must end the URL, which the line feed after it marks.
+  eachHolder(lowerUrls, '.mp4\n', starts, count, movie);
+  eachHolder(lowerUrls, '.mkv\n', starts, count, movie);
+  eachHolder(lowerUrls, '.avi\n', starts, count, movie);
+  // "/series/" in the URL decides before any movie rule, the group's included.
+  eachHolder(lowerUrls, '/series/', starts, count, (i) => {
+    kinds[i] = 'series';
+  });
+}
+
+/** "18", any white space, "+" (the adult rule's `18\s*\+`), within one name. */
+function markEighteenPlus(lower: string, starts: Int32Array, count: number, adult: boolean[]) {
+  for (let at = lower.indexOf('18'); at !== -1; at = lower.indexOf('18', at + 1)) {
+    let next = at + 2;
+    let code = lower.charCodeAt(next);
+    // White space as \s knows it (exactly what trim removes); a line feed ends the name.
+    while (code !== 10 && isTrimmed(code)) code = lower.charCodeAt(++next);
+    if (code === 43) adult[ownerOf(starts, count, at)] = true;
+  }
+}
+
+// ---------------------------------------------------------------------------
+// Two forms of the same reader
+
+/**
+ * The reader comes in two forms with the same output, because the engines that run it
+ * differ in what is cheap:
+ * - `copy` (V8 and other JIT engines): strings are gathered as ranges into the text and
+ *   copied out in one native call per batch (`freshCopies`). A JIT engine runs the
+ *   JavaScript quickly, and its substrings would pin the text (and be two bytes a
+ *   character when the text has any character beyond Latin-1), so copying is what pays.
+ * - `slice` (Hermes, an interpreter): every JavaScript operation costs, and native calls
+ *   cost most; its substrings are fresh strings, compacted to one byte a character when
+ *   their characters allow. So lines come from one native split per chunk and values are
+ *   plain slices; nothing is copied twice.
+ */
+export type ReaderForm = 'copy' | 'slice';
+
+/** The form for the engine running this code. */
+export function engineReaderForm(): ReaderForm {
+  return typeof (globalThis as { HermesInternal?: unknown }).HermesInternal === 'object'
+    ? 'slice'
+    : 'copy';
+}
+
+/** Line-aligned work of at most about this many characters between two clock checks. */
+const CHUNK_CHARS = 65536;
+
+interface ChunkReader {
+  /** Reads the complete lines of `text` between `from` and `to`. */
+  read(text: string, from: number, to: number): void;
+  end(): Channel[];
+}
+
 const HASH = 35;
 const COMMA = 44;
 const LINE_FEED = '\n';
 const LOGO_NEEDLE = 'tvg-logo="';
 const GROUP_NEEDLE = 'group-title="';
+
+// ---------------------------------------------------------------------------
+// The slice form
+
+/** Entries turned into channels together: the batch's scans amortise their calls. */
+const SLICE_BATCH = 1024;
+
+class SliceReader implements ChunkReader {
+  private readonly groups = new Groups((value) => value);
+  private lastGroup: GroupInfo;
+  // Pending values of the last #EXTINF line ('' and undefined: none).
+  private name = '';
+  private logo: string | undefined = undefined;
+  private group: GroupInfo;
+  private size = 0;
+  private readonly urls: string[] = new Array(SLICE_BATCH);
+  private readonly names: string[] = new Array(SLICE_BATCH);
+  private readonly logos: (string | undefined)[] = new Array(SLICE_BATCH);
+  private readonly batchGroups: GroupInfo[] = new Array(SLICE_BATCH);
+  private readonly kinds: ChannelKind[] = new Array(SLICE_BATCH);
+  private readonly adult: boolean[] = new Array(SLICE_BATCH);
+  readonly channels: Channel[] = [];
+
+  constructor() {
+    this.group = this.groups.fallback;
+    this.lastGroup = this.group;
+  }
+
+  read(text: string, from: number, to: number) {
+    const lines = (from === 0 && to === text.length ? text : text.slice(from, to)).split(LINE_FEED);
+    for (let i = 0; i < lines.length; i++) {
+      let line = lines[i];
+      let length = line.length;
+      if (length === 0) continue;
+      let first = line.charCodeAt(0);
+      if (isTrimmed(first) || isTrimmed(line.charCodeAt(length - 1))) {
+        line = line.trim();
+        length = line.length;
+        if (length === 0) continue;
+        first = line.charCodeAt(0);
+      }
+      if (first === HASH) {
+        if (length >= 7 && line.startsWith('#EXTINF')) this.extinf(line, length);
+      } else {
+        this.add(line);
+      }
+    }
+  }
+
+  private extinf(line: string, length: number) {
+    let logo: string | undefined;
+    const logoAt = line.indexOf(LOGO_NEEDLE);
+    if (logoAt !== -1) {
+      const from = logoAt + LOGO_NEEDLE.length;
+      const close = line.indexOf('"', from);
+      if (close > from) logo = line.slice(from, close);
+    }
+    this.logo = logo;
+    let group = this.groups.fallback;
+    const groupAt = line.indexOf(GROUP_NEEDLE);
+    if (groupAt !== -1) {
+      const from = groupAt + GROUP_NEEDLE.length;
+      const close = line.indexOf('"', from);
+      if (close > from) {
+        // Providers list a category's entries together: compare with the previous title
+        // in place before slicing and hashing it.
+        const last = this.lastGroup;
+        group =
+          close - from === last.name.length && line.startsWith(last.name, from)
+            ? last
+            : (this.lastGroup = this.groups.info(line.slice(from, close)));
+      }
+    }
+    this.group = group;
+    // The name is what follows the last comma, trimmed (the line's end is trimmed
+    // already); no comma at all, or nothing after it, reads "Unknown".
+    const comma = line.lastIndexOf(',');
+    let name = '';
+    if (comma !== -1 && comma + 1 < length) {
+      name = isTrimmed(line.charCodeAt(comma + 1))
+        ? line.slice(comma + 1).trim()
+        : line.slice(comma + 1);
+    }
+    this.name = name;
+  }
+
+  private add(url: string) {
+    const i = this.size;
+    this.urls[i] = url;
+    this.names[i] = this.name === '' ? UNKNOWN_NAME : this.name;
+    this.logos[i] = this.logo;
+    this.batchGroups[i] = this.group;
+    this.name = '';
+    this.logo = undefined;
+    this.group = this.groups.fallback;
+    this.size = i + 1;
+    if (this.size === SLICE_BATCH) this.flush();
+  }
+
+  private flush() {
+    const size = this.size;
+    if (size === 0) return;
+    const { urls, names, logos, batchGroups, kinds, adult, channels } = this;
+    classifyBatch(urls, names, batchGroups, size, kinds, adult);
+    let index = channels.length;
+    for (let i = 0; i < size; i++) {
+      const url = urls[i];
+      const id = 'm3u:' + index++ + ':' + (url.length > 40 ? url.slice(url.length - 40) : url);
+      const logo = logos[i];
+      channels.push(
+        logo === undefined
+          ? {
+              id,
+              name: names[i],
+              group: batchGroups[i].name,
+              url,
+              kind: kinds[i],
+              isAdult: adult[i],
+            }
+          : {
+              id,
+              name: names[i],
+              logo,
+              group: batchGroups[i].name,
+              url,
+              kind: kinds[i],
+              isAdult: adult[i],
+            },
+      );
+    }
+    this.size = 0;
+  }
+
+  end(): Channel[] {
+    this.flush();
+    return this.channels;
+  }
+}
+
+// ---------------------------------------------------------------------------
+// The copy form
+
 /**
  * Entries whose strings are copied out of the playlist text together: a batch's joined
  * text stays well under the size at which an engine allocates it as a large object
  * (fresh pages, slower than reusing the young space).
  */
-const BATCH_ENTRIES = 256;
-// Range markers: no value, "Unknown" (an #EXTINF line without comma), or a value
-// already copied out of an earlier segment.
+const COPY_BATCH = 256;
+// Range markers: no value, or a value already copied out of an earlier chunk.
 const NONE = -1;
-const UNKNOWN = -2;
 const COPIED = -3;
 
 /**
- * A resumable one-pass parser over one or more segments of text (the whole playlist,
- * or the pieces it arrived in): `run` handles lines until a budget is spent, so the same
- * code serves the synchronous and the sliced readers.
- *
- * Two costs dominate on big playlists, and both are about allocation. Substrings may be
- * views that pin the whole source text, and substrings of a text holding any character
- * beyond Latin-1 take two bytes a character, however plain they are; so what a channel
- * keeps is copied out. The strings of a batch of entries are gathered as ranges and
- * copied together in one native call (`freshCopies`); batches are kept small so the
- * temporary text of a batch stays in the collector's cheap young space.
+ * A one-pass reader over line-aligned chunks of text. Two costs dominate on big
+ * playlists, and both are about allocation. Substrings may be views that pin the whole
+ * source text, and substrings of a text holding any character beyond Latin-1 take two
+ * bytes a character, however plain they are; so what a channel keeps is copied out. The
+ * strings of a batch of entries are gathered as ranges and copied together in one native
+ * call (`freshCopies`); batches are kept small so the temporary text of a batch stays in
+ * the collector's cheap young space.
  */
-class M3UParser {
+class CopyReader implements ChunkReader {
   private text = '';
-  private pos = 0;
-  private to = 0;
-  // Pending values of the last #EXTINF line: ranges into the segment, or markers.
+  // Pending values of the last #EXTINF line: ranges into the chunk, or markers.
   private nameStart = NONE;
   private nameEnd = NONE;
   private nameCopy = '';
@@ -273,75 +470,34 @@ class M3UParser {
   private logoCopy = '';
   private group: GroupInfo;
   // Next occurrence at or after some position, so a needle missing from a line is not
-  // searched for again across the rest of the text (-2: not searched yet, -1: none left).
+  // searched for again across the rest of the chunk (-2: not searched yet, -1: none left).
   private nextLogo = -2;
   private nextGroup = -2;
-  private readonly groups = new Map<string, GroupInfo>();
-  private readonly defaultGroup: GroupInfo;
+  private readonly groups = new Groups(detach);
   private lastGroup: GroupInfo;
-  private count = 0;
   // The batch being gathered: per entry, the ranges of its URL, logo and name in the
-  // segment and its group. Numbers only, so nothing here outlives a batch.
+  // chunk and its group. Numbers only, so nothing here outlives a batch.
   private batchSize = 0;
-  private readonly ranges = new Int32Array(BATCH_ENTRIES * 6);
-  private readonly batchGroups: GroupInfo[] = new Array(BATCH_ENTRIES);
+  private readonly ranges = new Int32Array(COPY_BATCH * 6);
+  private readonly batchGroups: GroupInfo[] = new Array(COPY_BATCH);
   private readonly batchCopies: string[] = [];
+  private readonly urls: string[] = new Array(COPY_BATCH);
+  private readonly names: string[] = new Array(COPY_BATCH);
+  private readonly logos: (string | undefined)[] = new Array(COPY_BATCH);
+  private readonly kinds: ChannelKind[] = new Array(COPY_BATCH);
+  private readonly adult: boolean[] = new Array(COPY_BATCH);
   readonly channels: Channel[] = [];
 
   constructor() {
-    this.defaultGroup = this.groupInfo(DEFAULT_GROUP);
-    this.group = this.defaultGroup;
-    this.lastGroup = this.defaultGroup;
+    this.group = this.groups.fallback;
+    this.lastGroup = this.group;
   }
 
-  /** Moves on to the lines of `text` between `from` and `to` (which ends a line). */
-  begin(text: string, from: number, to: number) {
-    this.endSegment();
+  read(text: string, from: number, to: number) {
     this.text = text;
-    this.pos = from;
-    this.to = to;
     this.nextLogo = this.nextGroup = -2;
-  }
-
-  /** Completes the entries of the segment and copies what is pending out of it. */
-  endSegment() {
-    this.flush();
-    const text = this.text;
-    if (this.nameStart >= 0) {
-      this.nameCopy = detach(text.slice(this.nameStart, this.nameEnd));
-      this.nameStart = COPIED;
-    }
-    if (this.logoStart >= 0) {
-      this.logoCopy = detach(text.slice(this.logoStart, this.logoEnd));
-      this.logoStart = COPIED;
-    }
-    this.text = '';
-    this.pos = this.to = 0;
-  }
-
-  private groupInfo(title: string): GroupInfo {
-    let info = this.groups.get(title);
-    if (info === undefined) {
-      const name = detach(title);
-      info = { name, isAdult: isAdultName(name), kind: groupKind(name) };
-      this.groups.set(name, info);
-    }
-    return info;
-  }
-
-  private find(needle: string, cursor: number, from: number): number {
-    if (cursor === -1 || cursor >= from) return cursor;
-    return this.text.indexOf(needle, from);
-  }
-
-  /** Parses up to `maxLines` more lines of the segment; true when it is used up. */
-  run(maxLines: number): boolean {
-    const text = this.text;
-    const to = this.to;
-    let pos = this.pos;
-    let lines = 0;
-    while (pos < to && lines < maxLines) {
-      lines++;
+    let pos = from;
+    while (pos < to) {
       let end = text.indexOf(LINE_FEED, pos);
       if (end === -1 || end > to) end = to;
       let start = pos;
@@ -356,8 +512,27 @@ class M3UParser {
         this.addEntry(start, end);
       }
     }
-    this.pos = pos;
-    return pos >= to;
+    this.endChunk();
+  }
+
+  /** Completes the entries of the chunk and copies what is pending out of it. */
+  private endChunk() {
+    this.flush();
+    const text = this.text;
+    if (this.nameStart >= 0) {
+      this.nameCopy = detach(text.slice(this.nameStart, this.nameEnd));
+      this.nameStart = COPIED;
+    }
+    if (this.logoStart >= 0) {
+      this.logoCopy = detach(text.slice(this.logoStart, this.logoEnd));
+      this.logoStart = COPIED;
+    }
+    this.text = '';
+  }
+
+  private find(needle: string, cursor: number, from: number): number {
+    if (cursor === -1 || cursor >= from) return cursor;
+    return this.text.indexOf(needle, from);
   }
 
   private readExtinf(start: number, end: number) {
@@ -372,7 +547,7 @@ class M3UParser {
         this.logoEnd = close;
       }
     }
-    this.group = this.defaultGroup;
+    this.group = this.groups.fallback;
     const group = (this.nextGroup = this.find(GROUP_NEEDLE, this.nextGroup, start));
     if (group !== -1 && group < end) {
       const from = group + GROUP_NEEDLE.length;
@@ -384,7 +559,7 @@ class M3UParser {
         this.group =
           last.name.length === close - from && text.startsWith(last.name, from)
             ? last
-            : (this.lastGroup = this.groupInfo(text.slice(from, close)));
+            : (this.lastGroup = this.groups.info(text.slice(from, close)));
       }
     }
     // The name is what follows the last comma, trimmed; no comma at all reads "Unknown".
@@ -392,9 +567,7 @@ class M3UParser {
     let comma = end - 1;
     while (comma > start && text.charCodeAt(comma) !== COMMA) comma--;
     this.nameStart = NONE;
-    if (comma === start) {
-      this.nameStart = UNKNOWN;
-    } else {
+    if (comma !== start) {
       let from = comma + 1;
       while (from < end && isTrimmed(text.charCodeAt(from))) from++;
       if (from < end) {
@@ -415,7 +588,7 @@ class M3UParser {
     ranges[r + 4] = this.nameStart;
     ranges[r + 5] = this.nameEnd;
     if (this.logoStart === COPIED || this.nameStart === COPIED) {
-      // Values from an #EXTINF line of an earlier segment (rare: once per seam).
+      // Values from an #EXTINF line of an earlier chunk (rare: once per seam).
       this.batchCopies[2 * i] = this.logoCopy;
       this.batchCopies[2 * i + 1] = this.nameCopy;
     }
@@ -423,8 +596,8 @@ class M3UParser {
     this.batchSize = i + 1;
     this.nameStart = NONE;
     this.logoStart = NONE;
-    this.group = this.defaultGroup;
-    if (this.batchSize === BATCH_ENTRIES) this.flush();
+    this.group = this.groups.fallback;
+    if (this.batchSize === COPY_BATCH) this.flush();
   }
 
   private flush() {
@@ -433,7 +606,7 @@ class M3UParser {
     const text = this.text;
     const ranges = this.ranges;
     const copies = this.batchCopies;
-    const first = this.count;
+    const first = this.channels.length;
     // Per entry its URL, its id ("m3u:" + index + ":" + the URL's last 40 characters),
     // its logo and its name, in this order; an absent logo or name has no element.
     const pieces: string[] = [];
@@ -451,26 +624,43 @@ class M3UParser {
       else if (nameStart === COPIED) pieces.push(copies[2 * i + 1]);
     }
     const strings = freshCopies(pieces);
-    const channels = this.channels;
-    const groups = this.batchGroups;
+    const { urls, names, logos, batchGroups, kinds, adult, channels } = this;
+    const ids: string[] = pieces;
     for (let i = 0, r = 0, at = 0; i < size; i++, r += 6) {
-      const url = strings[at++];
-      const id = strings[at++];
-      const logo = ranges[r + 2] === NONE ? undefined : strings[at++];
+      urls[i] = strings[at++];
+      ids[i] = strings[at++];
+      logos[i] = ranges[r + 2] === NONE ? undefined : strings[at++];
       const nameStart = ranges[r + 4];
-      const name = nameStart >= 0 || nameStart === COPIED ? strings[at++] : UNKNOWN_NAME;
-      const group = groups[i];
-      const kind = kindOf(url, group.kind);
-      const isAdult = group.isAdult || isAdultName(name);
+      names[i] = nameStart >= 0 || nameStart === COPIED ? strings[at++] : UNKNOWN_NAME;
+    }
+    for (let i = 0; i < size; i++) {
+      const logo = logos[i];
+      const info = batchGroups[i];
+      const group = info.name;
+      // A JIT engine compiles these expressions to machine code: per entry they cost
+      // less than the batch scans the slice form uses.
+      kinds[i] = kindOf(urls[i], info.kind);
+      adult[i] = info.isAdult || isAdultName(names[i]);
       channels.push(
         logo === undefined
-          ? { id, name, group: group.name, url, kind, isAdult }
-          : { id, name, logo, group: group.name, url, kind, isAdult },
+          ? { id: ids[i], name: names[i], group, url: urls[i], kind: kinds[i], isAdult: adult[i] }
+          : {
+              id: ids[i],
+              name: names[i],
+              logo,
+              group,
+              url: urls[i],
+              kind: kinds[i],
+              isAdult: adult[i],
+            },
       );
     }
     copies.length = 0;
-    this.count = first + size;
     this.batchSize = 0;
+  }
+
+  end(): Channel[] {
+    return this.channels;
   }
 }
 
@@ -516,35 +706,69 @@ function allStrings(values: unknown[]): boolean {
   return true;
 }
 
+// ---------------------------------------------------------------------------
+// Feeding text to a reader
+
 /**
- * The line-aligned segments of a text that arrived in pieces: each piece up to its last
- * line feed, and every line that straddles two pieces on its own.
+ * Reads an M3U text handed over in pieces, as a download delivers it: complete lines
+ * are read in chunks of about 64K characters, and a line cut between two pieces is
+ * read once its end has come. `push` returns after the chunks it completed; `end`
+ * reads what is left and returns every channel, in file order.
  */
-function* lineSegments(parts: readonly string[]): Generator<[string, number, number]> {
-  let carry = '';
-  for (const part of parts) {
-    if (typeof part !== 'string' || part.length === 0) continue;
-    let from = 0;
-    if (carry !== '') {
-      const feed = part.indexOf(LINE_FEED);
-      if (feed === -1) {
-        carry += part;
-        continue;
-      }
-      const line = carry + part.slice(0, feed + 1);
-      yield [line, 0, line.length];
-      carry = '';
-      from = feed + 1;
-    }
-    const last = part.lastIndexOf(LINE_FEED);
-    if (last < from) {
-      carry = part.slice(from);
-      continue;
-    }
-    yield [part, from, last + 1];
-    carry = last + 1 < part.length ? part.slice(last + 1) : '';
+export class M3UStreamReader {
+  private readonly reader: ChunkReader;
+  private readonly pending: string[] = [];
+  private pendingChars = 0;
+
+  constructor(form: ReaderForm = engineReaderForm()) {
+    this.reader = form === 'slice' ? new SliceReader() : new CopyReader();
   }
-  if (carry !== '') yield [carry, 0, carry.length];
+
+  /** Takes the next piece of text; reads the complete lines gathered so far. */
+  push(piece: string): void {
+    if (typeof piece !== 'string' || piece.length === 0) return;
+    this.pending.push(piece);
+    this.pendingChars += piece.length;
+    if (this.pendingChars >= CHUNK_CHARS) this.drain(false);
+  }
+
+  /** Reads what is left, the last line included, and returns all channels. */
+  end(): Channel[] {
+    this.drain(true);
+    return this.reader.end();
+  }
+
+  /** Reads the complete lines gathered (all of them when `final`); keeps the rest. */
+  private drain(final: boolean) {
+    if (this.pending.length === 0) return;
+    const text = this.pending.length === 1 ? this.pending[0] : this.pending.join('');
+    this.pending.length = 0;
+    const stop = final ? text.length : text.lastIndexOf(LINE_FEED) + 1;
+    readChunks(this.reader, text, 0, stop);
+    if (stop < text.length) {
+      const rest = text.slice(stop);
+      this.pending.push(rest);
+      this.pendingChars = rest.length;
+    } else {
+      this.pendingChars = 0;
+    }
+  }
+}
+
+/** Hands the lines between `from` and `to` to the reader in chunks that end lines. */
+function readChunks(reader: ChunkReader, text: string, from: number, to: number) {
+  for (let at = from; at < to;) {
+    const next = chunkEnd(text, at, to);
+    reader.read(text, at, next);
+    at = next;
+  }
+}
+
+/** The end of the chunk starting at `from`: after a line feed about 64K characters on. */
+function chunkEnd(text: string, from: number, to: number): number {
+  if (to - from <= CHUNK_CHARS) return to;
+  const feed = text.indexOf(LINE_FEED, from + CHUNK_CHARS);
+  return feed === -1 || feed >= to ? to : feed + 1;
 }
 
 function asParts(text: unknown): string[] {
@@ -552,24 +776,24 @@ function asParts(text: unknown): string[] {
 }
 
 /** The channels of an extended-M3U text, in file order. Never fails on text input. */
-export function parseM3U(text: string): Channel[] {
-  return parseM3UParts(asParts(text));
+export function parseM3U(text: string, form: ReaderForm = engineReaderForm()): Channel[] {
+  return parseM3UParts(asParts(text), form);
 }
 
 /** `parseM3U` of the pieces' concatenation, without building it. */
-export function parseM3UParts(parts: readonly string[]): Channel[] {
-  const parser = new M3UParser();
-  for (const [segment, from, to] of lineSegments(parts)) {
-    parser.begin(segment, from, to);
-    parser.run(Infinity);
-  }
-  parser.endSegment();
-  return parser.channels;
+export function parseM3UParts(
+  parts: readonly string[],
+  form: ReaderForm = engineReaderForm(),
+): Channel[] {
+  const reader = new M3UStreamReader(form);
+  for (const part of parts) reader.push(part);
+  return reader.end();
 }
 
-export type SlicedParseOptions = SliceOptions;
-
-const LINES_PER_CHECK = 512;
+export interface SlicedParseOptions extends SliceOptions {
+  /** Which form of the reader (default: the one for this engine). */
+  form?: ReaderForm;
+}
 
 /**
  * The same result as `parseM3U`, worked out in slices of about `sliceMs` that give the
@@ -587,19 +811,21 @@ export async function parseM3UPartsAsync(
   const sliceMs = options.sliceMs ?? DEFAULT_SLICE_MS;
   const yieldToLoop = options.yieldToLoop ?? yieldToEventLoop;
   const now = options.now ?? defaultClock();
-  const parser = new M3UParser();
+  const reader = new M3UStreamReader(options.form);
   // A turn first: the text has usually just been assembled in one go.
   await yieldToLoop();
   let sliceStart = now();
-  for (const [segment, from, to] of lineSegments(parts)) {
-    parser.begin(segment, from, to);
-    while (!parser.run(LINES_PER_CHECK)) {
+  for (const part of parts) {
+    if (typeof part !== 'string') continue;
+    // Big texts go in chunk by chunk, so the clock is checked between chunks.
+    for (let at = 0; at < part.length; at += CHUNK_CHARS) {
+      reader.push(at === 0 && part.length <= CHUNK_CHARS ? part : part.slice(at, at + CHUNK_CHARS));
       if (now() - sliceStart >= sliceMs) {
         await yieldToLoop();
         sliceStart = now();
       }
     }
   }
-  parser.endSegment();
-  return parser.channels;
+  const channels = reader.end();
+  return channels;
 }
