@@ -162,7 +162,7 @@ function startGrouping(): Grouping {
 function groupRange(state: Grouping, channels: readonly Channel[], from: number, to: number) {
   const { byName, categories } = state;
   let last = state.last;
-  for (let i = from; i < to; i++) {
+  for (let i = from; i < to;) {
     const channel = channels[i];
     // A backend channel may arrive without a group text; it joins the unnamed category.
     const key = typeof channel.group === 'string' ? channel.group : '';
@@ -174,11 +174,29 @@ function groupRange(state: Grouping, channels: readonly Channel[], from: number,
       byName.set(key, category);
       categories.push(category);
     }
-    category.channels.push(channel);
+    // The rest of the run of this group goes in with a few native calls: an interpreter
+    // pays for every call and operation per channel, a JIT engine does not mind.
+    let end = i + 1;
+    while (end < to && channels[end].group === key) end++;
+    appendRange(category.channels, channels, i, end);
     last = category;
+    i = end;
   }
   state.last = last;
 }
+
+/** Appends `from[start..end)` to `list`, in pieces small enough for an argument list. */
+function appendRange(list: Channel[], from: readonly Channel[], start: number, end: number) {
+  if (end - start === 1) {
+    list[list.length] = from[start];
+    return;
+  }
+  for (let at = start; at < end; at += APPEND_PIECE) {
+    list.push.apply(list, from.slice(at, Math.min(end, at + APPEND_PIECE)));
+  }
+}
+
+const APPEND_PIECE = 4096;
 
 function finishGrouping(state: Grouping): ChannelCategory[] {
   return state.categories.sort((a, b) => compareNames(a.name, b.name));

@@ -1,0 +1,148 @@
+// The measured work of `npm run bench -- hermes`, written once and run on both engines:
+// in Node (V8) by import, and under the Hermes VM as a lowered bundle (see
+// hermes.bench.ts). It takes a clock and returns figures; it prints nothing itself.
+import {
+  type Channel,
+  type ContentBundle,
+  groupChannels,
+  prepareSearch,
+} from '../src/model/content-model';
+import { parseM3U, type ReaderForm } from '../src/services/m3u';
+import { categoryMap, mapVodRow, type XtreamRow } from '../src/services/xtream';
+import { makeRandom } from '../test/fixtures/playlist-generator';
+import { plainParseM3U } from './m3u-yardstick';
+
+export type Clock = () => number;
+
+function median(values: number[]): number {
+  const sorted = values.slice().sort((a, b) => a - b);
+  return sorted[sorted.length >> 1];
+}
+
+export interface ParseFigures {
+  /** Median milliseconds of the yardstick and of each form of the reader. */
+  yardstick: number;
+  forms: Record<ReaderForm, number>;
+  entries: number;
+}
+
+/**
+ * The yardstick and both forms of the reader, taken in turn round after round so that
+ * a change of load on the machine touches all of them alike; medians of the rounds.
+ */
+export function parseFigures(text: string, rounds: number, now: Clock): ParseFigures {
+  const runs: Record<string, number[]> = { yardstick: [], copy: [], slice: [] };
+  const readers: [string, (text: string) => Channel[]][] = [
+    ['yardstick', plainParseM3U],
+    ['copy', (t) => parseM3U(t, 'copy')],
+    ['slice', (t) => parseM3U(t, 'slice')],
+  ];
+  let entries = 0;
+  for (let round = 0; round <= rounds; round++) {
+    for (const [name, read] of readers) {
+      const start = now();
+      entries = read(text).length;
+      // The first round warms each reader up and is not counted.
+      if (round > 0) runs[name].push(now() - start);
+    }
+  }
+  return {
+    yardstick: median(runs.yardstick),
+    forms: { copy: median(runs.copy), slice: median(runs.slice) },
+    entries,
+  };
+}
+
+/** A provider's 50k-movie list as its rows (deterministic, like the loader benchmark's). */
+export function movieRows(count: number): { rows: XtreamRow[]; categories: XtreamRow[] } {
+  const random = makeRandom(9);
+  const categories: XtreamRow[] = [];
+  for (let i = 0; i < 60; i++) {
+    categories.push({
+      category_id: String(100 + i),
+      category_name: i % 7 === 0 ? 'أفلام ' + i : 'VOD | Genre ' + i,
+    });
+  }
+  const rows: XtreamRow[] = [];
+  for (let i = 0; i < count; i++) {
+    rows.push({
+      num: i + 1,
+      name: 'Movie ' + i + ' (' + (1980 + (i % 45)) + ')',
+      stream_type: 'movie',
+      stream_id: 200000 + i,
+      stream_icon:
+        'https://img.streamprovider-example.net/vod/' +
+        Math.floor(random() * 1e9).toString(16) +
+        '.jpg',
+      rating: '6.5',
+      category_id: String(100 + Math.floor(random() * 60)),
+      container_extension: random() < 0.7 ? 'mp4' : 'mkv',
+    });
+  }
+  return { rows, categories };
+}
+
+export interface HotPathFigures {
+  /** Median milliseconds per path. */
+  [path: string]: number;
+}
+
+function bundleOf(channels: Channel[]): ContentBundle {
+  const live: Channel[] = [];
+  const movies: Channel[] = [];
+  const series: Channel[] = [];
+  for (const c of channels)
+    (c.kind === 'live' ? live : c.kind === 'movie' ? movies : series).push(c);
+  return {
+    live: groupChannels(live),
+    movies: groupChannels(movies),
+    series: groupChannels(series),
+  };
+}
+
+/**
+ * The other hot paths of a sync and of a cached start, on the channels of the playlist
+ * and on a 50k-movie Xtream list: mapping the rows, grouping, the search index, and the
+ * cache's JSON text of the bundle written and read back.
+ */
+export function hotPathFigures(text: string, rounds: number, now: Clock): HotPathFigures {
+  const channels = parseM3U(text);
+  const { rows, categories } = movieRows(50_000);
+  const map = categoryMap(categories);
+  const account = {
+    base: 'http://line.streamprovider-example.net:8080',
+    username: 'user',
+    password: 'pass',
+    timeoutMs: 0,
+  };
+  const runs: Record<string, number[]> = {};
+  const time = (name: string, work: () => unknown) => {
+    const start = now();
+    work();
+    (runs[name] = runs[name] ?? []).push(now() - start);
+  };
+  for (let round = 0; round < rounds; round++) {
+    time('Xtream rows → channels, 50k movies', () => {
+      const out: Channel[] = new Array(rows.length);
+      for (let n = 0; n < rows.length; n++) out[n] = mapVodRow(rows[n], n, map, account);
+      return out;
+    });
+    let bundle: ContentBundle | undefined;
+    time('groupChannels, 100k', () => {
+      bundle = bundleOf(channels);
+    });
+    time('search index build, 100k', () => prepareSearch(bundle!));
+    let json: string[] = [];
+    time('cache JSON.stringify, 100k bundle', () => {
+      json = [
+        JSON.stringify(bundle!.live),
+        JSON.stringify(bundle!.movies),
+        JSON.stringify(bundle!.series),
+      ];
+    });
+    time('cache JSON.parse, 100k bundle', () => json.map((section) => JSON.parse(section)));
+  }
+  const figures: HotPathFigures = {};
+  for (const name of Object.keys(runs)) figures[name] = median(runs[name]);
+  return figures;
+}

@@ -1,0 +1,176 @@
+// The M3U reader and the other hot paths of a sync under the Hermes VM, beside the same
+// work in Node's V8 in the same run. The app runs under Hermes on Android, an
+// interpreter whose costs differ from a JIT engine's, so both are measured.
+//
+// Run: npm run bench -- hermes
+//
+// The VM comes from the registry's hermes-engine-cli 0.12.0 (57 MB), fetched with npm on
+// first use into a cache folder of its own (HERMES_CACHE_DIR, by default
+// ~/.cache/tesk-bench), never into the project's dependencies. It is older than the
+// Hermes inside React Native, so its figures show the device's shape, not its numbers;
+// and it runs no classes or block scoping, so the code is lowered first with the
+// project's own Babel plugins. It reads no files: the playlist text is embedded in the
+// script it runs.
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { transformSync } from '@babel/core';
+import { buildSync } from 'esbuild';
+
+import { generatePlaylist } from '../test/fixtures/playlist-generator';
+import {
+  hotPathFigures,
+  parseFigures,
+  type HotPathFigures,
+  type ParseFigures,
+} from './hermes-tasks';
+import { engineReaderForm } from '../src/services/m3u';
+
+const HERMES_PACKAGE = 'hermes-engine-cli@0.12.0';
+const ROUNDS = 5;
+const SIZES = [100_000, 500_000];
+
+// The transforms that bring the code down to what that VM runs. Array and object spread
+// it runs natively.
+const LOWERING = [
+  'class-properties',
+  'classes',
+  'block-scoping',
+  'arrow-functions',
+  'template-literals',
+  'for-of',
+  'destructuring',
+  'parameters',
+  'optional-chaining',
+  'nullish-coalescing-operator',
+].map((name) => require.resolve(`@babel/plugin-transform-${name}`));
+
+function hermesBinary(): string | null {
+  const folder = { linux: 'linux64-bin', darwin: 'osx-bin' }[process.platform as string];
+  if (!folder || process.arch !== 'x64') return null;
+  const cache = path.join(
+    process.env.HERMES_CACHE_DIR || path.join(os.homedir(), '.cache', 'tesk-bench'),
+    'hermes-engine-cli-0.12.0',
+  );
+  const binary = path.join(cache, 'package', folder, 'hermes');
+  if (fs.existsSync(binary)) return binary;
+  fs.mkdirSync(cache, { recursive: true });
+  console.log(`fetching ${HERMES_PACKAGE} into ${cache} (once)`);
+  const tarball = execFileSync('npm', ['pack', HERMES_PACKAGE, '--pack-destination', cache], {
+    encoding: 'utf8',
+    stdio: ['ignore', 'pipe', 'inherit'],
+  })
+    .trim()
+    .split('\n')
+    .pop()!;
+  execFileSync('tar', ['xzf', path.join(cache, tarball), '-C', cache]);
+  fs.rmSync(path.join(cache, tarball));
+  return fs.existsSync(binary) ? binary : null;
+}
+
+/** The tasks as one script the VM runs: bundled, lowered, the inputs embedded. */
+function hermesScript(text: string, task: 'parse' | 'hot'): string {
+  const entry = path.join(os.tmpdir(), `tesk-hermes-entry-${process.pid}.ts`);
+  fs.writeFileSync(
+    entry,
+    `import { hotPathFigures, parseFigures } from ${JSON.stringify(path.join(__dirname, 'hermes-tasks'))};\n` +
+      `declare const print: (line: string) => void;\n` +
+      `declare const INPUT: string;\n` +
+      `const figures = ${task === 'parse' ? 'parseFigures' : 'hotPathFigures'}(INPUT, ${ROUNDS}, () => Date.now());\n` +
+      `print(JSON.stringify(figures));\n`,
+  );
+  try {
+    const bundled = buildSync({
+      entryPoints: [entry],
+      bundle: true,
+      write: false,
+      format: 'iife',
+      target: 'esnext',
+      tsconfig: path.join(__dirname, '..', 'tsconfig.json'),
+    }).outputFiles[0].text;
+    const lowered = transformSync(bundled, {
+      babelrc: false,
+      configFile: false,
+      compact: true,
+      plugins: LOWERING,
+    })!.code!;
+    return `var INPUT = ${JSON.stringify(text)};\n${lowered}`;
+  } finally {
+    fs.rmSync(entry, { force: true });
+  }
+}
+
+function runHermes<T>(binary: string, script: string): T {
+  const file = path.join(os.tmpdir(), `tesk-hermes-${process.pid}.js`);
+  fs.writeFileSync(file, script);
+  try {
+    // -O: the release build of the app compiles its bundle with full optimisation.
+    const out = execFileSync(binary, ['-O', file], {
+      encoding: 'utf8',
+      maxBuffer: 1 << 20,
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    return JSON.parse(out.trim().split('\n').pop()!) as T;
+  } finally {
+    fs.rmSync(file, { force: true });
+  }
+}
+
+const f0 = (n: number) => n.toFixed(0).padStart(6);
+const f2 = (n: number) => n.toFixed(2);
+
+function parseRow(engine: string, entries: number, size: number, figures: ParseFigures) {
+  const speed = (ms: number) => (size / 1e6 / (ms / 1000)).toFixed(0).padStart(4);
+  const { yardstick, forms } = figures;
+  console.log(
+    `${engine.padEnd(6)} ${String(entries / 1000).padStart(3)}k ${(size / 1e6).toFixed(1).padStart(6)} MB  ` +
+      `yardstick ${f0(yardstick)} ms ${speed(yardstick)} MB/s | ` +
+      `copy ${f0(forms.copy)} ms ${speed(forms.copy)} MB/s ×${f2(forms.copy / yardstick)} | ` +
+      `slice ${f0(forms.slice)} ms ${speed(forms.slice)} MB/s ×${f2(forms.slice / yardstick)}`,
+  );
+}
+
+function main() {
+  const binary = hermesBinary();
+  if (!binary) {
+    console.log(
+      'SKIPPED: no Hermes VM for this platform (hermes-engine-cli ships x64 Linux and macOS)',
+    );
+    return;
+  }
+  console.log(
+    "targets: the engine's form ≤ 0.8× the yardstick under Hermes (slice), ≤ 0.6× in V8 (copy); " +
+      `V8 here picks "${engineReaderForm()}"\n`,
+  );
+  let hundredK = '';
+  const verdicts: string[] = [];
+  for (const entries of SIZES) {
+    const text = Buffer.from(generatePlaylist({ entries, seed: 42 }), 'utf8').toString('utf8');
+    if (entries === 100_000) hundredK = text;
+    const size = Buffer.byteLength(text, 'utf8');
+    const v8 = parseFigures(text, ROUNDS, () => performance.now());
+    const hermes = runHermes<ParseFigures>(binary, hermesScript(text, 'parse'));
+    parseRow('V8', entries, size, v8);
+    parseRow('Hermes', entries, size, hermes);
+    const hermesRatio = hermes.forms.slice / hermes.yardstick;
+    const v8Ratio = v8.forms.copy / v8.yardstick;
+    verdicts.push(
+      `${entries / 1000}k: Hermes slice ×${f2(hermesRatio)} (${hermesRatio <= 0.8 ? 'met' : 'NOT met'}), ` +
+        `V8 copy ×${f2(v8Ratio)} (${v8Ratio <= 0.6 ? 'met' : 'NOT met'})`,
+    );
+  }
+  console.log(verdicts.join('\n'));
+
+  console.log('\nother hot paths, median ms (Hermes / V8):');
+  const v8 = hotPathFigures(hundredK, ROUNDS, () => performance.now());
+  const hermes = runHermes<HotPathFigures>(binary, hermesScript(hundredK, 'hot'));
+  for (const name of Object.keys(v8)) {
+    console.log(
+      `  ${name.padEnd(38)} Hermes ${f0(hermes[name])} ms   V8 ${f0(v8[name])} ms   ×${f2(hermes[name] / v8[name])}`,
+    );
+  }
+}
+
+main();
