@@ -45,6 +45,7 @@ const LOWERING = [
   'parameters',
   'optional-chaining',
   'nullish-coalescing-operator',
+  'logical-assignment-operators',
 ].map((name) => require.resolve(`@babel/plugin-transform-${name}`));
 
 function hermesBinary(): string | null {

@@ -2,6 +2,7 @@
 // React layer (app-provider.tsx), and its algorithm is tested without rendering.
 
 import { Failure, failureInfo } from '@/model/failure';
+import { platformFetch } from '@/platform/provider-fetch';
 import type { ContentBundle } from '@/model/content-model';
 import { readDeviceRecord, readPlaylistRecords } from '@/model/schemas';
 import { api, ApiError, type DeviceRecord, type PlaylistRecord } from '@/services/api';
@@ -137,8 +138,9 @@ const DEFAULT_DEPS: AppControllerDeps = {
   },
   deviceUuid: getDeviceUuid,
   platformName: getPlatformName,
+  // The platform's transport: on Android the one that streams playlist bodies.
   loadContent: (playlist, onProgress, deviceCode) =>
-    loadPlaylistContentProgressive(playlist, onProgress, deviceCode),
+    loadPlaylistContentProgressive(playlist, onProgress, deviceCode, { fetch: platformFetch }),
   now: () => Date.now(),
   wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
 };

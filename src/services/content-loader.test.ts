@@ -9,6 +9,9 @@ import {
   startScriptedServer,
 } from '@test/fixtures/scripted-server';
 
+import { fakeProviderFetch, platformFetch } from '@/platform/provider-fetch';
+import { generatePlaylist } from '@test/fixtures/playlist-generator';
+
 import { startProvider, type RunningProvider } from '../../devtools/provider/src/server';
 import { ApiError, type PlaylistRecord } from './api';
 import { resetRequestTiming, setBackendOrigin, setRequestTiming } from './backend-config';
@@ -20,6 +23,7 @@ import {
   loadPlaylistContentProgressive,
   loadXtream,
   loadXtreamEpisodes,
+  type LoaderOptions,
   type SyncProgress,
   type SyncProgressReport,
   withDirectFallback,
@@ -101,7 +105,7 @@ function backendPath(req: SeenRequest) {
   return req.path.replace('/api/v1/devices/AB%3ACD/playlists/', '');
 }
 
-async function load(playlist: PlaylistRecord) {
+async function load(playlist: PlaylistRecord, options: LoaderOptions = {}) {
   const reports: SyncProgressReport[] = [];
   let merged: SyncProgress = { ...INITIAL_SYNC_PROGRESS };
   const outcome = await loadPlaylistContentProgressive(
@@ -111,7 +115,7 @@ async function load(playlist: PlaylistRecord) {
       merged = { ...merged, ...report };
     },
     DEVICE,
-    { guideTimeoutMs: 200 },
+    { guideTimeoutMs: 200, ...options },
   ).then(
     (bundle) => ({ bundle, error: undefined }),
     (error: Error) => ({ bundle: undefined, error }),
@@ -311,6 +315,44 @@ describe('direct and M3U playlists', () => {
   it('fails without a URL', async () => {
     const { error } = await load(m3uPlaylist({ url: '' }));
     expect(error?.message).toBe('This playlist has no URL.');
+  });
+});
+
+describe("the platform's provider transport", () => {
+  // A playlist sent in many small writes, as a slow network delivers it.
+  const text = generatePlaylist({ entries: 2000, seed: 5 });
+  const bytes = Buffer.from(text, 'utf8');
+  beforeEach(() => {
+    fakeProviderFetch.reset();
+    provider.setHandler(async (_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'audio/x-mpegurl' });
+      for (let at = 0; at < bytes.length; at += 16384) {
+        res.write(bytes.subarray(at, at + 16384));
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+      res.end();
+    });
+  });
+  afterAll(() => fakeProviderFetch.reset());
+
+  it('reads a streamed body piece by piece, and a whole one the same', async () => {
+    const streamed = await load(m3uPlaylist(), { fetch: platformFetch });
+    expect(fakeProviderFetch.reads).toMatchObject({ requests: 1, wholeTexts: 0 });
+    expect(fakeProviderFetch.reads.chunks).toBeGreaterThan(5);
+
+    fakeProviderFetch.reset();
+    fakeProviderFetch.setStreaming(false);
+    const whole = await load(m3uPlaylist(), { fetch: platformFetch });
+    expect(fakeProviderFetch.reads).toMatchObject({ requests: 1, wholeTexts: 1, chunks: 0 });
+    expect(countBundleChannels(streamed.bundle!)).toBe(2000);
+    expect(streamed.bundle).toEqual(whole.bundle);
+  });
+
+  it('sends the Xtream requests through it too', async () => {
+    provider.setHandler(xtreamProvider());
+    const { bundle } = await load(xtreamPlaylist(), { fetch: platformFetch });
+    expect(countBundleChannels(bundle!)).toBe(3);
+    expect(fakeProviderFetch.reads.requests).toBe(6);
   });
 });
 

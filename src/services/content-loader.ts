@@ -16,7 +16,8 @@ import {
 import { Failure, type FailureKind, failureInfo } from '../model/failure';
 import { isEpisode, validChannels, validEntries } from '../model/schemas';
 import { startDeadline } from './deadline';
-import { fetchTextParts, parseM3UAsync, parseM3UPartsAsync, type SlicedParseOptions } from './m3u';
+import { parseM3UAsync, SlicedM3UFeed, type SlicedParseOptions } from './m3u';
+import { type ProviderFetch, readProviderText } from './provider-fetch';
 import {
   directXtreamEpisodes,
   directXtreamLive,
@@ -100,6 +101,12 @@ export interface LoaderOptions {
   guideTimeoutMs?: number;
   /** How parsing and row mapping share the thread (default: yield about every 16 ms). */
   slices?: SlicedParseOptions;
+  /**
+   * The transport of provider reads (default: the global fetch). The app passes its
+   * platform's, which on Android is the one that streams bodies, so that a playlist is
+   * read piece by piece while it downloads there too.
+   */
+  fetch?: ProviderFetch;
 }
 
 // ---------------------------------------------------------------------------
@@ -148,33 +155,40 @@ function episodesOfResponse(response: ApiResponse<{ episodes?: unknown }>): Epis
   return validEntries(episodes, isEpisode);
 }
 
-export function loadXtreamLive(source: XtreamSource): Promise<Channel[]> {
+export function loadXtreamLive(source: XtreamSource, fetch?: ProviderFetch): Promise<Channel[]> {
   return withDirectFallback(
-    () => directXtreamLive(source.serverUrl, source.username, source.password),
+    () => directXtreamLive(source.serverUrl, source.username, source.password, { fetch }),
     async () => channelsOf(await api.getPlaylistLive(source.deviceCode, source.playlistId)),
     source,
   );
 }
 
-export function loadXtreamMovies(source: XtreamSource): Promise<Channel[]> {
+export function loadXtreamMovies(source: XtreamSource, fetch?: ProviderFetch): Promise<Channel[]> {
   return withDirectFallback(
-    () => directXtreamMovies(source.serverUrl, source.username, source.password),
+    () => directXtreamMovies(source.serverUrl, source.username, source.password, { fetch }),
     async () => channelsOf(await api.getPlaylistVod(source.deviceCode, source.playlistId)),
     source,
   );
 }
 
-export function loadXtreamSeries(source: XtreamSource): Promise<Channel[]> {
+export function loadXtreamSeries(source: XtreamSource, fetch?: ProviderFetch): Promise<Channel[]> {
   return withDirectFallback(
-    () => directXtreamSeries(source.serverUrl, source.username, source.password),
+    () => directXtreamSeries(source.serverUrl, source.username, source.password, { fetch }),
     async () => channelsOf(await api.getPlaylistSeries(source.deviceCode, source.playlistId)),
     source,
   );
 }
 
-export function loadXtreamEpisodes(source: XtreamSource, seriesId: string): Promise<Episode[]> {
+export function loadXtreamEpisodes(
+  source: XtreamSource,
+  seriesId: string,
+  fetch?: ProviderFetch,
+): Promise<Episode[]> {
   return withDirectFallback(
-    () => directXtreamEpisodes(source.serverUrl, source.username, source.password, seriesId),
+    () =>
+      directXtreamEpisodes(source.serverUrl, source.username, source.password, seriesId, {
+        fetch,
+      }),
     async () =>
       episodesOfResponse(
         await api.getPlaylistEpisodes(source.deviceCode, source.playlistId, seriesId),
@@ -227,13 +241,25 @@ type Section = keyof typeof SECTION_NAMES;
 async function loadM3u(
   playlist: PlaylistRecord,
   deviceCode: string,
-  slices: SlicedParseOptions | undefined,
+  options: LoaderOptions,
 ): Promise<Channel[]> {
   if (!present(playlist.url)) throw new PlaylistLoadError(LOADER_MESSAGES.noUrl);
   try {
-    const parts = await fetchTextParts(playlist.url);
-    noteHeaderGuide(playlist.id, m3uHeaderGuideUrl(parts[0]));
-    return await parseM3UPartsAsync(parts, slices);
+    // Read while it downloads: each piece is parsed as it comes, so the whole text is
+    // never held at once and the parse is done soon after the last byte.
+    const feed = new SlicedM3UFeed(options.slices);
+    let head: string | undefined;
+    await readProviderText(
+      playlist.url,
+      (piece) => {
+        if (head === undefined) head = piece.slice(0, 8192);
+        return feed.push(piece);
+      },
+      undefined,
+      options.fetch,
+    );
+    noteHeaderGuide(playlist.id, m3uHeaderGuideUrl(head));
+    return feed.end();
   } catch {
     // The provider could not be read: the backend keeps a copy of the file.
   }
@@ -242,7 +268,7 @@ async function loadM3u(
     const text = response?.data?.text;
     if (!present(text)) throw new MissingContentError('playlist text');
     noteHeaderGuide(playlist.id, m3uHeaderGuideUrl(text.slice(0, 8192)));
-    return await parseM3UAsync(text, slices);
+    return await parseM3UAsync(text, options.slices);
   } catch {
     throw new PlaylistLoadError(LOADER_MESSAGES.downloadFailed);
   }
@@ -292,9 +318,9 @@ export async function loadPlaylistContentProgressive(
       message: LOADER_MESSAGES.loadingXtream,
     });
     const results = await Promise.allSettled([
-      loadXtreamLive(source),
-      loadXtreamMovies(source),
-      loadXtreamSeries(source),
+      loadXtreamLive(source, options.fetch),
+      loadXtreamMovies(source, options.fetch),
+      loadXtreamSeries(source, options.fetch),
     ]);
     // Taken and reported in a fixed order, whichever server answered first.
     const sections: Section[] = ['live', 'vod', 'series'];
@@ -324,7 +350,7 @@ export async function loadPlaylistContentProgressive(
     ];
     report({ live: 'done', vod: 'done', series: 'done' });
   } else {
-    for (const channel of await loadM3u(playlist, deviceCode, options.slices)) {
+    for (const channel of await loadM3u(playlist, deviceCode, options)) {
       if (channel.kind === 'live') live.push(channel);
       else if (channel.kind === 'movie') movies.push(channel);
       else if (channel.kind === 'series') series.push(channel);

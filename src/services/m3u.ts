@@ -803,29 +803,52 @@ export function parseM3UAsync(text: string, options: SlicedParseOptions = {}): P
   return parseM3UPartsAsync(asParts(text), options);
 }
 
+/**
+ * Feeds text to an `M3UStreamReader` in steps of about 64K characters, giving the event
+ * loop a turn whenever about `sliceMs` of work has gone by: a 100 MB playlist handed over
+ * in one piece is then read in slices as well as one that arrives in network pieces.
+ */
+export class SlicedM3UFeed {
+  private readonly reader: M3UStreamReader;
+  private readonly sliceMs: number;
+  private readonly yieldToLoop: () => Promise<void>;
+  private readonly now: () => number;
+  private sliceStart: number;
+
+  constructor(options: SlicedParseOptions = {}) {
+    this.reader = new M3UStreamReader(options.form);
+    this.sliceMs = options.sliceMs ?? DEFAULT_SLICE_MS;
+    this.yieldToLoop = options.yieldToLoop ?? yieldToEventLoop;
+    this.now = options.now ?? defaultClock();
+    this.sliceStart = this.now();
+  }
+
+  async push(piece: string): Promise<void> {
+    if (typeof piece !== 'string') return;
+    for (let at = 0; at < piece.length; at += CHUNK_CHARS) {
+      this.reader.push(
+        at === 0 && piece.length <= CHUNK_CHARS ? piece : piece.slice(at, at + CHUNK_CHARS),
+      );
+      if (this.now() - this.sliceStart >= this.sliceMs) {
+        await this.yieldToLoop();
+        this.sliceStart = this.now();
+      }
+    }
+  }
+
+  end(): Channel[] {
+    return this.reader.end();
+  }
+}
+
 /** `parseM3UParts` in slices, as `parseM3UAsync`. */
 export async function parseM3UPartsAsync(
   parts: readonly string[],
   options: SlicedParseOptions = {},
 ): Promise<Channel[]> {
-  const sliceMs = options.sliceMs ?? DEFAULT_SLICE_MS;
-  const yieldToLoop = options.yieldToLoop ?? yieldToEventLoop;
-  const now = options.now ?? defaultClock();
-  const reader = new M3UStreamReader(options.form);
   // A turn first: the text has usually just been assembled in one go.
-  await yieldToLoop();
-  let sliceStart = now();
-  for (const part of parts) {
-    if (typeof part !== 'string') continue;
-    // Big texts go in chunk by chunk, so the clock is checked between chunks.
-    for (let at = 0; at < part.length; at += CHUNK_CHARS) {
-      reader.push(at === 0 && part.length <= CHUNK_CHARS ? part : part.slice(at, at + CHUNK_CHARS));
-      if (now() - sliceStart >= sliceMs) {
-        await yieldToLoop();
-        sliceStart = now();
-      }
-    }
-  }
-  const channels = reader.end();
-  return channels;
+  await (options.yieldToLoop ?? yieldToEventLoop)();
+  const feed = new SlicedM3UFeed(options);
+  for (const part of parts) await feed.push(part);
+  return feed.end();
 }

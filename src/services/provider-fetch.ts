@@ -74,7 +74,7 @@ type TextDecoderLike = { decode(input?: Uint8Array, options?: { stream?: boolean
  */
 export async function readProviderText(
   url: string,
-  onText: (piece: string) => void,
+  onText: (piece: string) => void | Promise<void>,
   timeoutMs = DEFAULT_FETCH_TIMEOUT_MS,
   fetch: ProviderFetch = globalFetch,
 ): Promise<void> {
@@ -105,11 +105,14 @@ export async function readProviderText(
  * decoding a 30 MB playlist in one call holds the thread for a noticeable fraction of a
  * second, and the reader behind can work on what has come while the rest is on its way.
  */
-async function readBody(response: ProviderResponse, onText: (piece: string) => void) {
+async function readBody(
+  response: ProviderResponse,
+  onText: (piece: string) => void | Promise<void>,
+) {
   const Decoder = (globalThis as { TextDecoder?: new () => TextDecoderLike }).TextDecoder;
   const reader = Decoder ? response.body?.getReader?.() : undefined;
   if (!Decoder || !reader) {
-    onText(await response.text());
+    await onText(await response.text());
     return;
   }
   const decoder = new Decoder();
@@ -123,7 +126,7 @@ async function readBody(response: ProviderResponse, onText: (piece: string) => v
     if (done) break;
     if (value && value.length > 0) {
       const piece = decoder.decode(value, { stream: true });
-      if (piece.length > 0) onText(piece);
+      if (piece.length > 0) await onText(piece);
     }
     if (now() - sliceStart >= DEFAULT_SLICE_MS) {
       await yieldToEventLoop();
@@ -131,7 +134,7 @@ async function readBody(response: ProviderResponse, onText: (piece: string) => v
     }
   }
   const rest = decoder.decode();
-  if (rest.length > 0) onText(rest);
+  if (rest.length > 0) await onText(rest);
 }
 
 /** `fetchText`'s body in the pieces it arrived in, decoded piece by piece. */
@@ -141,7 +144,7 @@ export async function fetchTextParts(
   fetch: ProviderFetch = globalFetch,
 ): Promise<string[]> {
   const parts: string[] = [];
-  await readProviderText(url, (piece) => parts.push(piece), timeoutMs, fetch);
+  await readProviderText(url, (piece) => void parts.push(piece), timeoutMs, fetch);
   return parts;
 }
 

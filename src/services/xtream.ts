@@ -14,7 +14,7 @@ import {
   withEpgId,
 } from '../model/content-model';
 import { Failure, failureInfo } from '../model/failure';
-import { fetchJson } from './m3u';
+import { fetchJson, type ProviderFetch } from './provider-fetch';
 
 /** What the user sees when the provider refuses the account. */
 export const XTREAM_REFUSED_MESSAGE =
@@ -36,6 +36,8 @@ export interface XtreamOptions {
   timeoutMs?: number;
   /** Bound of each request of the per-category movie path (default 90000 ms). */
   fallbackTimeoutMs?: number;
+  /** The transport of every request (default: the global fetch). */
+  fetch?: ProviderFetch;
 }
 
 // ---------------------------------------------------------------------------
@@ -114,8 +116,12 @@ export function streamUrl(
   return `${base}/${path}/${componentEncode(username)}/${componentEncode(password)}/${id}.${ext}`;
 }
 
-export function xtreamFetch(url: string, timeoutMs = XTREAM_TIMEOUT_MS): Promise<unknown> {
-  return fetchJson(url, timeoutMs);
+export function xtreamFetch(
+  url: string,
+  timeoutMs = XTREAM_TIMEOUT_MS,
+  fetch?: ProviderFetch,
+): Promise<unknown> {
+  return fetchJson(url, timeoutMs, fetch);
 }
 
 // ---------------------------------------------------------------------------
@@ -204,6 +210,9 @@ interface Login {
   username: string;
   password: string;
   timeoutMs: number;
+  fetch?: ProviderFetch;
+  /** The credentials in URI component encoding, made once for all stream URLs. */
+  encoded?: { username: string; password: string };
 }
 
 function login(
@@ -213,7 +222,7 @@ function login(
   options: XtreamOptions = {},
 ): Login {
   const timeoutMs = options.timeoutMs ?? XTREAM_TIMEOUT_MS;
-  return { base: normalizeBase(serverUrl), username, password, timeoutMs };
+  return { base: normalizeBase(serverUrl), username, password, timeoutMs, fetch: options.fetch };
 }
 
 /**
@@ -229,14 +238,18 @@ export function isAuthRefusal(body: unknown): boolean {
 }
 
 async function request(
-  { base, username, password, timeoutMs: defaultTimeout }: Login,
+  { base, username, password, timeoutMs: defaultTimeout, fetch }: Login,
   action: XtreamAction,
   extra?: readonly [string, string],
   timeoutMs = defaultTimeout,
 ): Promise<unknown> {
   let body: unknown;
   try {
-    body = await xtreamFetch(buildApiUrl(base, username, password, action, extra), timeoutMs);
+    body = await xtreamFetch(
+      buildApiUrl(base, username, password, action, extra),
+      timeoutMs,
+      fetch,
+    );
   } catch (error) {
     const info = failureInfo(error);
     if (info?.kind === 'http' && (info.status === 401 || info.status === 403)) {
@@ -248,6 +261,34 @@ async function request(
   return body;
 }
 
+// A list's rows share a few category names: each is judged once. Bounded, since the
+// names of every account read in this process pass through.
+const adultGroups = new Map<string, boolean>();
+
+function isAdultGroup(group: string): boolean {
+  let adult = adultGroups.get(group);
+  if (adult === undefined) {
+    if (adultGroups.size >= 4096) adultGroups.clear();
+    adult = isAdultName(group);
+    adultGroups.set(group, adult);
+  }
+  return adult;
+}
+
+/** A stream URL of the account, its credentials encoded once rather than per row. */
+function accountStreamUrl(
+  account: Login,
+  path: 'live' | 'movie' | 'series',
+  id: string,
+  ext: string,
+): string {
+  const encoded = (account.encoded ??= {
+    username: componentEncode(account.username),
+    password: componentEncode(account.password),
+  });
+  return `${account.base}/${path}/${encoded.username}/${encoded.password}/${id}.${ext}`;
+}
+
 function channelOf(
   id: string,
   name: string,
@@ -257,7 +298,7 @@ function channelOf(
   kind: Channel['kind'],
   seriesId?: string,
 ): Channel {
-  const isAdult = isAdultName(group) || isAdultName(name);
+  const isAdult = isAdultGroup(group) || isAdultName(name);
   // Fields in their JSON order, optional ones only when set.
   if (seriesId !== undefined) {
     return logo === undefined
@@ -276,7 +317,7 @@ export function mapLiveRow(
   row: XtreamRow,
   n: number,
   categories: Map<string, string>,
-  { base, username, password }: Login,
+  account: Login,
 ): Channel {
   const streamId = fieldText(row.stream_id);
   const channel = channelOf(
@@ -284,7 +325,7 @@ export function mapLiveRow(
     fieldText(row.name) ?? 'Unknown',
     nonEmpty(fieldText(row.stream_icon)),
     categories.get(fieldText(row.category_id) ?? '') ?? 'Live',
-    streamUrl(base, 'live', username, password, streamId ?? '', 'm3u8'),
+    accountStreamUrl(account, 'live', streamId ?? '', 'm3u8'),
     'live',
   );
   // The guide finds the channel by this id first.
@@ -363,7 +404,7 @@ export function mapVodRow(
   row: XtreamRow,
   n: number,
   categories: Map<string, string>,
-  { base, username, password }: Login,
+  account: Login,
 ): Channel {
   const streamId = fieldText(row.stream_id);
   return channelOf(
@@ -371,14 +412,7 @@ export function mapVodRow(
     fieldText(row.name) ?? 'Unknown',
     nonEmpty(fieldText(row.stream_icon)),
     categories.get(fieldText(row.category_id) ?? '') ?? 'Movies',
-    streamUrl(
-      base,
-      'movie',
-      username,
-      password,
-      streamId ?? '',
-      fieldText(row.container_extension) ?? 'mp4',
-    ),
+    accountStreamUrl(account, 'movie', streamId ?? '', fieldText(row.container_extension) ?? 'mp4'),
     'movie',
   );
 }
