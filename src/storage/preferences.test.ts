@@ -13,8 +13,10 @@ import {
   getRecents,
   getResume,
   getResumeMap,
+  getWatchHistoryClearedAt,
   isDisclaimerAccepted,
   isFavorite,
+  removeFavorite,
   saveResume,
   setActivePlaylistId,
   toggleFavorite,
@@ -115,6 +117,23 @@ describe('recents', () => {
     expect(fakeKv.data.has('zel:recents')).toBe(false);
     expect(fakeKv.data.get('zel:favorites')).toBe(favorites);
     expect(fakeKv.data.get('tesk:resume')).toBe(positions);
+  });
+
+  it('clearing the watch history keeps when it happened', async () => {
+    await expect(getWatchHistoryClearedAt()).resolves.toBeNull();
+    await clearWatchHistory(new Date('2026-03-01T10:00:00.000Z'));
+    await expect(getWatchHistoryClearedAt()).resolves.toBe('2026-03-01T10:00:00.000Z');
+  });
+});
+
+describe('removing a favourite by id', () => {
+  it('removes it once; pressed again it stays removed and the others stay', async () => {
+    await toggleFavorite(channel(1));
+    await toggleFavorite(channel(2));
+    await Promise.all([removeFavorite('xt:vod:1'), removeFavorite('xt:vod:1')]);
+    expect(ids(await getFavorites())).toEqual(['xt:vod:2']);
+    await removeFavorite('xt:vod:1');
+    expect(ids(await getFavorites())).toEqual(['xt:vod:2']);
   });
 });
 

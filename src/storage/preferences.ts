@@ -15,6 +15,7 @@ export const RECENTS_KEY = 'zel:recents';
 export const DISCLAIMER_KEY = 'zel:disclaimer_accepted';
 export const ACTIVE_PLAYLIST_KEY = 'zel:active_playlist_id';
 export const RESUME_KEY = 'tesk:resume';
+export const WATCH_HISTORY_CLEARED_KEY = 'tesk:watch_history_cleared_at';
 
 export const MAX_FAVORITES = 200;
 export const MAX_RECENTS = 50;
@@ -93,6 +94,18 @@ export function toggleFavorite(channel: Channel): Promise<boolean> {
   });
 }
 
+/**
+ * Removes the favourite with this id, if there is one. Unlike a toggle, a second press
+ * (or a list drawn before the first removal landed) can never add it back.
+ */
+export function removeFavorite(id: string): Promise<void> {
+  return onKey(FAVORITES_KEY, async () => {
+    const list = await readChannels(FAVORITES_KEY);
+    const kept = list.filter((item) => item.id !== id);
+    if (kept.length !== list.length) await writeChannels(FAVORITES_KEY, kept);
+  });
+}
+
 export function clearFavorites(): Promise<void> {
   return onKey(FAVORITES_KEY, () => kvStore.removeItem(FAVORITES_KEY));
 }
@@ -115,9 +128,23 @@ export function clearRecents(): Promise<void> {
   return onKey(RECENTS_KEY, () => kvStore.removeItem(RECENTS_KEY));
 }
 
-/** Clears the recently played list only; favourites and resume positions stay. */
-export function clearWatchHistory(): Promise<void> {
-  return clearRecents();
+/**
+ * Clears the recently played list; favourites and resume positions stay. The time is kept,
+ * so that "Continue watching" leaves out what was watched before it.
+ */
+export async function clearWatchHistory(now: Date = new Date()): Promise<void> {
+  await clearRecents();
+  await onKey(WATCH_HISTORY_CLEARED_KEY, () =>
+    kvStore.setItem(WATCH_HISTORY_CLEARED_KEY, now.toISOString()),
+  );
+}
+
+/** When the watch history was last cleared, as an ISO text, or null when never. */
+export function getWatchHistoryClearedAt(): Promise<string | null> {
+  return onKey(WATCH_HISTORY_CLEARED_KEY, async () => {
+    const text = await kvStore.getItem(WATCH_HISTORY_CLEARED_KEY);
+    return text && !Number.isNaN(Date.parse(text)) ? text : null;
+  });
 }
 
 // ---- Disclaimer ------------------------------------------------------------------------

@@ -1,0 +1,77 @@
+// Which saved playback positions the home screens offer under "Continue watching": the
+// titles still in the loaded bundle, partly watched, newest first, never from before the
+// last clearing of the watch history and never adult ones while the parental filter is on.
+
+import { BUNDLE_SECTIONS, type Channel, type ContentBundle } from '@/model/content-model';
+import { resumeMsFor } from '@/player/stream-sources';
+import type { ResumeEntry } from '@/storage/preferences';
+
+export const CONTINUE_WATCHING_LIMIT = 20;
+
+export interface ContinueItem {
+  entry: ResumeEntry;
+  /** The title as the loaded bundle has it now. */
+  channel: Channel;
+  /** Where playback starts, as the player's route parameter. */
+  resumeMs: string;
+  /** Watched part, 0–1; null when the length is not known. */
+  progress: number | null;
+}
+
+/**
+ * The bundle's channels with these ids, first in flat order winning. One walk over the
+ * bundle with a set of at most a hundred ids: no index of the whole catalogue is built.
+ */
+export function findChannels(
+  bundle: ContentBundle,
+  ids: ReadonlySet<string>,
+): Map<string, Channel> {
+  const found = new Map<string, Channel>();
+  if (ids.size === 0) return found;
+  for (const section of BUNDLE_SECTIONS) {
+    for (const category of bundle[section]) {
+      const channels = category.channels;
+      for (let i = 0; i < channels.length; i++) {
+        const channel = channels[i];
+        if (ids.has(channel.id) && !found.has(channel.id)) {
+          found.set(channel.id, channel);
+          if (found.size === ids.size) return found;
+        }
+      }
+    }
+  }
+  return found;
+}
+
+export interface ContinueOptions {
+  /** ISO time of the last "Clear Watch History", or null. */
+  clearedAt: string | null;
+  filterActive: boolean;
+  limit?: number;
+}
+
+/** `entries` newest first, as the resume store lists them. */
+export function continueWatching(
+  entries: readonly ResumeEntry[],
+  bundle: ContentBundle | null,
+  { clearedAt, filterActive, limit = CONTINUE_WATCHING_LIMIT }: ContinueOptions,
+): ContinueItem[] {
+  if (!bundle || entries.length === 0) return [];
+  const since = clearedAt ? Date.parse(clearedAt) : Number.NaN;
+  const recent = Number.isNaN(since)
+    ? entries
+    : entries.filter((entry) => Date.parse(entry.updatedAt) > since);
+  const channels = findChannels(bundle, new Set(recent.map((entry) => entry.channelId)));
+  const items: ContinueItem[] = [];
+  for (const entry of recent) {
+    const channel = channels.get(entry.channelId);
+    if (!channel || channel.kind === 'live' || (filterActive && channel.isAdult)) continue;
+    const resumeMs = resumeMsFor(entry);
+    if (resumeMs === '0') continue;
+    const duration = entry.durationMs;
+    const progress = duration ? Math.min(1, Math.max(0, entry.positionMs / duration)) : null;
+    items.push({ entry, channel, resumeMs, progress });
+    if (items.length >= limit) break;
+  }
+  return items;
+}
