@@ -1,5 +1,3 @@
-import { PlaceholderScreen } from '@/ui/screens/placeholder-screen';
+import { EpisodesScreen } from '@/ui/screens/browse/episodes-screen';
 
-export default function EpisodesScreen() {
-  return <PlaceholderScreen title="Episodes" />;
-}
+export default EpisodesScreen;

@@ -1,6 +1,3 @@
-import { t } from '@/ui/i18n';
-import { PlaceholderScreen } from '@/ui/screens/placeholder-screen';
+import { FavoritesScreen } from '@/ui/screens/browse/favorites-screen';
 
-export default function FavoritesScreen() {
-  return <PlaceholderScreen title={t('favourites')} />;
-}
+export default FavoritesScreen;

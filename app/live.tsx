@@ -1,6 +1,3 @@
-import { t } from '@/ui/i18n';
-import { PlaceholderScreen } from '@/ui/screens/placeholder-screen';
+import { LiveScreen } from '@/ui/screens/browse/section-screens';
 
-export default function LiveScreen() {
-  return <PlaceholderScreen title={t('liveTv')} />;
-}
+export default LiveScreen;

@@ -1,6 +1,3 @@
-import { t } from '@/ui/i18n';
-import { PlaceholderScreen } from '@/ui/screens/placeholder-screen';
+import { MoviesScreen } from '@/ui/screens/browse/section-screens';
 
-export default function MoviesScreen() {
-  return <PlaceholderScreen title={t('movies')} />;
-}
+export default MoviesScreen;

@@ -1,6 +1,3 @@
-import { t } from '@/ui/i18n';
-import { PlaceholderScreen } from '@/ui/screens/placeholder-screen';
+import { SeriesScreen } from '@/ui/screens/browse/section-screens';
 
-export default function SeriesScreen() {
-  return <PlaceholderScreen title={t('series')} />;
-}
+export default SeriesScreen;

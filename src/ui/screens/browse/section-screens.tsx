@@ -1,0 +1,51 @@
+import { useAppSelector } from '@/core/app-provider';
+import type { ChannelCategory } from '@/model/content-model';
+
+import { t } from '../../i18n';
+import { TeskContentBrowser } from './tesk-content-browser';
+
+// One list for "nothing loaded", so a redraw without content hands the browser the same
+// input and nothing is recomputed.
+const NONE: readonly ChannelCategory[] = [];
+
+/** Route "/live". */
+export function LiveScreen() {
+  const categories = useAppSelector((s) => s.content?.live ?? NONE);
+  return (
+    <TeskContentBrowser
+      title={t('liveTv')}
+      categories={categories}
+      layout="live"
+      returnRoute="/live"
+      emptyMessage={t('noContent')}
+    />
+  );
+}
+
+/** Route "/movies". */
+export function MoviesScreen() {
+  const categories = useAppSelector((s) => s.content?.movies ?? NONE);
+  return (
+    <TeskContentBrowser
+      title={t('movies')}
+      categories={categories}
+      layout="grid"
+      returnRoute="/movies"
+      emptyMessage={t('noContent')}
+    />
+  );
+}
+
+/** Route "/series". */
+export function SeriesScreen() {
+  const categories = useAppSelector((s) => s.content?.series ?? NONE);
+  return (
+    <TeskContentBrowser
+      title={t('series')}
+      categories={categories}
+      layout="grid"
+      returnRoute="/series"
+      emptyMessage={t('noContent')}
+    />
+  );
+}

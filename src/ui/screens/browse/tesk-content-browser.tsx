@@ -1,0 +1,241 @@
+import { useRouter } from 'expo-router';
+import { useCallback, useMemo, useState } from 'react';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { SHOWING_SAVED } from '@/core/app-controller';
+import { useAppSelector } from '@/core/app-provider';
+import type { Channel, ChannelCategory } from '@/model/content-model';
+
+import { Focusable } from '../../focusable';
+import { t } from '../../i18n';
+import { TeskBackButton } from '../../tesk-back-button';
+import { TeskBrand } from '../../tesk-brand';
+import { TeskLoadingScreen } from '../../tesk-loading-screen';
+import { colors, radius, spacing } from '../../theme';
+import { useToast } from '../../toast';
+import { isTvOnce } from '../../tv-once';
+import { visibleChannels } from './browse-model';
+import { CategorySidebar } from './category-sidebar';
+import { ChannelList, PreviewPane } from './live-pane';
+import { oneAtATime, playFromBrowser } from './play-title';
+import { PosterGrid } from './poster-grid';
+import { useBrowseState } from './use-browse-state';
+import { useDownloadRequest } from './use-download-request';
+
+export interface TeskContentBrowserProps {
+  /** The section's name: in the search placeholder and the empty preview pane. */
+  title: string;
+  categories: readonly ChannelCategory[];
+  /** "live": channel list and preview; anything else: a poster grid. */
+  layout: string;
+  emptyMessage?: string;
+  /** Where the player returns to; "/home" when missing. */
+  returnRoute?: string;
+}
+
+export const UNLOCK_HREF = '/parental?mode=unlock';
+
+/** A refresh that failed while the last saved content was put back on show. */
+export function isRestoredError(error: string | null, categories: readonly unknown[]): boolean {
+  return !!error && error.endsWith(SHOWING_SAVED) && categories.length > 0;
+}
+
+/** The one body of the Live TV, Movies and Series screens. */
+export function TeskContentBrowser({
+  title,
+  categories,
+  layout,
+  emptyMessage,
+  returnRoute,
+}: TeskContentBrowserProps) {
+  const tv = isTvOnce();
+  const router = useRouter();
+  const { showToast } = useToast();
+  const loading = useAppSelector((s) => s.loadingContent);
+  const contentError = useAppSelector((s) => s.contentError);
+  const mac = useAppSelector((s) => s.device?.device_code) || undefined;
+  const browse = useBrowseState(categories);
+  const { selection, filterActive, visible } = browse;
+  const [closedBanner, setClosedBanner] = useState<string | null>(null);
+  const [lastPlayed, setLastPlayed] = useState<string | null>(null);
+  const download = useDownloadRequest();
+
+  // Zapping in the player walks the category as the sidebar chose it, not the search.
+  const zapList = useMemo(
+    () => visibleChannels({ selected: selection.category, visible, search: '', filterActive }),
+    [selection.category, visible, filterActive],
+  );
+  // One launch at a time: a second press while the first is on its way is dropped.
+  const [once] = useState(() => oneAtATime((task: () => Promise<void>) => task()));
+
+  const { toggle, chooseChannel } = browse;
+  const toggleWithNotice = useCallback(
+    async (channel: Channel) => {
+      const now = await toggle(channel);
+      // The TV layout draws no heart button, so the change is told.
+      if (tv && now !== null) {
+        showToast(now ? 'Added to Favourites' : 'Removed from Favourites', 'success');
+      }
+    },
+    [toggle, tv, showToast],
+  );
+  const onToggle = useCallback((c: Channel) => void toggleWithNotice(c), [toggleWithNotice]);
+  const onPlay = useCallback(
+    (channel: Channel) =>
+      void once(async () => {
+        setLastPlayed(channel.id);
+        await playFromBrowser(channel, { returnRoute, zapList });
+      }),
+    [once, returnRoute, zapList],
+  );
+  const onRowPress = tv ? onPlay : chooseChannel;
+  const onRowLongPress = tv ? onToggle : onPlay;
+  const unlock = useCallback(() => router.push(UNLOCK_HREF), [router]);
+
+  if (loading) {
+    return <TeskLoadingScreen message={t('loading')} mac={mac} progress={40} />;
+  }
+  const restored = isRestoredError(contentError, categories);
+  if (contentError && !restored) {
+    return (
+      <View style={styles.centre} testID="browse-error">
+        <Text style={styles.error}>{contentError}</Text>
+        <TeskBackButton toHome />
+      </View>
+    );
+  }
+  if (categories.length === 0) {
+    return (
+      <View style={styles.centre} testID="browse-empty">
+        <Text style={styles.muted}>{emptyMessage ?? t('noContent')}</Text>
+        <TeskBackButton toHome />
+      </View>
+    );
+  }
+
+  return (
+    <View style={[styles.root, tv && styles.rootTv]} testID="content-browser">
+      <View style={styles.header}>
+        <TeskBrand height={tv ? 48 : 36} />
+        <TeskBackButton toHome />
+      </View>
+      {restored && closedBanner !== contentError && (
+        <View style={styles.banner} testID="restored-banner">
+          <Text style={[styles.bannerText, tv && styles.bannerTextTv]}>{contentError}</Text>
+          <Focusable
+            accessibilityRole="button"
+            testID="restored-banner-close"
+            style={styles.bannerClose}
+            onPress={() => setClosedBanner(contentError)}
+          >
+            <Text style={styles.bannerCloseText}>Dismiss</Text>
+          </Focusable>
+        </View>
+      )}
+      {!tv && (
+        <TextInput
+          testID="browse-search"
+          style={styles.search}
+          value={browse.search}
+          onChangeText={browse.setSearch}
+          placeholder={`${t('search')} ${title}...`}
+          placeholderTextColor={colors.textMuted}
+          autoCorrect={false}
+          autoCapitalize="none"
+        />
+      )}
+      <View style={styles.body}>
+        <CategorySidebar
+          categories={visible}
+          counts={browse.counts}
+          selectedName={selection.category?.name ?? null}
+          onChoose={browse.chooseCategory}
+          lockedCount={browse.lockedCount}
+          onUnlock={unlock}
+          tv={tv}
+        />
+        {layout === 'live' ? (
+          <>
+            <ChannelList
+              channels={browse.channels}
+              selectedId={selection.channel?.id ?? null}
+              favoriteIds={browse.favoriteIds}
+              focusId={lastPlayed}
+              tv={tv}
+              onPress={onRowPress}
+              onLongPress={onRowLongPress}
+              onToggleFavorite={onToggle}
+            />
+            <PreviewPane
+              channel={selection.channel}
+              title={title}
+              playLabel={t('play')}
+              onPlay={onPlay}
+              tv={tv}
+            />
+          </>
+        ) : (
+          <PosterGrid
+            channels={browse.channels}
+            favoriteIds={browse.favoriteIds}
+            downloadingId={download.markedId}
+            focusId={lastPlayed}
+            tv={tv}
+            onPlay={onPlay}
+            onToggleFavorite={onToggle}
+            onDownload={download.request}
+          />
+        )}
+      </View>
+      {download.dialog}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.bg, padding: spacing.md, gap: spacing.sm },
+  rootTv: { paddingHorizontal: spacing.xl, paddingVertical: spacing.lg, gap: spacing.md },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  centre: {
+    flex: 1,
+    backgroundColor: colors.bg,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.lg,
+    padding: spacing.lg,
+  },
+  error: { color: colors.danger, fontSize: 17, textAlign: 'center', maxWidth: 640 },
+  muted: { color: colors.textMuted, fontSize: 17, textAlign: 'center' },
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    backgroundColor: 'rgba(80,20,20,0.95)',
+    borderColor: colors.danger,
+    borderWidth: 1,
+    borderRadius: radius.sm,
+    paddingVertical: spacing.xs,
+    paddingHorizontal: spacing.md,
+  },
+  bannerText: { flex: 1, color: colors.text, fontSize: 14 },
+  bannerTextTv: { fontSize: 18 },
+  bannerClose: {
+    paddingVertical: spacing.xs,
+    paddingHorizontal: spacing.md,
+    borderRadius: radius.full,
+    borderWidth: 1,
+    borderColor: colors.danger,
+  },
+  bannerCloseText: { color: colors.text, fontWeight: '700' },
+  search: {
+    color: colors.text,
+    backgroundColor: colors.surface,
+    borderColor: colors.border,
+    borderWidth: 1,
+    borderRadius: radius.md,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
+    fontSize: 15,
+  },
+  body: { flex: 1, flexDirection: 'row', gap: spacing.sm },
+});
