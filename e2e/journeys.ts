@@ -29,10 +29,11 @@ import {
   type Journey,
 } from './harness';
 import { bigPlaylistJourney } from './journeys/big-playlist';
+import { browseJourney } from './journeys/browse';
 import { playerJourney } from './journeys/player';
 import { shellJourney } from './journeys/shell';
 
-const journeys: Journey[] = [shellJourney, bigPlaylistJourney, playerJourney];
+const journeys: Journey[] = [shellJourney, browseJourney, bigPlaylistJourney, playerJourney];
 
 async function main() {
   const wanted = process.env.JOURNEYS?.split(',').map((name) => name.trim());

@@ -29,10 +29,15 @@ async function firstAndSecondLaunch(browser: Browser, webOrigin: string, provide
   await byTestId(page, 'phone-home').waitFor();
   const code = await homeDeviceCode(page);
   log(`first launch reached the phone home; device ${code}`);
-  for (const label of ['Live TV', 'Movies', 'Series', 'Favourites']) {
+  for (const [label, screen] of [
+    ['Live TV', 'content-browser'],
+    ['Movies', 'content-browser'],
+    ['Series', 'content-browser'],
+    ['Favourites', 'favorites-screen'],
+  ]) {
     await page.getByText(label, { exact: true }).first().click();
-    await byTestId(page, 'placeholder-screen').waitFor();
-    await page.getByText('Back', { exact: true }).click();
+    await byTestId(page, screen).waitFor();
+    await byTestId(page, screen).getByText('Home', { exact: true }).click();
     await byTestId(page, 'phone-home').waitFor();
   }
 

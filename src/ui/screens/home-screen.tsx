@@ -9,6 +9,7 @@ import { useFormFactor } from '../kit/use-form-factor';
 import { MacBadge } from '../mac-badge';
 import { TeskBrand } from '../tesk-brand';
 import { colors, spacing, type } from '../theme';
+import { ContinueWatchingRow } from './browse/continue-watching-row';
 import { MENU_ENTRIES, PHONE_ACTIONS } from './home-menu';
 import { TvHomeScreen } from './tv-home-screen';
 
@@ -57,6 +58,7 @@ function PhoneHome() {
             />
           ))}
         </View>
+        <ContinueWatchingRow />
       </ScrollView>
       <Text style={styles.disclaimer}>{t('disclaimer')}</Text>
     </View>

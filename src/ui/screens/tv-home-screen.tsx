@@ -10,6 +10,7 @@ import { TeskButton } from '../kit/tesk-button';
 import { MacBadge } from '../mac-badge';
 import { TeskBrand } from '../tesk-brand';
 import { colors, spacing, type } from '../theme';
+import { ContinueWatchingRow } from './browse/continue-watching-row';
 import { MENU_ENTRIES, TV_ACTIONS, TV_HINT } from './home-menu';
 
 /** The home layout for a TV, driven by the remote's D-pad. */
@@ -52,6 +53,7 @@ export function TvHomeScreen() {
             />
           ))}
         </View>
+        <ContinueWatchingRow tv />
       </View>
       <Text style={styles.hint}>{TV_HINT}</Text>
     </View>

@@ -1,20 +1,149 @@
-import { act, fireEvent, screen } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
-import { renderApp, ScriptedController } from '@test/app-shell';
-import { browseBundle } from '@test/fixtures/browse-content';
+import { named, renderApp, ScriptedController } from '@test/app-shell';
+import { fakeKv } from '@test/fakes/platform/kv-store';
+import { fakeNavigation } from '@test/fakes/platform/navigation';
+import { browseBundle, category, channel } from '@test/fixtures/browse-content';
+
+import { SHOWING_SAVED } from '@/core/app-controller';
+import { getFavorites, getRecents } from '@/storage/preferences';
 
 import { LiveScreen, MoviesScreen, SeriesScreen } from './section-screens';
 
-function open(path: string, controller = new ScriptedController()) {
-  controller.patch({ content: browseBundle(), device: { device_code: 'AA' } });
-  renderApp(controller, path, { live: LiveScreen, movies: MoviesScreen, series: SeriesScreen });
+function open(path: string, patch: Parameters<ScriptedController['patch']>[0] = {}) {
+  const controller = new ScriptedController();
+  controller.patch({ content: browseBundle(), device: { device_code: 'AA' }, ...patch });
+  renderApp(controller, path, {
+    live: LiveScreen,
+    movies: MoviesScreen,
+    series: SeriesScreen,
+    parental: named('parental'),
+  });
   return controller;
 }
 
+const locked = { device: { device_code: 'AA', parental_lock_enabled: true } };
+const pushes = () => fakeNavigation.log.filter((line) => line.startsWith('push '));
+
+beforeEach(() => {
+  fakeKv.reset();
+  fakeNavigation.reset();
+});
+
 describe('content browser on a phone', () => {
-  it('renders the live layout', async () => {
+  it('selects the first category; a press previews, a long press plays and is recorded', async () => {
     open('/live');
-    expect(await screen.findByTestId('content-browser')).toBeTruthy();
-    screen.debug();
+    expect(screen.getByTestId('category-Adult 18+')).toHaveTextContent('Adult 18+Total: 1');
+    expect(screen.getByTestId('preview-pane')).toHaveTextContent(/Night Live/);
+    fireEvent.press(screen.getByText('News'));
+    fireEvent.press(screen.getByTestId('channel-l2'));
+    expect(screen.getByTestId('preview-pane')).toHaveTextContent(/Newsday/);
+    expect(pushes()).toEqual([]);
+
+    fireEvent(screen.getByTestId('channel-l1'), 'longPress');
+    await waitFor(() => expect(pushes()).toHaveLength(1));
+    expect(pushes()[0]).toMatch(/^push \/player\?.*channelId=l1.*returnTo=%2Flive/);
+    expect((await getRecents()).map((c) => c.id)).toEqual(['l1']);
+  });
+
+  it('searches the chosen category, trimmed and in any case, and keeps the text', () => {
+    open('/live');
+    fireEvent.press(screen.getByText('News'));
+    fireEvent.changeText(screen.getByPlaceholderText('Search Live TV...'), '  NEWS ');
+    expect(screen.getByTestId('channel-l1')).toBeTruthy();
+    expect(screen.getByTestId('channel-l2')).toBeTruthy();
+    expect(screen.queryByTestId('channel-l3')).toBeNull();
+    fireEvent.press(screen.getByText('Sport'));
+    expect(screen.queryByTestId('channel-l4')).toBeNull();
+  });
+
+  it('marks a favourite with the heart', async () => {
+    open('/movies');
+    fireEvent.press(screen.getByTestId('heart-m1'));
+    await waitFor(() => expect(screen.getByTestId('heart-m1')).toHaveTextContent('heart'));
+    expect((await getFavorites()).map((c) => c.id)).toEqual(['m1']);
+  });
+
+  it('a series with an episode list opens it; entries without a URL offer no download', async () => {
+    open('/series');
+    fireEvent.press(screen.getByTestId('poster-xt:series:7'));
+    await waitFor(() => expect(pushes()).toEqual(['push /episodes?seriesId=7&title=Long%20Night']));
+    expect(await getRecents()).toEqual([]);
+  });
+
+  describe('the parental lock', () => {
+    it('hides adult categories and entries, counts what is left, and offers the unlock', async () => {
+      const controller = open('/live', locked);
+      expect(screen.queryByText('Adult 18+')).toBeNull();
+      expect(screen.getByTestId('category-News')).toHaveTextContent('NewsTotal: 2');
+      expect(screen.queryByTestId('channel-l3')).toBeNull();
+      expect(screen.getByTestId('locked-categories')).toHaveTextContent(/Locked categories \(2\)/);
+
+      fireEvent.press(screen.getByTestId('locked-categories'));
+      expect(screen).toHavePathname('/parental');
+      expect(screen).toHaveSearchParams({ mode: 'unlock' });
+    });
+
+    it('unlocking while open lists the adult categories and drops the locked row', async () => {
+      const controller = open('/live', locked);
+      act(() => controller.setParentalUnlocked(true));
+      await waitFor(() => expect(screen.getByText('Adult 18+')).toBeTruthy());
+      expect(screen.queryByTestId('locked-categories')).toBeNull();
+    });
+
+    it('all categories adult: an empty sidebar and a preview with the title, no Play', () => {
+      open('/live', {
+        ...locked,
+        content: { ...browseBundle(), live: [browseBundle().live[0]] },
+      });
+      expect(screen.getByTestId('content-browser')).toBeTruthy();
+      expect(screen.getByTestId('preview-pane')).toHaveTextContent(/Live TV/);
+      expect(screen.queryByTestId('preview-play')).toBeNull();
+    });
+
+    it('a lock turned on while open keeps the chosen category but drops its adult entries', async () => {
+      const controller = open('/live');
+      fireEvent.press(screen.getByText('News'));
+      act(() => controller.setDevice(locked.device));
+      await waitFor(() => expect(screen.queryByTestId('channel-l3')).toBeNull());
+      expect(screen.getByTestId('channel-l1')).toBeTruthy();
+      expect(screen.queryByText('Adult 18+')).toBeNull();
+    });
+  });
+
+  it('new content chooses the category of the same name again', async () => {
+    const controller = open('/live');
+    fireEvent.press(screen.getByText('Sport'));
+    const next = browseBundle();
+    next.live = [category('Sport', [channel('n7', 'live', { name: 'New Arena' })])];
+    act(() => controller.patch({ content: next }));
+    await waitFor(() => expect(screen.getByTestId('channel-n7')).toBeTruthy());
+    expect(screen.queryByTestId('channel-l4')).toBeNull();
+    expect(screen.getByTestId('preview-pane')).toHaveTextContent(/New Arena/);
+  });
+
+  it.each<[string, object, string, string]>([
+    ['loading', { loadingContent: true }, 'loading-screen', 'Loading Your Content'],
+    [
+      'a failure with nothing kept',
+      { contentError: 'Network down.' },
+      'browse-error',
+      'Network down.',
+    ],
+    ['no content', { content: null }, 'browse-empty', 'No content found.'],
+  ])('%s', (_label, patch, testId, text) => {
+    open('/movies', patch);
+    expect(screen.getByTestId(testId)).toHaveTextContent(text, { exact: false });
+    expect(screen.queryByTestId('content-browser')).toBeNull();
+  });
+
+  it('a failed refresh over saved content lists it under a banner that can be closed', () => {
+    const error = `Network down. ${SHOWING_SAVED}`;
+    open('/movies', { contentError: error });
+    expect(screen.getByTestId('restored-banner')).toHaveTextContent(error, { exact: false });
+    expect(screen.getByTestId('poster-m1')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('restored-banner-close'));
+    expect(screen.queryByTestId('restored-banner')).toBeNull();
+    expect(screen.getByTestId('poster-m1')).toBeTruthy();
   });
 });

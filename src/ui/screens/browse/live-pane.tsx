@@ -51,7 +51,7 @@ export function ChannelList({
     [selectedId, favoriteIds, focusId, tv],
   );
   return (
-    <View style={styles.list} testID="channel-list">
+    <View style={styles.list} testID="browse-list">
       <FlashList
         data={channels as Channel[]}
         renderItem={renderItem}

@@ -51,7 +51,7 @@ export function PosterGrid({
     [favoriteIds, downloadingId, focusId, tv, onPlay, onToggleFavorite, onDownload],
   );
   return (
-    <View style={styles.grid} testID="poster-grid">
+    <View style={styles.grid} testID="browse-grid">
       <FlashList
         data={channels as Channel[]}
         numColumns={tv ? GRID_COLUMNS.tv : GRID_COLUMNS.phone}

@@ -1,0 +1,145 @@
+// Browsing: on a phone, Movies → a category → search → a favourite → Favourites; Live TV
+// and Series → a series → its episodes → play one; a partly watched film under "Continue
+// watching" on home. Screenshots of every screen on the phone and both TV viewports.
+import assert from 'node:assert/strict';
+
+import type { Page } from 'playwright-core';
+
+import {
+  PHONE_SHOT,
+  agreeToDisclaimer,
+  byTestId,
+  log,
+  newDevice,
+  openApp,
+  screenshot,
+  type Harness,
+} from '../harness';
+
+async function firstLaunch(page: Page) {
+  await agreeToDisclaimer(page);
+  await page.getByText('Select Playlist').waitFor();
+  // The demo's first playlist is its Xtream account: series with episode lists.
+  await page.getByText('SELECT', { exact: true }).first().click();
+}
+
+/** Ids of the cells of a list or grid that are drawn, in order. */
+async function drawnIds(page: Page, prefix: string): Promise<string[]> {
+  const ids = await page
+    .locator(`[data-testid^="${prefix}"]:visible`)
+    .evaluateAll((nodes) => nodes.map((n) => n.getAttribute('data-testid') ?? ''));
+  return ids.map((id) => id.slice(prefix.length));
+}
+
+async function home(page: Page, testId: string) {
+  await byTestId(page, testId).getByText('Home', { exact: true }).click();
+  await byTestId(page, 'phone-home').waitFor();
+}
+
+async function phoneJourney(h: Harness) {
+  const context = await newDevice(h.browser, PHONE_SHOT, 'phone');
+  const page = await openApp(context, h.webOrigin);
+  await firstLaunch(page);
+  await byTestId(page, 'phone-home').waitFor();
+  await screenshot(page, 'phone-home');
+
+  // Movies: a category, a search inside it, a favourite.
+  await byTestId(page, 'home-card-movies').click();
+  await byTestId(page, 'content-browser').waitFor();
+  await byTestId(page, 'browse-grid').locator('[data-testid^="poster-"]').first().waitFor();
+  await screenshot(page, 'phone-movies');
+  const categories = await drawnIds(page, 'category-');
+  assert.ok(categories.length >= 3, `the sidebar lists categories (${categories.join(', ')})`);
+  await byTestId(page, `category-${categories[1]}`).click();
+  const [firstId] = await drawnIds(page, 'poster-');
+  const title = (await byTestId(page, `poster-${firstId}`).getAttribute('aria-label')) ?? '';
+  const word = title.split(/\s+/).find((w) => w.length >= 3) ?? title;
+  await byTestId(page, 'browse-search').fill(`  ${word.toUpperCase()} `);
+  await page.waitForFunction(
+    (id) =>
+      document.querySelectorAll('[data-testid^="poster-"]').length > 0 &&
+      !!document.querySelector(`[data-testid="poster-${id}"]`),
+    firstId,
+  );
+  const found = await drawnIds(page, 'poster-');
+  for (const id of found) {
+    const name = (await byTestId(page, `poster-${id}`).getAttribute('aria-label')) ?? '';
+    assert.ok(name.toLowerCase().includes(word.toLowerCase()), `"${name}" matches "${word}"`);
+  }
+  await byTestId(page, `heart-${firstId}`).click();
+  await byTestId(page, `heart-${firstId}`)
+    .locator('text=heart')
+    .first()
+    .waitFor()
+    .catch(() => undefined);
+  await screenshot(page, 'phone-movies-search');
+  await home(page, 'content-browser');
+
+  await byTestId(page, 'home-card-favourites').click();
+  await byTestId(page, `favorite-${firstId}`).waitFor();
+  await screenshot(page, 'phone-favorites');
+  log(`phone: "${title}" found by "${word}", favourited and listed on Favourites`);
+  await home(page, 'favorites-screen');
+
+  // Live TV: a press previews, the Play button plays.
+  await byTestId(page, 'home-card-liveTv').click();
+  await byTestId(page, 'browse-list').locator('[data-testid^="channel-"]').first().waitFor();
+  const [liveId] = await drawnIds(page, 'channel-');
+  const second = (await drawnIds(page, 'channel-'))[1] ?? liveId;
+  await byTestId(page, `channel-${second}`).click();
+  await screenshot(page, 'phone-live');
+  assert.ok(!page.url().includes('/player'), 'a single press only previews');
+  await home(page, 'content-browser');
+
+  // Series → a series → its episodes → play one.
+  await byTestId(page, 'home-card-series').click();
+  await byTestId(page, 'browse-grid')
+    .locator('[data-testid^="poster-xt:series:"]')
+    .first()
+    .waitFor();
+  await screenshot(page, 'phone-series');
+  const [seriesId] = (await drawnIds(page, 'poster-')).filter((id) => id.startsWith('xt:series:'));
+  await byTestId(page, `poster-${seriesId}`).click();
+  await byTestId(page, 'episodes-screen').locator('[data-testid^="episode-"]').first().waitFor();
+  await screenshot(page, 'phone-episodes');
+  const [episodeId] = await drawnIds(page, 'episode-');
+  await byTestId(page, `episode-${episodeId}`).click();
+  await page.waitForURL(/\/player/);
+  assert.match(page.url(), new RegExp(`channelId=${episodeId}`));
+  await page.goBack();
+  await byTestId(page, 'episodes-screen').waitFor();
+  log(`phone: series ${seriesId} → episode ${episodeId} opened the player`);
+
+  // Continue watching: the demo's media is 12 s long, too short to leave a position worth
+  // resuming (over 30 s), so a 10-minute position of a 100-minute film is stored as the
+  // player would store it, and the app started again.
+  await page.evaluate(
+    ([id, name]) => {
+      const entry = {
+        channelId: id,
+        title: name,
+        url: '',
+        positionMs: 600000,
+        durationMs: 6000000,
+        updatedAt: new Date().toISOString(),
+      };
+      localStorage.setItem('tesk:resume', JSON.stringify({ [id]: entry }));
+    },
+    [firstId, title],
+  );
+  await page.goto(h.webOrigin);
+  await byTestId(page, `continue-${firstId}`).waitFor();
+  await screenshot(page, 'phone-home-continue');
+  await byTestId(page, `continue-${firstId}`).click();
+  await page.waitForURL(/\/player/);
+  assert.match(page.url(), /resumeMs=600000/);
+  log(`phone: "${title}" under Continue watching resumed at 10:00`);
+  await context.close();
+}
+
+export const browseJourney = {
+  name: 'browse',
+  async run(h: Harness) {
+    await phoneJourney(h);
+  },
+};

@@ -1,0 +1,139 @@
+import { useFocusEffect } from 'expo-router';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { useAppSelector } from '@/core/app-provider';
+import { openPlayer } from '@/player/launch';
+import {
+  getRecentResumeList,
+  getWatchHistoryClearedAt,
+  type ResumeEntry,
+} from '@/storage/preferences';
+
+import { Focusable } from '../../focusable';
+import { t } from '../../i18n';
+import { colors, radius, spacing } from '../../theme';
+import { isFilterActive } from './browse-model';
+import { continueWatching, type ContinueItem } from './continue-watching';
+import { oneAtATime } from './play-title';
+import { TitleImage } from './title-image';
+
+interface Stored {
+  entries: ResumeEntry[];
+  clearedAt: string | null;
+}
+
+const NOTHING: Stored = { entries: [], clearedAt: null };
+
+/**
+ * "Continue watching" on the home screens: partly watched titles of the loaded playlist,
+ * newest first, each with how far it got. Nothing is drawn while there is none.
+ */
+export function ContinueWatchingRow({ tv = false }: { tv?: boolean }) {
+  const content = useAppSelector((s) => s.content);
+  const device = useAppSelector((s) => s.device);
+  const parentalUnlocked = useAppSelector((s) => s.parentalUnlocked);
+  const filterActive = isFilterActive(device, parentalUnlocked);
+  const [stored, setStored] = useState<Stored>(NOTHING);
+
+  const alive = useRef(true);
+  useEffect(
+    () => () => {
+      alive.current = false;
+    },
+    [],
+  );
+
+  // Read again each time home is on show: the player saved a position on its way out.
+  useFocusEffect(
+    useCallback(() => {
+      Promise.all([getRecentResumeList(), getWatchHistoryClearedAt()]).then(
+        ([entries, clearedAt]) => {
+          if (alive.current) setStored({ entries, clearedAt });
+        },
+        () => undefined,
+      );
+    }, []),
+  );
+
+  const items = useMemo(
+    () => continueWatching(stored.entries, content, { clearedAt: stored.clearedAt, filterActive }),
+    [stored, content, filterActive],
+  );
+
+  const [play] = useState(() =>
+    oneAtATime(async (item: ContinueItem) => {
+      openPlayer({
+        channel: item.channel,
+        isLive: false,
+        resumeMs: item.resumeMs,
+        returnTo: '/home',
+      });
+    }),
+  );
+
+  if (items.length === 0) return null;
+  // On a phone the row is one line high beside its heading: the home screen has little
+  // height to spare in landscape.
+  return (
+    <View style={[styles.section, !tv && styles.sectionPhone]} testID="continue-watching">
+      <Text style={[styles.heading, tv && styles.headingTv]}>{t('continueWatching')}</Text>
+      <ScrollView horizontal contentContainerStyle={styles.row}>
+        {items.map((item) => (
+          <Focusable
+            key={item.channel.id}
+            accessibilityRole="button"
+            accessibilityLabel={item.channel.name}
+            testID={`continue-${item.channel.id}`}
+            style={[styles.card, tv ? styles.cardTv : styles.cardPhone]}
+            onPress={() => void play(item)}
+          >
+            <TitleImage
+              uri={item.channel.logo}
+              glyph={item.channel.kind === 'series' ? 'series' : 'movies'}
+              glyphSize={tv ? 40 : 18}
+              recyclingKey={item.channel.id}
+              style={tv ? styles.imageTv : styles.imagePhone}
+            />
+            <View style={styles.text}>
+              <Text style={[styles.name, tv && styles.nameTv]} numberOfLines={1}>
+                {item.channel.name}
+              </Text>
+              <View style={styles.track}>
+                <View
+                  testID={`continue-progress-${item.channel.id}`}
+                  style={[styles.fill, { width: `${Math.round((item.progress ?? 0) * 100)}%` }]}
+                />
+              </View>
+            </View>
+          </Focusable>
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  section: { alignSelf: 'stretch', gap: spacing.sm },
+  sectionPhone: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  heading: { color: colors.text, fontSize: 15, fontWeight: '700' },
+  headingTv: { fontSize: 24 },
+  row: { gap: spacing.md, paddingHorizontal: spacing.xs, paddingVertical: spacing.xs },
+  card: {
+    gap: spacing.sm,
+    padding: spacing.xs,
+    borderRadius: radius.md,
+    borderWidth: 2,
+    borderColor: 'transparent',
+    backgroundColor: colors.surface,
+  },
+  cardPhone: { width: 220, flexDirection: 'row', alignItems: 'center' },
+  cardTv: { width: 280, padding: spacing.sm },
+  imagePhone: { width: 60, height: 40, borderRadius: radius.sm },
+  imageTv: { width: '100%', height: 140, borderRadius: radius.sm },
+  text: { flex: 1, gap: spacing.xs },
+  name: { color: colors.text, fontSize: 13, fontWeight: '600' },
+  nameTv: { fontSize: 20 },
+  track: { height: 4, borderRadius: radius.full, backgroundColor: colors.surfaceLight },
+  fill: { height: 4, borderRadius: radius.full, backgroundColor: colors.gold },
+});
