@@ -73,7 +73,7 @@ describe('content browser on a phone', () => {
 
   describe('the parental lock', () => {
     it('hides adult categories and entries, counts what is left, and offers the unlock', async () => {
-      const controller = open('/live', locked);
+      open('/live', locked);
       expect(screen.queryByText('Adult 18+')).toBeNull();
       expect(screen.getByTestId('category-News')).toHaveTextContent('NewsTotal: 2');
       expect(screen.queryByTestId('channel-l3')).toBeNull();
