@@ -29,13 +29,15 @@ async function firstAndSecondLaunch(browser: Browser, webOrigin: string, provide
   await byTestId(page, 'phone-home').waitFor();
   const code = await homeDeviceCode(page);
   log(`first launch reached the phone home; device ${code}`);
-  for (const [label, screen] of [
-    ['Live TV', 'content-browser'],
-    ['Movies', 'content-browser'],
-    ['Series', 'content-browser'],
-    ['Favourites', 'favorites-screen'],
+  for (const [card, screen] of [
+    ['liveTv', 'content-browser'],
+    ['movies', 'content-browser'],
+    ['series', 'content-browser'],
+    ['favourites', 'favorites-screen'],
   ]) {
-    await page.getByText(label, { exact: true }).first().click();
+    // The Home button replaces the screen with a new home: the earlier one stays hidden
+    // below it, so only the home on show is pressed.
+    await byTestId(page, `home-card-${card}`).click();
     await byTestId(page, screen).waitFor();
     await byTestId(page, screen).getByText('Home', { exact: true }).click();
     await byTestId(page, 'phone-home').waitFor();
@@ -43,7 +45,7 @@ async function firstAndSecondLaunch(browser: Browser, webOrigin: string, provide
 
   // A forced refresh shows the sync screen with its progress, then home again.
   const progress = await watchProgress(page);
-  await page.getByText('Refresh', { exact: true }).click();
+  await byTestId(page, 'phone-home').getByText('Refresh', { exact: true }).click();
   await byTestId(page, 'loading-screen').waitFor();
   await byTestId(page, 'phone-home').waitFor();
   const steps = await progress();
