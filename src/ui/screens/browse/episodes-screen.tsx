@@ -8,7 +8,7 @@ import type { Episode } from '@/model/content-model';
 import { Focusable } from '../../focusable';
 import { TeskBackButton } from '../../tesk-back-button';
 import { colors, radius, spacing } from '../../theme';
-import { isTvOnce } from '../../tv-once';
+import { useFormFactor } from '../../kit/use-form-factor';
 import { episodesHref, oneAtATime, playEpisode } from './play-title';
 import { useEpisodeDownload } from './use-download-request';
 import { useEpisodes } from './use-episodes';
@@ -22,7 +22,7 @@ export function EpisodesScreen() {
   const params = useLocalSearchParams<{ seriesId?: string; title?: string }>();
   const seriesId = textParam(params.seriesId);
   const title = textParam(params.title);
-  const tv = isTvOnce();
+  const { isTv: tv } = useFormFactor();
   const { episodes, error } = useEpisodes(seriesId);
   const [lastPlayed, setLastPlayed] = useState<string | null>(null);
   const download = useEpisodeDownload(title);

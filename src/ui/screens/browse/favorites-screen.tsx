@@ -13,7 +13,7 @@ import { TeskBackButton } from '../../tesk-back-button';
 import { TeskBrand } from '../../tesk-brand';
 import { TeskIcon } from '../../tesk-icon';
 import { colors, radius, spacing } from '../../theme';
-import { isTvOnce } from '../../tv-once';
+import { useFormFactor } from '../../kit/use-form-factor';
 import { isFilterActive } from './browse-model';
 import { oneAtATime, playFavorite } from './play-title';
 
@@ -25,7 +25,7 @@ export function kindLabel(kind: Channel['kind']): string {
 
 /** Route "/favorites": the marked titles; press plays (or opens a series), the heart removes. */
 export function FavoritesScreen() {
-  const tv = isTvOnce();
+  const { isTv: tv } = useFormFactor();
   const device = useAppSelector((s) => s.device);
   const parentalUnlocked = useAppSelector((s) => s.parentalUnlocked);
   const filterActive = isFilterActive(device, parentalUnlocked);

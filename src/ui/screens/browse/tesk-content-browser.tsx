@@ -13,7 +13,7 @@ import { TeskBrand } from '../../tesk-brand';
 import { TeskLoadingScreen } from '../../tesk-loading-screen';
 import { colors, radius, spacing } from '../../theme';
 import { useToast } from '../../toast';
-import { isTvOnce } from '../../tv-once';
+import { useFormFactor } from '../../kit/use-form-factor';
 import { visibleChannels } from './browse-model';
 import { CategorySidebar } from './category-sidebar';
 import { ChannelList, PreviewPane } from './live-pane';
@@ -48,7 +48,7 @@ export function TeskContentBrowser({
   emptyMessage,
   returnRoute,
 }: TeskContentBrowserProps) {
-  const tv = isTvOnce();
+  const { isTv: tv } = useFormFactor();
   const router = useRouter();
   const { showToast } = useToast();
   const loading = useAppSelector((s) => s.loadingContent);
