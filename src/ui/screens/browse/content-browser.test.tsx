@@ -8,7 +8,13 @@ import { browseBundle, category, channel } from '@test/fixtures/browse-content';
 import { SHOWING_SAVED } from '@/core/app-controller';
 import { getFavorites, getRecents } from '@/storage/preferences';
 
+import { startDownload } from '@/services/download-manager';
+
 import { LiveScreen, MoviesScreen, SeriesScreen } from './section-screens';
+
+// The one seam stubbed here: the download manager's own queue and files are its tests' work.
+jest.mock('@/services/download-manager', () => ({ startDownload: jest.fn() }));
+const start = startDownload as jest.MockedFunction<typeof startDownload>;
 
 function open(path: string, patch: Parameters<ScriptedController['patch']>[0] = {}) {
   const controller = new ScriptedController();
@@ -145,5 +151,35 @@ describe('content browser on a phone', () => {
     fireEvent.press(screen.getByTestId('restored-banner-close'));
     expect(screen.queryByTestId('restored-banner')).toBeNull();
     expect(screen.getByTestId('poster-m1')).toBeTruthy();
+  });
+
+  describe('the download button', () => {
+    it('tells in a dialog that the download started, and marks the card meanwhile', async () => {
+      let answer: (value: { ok: boolean; message: string }) => void = () => undefined;
+      start.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+      open('/movies');
+      fireEvent.press(screen.getByTestId('download-m1'));
+      expect(start).toHaveBeenCalledWith('m1', 'Fast Road', 'http://p/m1');
+      expect(screen.getByTestId('download-m1')).toBeDisabled();
+      await act(async () => answer({ ok: true, message: '' }));
+      expect(screen.getByTestId('download-dialog')).toHaveTextContent(
+        /Download started.*"Fast Road" is downloading\. Open My Downloads to track progress\./,
+      );
+      expect(screen.getByTestId('download-m1')).not.toBeDisabled();
+    });
+
+    it('shows a refusal as an error toast', async () => {
+      start.mockResolvedValueOnce({ ok: false, message: 'Already downloading.' });
+      open('/movies');
+      fireEvent.press(screen.getByTestId('download-m2'));
+      expect(await screen.findByText('Already downloading.')).toBeTruthy();
+      expect(screen.queryByTestId('download-dialog')).toBeNull();
+    });
+
+    it('is absent on series entries without a URL', () => {
+      open('/series');
+      expect(screen.queryByTestId('download-xt:series:7')).toBeNull();
+      expect(screen.getByTestId('download-s2')).toBeTruthy();
+    });
   });
 });
