@@ -1,5 +1,6 @@
-// Flat config: Expo's rules, Prettier owns formatting, and the platform seam is the
-// only place allowed to reach device facilities.
+// Flat config: Expo's rules, Prettier owns formatting, the platform seam is the only place
+// allowed to reach device facilities, imports run down the layers only, and the test
+// fakes stay in the tests.
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
@@ -17,6 +18,31 @@ const nativeModules = [
   'expo-system-ui',
   'expo-video',
 ];
+
+// Imports run downward only: app → ui, player, core → services, storage → model →
+// platform. In the top row ui and player may use each other and core; core, the app's
+// logic, uses neither. Services and storage do not import each other.
+const src = (folder) => `./src/${folder}`;
+const layerZones = [
+  ['platform', ['model', 'services', 'storage', 'core', 'ui', 'player']],
+  ['model', ['services', 'storage', 'core', 'ui', 'player']],
+  ['services', ['storage', 'core', 'ui', 'player']],
+  ['storage', ['services', 'core', 'ui', 'player']],
+  ['core', ['ui', 'player']],
+  ['player', []],
+  ['ui', []],
+].map(([target, above]) => ({
+  target: src(target),
+  from: [...above.map(src), './app'],
+  message:
+    'Imports run downward only: app → ui, player, core → services, storage → model → platform.',
+}));
+
+const fakeZone = {
+  target: './',
+  from: './test/fakes',
+  message: 'Test fakes are for tests only; the app reaches a facility through src/platform.',
+};
 
 module.exports = defineConfig([
   expoConfig,
@@ -48,6 +74,25 @@ module.exports = defineConfig([
         },
       ],
     },
+  },
+  {
+    settings: {
+      'import/resolver': {
+        typescript: { project: './tsconfig.json' },
+        node: { extensions: ['.ts', '.tsx', '.js', '.jsx', '.json'] },
+      },
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}', 'app/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: { 'import/no-restricted-paths': ['error', { zones: [...layerZones, fakeZone] }] },
+  },
+  {
+    // Code that ships or runs the app never loads a fake; tests, journeys and benchmarks may.
+    files: ['**/*.{ts,tsx,js}'],
+    ignores: ['**/*.test.{ts,tsx}', 'test/**', 'e2e/**', 'bench/**', 'src/**', 'app/**'],
+    rules: { 'import/no-restricted-paths': ['error', { zones: [fakeZone] }] },
   },
   {
     files: ['scripts/**', 'plugins/**', '*.config.js', 'bench/**', 'devtools/**', 'backend/**'],

@@ -18,7 +18,7 @@ const MODULES: Record<string, string> = {
   '/media-library.web.js': 'platform/media-library.web.ts',
   '/media-library-common.js': 'platform/media-library-common.ts',
   '/app-settings.web.js': 'platform/app-settings.web.ts',
-  '/key-queue.js': 'storage/key-queue.ts',
+  '/key-queue.js': 'model/key-queue.ts',
   '/download-names.js': 'services/download-names.ts',
   '/download-manager.js': 'services/download-manager.ts',
 };
@@ -71,7 +71,7 @@ export async function startDownloadsPage({ saveToDevice = true } = {}): Promise<
     '@/platform/kv-store': './kv-store.js',
     '@/platform/media-library': saveToDevice ? './media-library.web.js' : './media-library.stub.js',
     '@/platform/transfers': './transfers.web.js',
-    '@/storage/key-queue': './key-queue.js',
+    '@/model/key-queue': './key-queue.js',
     './download-names': './download-names.js',
   };
   const bodies: Record<string, string> = { ...STAND_INS };

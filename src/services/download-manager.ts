@@ -9,7 +9,7 @@ import {
   type FileTransfer,
   type TransferResult,
 } from '@/platform/transfers';
-import { storageQueue, type KeyQueue } from '@/storage/key-queue';
+import { storageQueue, type KeyQueue } from '@/model/key-queue';
 
 import { downloadFileUri, PARTIAL_SUFFIX } from './download-names';
 

@@ -8,7 +8,7 @@ import {
 } from '@/model/content-model';
 import { isChannelCategoryList } from '@/model/schemas';
 
-import { storageQueue } from './key-queue';
+import { storageQueue } from '@/model/key-queue';
 
 // The last synced bundle of each playlist, as three JSON files (one per section) in a
 // folder of the app's documents; the key-value store keeps only the time of the last save.

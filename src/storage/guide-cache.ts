@@ -2,7 +2,7 @@ import { files } from '@/platform/files';
 import type { GuideData } from '@/model/guide';
 
 import { contentDir, ensureDir } from './content-cache';
-import { storageQueue } from './key-queue';
+import { storageQueue } from '@/model/key-queue';
 
 // The last programme guide read for each playlist, one JSON file beside that playlist's
 // content sections. Written under a temporary name and renamed into place, so a write cut

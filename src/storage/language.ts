@@ -1,6 +1,6 @@
 import { kvStore } from '@/platform/kv-store';
 
-import { storageQueue } from './key-queue';
+import { storageQueue } from '@/model/key-queue';
 
 // The user's language choice, one code under one key. Which codes are languages is the
 // translations' business (src/ui/i18n.ts): this store keeps the text it is given and

@@ -1,7 +1,7 @@
 import { kvStore } from '@/platform/kv-store';
 import { readDeviceRecord } from '@/model/schemas';
 
-import { storageQueue } from './key-queue';
+import { storageQueue } from '@/model/key-queue';
 
 // The device record as the backend last sent it, kept so that the app can open the
 // content saved on the device when the backend cannot be reached at start. The record

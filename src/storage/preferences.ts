@@ -3,7 +3,7 @@ import type { Channel } from '@/model/content-model';
 import { isChannel, ResumeEntrySchema, validEntries } from '@/model/schemas';
 import * as v from 'valibot';
 
-import { storageQueue } from './key-queue';
+import { storageQueue } from '@/model/key-queue';
 
 // Small pieces of user state, each one key of the key-value store holding compact JSON or
 // plain text. Every operation on a key, reads included, runs through the shared per-key

@@ -1,10 +1,12 @@
 /**
  * Runs asynchronous operations one after another per key.
  *
- * Every store here reads a whole value, changes it and writes it back. Two such tasks on
- * one key that overlap would both read the old value and the later write would drop the
- * earlier change. Queueing them per key makes each task see the result of the one before.
- * Tasks on different keys still run side by side.
+ * Every store of the app (the preference stores, the caches, the download list) reads a
+ * whole value, changes it and writes it back. Two such tasks on one key that overlap would
+ * both read the old value and the later write would drop the earlier change. Queueing
+ * them per key makes each task see the result of the one before. Tasks on different keys
+ * still run side by side. It sits at the bottom of the layers so that the stores and the
+ * services that keep lists of their own share one queue.
  *
  * A task must not wait for another task of the same key on the same queue: it would wait
  * for itself.
