@@ -5,6 +5,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { Client } from 'pg';
+
 import { loadConfig } from '../src/config';
 import { PgRepository } from '../src/db/pg-repository';
 import type { Repository } from '../src/db/repository';
@@ -378,5 +380,51 @@ describe.each(ENGINES)('repository contract on $name', (engine) => {
     expect(new Set(hits.map((h) => h.resetAt))).toEqual(new Set([61_000]));
     expect(await a.hitRateLimit('other', 60_000, 1000)).toEqual({ count: 1, resetAt: 61_000 });
     expect(await a.hitRateLimit('k', 60_000, 61_000)).toEqual({ count: 1, resetAt: 121_000 });
+  });
+});
+
+describe('PostgreSQL store without its notifications', () => {
+  const run = ENGINES[1].available();
+  const maybe = run ? it : it.skip;
+  let server: TestPostgres | null = null;
+  beforeAll(async () => {
+    if (run) server = await startPostgres();
+  }, 30000);
+  afterAll(async () => {
+    await server?.stop();
+  });
+
+  maybe('keeps nothing while its LISTEN connection is down, and listens again', async () => {
+    const url = await server!.createDatabase();
+    const a = await PgRepository.open({ connectionString: url, poolSize: 2 });
+    const b = await PgRepository.open({ connectionString: url, poolSize: 2 });
+    try {
+      const made = await device(a);
+      const owner = await a.addPlaylist(made.id, { name: 'P', type: 'direct', url: 'u' }, NOW);
+      expect(await b.listPlaylists(made.id)).toHaveLength(1);
+      // Cut every LISTEN connection: the server ends them as an administrator would.
+      const client = new Client({ connectionString: url });
+      await client.connect();
+      await client.query(
+        "SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE query LIKE 'LISTEN%'",
+      );
+      await a.removePlaylist(made.id, owner.id);
+      // Whatever b kept is not served once it knows it cannot hear about changes (well
+      // before the kept list would expire).
+      await eventually(async () => (await b.listPlaylists(made.id)).length === 0, 2000);
+      // It listens again by itself, and then changes reach it as before.
+      await eventually(async () => {
+        const listening = await client.query(
+          "SELECT count(*)::int AS n FROM pg_stat_activity WHERE query LIKE 'LISTEN%'",
+        );
+        return listening.rows[0].n >= 2;
+      }, 5000);
+      await client.end();
+      expect(await b.listPlaylists(made.id)).toEqual([]);
+      await a.addPlaylist(made.id, { name: 'Q', type: 'direct', url: 'u' }, NOW);
+      await eventually(async () => (await b.listPlaylists(made.id)).length === 1);
+    } finally {
+      await Promise.all([a.close(), b.close()]);
+    }
   });
 });
