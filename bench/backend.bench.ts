@@ -1,5 +1,6 @@
 // Load on the backend, side by side: SQLite (synchronous NORMAL, as before, and FULL, as the
-// service now writes), PostgreSQL with one process and with four. Each server runs in child
+// service now writes; one process and four over one file), PostgreSQL with one process and
+// with four. Each server runs in child
 // processes (bench/backend-server.ts) on a free port over a temporary database; the
 // PostgreSQL one is a throw-away server with fsync on, as a real one. One device with three
 // playlists is seeded, and autocannon (in worker threads) drives, in turn:
@@ -193,6 +194,10 @@ async function main() {
       env: { DATABASE_PATH: path.join(dir, 'normal.sqlite'), BENCH_SQLITE_SYNC: 'NORMAL' },
     },
     { name: 'SQLite FULL, 1 proc', env: { DATABASE_PATH: path.join(dir, 'full.sqlite') } },
+    {
+      name: 'SQLite FULL, 4 procs',
+      env: { DATABASE_PATH: path.join(dir, 'full4.sqlite'), BENCH_WORKERS: '4' },
+    },
   ];
   const pg = postgresAvailable() ? await startPostgres({ durable: true }) : null;
   if (!pg) console.log(MISSING_MESSAGE);
