@@ -1,6 +1,3 @@
-import { t } from '@/ui/i18n';
-import { PlaceholderScreen } from '@/ui/screens/placeholder-screen';
+import { DownloadsScreen } from '@/ui/screens/downloads/downloads-screen';
 
-export default function DownloadsScreen() {
-  return <PlaceholderScreen title={t('myDownloads')} />;
-}
+export default DownloadsScreen;

@@ -759,3 +759,5 @@ export const requestDownloadPermission = () => manager.requestDownloadPermission
 export const onDownloadNotice = (listener: (message: string) => void) => manager.onNotice(listener);
 /** A playable URI for a finished download's file (a local object URL in the web build). */
 export const playableDownloadUri = (localUri: string) => downloadFiles.playableUri(localUri);
+/** Settles once no worker run is under way; for tests of the screens. */
+export const downloadWorkerIdle = () => manager.whenIdle();

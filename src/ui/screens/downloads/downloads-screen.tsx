@@ -1,0 +1,305 @@
+import { useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { openPlayer } from '@/player/launch';
+import { resumeMsFor } from '@/player/stream-sources';
+import {
+  cancelDownload,
+  playableDownloadUri,
+  removeDownload,
+  requestDownloadPermission,
+  startDownload,
+  type DownloadEntry,
+} from '@/services/download-manager';
+import { getResume } from '@/storage/preferences';
+
+import { t } from '../../i18n';
+import { TeskButton, TeskDialog, useFormFactor } from '../../kit';
+import { TeskBackButton } from '../../tesk-back-button';
+import { TeskBrand } from '../../tesk-brand';
+import { colors, radius, spacing, type } from '../../theme';
+import { useToast } from '../../toast';
+import { useLanguage } from '../../use-language';
+import {
+  actionsFor,
+  barPercent,
+  showsProgress,
+  statusLine,
+  type DownloadAction,
+} from './download-rows';
+import { useDownloads } from './use-downloads';
+
+export const DOWNLOADS_HINT =
+  'Movies and series save to your phone. Downloads continue in the background.';
+export const EMPTY_TEXT = 'No downloads yet. Tap ↓ on Movies or Series.';
+export const PERMISSION_LABEL = 'Allow file access';
+export const PERMISSION_GRANTED = 'Storage access granted.';
+export const PERMISSION_REFUSED = 'Storage access is required. Allow permission in settings.';
+
+/**
+ * Route "/downloads": the download list with live progress, and per row Play, Cancel,
+ * Retry and Delete (after a question). Every button is a focus stop of its own, so the
+ * D-pad reaches each action of each row.
+ */
+export function DownloadsScreen() {
+  useLanguage();
+  const { isTv } = useFormFactor();
+  const { showToast } = useToast();
+  const { entries, refresh, alive } = useDownloads();
+  const [deleting, setDeleting] = useState<DownloadEntry | null>(null);
+
+  const askPermission = async () => {
+    const granted = await requestDownloadPermission();
+    if (!alive.current) return;
+    showToast(granted ? PERMISSION_GRANTED : PERMISSION_REFUSED, granted ? 'success' : 'error');
+  };
+
+  const play = async (entry: DownloadEntry) => {
+    // Like the content browser, a title watched halfway goes on where it was left, so a
+    // short look does not overwrite its saved position with a few seconds.
+    const resume = await getResume(entry.id).catch(() => null);
+    let uri = entry.localUri;
+    try {
+      uri = await playableDownloadUri(entry.localUri);
+    } catch {
+      // The file went missing: the player says so.
+    }
+    if (!alive.current) return;
+    openPlayer({
+      channel: {
+        id: entry.id,
+        name: entry.title,
+        group: '',
+        url: uri,
+        kind: 'movie',
+        isAdult: false,
+      },
+      isLive: false,
+      fromDownload: true,
+      localUri: uri,
+      resumeMs: resumeMsFor(resume),
+    });
+  };
+
+  const cancel = async (entry: DownloadEntry) => {
+    try {
+      await cancelDownload(entry.id);
+    } catch {
+      return;
+    }
+    await refresh();
+  };
+
+  const retry = async (entry: DownloadEntry) => {
+    const result = await startDownload(entry.id, entry.title, entry.remoteUrl);
+    if (!alive.current) return;
+    showToast(result.message, result.ok ? 'success' : 'error');
+    await refresh();
+  };
+
+  const confirmDelete = async () => {
+    const entry = deleting;
+    setDeleting(null);
+    if (!entry) return;
+    try {
+      await removeDownload(entry.id);
+    } catch {
+      return;
+    }
+    await refresh();
+  };
+
+  const run = (action: DownloadAction, entry: DownloadEntry) => {
+    if (action === 'play') void play(entry);
+    else if (action === 'cancel') void cancel(entry);
+    else if (action === 'retry') void retry(entry);
+    else setDeleting(entry);
+  };
+
+  return (
+    <View style={styles.root} testID="downloads-screen">
+      <View style={[styles.header, isTv && styles.tvHeader]}>
+        <TeskBrand height={isTv ? 48 : 36} />
+        <TeskBackButton toHome />
+      </View>
+      <ScrollView contentContainerStyle={[styles.body, isTv && styles.tvBody]}>
+        <View style={styles.top}>
+          <View style={styles.heading}>
+            <Text style={[styles.title, isTv && styles.tvTitle]} accessibilityRole="header">
+              {t('myDownloads')}
+            </Text>
+            <Text style={[styles.hint, isTv && styles.tvHint]}>{DOWNLOADS_HINT}</Text>
+          </View>
+          <TeskButton
+            preset={isTv ? 'largeChip' : 'chip'}
+            icon="downloads"
+            label={PERMISSION_LABEL}
+            hasTVPreferredFocus={isTv && entries.length === 0}
+            onPress={() => void askPermission()}
+            testID="downloads-permission"
+          />
+        </View>
+        {entries.length === 0 ? (
+          <Text style={[styles.empty, isTv && styles.tvHint]} testID="downloads-empty">
+            {EMPTY_TEXT}
+          </Text>
+        ) : (
+          entries.map((entry, index) => (
+            <DownloadRow
+              key={entry.id}
+              entry={entry}
+              isTv={isTv}
+              takesFocus={isTv && index === 0}
+              onAction={run}
+            />
+          ))
+        )}
+      </ScrollView>
+      <TeskDialog
+        visible={deleting !== null}
+        title="Delete download?"
+        message={deleting ? `"${deleting.title}" will be removed from this device.` : undefined}
+        cancelLabel={t('cancel')}
+        confirmLabel="Delete"
+        destructive
+        onCancel={() => setDeleting(null)}
+        onConfirm={() => void confirmDelete()}
+        testID="downloads-delete-dialog"
+      />
+    </View>
+  );
+}
+
+interface DownloadRowProps {
+  entry: DownloadEntry;
+  isTv: boolean;
+  takesFocus: boolean;
+  onAction: (action: DownloadAction, entry: DownloadEntry) => void;
+}
+
+const ICONS = { play: 'play', retry: 'refresh', delete: 'delete' } as const;
+const LABELS = { play: 'Play', retry: 'Retry', delete: 'Delete' } as const;
+
+function DownloadRow({ entry, isTv, takesFocus, onAction }: DownloadRowProps) {
+  const actions = actionsFor(entry);
+  return (
+    <View style={[styles.row, isTv && styles.tvRow]} testID={`download-${entry.id}`}>
+      <View style={styles.text}>
+        <Text style={[styles.rowTitle, isTv && styles.tvRowTitle]} numberOfLines={1}>
+          {entry.title}
+        </Text>
+        <Text
+          style={[
+            styles.status,
+            isTv && styles.tvStatus,
+            entry.status === 'failed' && styles.failed,
+          ]}
+          numberOfLines={1}
+          testID={`download-status-${entry.id}`}
+        >
+          {statusLine(entry)}
+        </Text>
+        {showsProgress(entry) ? (
+          <View style={[styles.track, isTv && styles.tvTrack]}>
+            <View
+              style={[styles.fill, { width: `${barPercent(entry)}%` }]}
+              testID={`download-bar-${entry.id}`}
+            />
+          </View>
+        ) : null}
+      </View>
+      <View style={styles.actions}>
+        {actions.map((action, i) =>
+          action === 'cancel' ? (
+            <TeskButton
+              key={action}
+              preset={isTv ? 'largeChip' : 'chip'}
+              label={t('cancel')}
+              labelStyle={styles.cancelLabel}
+              hasTVPreferredFocus={takesFocus && i === 0}
+              onPress={() => onAction(action, entry)}
+              testID={`download-cancel-${entry.id}`}
+            />
+          ) : (
+            <TeskButton
+              key={action}
+              preset="icon"
+              icon={ICONS[action]}
+              label={LABELS[action]}
+              hasTVPreferredFocus={takesFocus && i === 0}
+              onPress={() => onAction(action, entry)}
+              testID={`download-${action}-${entry.id}`}
+            />
+          ),
+        )}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.bg },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: spacing.lg,
+    paddingTop: spacing.md,
+  },
+  tvHeader: { paddingHorizontal: spacing.xxl, paddingTop: spacing.lg },
+  body: {
+    padding: spacing.lg,
+    gap: spacing.sm,
+    width: '100%',
+    maxWidth: 1100,
+    alignSelf: 'center',
+  },
+  tvBody: { paddingHorizontal: spacing.xxl, gap: spacing.md, maxWidth: 1500 },
+  top: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: spacing.md,
+    marginBottom: spacing.sm,
+  },
+  heading: { flex: 1, gap: spacing.xs },
+  title: { ...type.heading, color: colors.text },
+  tvTitle: { ...type.tvHeading },
+  hint: { ...type.small, color: colors.textMuted },
+  tvHint: { ...type.tvBody },
+  empty: {
+    ...type.body,
+    color: colors.textMuted,
+    paddingVertical: spacing.xl,
+    textAlign: 'center',
+  },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    backgroundColor: colors.surface,
+    borderColor: colors.border,
+    borderWidth: 1,
+    borderRadius: radius.md,
+    paddingVertical: spacing.sm,
+    paddingHorizontal: spacing.md,
+  },
+  tvRow: { paddingVertical: spacing.md, paddingHorizontal: spacing.lg },
+  text: { flex: 1, gap: spacing.xs },
+  rowTitle: { ...type.bodyStrong, color: colors.text },
+  tvRowTitle: { ...type.tvLabel },
+  status: { ...type.small, color: colors.textMuted },
+  tvStatus: { ...type.tvCaption },
+  failed: { color: colors.danger },
+  track: {
+    height: 4,
+    borderRadius: radius.full,
+    backgroundColor: colors.surfaceLight,
+    overflow: 'hidden',
+    marginTop: spacing.xs,
+  },
+  tvTrack: { height: 6 },
+  fill: { height: '100%', backgroundColor: colors.gold },
+  actions: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  cancelLabel: { color: colors.danger },
+});
