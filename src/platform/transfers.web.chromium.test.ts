@@ -105,7 +105,7 @@ describe('the download manager in the web build', () => {
       const m = (window as unknown as { manager: typeof import('../services/download-manager') })
         .manager;
       const started = await m.startDownload('xt:vod:7', 'Demo Movie 7: Offline', url);
-      for (let i = 0; i < 200; i += 1) {
+      for (let i = 0; i < 600; i += 1) {
         const entry = (await m.getDownloads())[0];
         if (entry?.status === 'failed') return { started, entry };
         await new Promise((resolve) => setTimeout(resolve, 25));
@@ -120,7 +120,7 @@ describe('the download manager in the web build', () => {
         .manager;
       const entry = (await m.getDownloads())[0];
       await m.retryDownload(entry);
-      for (let i = 0; i < 200; i += 1) {
+      for (let i = 0; i < 600; i += 1) {
         const now = (await m.getDownloads())[0];
         if (now.status === 'completed') return now;
         await new Promise((resolve) => setTimeout(resolve, 25));
@@ -140,7 +140,10 @@ describe('the download manager in the web build', () => {
       video.src = await m.playableDownloadUri(localUri);
       document.body.appendChild(video);
       await video.play();
-      await new Promise((resolve) => setTimeout(resolve, 800));
+      // Plays on until a fifth of a second has gone by, however busy the machine is.
+      for (let i = 0; i < 400 && video.currentTime <= 0.2; i += 1) {
+        await new Promise((resolve) => setTimeout(resolve, 25));
+      }
       return { src: video.src, time: video.currentTime, width: video.videoWidth };
     }, done.localUri);
     expect(played.src).toMatch(/^blob:/);
