@@ -74,7 +74,6 @@ export function asciiHost(host: string): string | null {
     .split(/[.\u3002\uff0e\uff61]/);
   const out: string[] = [];
   for (const label of labels) {
-     
     const ascii = /^[\x00-\x7f]*$/.test(label) ? label : `xn--${punycodeEncode(label)}`;
     if (ascii.length > MAX_LABEL) return null;
     out.push(ascii);

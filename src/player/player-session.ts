@@ -2,6 +2,7 @@
 // the sampling, the resume saves, the exit, the live reconnection, zapping and what the
 // remote's keys do. Plain TypeScript over the video facility's handle; the screen renders
 // its state and calls its actions.
+import { playsObjectUrls } from '@/platform/media-urls';
 import type { VideoError, VideoPlayerHandle, VideoStatus } from '@/platform/video';
 import type { Channel } from '@/model/content-model';
 import { friendlyStreamError } from '@/services/error-messages';
@@ -29,7 +30,11 @@ const SKIP_SECONDS = 10;
 export function isPlayableUrl(url: string): boolean {
   if (!url || url === 'undefined') return false;
   const lower = url.toLowerCase();
-  return lower.startsWith('http://') || lower.startsWith('https://') || lower.includes('file://');
+  if (lower.startsWith('http://') || lower.startsWith('https://') || lower.includes('file://')) {
+    return true;
+  }
+  // A web download plays from an object URL of the file the browser keeps.
+  return playsObjectUrls() && lower.startsWith('blob:');
 }
 
 /** The seek target of a `resumeMs` parameter in seconds, or null when it does not seek. */

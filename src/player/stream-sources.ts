@@ -69,7 +69,7 @@ export function streamOrigin(url: string): string | null {
     host = (colon < 0 ? hostPort : hostPort.slice(0, colon)).toLowerCase();
     port = colon < 0 ? '' : hostPort.slice(colon + 1);
     if (!host || FORBIDDEN_HOST.test(host)) return null;
-     
+
     if (!/^[\x00-\x7f]*$/.test(host)) {
       const ascii = asciiHost(host);
       if (ascii === null) return null;

@@ -1,0 +1,4 @@
+/** The web build plays its downloads from object URLs of the browser's stored files. */
+export function playsObjectUrls(): boolean {
+  return true;
+}
