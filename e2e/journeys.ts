@@ -32,8 +32,15 @@ import { bigPlaylistJourney } from './journeys/big-playlist';
 import { browseJourney } from './journeys/browse';
 import { playerJourney } from './journeys/player';
 import { shellJourney } from './journeys/shell';
+import { startupJourney } from './journeys/startup';
 
-const journeys: Journey[] = [shellJourney, browseJourney, bigPlaylistJourney, playerJourney];
+const journeys: Journey[] = [
+  shellJourney,
+  startupJourney,
+  browseJourney,
+  bigPlaylistJourney,
+  playerJourney,
+];
 
 async function main() {
   const wanted = process.env.JOURNEYS?.split(',').map((name) => name.trim());

@@ -7,6 +7,9 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppProvider, useAppController } from '@/core/app-provider';
 import { useGuideFollower } from '@/core/use-guide';
 import { lockLandscape, unlockOrientation } from '@/platform/orientation';
+// In a browser the keyboard stands in for the remote from the very first screen on, also
+// on the start-up screens that listen to no key themselves.
+import '@/platform/remote-keys';
 import { initDownloadManager, onDownloadNotice } from '@/services/download-manager';
 import { PlayerDevHook } from '@/player/dev-launch';
 
@@ -85,10 +88,10 @@ export function RootLayout() {
           <StartAtSplash />
           <GuideFollower />
           <PlayerDevHook />
+          <ServiceBanner />
           <Stack screenOptions={STACK_SCREEN_OPTIONS}>
             <Stack.Screen name="player" options={PLAYER_SCREEN_OPTIONS} />
           </Stack>
-          <ServiceBanner />
         </AppProvider>
       </ToastProvider>
     </SafeAreaProvider>

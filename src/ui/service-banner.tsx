@@ -1,23 +1,28 @@
+import { usePathname } from 'expo-router';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useAppSelector } from '@/core/app-provider';
 
-import { colors, radius, spacing, type } from './theme';
+import { useFormFactor } from './kit/use-form-factor';
+import { colors, spacing, type } from './theme';
 
 export const SERVICE_UNREACHABLE_TEXT =
   'Could not reach the service. Showing the content saved on this device.';
 
 /**
- * A strip along the bottom of every screen while the app runs on saved content because
- * the backend could not be reached at start. It takes no touches and no focus; it goes
- * once the controller's background tries get through.
+ * A strip above every screen while the app runs on saved content because the backend
+ * could not be reached at start. It takes room of its own (nothing of a screen goes
+ * under it), no touches and no focus, stays off the player, and goes once the
+ * controller's background tries get through.
  */
 export function ServiceBanner() {
   const unreachable = useAppSelector((s) => s.serviceUnreachable);
-  if (!unreachable) return null;
+  const pathname = usePathname();
+  const { isTv } = useFormFactor();
+  if (!unreachable || pathname === '/player') return null;
   return (
     <View style={styles.wrap} pointerEvents="none" testID="service-banner">
-      <Text style={styles.text} accessibilityLiveRegion="polite">
+      <Text style={[styles.text, isTv && styles.tvText]} accessibilityLiveRegion="polite">
         {SERVICE_UNREACHABLE_TEXT}
       </Text>
     </View>
@@ -26,21 +31,13 @@ export function ServiceBanner() {
 
 const styles = StyleSheet.create({
   wrap: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: spacing.md,
+    backgroundColor: colors.surfaceLight,
+    borderBottomColor: colors.danger,
+    borderBottomWidth: 1,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.xs + 2,
     alignItems: 'center',
   },
-  text: {
-    ...type.body,
-    color: colors.text,
-    backgroundColor: colors.surfaceLight,
-    borderColor: colors.danger,
-    borderWidth: 1,
-    borderRadius: radius.full,
-    paddingHorizontal: spacing.lg,
-    paddingVertical: spacing.sm,
-    overflow: 'hidden',
-  },
+  text: { ...type.small, color: colors.text, textAlign: 'center' },
+  tvText: { ...type.tvBody },
 });

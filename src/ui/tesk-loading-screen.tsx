@@ -67,17 +67,19 @@ export function TeskLoadingScreen({
               <ActivityIndicator size="large" color={colors.gold} />
             </View>
           )}
-          {hasError && onRetry ? (
-            <TeskButton
-              preset="primary"
-              label={retryLabel ?? t('refresh')}
-              onPress={onRetry}
-              hasTVPreferredFocus
-              testID="retry-button"
-            />
-          ) : null}
-          {hasError
-            ? actions.map((action) => (
+          {hasError && (onRetry || actions.length > 0) ? (
+            // Side by side, so that a second or third way on still fits a phone's height.
+            <View style={styles.buttons}>
+              {onRetry ? (
+                <TeskButton
+                  preset="primary"
+                  label={retryLabel ?? t('refresh')}
+                  onPress={onRetry}
+                  hasTVPreferredFocus
+                  testID="retry-button"
+                />
+              ) : null}
+              {actions.map((action) => (
                 <TeskButton
                   key={action.label}
                   preset="outline"
@@ -85,8 +87,9 @@ export function TeskLoadingScreen({
                   onPress={action.onPress}
                   testID={action.testID}
                 />
-              ))
-            : null}
+              ))}
+            </View>
+          ) : null}
         </View>
       </View>
       <Text style={styles.disclaimer}>{t('disclaimer')}</Text>
@@ -98,10 +101,19 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.bg, padding: spacing.lg },
   top: { flexDirection: 'row', justifyContent: 'flex-end', minHeight: 32 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  column: { width: '100%', maxWidth: 520, alignItems: 'center', gap: spacing.md },
+  buttons: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    gap: spacing.md,
+    alignSelf: 'stretch',
+  },
+  // Wide enough for three buttons side by side; the bar keeps its own narrower width.
+  column: { width: '100%', maxWidth: 760, alignItems: 'center', gap: spacing.md },
   title: { ...type.titleSmall, color: colors.text, textAlign: 'center' },
   track: {
-    alignSelf: 'stretch',
+    width: '100%',
+    maxWidth: 520,
     height: 12,
     borderRadius: radius.full,
     backgroundColor: colors.surfaceLight,

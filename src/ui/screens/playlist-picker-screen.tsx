@@ -7,6 +7,7 @@ import type { PlaylistRecord } from '@/services/api';
 import { friendlyPlaylistError } from '@/services/error-messages';
 
 import { Focusable } from '../kit/focusable';
+import { useFormFactor } from '../kit/use-form-factor';
 import { TeskBackButton } from '../tesk-back-button';
 import { TeskBrand } from '../tesk-brand';
 import { colors, radius, spacing, type } from '../theme';
@@ -23,6 +24,7 @@ export function PlaylistPickerScreen() {
   const [running, setRunning] = useState<number | null>(null);
   const [failure, setFailure] = useState<{ id: number; message: string } | null>(null);
   const alive = useScreenAlive();
+  const { isTv } = useFormFactor();
 
   const choose = async (playlist: PlaylistRecord) => {
     if (running !== null) return;
@@ -47,12 +49,16 @@ export function PlaylistPickerScreen() {
         {hasContent ? <TeskBackButton toHome /> : null}
       </View>
       <ScrollView contentContainerStyle={styles.body}>
-        <Text style={styles.title}>Select Playlist</Text>
-        <Text style={styles.hint}>
+        <Text style={[styles.title, isTv && styles.tvTitle]}>Select Playlist</Text>
+        <Text style={[styles.hint, isTv && styles.tvBody]}>
           You have multiple playlists. Choose one to sync. Switch anytime in Settings.
         </Text>
         {failure ? (
-          <Text style={styles.error} testID="picker-error" accessibilityLiveRegion="polite">
+          <Text
+            style={[styles.error, isTv && styles.tvBody]}
+            testID="picker-error"
+            accessibilityLiveRegion="polite"
+          >
             {`${playlists.find((p) => p.id === failure.id)?.name ?? ''}: ${failure.message}`}
           </Text>
         ) : null}
@@ -66,15 +72,17 @@ export function PlaylistPickerScreen() {
             onPress={() => void choose(playlist)}
           >
             <View style={styles.rowText}>
-              <Text style={styles.name} numberOfLines={1}>
+              <Text style={[styles.name, isTv && styles.tvLabel]} numberOfLines={1}>
                 {playlist.name}
               </Text>
-              <Text style={styles.type}>{String(playlist.type ?? '').toUpperCase()}</Text>
+              <Text style={[styles.type, isTv && styles.tvCaption]}>
+                {String(playlist.type ?? '').toUpperCase()}
+              </Text>
             </View>
             {running === playlist.id ? (
               <ActivityIndicator color={colors.gold} testID="row-spinner" />
             ) : (
-              <Text style={styles.select}>SELECT</Text>
+              <Text style={[styles.select, isTv && styles.tvLabel]}>SELECT</Text>
             )}
           </Focusable>
         ))}
@@ -110,4 +118,9 @@ const styles = StyleSheet.create({
   name: { ...type.label, color: colors.text },
   type: { ...type.overline, color: colors.textMuted },
   select: { ...type.tag, color: colors.gold },
+  // Read from across a room.
+  tvTitle: { ...type.tvHeading },
+  tvBody: { ...type.tvBody },
+  tvLabel: { ...type.tvLabel },
+  tvCaption: { ...type.tvCaption },
 });
