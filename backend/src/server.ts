@@ -71,10 +71,23 @@ function printBanner(config: Config, password: string | null, workers: number) {
 }
 
 /** One service process: the database, the app, the port. */
+/** Opens the store, or stops with one line saying why (never the URL: it holds a password). */
+async function openStore(config: Config) {
+  try {
+    return await openRepository(config, BACKEND_DIR, (message, error) =>
+      console.warn(`${message}${error instanceof Error ? `: ${error.message}` : ''}`),
+    );
+  } catch (error) {
+    const engine = config.databaseUrl
+      ? 'the PostgreSQL database (DATABASE_URL)'
+      : 'the SQLite file';
+    console.error(`Could not open ${engine}: ${(error as Error).message}`);
+    process.exit(1);
+  }
+}
+
 async function serve(config: Config): Promise<{ port: number; close: () => Promise<void> }> {
-  const repo = await openRepository(config, BACKEND_DIR, (message, error) =>
-    console.warn(`${message}${error instanceof Error ? `: ${error.message}` : ''}`),
-  );
+  const repo = await openStore(config);
   const app = await buildApp({ config, repo });
   await app.listen({ host: config.host, port: config.port });
   const { port } = app.server.address() as AddressInfo;
@@ -110,8 +123,7 @@ async function single({ config, password }: Settings) {
 
 async function primary({ env, config, password, workers }: Settings) {
   // Migrate once here, so that the workers start on a ready schema.
-  const repo = await openRepository(config, BACKEND_DIR);
-  await repo.close();
+  await (await openStore(config)).close();
 
   // The workers share this process's settings, the generated desk password included.
   const workerEnv = { ...env, WORKERS: '1' } as Record<string, string>;

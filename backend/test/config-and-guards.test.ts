@@ -26,9 +26,17 @@ describe('settings', () => {
     [{ STAFF_USERNAME: 'staff', STAFF_PASSWORD: 'short' }, /at least 8/],
     [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL must be one of/],
     [{ CORS_ORIGINS: 'http://ok.example,not an origin' }, /CORS_ORIGINS/],
+    [
+      { DATABASE_URL: 'mysql://u:hidden@db/x' },
+      /DATABASE_URL must be a postgres:\/\/ URL, not mysql/,
+    ],
+    [{ DATABASE_URL: 'not a url' }, /DATABASE_URL must be a postgres:\/\/ URL$/],
+    [{ DATABASE_POOL_SIZE: '0' }, /DATABASE_POOL_SIZE must be between/],
   ])('names the bad setting in %j', (env, message) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(message);
+    // A database URL may carry a password: a refusal never repeats it.
+    expect(() => loadConfig(env)).not.toThrow(/hidden/);
   });
 });
 
