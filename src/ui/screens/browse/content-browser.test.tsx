@@ -129,7 +129,12 @@ describe('content browser on a phone', () => {
   });
 
   it.each<[string, object, string, string]>([
-    ['loading', { loadingContent: true }, 'loading-screen', 'Loading Your Content'],
+    [
+      'loading with nothing to show yet',
+      { loadingContent: true, content: null },
+      'loading-screen',
+      'Loading Your Content',
+    ],
     [
       'a failure with nothing kept',
       { contentError: 'Network down.' },
@@ -141,6 +146,13 @@ describe('content browser on a phone', () => {
     open('/movies', patch);
     expect(screen.getByTestId(testId)).toHaveTextContent(text, { exact: false });
     expect(screen.queryByTestId('content-browser')).toBeNull();
+  });
+
+  it('a sync running over content on show leaves the content on screen', () => {
+    const controller = open('/movies');
+    act(() => controller.patch({ loadingContent: true }));
+    expect(screen.queryByTestId('loading-screen')).toBeNull();
+    expect(screen.getByTestId('poster-m1')).toBeTruthy();
   });
 
   it('a failed refresh over saved content lists it under a banner that can be closed', () => {

@@ -51,7 +51,9 @@ export function TeskContentBrowser({
   const { isTv: tv } = useFormFactor();
   const router = useRouter();
   const { showToast } = useToast();
-  const loading = useAppSelector((s) => s.loadingContent);
+  // A sync running over content already on show (a refresh, a background sync) keeps
+  // that content on screen; the loading screen is only for a browser with nothing yet.
+  const loading = useAppSelector((s) => s.loadingContent && s.content === null);
   const contentError = useAppSelector((s) => s.contentError);
   const mac = useAppSelector((s) => s.device?.device_code) || undefined;
   const browse = useBrowseState(categories);
