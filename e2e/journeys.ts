@@ -28,6 +28,7 @@ import {
   work,
   type Journey,
 } from './harness';
+import { accountJourney } from './journeys/account';
 import { bigPlaylistJourney } from './journeys/big-playlist';
 import { browseJourney } from './journeys/browse';
 import { playerJourney } from './journeys/player';
@@ -38,6 +39,7 @@ const journeys: Journey[] = [
   shellJourney,
   startupJourney,
   browseJourney,
+  accountJourney,
   bigPlaylistJourney,
   playerJourney,
 ];
