@@ -116,6 +116,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     origin: config.corsOrigins.includes('*') ? '*' : config.corsOrigins,
     methods: ['GET', 'POST'],
     allowedHeaders: ['Content-Type', 'Accept', 'X-Device-Key'],
+    // The web build reads the wait of a PIN lock-out from it; a browser hides it otherwise.
+    exposedHeaders: ['Retry-After'],
     maxAge: 600,
   });
   await app.register(formbody, { bodyLimit: 64 * 1024 });

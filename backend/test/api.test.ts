@@ -168,6 +168,13 @@ describe('device API', () => {
     });
     expect(foreign.headers.get('access-control-allow-origin')).toBeNull();
   });
+
+  it('lets the web build read the wait of a lock-out', async () => {
+    const response = await fetch(`${t.origin}/api/v1/health`, {
+      headers: { Origin: 'http://localhost:8081' },
+    });
+    expect(response.headers.get('access-control-expose-headers')).toMatch(/Retry-After/i);
+  });
 });
 
 describe('support tickets', () => {
