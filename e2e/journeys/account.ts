@@ -156,7 +156,7 @@ async function phoneJourney(h: Harness) {
   }
 
   // Five wrong PINs: the lock-out and its wait show at once.
-  await shown(page, 'Back').click();
+  await shown(page, 'Home').click();
   await openSettings(page);
   await byTestId(page, 'settings-parental').click();
   await shown(page, 'Current PIN').waitFor();
