@@ -130,8 +130,10 @@ async function primary({ env, config, password, workers }: Settings) {
   let stopping = false;
   let reported = false;
   let listening = 0;
+  const served = new Set<number>();
   const fork = () => cluster.fork(workerEnv);
-  cluster.on('listening', (_worker, address) => {
+  cluster.on('listening', (worker, address) => {
+    served.add(worker.id);
     if (reported || ++listening < workers) return;
     reported = true;
     if (config.publicOriginIsLocal) config.publicOrigin = localOrigin(config, address.port);
@@ -139,6 +141,12 @@ async function primary({ env, config, password, workers }: Settings) {
   });
   cluster.on('exit', (worker: Worker, code, signal) => {
     if (stopping) return;
+    if (!served.has(worker.id)) {
+      // It never listened (a taken port, a database it cannot open): another would fail alike.
+      console.error('A backend worker could not start; stopping.');
+      stop(1);
+      return;
+    }
     console.warn(
       `backend worker ${worker.process.pid} stopped (${signal ?? `exit code ${code}`}); starting another`,
     );
@@ -148,25 +156,25 @@ async function primary({ env, config, password, workers }: Settings) {
   });
   for (let i = 0; i < workers; i++) fork();
 
-  const stop = () => {
+  function stop(code = 0) {
     if (stopping) return;
     stopping = true;
     const alive = Object.values(cluster.workers ?? {}).filter(Boolean) as Worker[];
     let left = alive.length;
-    if (!left) process.exit(0);
+    if (!left) process.exit(code);
     const force = setTimeout(() => process.exit(1), 10_000);
     for (const worker of alive) {
       worker.once('exit', () => {
         if (--left === 0) {
           clearTimeout(force);
-          process.exit(0);
+          process.exit(code);
         }
       });
       worker.process.kill('SIGTERM');
     }
-  };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  }
+  process.once('SIGINT', () => stop(0));
+  process.once('SIGTERM', () => stop(0));
 }
 
 async function worker() {
