@@ -3,13 +3,17 @@
 // as a body arrives (64 KiB pieces), against the floor of merely scanning the same text
 // for "<". Prints read speed, the longest single piece (what one turn of the event loop
 // costs), the heap kept by the result, and the now/next lookups of 30 visible rows.
-// Also over HTTP from the provider, plain and gzip. Run: npm run bench -- guide
+// Also over HTTP from the provider, plain and gzip, and a smaller guide (1,000 channels)
+// read under the Hermes VM beside V8. Run: npm run bench -- guide
 import { catalogueFor, bigSize } from '../devtools/provider/src/catalogue';
 import { guidePieces } from '../devtools/provider/src/guide';
 import { startProvider } from '../devtools/provider/src/server';
 import { guideChannelFor, nowAndNext } from '../src/model/guide';
 import { GuideReader, wantedFromChannels } from '../src/services/guide-reader';
 import { readGuide } from '../src/services/guide-source';
+import { guideReadFigures, type GuideTaskFigures, type GuideTaskInput } from './guide-tasks';
+import { hermesBinary, hermesScript, runHermes } from './hermes-vm';
+import path from 'node:path';
 
 const gc = (globalThis as { gc?: () => void }).gc ?? (() => {});
 const heap = () => {
@@ -133,4 +137,53 @@ async function main() {
   }
 }
 
-void main();
+/** The same read on both engines, on a guide small enough to embed in the VM's script. */
+function engines() {
+  const binary = hermesBinary();
+  if (!binary) {
+    console.log('Hermes: SKIPPED (no VM for this platform)');
+    return;
+  }
+  const small = catalogueFor(bigSize(5_000, 1)); // 1,000 live channels
+  const text = [...guidePieces(small, NOW)].join('');
+  const pieces: string[] = [];
+  for (let at = 0; at < text.length; at += 65536) pieces.push(text.slice(at, at + 65536));
+  const live = Array.from({ length: small.size.live }, (_, i) => small.live(i));
+  const wantedSmall = wantedFromChannels(
+    live.map((c) => ({ name: c.name ?? 'Unknown', epgId: c.epgId ?? undefined })),
+  );
+  const input: GuideTaskInput = {
+    pieces,
+    ids: [...wantedSmall.ids],
+    names: [...wantedSmall.names],
+    now: NOW,
+  };
+  const bytes = Buffer.byteLength(text);
+  const v8 = guideReadFigures(input, 5, () => performance.now());
+  const hermes = runHermes<GuideTaskFigures>(
+    binary,
+    hermesScript(
+      `import { guideReadFigures } from ${JSON.stringify(path.join(__dirname, 'guide-tasks'))};\n` +
+        `declare const print: (line: string) => void;\n` +
+        `declare const INPUT: string;\n` +
+        `print(JSON.stringify(guideReadFigures(JSON.parse(INPUT), 5, () => Date.now())));\n`,
+      JSON.stringify(input),
+    ),
+  );
+  const speed = (f: GuideTaskFigures) => bytes / MB / (f.ms / 1000);
+  for (const [engine, f] of [
+    ['V8', v8],
+    ['Hermes', hermes],
+  ] as const) {
+    console.log(
+      `${engine.padEnd(6)} 1,000 channels, ${(bytes / MB).toFixed(1)} MB: ${f.ms.toFixed(0)} ms = ${speed(f).toFixed(0)} MB/s; longest piece ${f.longestPiece.toFixed(1)} ms; kept ${f.kept.toLocaleString('en')} of ${f.programmes.toLocaleString('en')}`,
+    );
+  }
+  // The bar for the device: a third of the 60 MB/s asked of the reader in V8.
+  const hermesSpeed = speed(hermes);
+  console.log(
+    `Hermes reads at ${hermesSpeed.toFixed(0)} MB/s, ${((hermesSpeed / speed(v8)) * 100).toFixed(0)} % of V8 here (target ≥ 20 MB/s: ${hermesSpeed >= 20 ? 'met' : 'NOT met'})`,
+  );
+}
+
+void main().then(engines);

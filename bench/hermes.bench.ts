@@ -11,13 +11,7 @@
 // and it runs no classes or block scoping, so the code is lowered first with the
 // project's own Babel plugins. It reads no files: the playlist text is embedded in the
 // script it runs.
-import { execFileSync } from 'node:child_process';
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-
-import { transformSync } from '@babel/core';
-import { buildSync } from 'esbuild';
 
 import { generatePlaylist } from '../test/fixtures/playlist-generator';
 import {
@@ -26,97 +20,22 @@ import {
   type HotPathFigures,
   type ParseFigures,
 } from './hermes-tasks';
+import { hermesBinary, hermesScript as vmScript, runHermes } from './hermes-vm';
 import { engineReaderForm } from '../src/services/m3u';
 
-const HERMES_PACKAGE = 'hermes-engine-cli@0.12.0';
 const ROUNDS = 5;
 const SIZES = [100_000, 500_000];
 
-// The transforms that bring the code down to what that VM runs. Array and object spread
-// it runs natively.
-const LOWERING = [
-  'class-properties',
-  'classes',
-  'block-scoping',
-  'arrow-functions',
-  'template-literals',
-  'for-of',
-  'destructuring',
-  'parameters',
-  'optional-chaining',
-  'nullish-coalescing-operator',
-  'logical-assignment-operators',
-].map((name) => require.resolve(`@babel/plugin-transform-${name}`));
-
-function hermesBinary(): string | null {
-  const folder = { linux: 'linux64-bin', darwin: 'osx-bin' }[process.platform as string];
-  if (!folder || process.arch !== 'x64') return null;
-  const cache = path.join(
-    process.env.HERMES_CACHE_DIR || path.join(os.homedir(), '.cache', 'tesk-bench'),
-    'hermes-engine-cli-0.12.0',
-  );
-  const binary = path.join(cache, 'package', folder, 'hermes');
-  if (fs.existsSync(binary)) return binary;
-  fs.mkdirSync(cache, { recursive: true });
-  console.log(`fetching ${HERMES_PACKAGE} into ${cache} (once)`);
-  const tarball = execFileSync('npm', ['pack', HERMES_PACKAGE, '--pack-destination', cache], {
-    encoding: 'utf8',
-    stdio: ['ignore', 'pipe', 'inherit'],
-  })
-    .trim()
-    .split('\n')
-    .pop()!;
-  execFileSync('tar', ['xzf', path.join(cache, tarball), '-C', cache]);
-  fs.rmSync(path.join(cache, tarball));
-  return fs.existsSync(binary) ? binary : null;
-}
-
 /** The tasks as one script the VM runs: bundled, lowered, the inputs embedded. */
 function hermesScript(text: string, task: 'parse' | 'hot'): string {
-  const entry = path.join(os.tmpdir(), `tesk-hermes-entry-${process.pid}.ts`);
-  fs.writeFileSync(
-    entry,
+  return vmScript(
     `import { hotPathFigures, parseFigures } from ${JSON.stringify(path.join(__dirname, 'hermes-tasks'))};\n` +
       `declare const print: (line: string) => void;\n` +
       `declare const INPUT: string;\n` +
       `const figures = ${task === 'parse' ? 'parseFigures' : 'hotPathFigures'}(INPUT, ${ROUNDS}, () => Date.now());\n` +
       `print(JSON.stringify(figures));\n`,
+    text,
   );
-  try {
-    const bundled = buildSync({
-      entryPoints: [entry],
-      bundle: true,
-      write: false,
-      format: 'iife',
-      target: 'esnext',
-      tsconfig: path.join(__dirname, '..', 'tsconfig.json'),
-    }).outputFiles[0].text;
-    const lowered = transformSync(bundled, {
-      babelrc: false,
-      configFile: false,
-      compact: true,
-      plugins: LOWERING,
-    })!.code!;
-    return `var INPUT = ${JSON.stringify(text)};\n${lowered}`;
-  } finally {
-    fs.rmSync(entry, { force: true });
-  }
-}
-
-function runHermes<T>(binary: string, script: string): T {
-  const file = path.join(os.tmpdir(), `tesk-hermes-${process.pid}.js`);
-  fs.writeFileSync(file, script);
-  try {
-    // -O: the release build of the app compiles its bundle with full optimisation.
-    const out = execFileSync(binary, ['-O', file], {
-      encoding: 'utf8',
-      maxBuffer: 1 << 20,
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    return JSON.parse(out.trim().split('\n').pop()!) as T;
-  } finally {
-    fs.rmSync(file, { force: true });
-  }
 }
 
 const f0 = (n: number) => n.toFixed(0).padStart(6);

@@ -25,12 +25,16 @@ export interface GuideData {
 
 /** A display name as guides and playlists spell it differently: case, accents, spacing, "HD". */
 export function normaliseChannelName(name: string): string {
-  return name
-    .normalize('NFKD')
-    .replace(/[\u0300-\u036f]/g, '')
-    .toLowerCase()
-    .replace(/\b(hd|fhd|uhd|4k|sd|hevc)\b/g, ' ')
-    .replace(/[^\p{L}\p{N}]+/gu, '');
+  return (
+    name
+      .normalize('NFKD')
+      .replace(/[\u0300-\u036f]/g, '')
+      .toLowerCase()
+      .replace(/\b(hd|fhd|uhd|4k|sd|hevc)\b/g, ' ')
+      // Spaces and punctuation go, letters of every script stay. (Written without Unicode
+      // property escapes, which older Hermes builds do not compile.)
+      .replace(/[\s!-/:-@[-`{-~\u00a0-\u00bf\u2000-\u206f]+/g, '')
+  );
 }
 
 /**

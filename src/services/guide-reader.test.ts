@@ -175,6 +175,15 @@ describe('now, next and the schedule', () => {
     expect(scheduleOf(null, NOW)).toEqual([]);
   });
 
+  it.each([
+    ['Kino Élite HD', 'kinoelite'],
+    ['  BBC-One (UK) ', 'bbcone' + 'uk'],
+    ['قناة الجزيرة HD', 'قناةالجزيرة'],
+    ['Sport 4K', 'sport'],
+  ])('normalises the name %j', (name, expected) => {
+    expect(normaliseChannelName(name)).toBe(expected);
+  });
+
   it('finds a channel by either key', () => {
     expect(guideKeysOf({ name: 'News One HD', epgId: 'News1.TV' })).toEqual([
       'id:news1.tv',
