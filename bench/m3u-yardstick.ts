@@ -36,6 +36,7 @@ export function plainParseM3U(text: string): Channel[] {
   const out: Channel[] = [];
   let name = '';
   let logo: string | undefined;
+  let epgId: string | undefined;
   let group = 'Uncategorized';
   const lines = text.split('\n');
   for (let i = 0; i < lines.length; i++) {
@@ -43,6 +44,7 @@ export function plainParseM3U(text: string): Channel[] {
     if (line === '') continue;
     if (line.startsWith('#EXTINF')) {
       logo = attr(line, 'tvg-logo');
+      epgId = attr(line, 'tvg-id');
       group = attr(line, 'group-title') ?? 'Uncategorized';
       const comma = line.lastIndexOf(',');
       name = comma < 0 ? 'Unknown' : line.slice(comma + 1).trim();
@@ -53,13 +55,19 @@ export function plainParseM3U(text: string): Channel[] {
     const id = 'm3u:' + out.length + ':' + (line.length > 40 ? line.slice(-40) : line);
     const kind = kindOf(line, group);
     const isAdult = isAdultName(group) || isAdultName(entryName);
+    const guide = kind === 'live' ? epgId : undefined;
     out.push(
       logo === undefined
-        ? { id, name: entryName, group, url: line, kind, isAdult }
-        : { id, name: entryName, logo, group, url: line, kind, isAdult },
+        ? guide === undefined
+          ? { id, name: entryName, group, url: line, kind, isAdult }
+          : { id, name: entryName, epgId: guide, group, url: line, kind, isAdult }
+        : guide === undefined
+          ? { id, name: entryName, logo, group, url: line, kind, isAdult }
+          : { id, name: entryName, logo, epgId: guide, group, url: line, kind, isAdult },
     );
     name = '';
     logo = undefined;
+    epgId = undefined;
     group = 'Uncategorized';
   }
   return out;

@@ -38,17 +38,40 @@ describe.each(FORMS)('the %s form of the reader', (form) => {
   describe('parseM3U', () => {
     it('reads an entry with its #EXTINF attributes', () => {
       const text =
-        '#EXTM3U\n#EXTINF:-1 tvg-id="a" tvg-logo="http://l/a.png" group-title="News",BBC One\nhttp://s/1.ts\n';
-      expect(parseM3U(text)).toEqual([
+        '#EXTM3U\n#EXTINF:-1 tvg-id="a" tvg-logo="http://l/a.png" group-title="News",BBC One\nhttp://s/1.ts\n' +
+        '#EXTINF:-1 tvg-id="f" group-title="Films",A Film\nhttp://s/2.mp4\n';
+      const channels = parseM3U(text);
+      expect(channels).toEqual([
         {
           id: 'm3u:0:http://s/1.ts',
           name: 'BBC One',
           logo: 'http://l/a.png',
+          epgId: 'a',
           group: 'News',
           url: 'http://s/1.ts',
           kind: 'live',
           isAdult: false,
         },
+        // Only a live channel keeps its guide id.
+        {
+          id: 'm3u:1:http://s/2.mp4',
+          name: 'A Film',
+          group: 'Films',
+          url: 'http://s/2.mp4',
+          kind: 'movie',
+          isAdult: false,
+        },
+      ]);
+      // The stored JSON keeps the model's field order.
+      expect(Object.keys(channels[0])).toEqual([
+        'id',
+        'name',
+        'logo',
+        'epgId',
+        'group',
+        'url',
+        'kind',
+        'isAdult',
       ]);
     });
 

@@ -297,7 +297,23 @@ const HASH = 35;
 const COMMA = 44;
 const LINE_FEED = '\n';
 const LOGO_NEEDLE = 'tvg-logo="';
+const EPG_NEEDLE = 'tvg-id="';
 const GROUP_NEEDLE = 'group-title="';
+
+/** A live channel that names its guide id, the field in its place of the JSON order. */
+function withGuideId(
+  id: string,
+  name: string,
+  logo: string | undefined,
+  epgId: string,
+  group: string,
+  url: string,
+  isAdult: boolean,
+): Channel {
+  return logo === undefined
+    ? { id, name, epgId, group, url, kind: 'live', isAdult }
+    : { id, name, logo, epgId, group, url, kind: 'live', isAdult };
+}
 
 // ---------------------------------------------------------------------------
 // The slice form
@@ -311,11 +327,13 @@ class SliceReader implements ChunkReader {
   // Pending values of the last #EXTINF line ('' and undefined: none).
   private name = '';
   private logo: string | undefined = undefined;
+  private epgId: string | undefined = undefined;
   private group: GroupInfo;
   private size = 0;
   private readonly urls: string[] = new Array(SLICE_BATCH);
   private readonly names: string[] = new Array(SLICE_BATCH);
   private readonly logos: (string | undefined)[] = new Array(SLICE_BATCH);
+  private readonly epgIds: (string | undefined)[] = new Array(SLICE_BATCH);
   private readonly batchGroups: GroupInfo[] = new Array(SLICE_BATCH);
   private readonly kinds: ChannelKind[] = new Array(SLICE_BATCH);
   private readonly adult: boolean[] = new Array(SLICE_BATCH);
@@ -356,6 +374,14 @@ class SliceReader implements ChunkReader {
       if (close > from) logo = line.slice(from, close);
     }
     this.logo = logo;
+    let epgId: string | undefined;
+    const epgAt = line.indexOf(EPG_NEEDLE);
+    if (epgAt !== -1) {
+      const from = epgAt + EPG_NEEDLE.length;
+      const close = line.indexOf('"', from);
+      if (close > from) epgId = line.slice(from, close);
+    }
+    this.epgId = epgId;
     let group = this.groups.fallback;
     const groupAt = line.indexOf(GROUP_NEEDLE);
     if (groupAt !== -1) {
@@ -389,9 +415,11 @@ class SliceReader implements ChunkReader {
     this.urls[i] = url;
     this.names[i] = this.name === '' ? UNKNOWN_NAME : this.name;
     this.logos[i] = this.logo;
+    this.epgIds[i] = this.epgId;
     this.batchGroups[i] = this.group;
     this.name = '';
     this.logo = undefined;
+    this.epgId = undefined;
     this.group = this.groups.fallback;
     this.size = i + 1;
     if (this.size === SLICE_BATCH) this.flush();
@@ -400,13 +428,18 @@ class SliceReader implements ChunkReader {
   private flush() {
     const size = this.size;
     if (size === 0) return;
-    const { urls, names, logos, batchGroups, kinds, adult, channels } = this;
+    const { urls, names, logos, epgIds, batchGroups, kinds, adult, channels } = this;
     classifyBatch(urls, names, batchGroups, size, kinds, adult);
     let index = channels.length;
     for (let i = 0; i < size; i++) {
       const url = urls[i];
       const id = 'm3u:' + index++ + ':' + (url.length > 40 ? url.slice(url.length - 40) : url);
       const logo = logos[i];
+      const epgId = epgIds[i];
+      if (epgId !== undefined && kinds[i] === 'live') {
+        channels.push(withGuideId(id, names[i], logo, epgId, batchGroups[i].name, url, adult[i]));
+        continue;
+      }
       channels.push(
         logo === undefined
           ? {
@@ -449,6 +482,8 @@ const COPY_BATCH = 256;
 // Range markers: no value, or a value already copied out of an earlier chunk.
 const NONE = -1;
 const COPIED = -3;
+// Per entry in the batch: the ranges of its URL, logo, name and guide id.
+const STRIDE = 8;
 
 /**
  * A one-pass reader over line-aligned chunks of text. Two costs dominate on big
@@ -468,22 +503,27 @@ class CopyReader implements ChunkReader {
   private logoStart = NONE;
   private logoEnd = NONE;
   private logoCopy = '';
+  private epgStart = NONE;
+  private epgEnd = NONE;
+  private epgCopy = '';
   private group: GroupInfo;
   // Next occurrence at or after some position, so a needle missing from a line is not
   // searched for again across the rest of the chunk (-2: not searched yet, -1: none left).
   private nextLogo = -2;
+  private nextEpg = -2;
   private nextGroup = -2;
   private readonly groups = new Groups(detach);
   private lastGroup: GroupInfo;
   // The batch being gathered: per entry, the ranges of its URL, logo and name in the
   // chunk and its group. Numbers only, so nothing here outlives a batch.
   private batchSize = 0;
-  private readonly ranges = new Int32Array(COPY_BATCH * 6);
+  private readonly ranges = new Int32Array(COPY_BATCH * STRIDE);
   private readonly batchGroups: GroupInfo[] = new Array(COPY_BATCH);
   private readonly batchCopies: string[] = [];
   private readonly urls: string[] = new Array(COPY_BATCH);
   private readonly names: string[] = new Array(COPY_BATCH);
   private readonly logos: (string | undefined)[] = new Array(COPY_BATCH);
+  private readonly epgIds: (string | undefined)[] = new Array(COPY_BATCH);
   private readonly kinds: ChannelKind[] = new Array(COPY_BATCH);
   private readonly adult: boolean[] = new Array(COPY_BATCH);
   readonly channels: Channel[] = [];
@@ -495,7 +535,7 @@ class CopyReader implements ChunkReader {
 
   read(text: string, from: number, to: number) {
     this.text = text;
-    this.nextLogo = this.nextGroup = -2;
+    this.nextLogo = this.nextEpg = this.nextGroup = -2;
     let pos = from;
     while (pos < to) {
       let end = text.indexOf(LINE_FEED, pos);
@@ -527,6 +567,10 @@ class CopyReader implements ChunkReader {
       this.logoCopy = detach(text.slice(this.logoStart, this.logoEnd));
       this.logoStart = COPIED;
     }
+    if (this.epgStart >= 0) {
+      this.epgCopy = detach(text.slice(this.epgStart, this.epgEnd));
+      this.epgStart = COPIED;
+    }
     this.text = '';
   }
 
@@ -545,6 +589,16 @@ class CopyReader implements ChunkReader {
       if (close !== -1 && close < end && close > from) {
         this.logoStart = from;
         this.logoEnd = close;
+      }
+    }
+    this.epgStart = NONE;
+    const epg = (this.nextEpg = this.find(EPG_NEEDLE, this.nextEpg, start));
+    if (epg !== -1 && epg < end) {
+      const from = epg + EPG_NEEDLE.length;
+      const close = text.indexOf('"', from);
+      if (close !== -1 && close < end && close > from) {
+        this.epgStart = from;
+        this.epgEnd = close;
       }
     }
     this.group = this.groups.fallback;
@@ -579,7 +633,7 @@ class CopyReader implements ChunkReader {
 
   private addEntry(start: number, end: number) {
     const i = this.batchSize;
-    const r = i * 6;
+    const r = i * STRIDE;
     const ranges = this.ranges;
     ranges[r] = start;
     ranges[r + 1] = end;
@@ -587,15 +641,19 @@ class CopyReader implements ChunkReader {
     ranges[r + 3] = this.logoEnd;
     ranges[r + 4] = this.nameStart;
     ranges[r + 5] = this.nameEnd;
-    if (this.logoStart === COPIED || this.nameStart === COPIED) {
+    ranges[r + 6] = this.epgStart;
+    ranges[r + 7] = this.epgEnd;
+    if (this.logoStart === COPIED || this.nameStart === COPIED || this.epgStart === COPIED) {
       // Values from an #EXTINF line of an earlier chunk (rare: once per seam).
-      this.batchCopies[2 * i] = this.logoCopy;
-      this.batchCopies[2 * i + 1] = this.nameCopy;
+      this.batchCopies[3 * i] = this.logoCopy;
+      this.batchCopies[3 * i + 1] = this.nameCopy;
+      this.batchCopies[3 * i + 2] = this.epgCopy;
     }
     this.batchGroups[i] = this.group;
     this.batchSize = i + 1;
     this.nameStart = NONE;
     this.logoStart = NONE;
+    this.epgStart = NONE;
     this.group = this.groups.fallback;
     if (this.batchSize === COPY_BATCH) this.flush();
   }
@@ -608,9 +666,9 @@ class CopyReader implements ChunkReader {
     const copies = this.batchCopies;
     const first = this.channels.length;
     // Per entry its URL, its id ("m3u:" + index + ":" + the URL's last 40 characters),
-    // its logo and its name, in this order; an absent logo or name has no element.
+    // its logo, its name and its guide id, in this order; an absent one has no element.
     const pieces: string[] = [];
-    for (let i = 0, r = 0; i < size; i++, r += 6) {
+    for (let i = 0, r = 0; i < size; i++, r += STRIDE) {
       const urlStart = ranges[r];
       const urlEnd = ranges[r + 1];
       pieces.push(text.slice(urlStart, urlEnd));
@@ -618,20 +676,24 @@ class CopyReader implements ChunkReader {
       pieces.push('m3u:' + (first + i) + ':' + text.slice(tailStart, urlEnd));
       const logoStart = ranges[r + 2];
       if (logoStart >= 0) pieces.push(text.slice(logoStart, ranges[r + 3]));
-      else if (logoStart === COPIED) pieces.push(copies[2 * i]);
+      else if (logoStart === COPIED) pieces.push(copies[3 * i]);
       const nameStart = ranges[r + 4];
       if (nameStart >= 0) pieces.push(text.slice(nameStart, ranges[r + 5]));
-      else if (nameStart === COPIED) pieces.push(copies[2 * i + 1]);
+      else if (nameStart === COPIED) pieces.push(copies[3 * i + 1]);
+      const epgStart = ranges[r + 6];
+      if (epgStart >= 0) pieces.push(text.slice(epgStart, ranges[r + 7]));
+      else if (epgStart === COPIED) pieces.push(copies[3 * i + 2]);
     }
     const strings = freshCopies(pieces);
-    const { urls, names, logos, batchGroups, kinds, adult, channels } = this;
+    const { urls, names, logos, epgIds, batchGroups, kinds, adult, channels } = this;
     const ids: string[] = pieces;
-    for (let i = 0, r = 0, at = 0; i < size; i++, r += 6) {
+    for (let i = 0, r = 0, at = 0; i < size; i++, r += STRIDE) {
       urls[i] = strings[at++];
       ids[i] = strings[at++];
       logos[i] = ranges[r + 2] === NONE ? undefined : strings[at++];
       const nameStart = ranges[r + 4];
       names[i] = nameStart >= 0 || nameStart === COPIED ? strings[at++] : UNKNOWN_NAME;
+      epgIds[i] = ranges[r + 6] === NONE ? undefined : strings[at++];
     }
     for (let i = 0; i < size; i++) {
       const logo = logos[i];
@@ -641,6 +703,11 @@ class CopyReader implements ChunkReader {
       // less than the batch scans the slice form uses.
       kinds[i] = kindOf(urls[i], info.kind);
       adult[i] = info.isAdult || isAdultName(names[i]);
+      const epgId = epgIds[i];
+      if (epgId !== undefined && kinds[i] === 'live') {
+        channels.push(withGuideId(ids[i], names[i], logo, epgId, group, urls[i], adult[i]));
+        continue;
+      }
       channels.push(
         logo === undefined
           ? { id: ids[i], name: names[i], group, url: urls[i], kind: kinds[i], isAdult: adult[i] }
