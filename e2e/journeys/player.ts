@@ -189,6 +189,21 @@ async function onDemand(browser: Browser, webOrigin: string, providerUrl: string
   );
   await leave(page);
 
+  // A playlist that comes back cut off twice: the third attempt plays.
+  const broken = movieUrl(providerUrl, '105', 'm3u8', 'cut=0.3,first=2,on=m3u8,id=player-bad');
+  await open(page, { section: 'movies', index: 4, url: broken });
+  await waitPlaying(page);
+  const brokenFigures = await readFigures(page);
+  const brokenFailed = brokenFigures.attempts.filter((a) => a.outcome !== 'ready');
+  assert.ok(
+    brokenFailed.length >= 1,
+    `a bad playlist failed first (${JSON.stringify(brokenFigures)})`,
+  );
+  figures.push(
+    `player: failed attempt → next (bad playlist): ${brokenFailed.map((a) => `${a.ms} ms`).join(', ')}`,
+  );
+  await leave(page);
+
   // Every attempt failing shows the friendly error, and Back leaves.
   const dead = movieUrl(providerUrl, '104', 'm3u8', '404');
   await open(page, { section: 'movies', index: 3, url: dead });
@@ -201,7 +216,24 @@ async function onDemand(browser: Browser, webOrigin: string, providerUrl: string
   await page.context().close();
 }
 
-async function live(browser: Browser, webOrigin: string, providerUrl: string) {
+// Plain text, so that the TypeScript runner adds none of its helpers to the page's script.
+const WATCH_RECONNECTING = `(() => {
+  window.__sawReconnecting = false;
+  const watch = () => {
+    const title = document.querySelector('[data-testid="loading-overlay-title"]');
+    if (title && title.textContent === 'Reconnecting…') window.__sawReconnecting = true;
+    if (!window.__sawReconnecting) requestAnimationFrame(watch);
+  };
+  watch();
+})()`;
+
+/** The channel's URL with a fault plan in front of its path. */
+function withFault(url: string, plan: string): string {
+  const parsed = new URL(url);
+  return `${parsed.origin}/fault/${plan}${parsed.pathname}${parsed.search}`;
+}
+
+async function live(browser: Browser, webOrigin: string) {
   const page = await startApp(browser, webOrigin, PHONE_SHOT);
   const opened = await open(page, { section: 'live', index: 0 });
   await waitPlaying(page);
@@ -211,16 +243,140 @@ async function live(browser: Browser, webOrigin: string, providerUrl: string) {
   await screenshot(page, 'player-phone-live');
   await leave(page);
   log(`live channel "${opened.name}" played`);
-  void providerUrl;
+
+  // The provider cuts the stream off 4 s into playback for 20 s, longer than the browser bridges by itself: the player reconnects.
+  const cut = withFault(opened.url, `503,during=4000-24000,on=live,id=cut-${Date.now()}`);
+  await open(page, { id: opened.id, url: cut });
+  await waitPlaying(page);
+  await page.evaluate(WATCH_RECONNECTING);
+  const cutAt = Date.now();
+  await page.waitForFunction(
+    () => (window as never as { __sawReconnecting?: boolean }).__sawReconnecting === true,
+    null,
+    { timeout: 40_000 },
+  );
+  await screenshot(page, 'player-phone-reconnecting');
+  const before = await videoTime(page);
+  await page.waitForFunction(
+    (t) => {
+      const v = document.querySelector('video');
+      const overlay = document.querySelector('[data-testid="loading-overlay"]');
+      return !!v && !overlay && v.currentTime > t + 1 && v.videoWidth > 0;
+    },
+    before,
+    { timeout: 60_000 },
+  );
+  figures.push(
+    `player: live cut off (20 s) → playing again: ${((Date.now() - cutAt) / 1000).toFixed(1)} s`,
+  );
+  assert.equal(await byTestId(page, 'player-error').count(), 0, 'no error box after reconnecting');
+  await leave(page);
   await page.context().close();
+}
+
+async function currentTitle(page: Page): Promise<string> {
+  return (await byTestId(page, 'player-title').innerText()).trim();
+}
+
+async function tv(browser: Browser, webOrigin: string, providerUrl: string) {
+  const page = await startApp(browser, webOrigin, TV);
+  const opened = await open(page, { section: 'live', index: 0 });
+  assert.ok(opened.zapCount >= 3, `the category has channels to zap through (${opened.zapCount})`);
+  await waitPlaying(page);
+  await screenshot(page, 'player-tv-live');
+
+  // Channel down with the keyboard: the next channel of the category, with its banner.
+  await remote(page, 'PageUp');
+  await byTestId(page, 'player-banner').waitFor();
+  await screenshot(page, 'player-tv-zap-banner');
+  const second = await currentTitle(page);
+  assert.notEqual(second, opened.name, 'channel up changed the channel');
+  await waitPlaying(page);
+  const zapFigures = await readFigures(page);
+  assert.equal(zapFigures.trigger, 'zap');
+  figures.push(`player: zap → first frame, HLS live: ${zapFigures.firstFrameMs} ms`);
+
+  // The "last channel" key returns to the first, and again to the second.
+  await remote(page, 'l');
+  await page.waitForFunction(
+    (name) => document.querySelector('[data-testid="player-title"]')?.textContent === name,
+    opened.name,
+  );
+  await waitPlaying(page);
+  await remote(page, 'L');
+  await page.waitForFunction(
+    (name) => document.querySelector('[data-testid="player-title"]')?.textContent === name,
+    second,
+  );
+
+  // Twenty zaps later one <video> is left, and none once the player is gone.
+  const zapMs: number[] = [];
+  for (let i = 0; i < 20; i += 1) {
+    await remote(page, 'PageDown');
+    await waitPlaying(page, 0.1);
+    zapMs.push((await readFigures(page)).firstFrameMs ?? NaN);
+  }
+  const videos = await page.evaluate(() => document.querySelectorAll('video').length);
+  assert.equal(videos, 1, `one <video> after 20 zaps (${videos})`);
+  zapMs.sort((a, b) => a - b);
+  figures.push(
+    `player: zap → first frame over 20 zaps: median ${zapMs[10]} ms, worst ${zapMs[19]} ms; <video> elements after them: ${videos}`,
+  );
+  await leave(page);
+  assert.equal(await page.evaluate(() => document.querySelectorAll('video').length), 0);
+
+  // On-demand with the keyboard: OK pauses and plays, right skips 10 s.
+  const hls = movieUrl(providerUrl, '106', 'm3u8');
+  await open(page, { section: 'movies', index: 5, url: hls });
+  await waitPlaying(page, 1);
+  await byTestId(page, 'player-controls').waitFor();
+  await screenshot(page, 'player-tv-vod');
+  const focused = () =>
+    page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? null);
+  assert.equal(await focused(), 'player-focus-sink', 'the picture holds the focus');
+  await remote(page, 'Enter');
+  await page.waitForFunction(() => document.querySelector('video')?.paused === true);
+  await remote(page, 'Enter');
+  await page.waitForFunction(() => document.querySelector('video')?.paused === false);
+  const at = await videoTime(page);
+  await remote(page, 'ArrowRight');
+  await page.waitForFunction(
+    (t) => (document.querySelector('video')?.currentTime ?? 0) > t + 8,
+    at,
+  );
+  // After 5 s without a key the controls sleep; the next key only wakes them.
+  await byTestId(page, 'player-controls').waitFor({ state: 'detached', timeout: 10_000 });
+  await screenshot(page, 'player-tv-vod-asleep');
+  await remote(page, 'Enter');
+  await byTestId(page, 'player-controls').waitFor();
+  assert.equal(await page.evaluate(() => document.querySelector('video')?.paused), false);
+  // Down from the picture reaches the controls.
+  await remote(page, 'ArrowDown');
+  assert.match((await focused()) ?? '', /^player-/, 'focus moved into the controls');
+  await leave(page);
+  await page.context().close();
+
+  // A small TV (960 × 540, the layout forced) shows the same player readably.
+  const small = await startApp(browser, webOrigin, TV_SMALL, 'tv');
+  await open(small, { section: 'movies', index: 5, url: hls });
+  await waitPlaying(small, 1);
+  await byTestId(small, 'player-controls').waitFor();
+  await screenshot(small, 'player-tv-small-vod');
+  await leave(small);
+  await open(small, { section: 'live', index: 0 });
+  await waitPlaying(small);
+  await remote(small, 'PageDown');
+  await byTestId(small, 'player-banner').waitFor();
+  await screenshot(small, 'player-tv-small-zap');
+  await leave(small);
+  await small.context().close();
 }
 
 export const playerJourney = {
   name: 'player',
   async run(h: Harness) {
     await onDemand(h.browser, h.webOrigin, h.providerUrl);
-    await live(h.browser, h.webOrigin, h.providerUrl);
-    void TV;
-    void TV_SMALL;
+    await live(h.browser, h.webOrigin);
+    await tv(h.browser, h.webOrigin, h.providerUrl);
   },
 };

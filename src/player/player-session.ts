@@ -399,7 +399,8 @@ export class PlayerSession {
     }
     const generation = this.generation;
     this.cancelReveal();
-    this.triggerAt = this.clock();
+    // The figure runs from the drop, across every reconnection it takes.
+    if (!this.state.reconnecting) this.triggerAt = this.clock();
     this.set({ reconnecting: true, videoVisible: false });
     void this.sleep(pause).then(() => {
       if (this.stopped(generation)) return;

@@ -342,7 +342,7 @@ const styles = StyleSheet.create({
   bannerNameLarge: { fontSize: 32 },
   figures: {
     position: 'absolute',
-    right: spacing.sm,
+    left: spacing.sm,
     top: 72,
     paddingHorizontal: spacing.sm,
     paddingVertical: spacing.xs,
