@@ -31,6 +31,7 @@ import {
 import { accountJourney } from './journeys/account';
 import { bigPlaylistJourney } from './journeys/big-playlist';
 import { browseJourney } from './journeys/browse';
+import { ceilingJourney } from './journeys/ceiling';
 import { playerJourney } from './journeys/player';
 import { shellJourney } from './journeys/shell';
 import { startupJourney } from './journeys/startup';
@@ -42,6 +43,7 @@ const journeys: Journey[] = [
   accountJourney,
   bigPlaylistJourney,
   playerJourney,
+  ceilingJourney,
 ];
 
 async function main() {

@@ -142,6 +142,11 @@ function databaseUrl(env: Env): string | null {
   return raw;
 }
 
+// A playlist's text is kept whole for the app's copy of the file, so it must fit in one
+// string of the JavaScript engine (about 536 million characters in Node 20). 512 MiB
+// serves a 1,000,000-entry playlist (about 270 MB) with room to spare.
+const MAX_TEXT_BYTES = 512 * 1024 * 1024;
+
 export function loadConfig(env: Env): Config {
   const port = integer(env, 'PORT', 4000, 0, 65535);
   const host = text(env, 'HOST', '127.0.0.1');
@@ -198,17 +203,11 @@ export function loadConfig(env: Env): Config {
     demoPlaylists: flag(env, 'DEMO_PLAYLISTS', false),
     demoProviderOrigin: origin(env, 'DEMO_PROVIDER_ORIGIN', 'http://127.0.0.1:4100'),
     allowPrivateProviderAddresses: flag(env, 'ALLOW_PRIVATE_PROVIDER_ADDRESSES', false),
-    providerTimeoutMs: integer(env, 'PROVIDER_TIMEOUT_MS', 60000, 100, 600000),
-    providerMaxBytes: integer(
-      env,
-      'PROVIDER_MAX_BYTES',
-      64 * 1024 * 1024,
-      1024,
-      1024 * 1024 * 1024,
-    ),
+    providerTimeoutMs: integer(env, 'PROVIDER_TIMEOUT_MS', 300000, 100, 1800000),
+    providerMaxBytes: integer(env, 'PROVIDER_MAX_BYTES', MAX_TEXT_BYTES, 1024, MAX_TEXT_BYTES),
     contentTtlSeconds: integer(env, 'CONTENT_TTL_SECONDS', 900, 0, 7 * 24 * 3600),
     contentFailureHoldSeconds: integer(env, 'CONTENT_FAILURE_HOLD_SECONDS', 30, 0, 3600),
-    uploadMaxBytes: integer(env, 'UPLOAD_MAX_BYTES', 32 * 1024 * 1024, 1024, 512 * 1024 * 1024),
+    uploadMaxBytes: integer(env, 'UPLOAD_MAX_BYTES', MAX_TEXT_BYTES, 1024, MAX_TEXT_BYTES),
     rateLimits: {
       register: integer(env, 'RATE_LIMIT_REGISTER', 30, 0, 1_000_000),
       deviceLookup: integer(env, 'RATE_LIMIT_DEVICE_LOOKUP', 60, 0, 1_000_000),

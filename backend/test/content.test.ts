@@ -1,6 +1,6 @@
 import type http from 'node:http';
 
-import { guardedFetchText } from '../src/security/net-guard';
+import { guardedFetch } from '../src/security/guarded-fetch';
 import { dev, makeApp, startServer, type TestApp } from './helpers';
 
 const M3U = `#EXTM3U
@@ -118,7 +118,7 @@ describe('content copies of M3U playlists', () => {
       'a body over the size bound',
       { PROVIDER_MAX_BYTES: '2048' },
       (res: http.ServerResponse) => res.end('#'.repeat(10_000)),
-      /larger than this service accepts/,
+      /more data than this service accepts/,
     ],
     [
       'a chunked body over the size bound',
@@ -127,7 +127,7 @@ describe('content copies of M3U playlists', () => {
         res.write('#'.repeat(1500));
         res.end('#'.repeat(1500));
       },
-      /larger than this service accepts/,
+      /more data than this service accepts/,
     ],
     [
       'a provider that never finishes',
@@ -192,16 +192,14 @@ describe('content copies of M3U playlists', () => {
         allowPrivate: false,
         isBlocked: (address: string) => address === '127.0.0.2',
       };
-      await expect(guardedFetchText(`${inner.origin}/inner.m3u`, options)).rejects.toThrow(
-        /not allowed/,
-      );
-      await expect(guardedFetchText(`${provider.origin}/outer.m3u`, options)).rejects.toThrow(
-        /not allowed/,
-      );
+      const read = async (url: string, policy = options) =>
+        (await guardedFetch(policy)(url)).text();
+      await expect(read(`${inner.origin}/inner.m3u`)).rejects.toThrow(/not allowed/);
+      await expect(read(`${provider.origin}/outer.m3u`)).rejects.toThrow(/not allowed/);
       expect(provider.hits).toEqual(['/outer.m3u']);
       expect(inner.hits).toEqual([]);
       await expect(
-        guardedFetchText(`${provider.origin}/outer.m3u`, { ...options, allowPrivate: true }),
+        read(`${provider.origin}/outer.m3u`, { ...options, allowPrivate: true }),
       ).resolves.toBe(M3U);
     } finally {
       await inner.close();

@@ -219,6 +219,16 @@ describe('upload website', () => {
     expect(page.html).toContain('value="Kept name"');
   });
 
+  it('takes a file above the old 32 MiB bound, its first entry far into the text', async () => {
+    // 34 MB of directives first: the entry is found while the file streams in.
+    const text = `#EXTM3U\n${'#EXTVLCOPT:http-user-agent=x\n'.repeat(1_200_000)}http://s.example/1.ts\n`;
+    const added = await open(`${pagePath}/playlists`, fileForm('long.m3u', text));
+    expect(added.status).toBe(303);
+    const [playlist] = await playlists();
+    const kept = await (await fetch(`${t.origin}${new URL(playlist.url).pathname}`)).text();
+    expect(kept.length).toBe(text.length);
+  });
+
   it('refuses a file over the upload bound', async () => {
     await t.app.close();
     t = await makeApp({ UPLOAD_MAX_BYTES: '1024' });

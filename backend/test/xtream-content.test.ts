@@ -1,6 +1,8 @@
+import dns from 'node:dns';
 import type http from 'node:http';
 
-import { runGuarded } from '../src/security/fetch-scope';
+import { directXtreamLive } from '../../src/services/xtream';
+import { guardedFetch } from '../src/security/guarded-fetch';
 import { dev, makeApp, startServer, type TestApp } from './helpers';
 
 /** A small Xtream server: two live channels, one movie, one series with two episodes. */
@@ -132,6 +134,8 @@ describe('content copies of Xtream playlists', () => {
 });
 
 describe('guarded fetch for the app’s client', () => {
+  afterEach(() => jest.restoreAllMocks());
+
   it('checks redirect hops and leaves fetch outside the guard untouched', async () => {
     const inner = await startServer((_req, res) => res.end('inner'), '127.0.0.2');
     const outer = await startServer((_req, res) => {
@@ -146,14 +150,42 @@ describe('guarded fetch for the app’s client', () => {
         maxBytes: 1024,
         isBlocked: (address: string) => address === '127.0.0.2',
       };
-      await expect(runGuarded(policy, () => fetch(`${outer.origin}/`))).rejects.toThrow(
-        /not allowed/,
-      );
+      await expect(guardedFetch(policy)(`${outer.origin}/`)).rejects.toThrow(/not allowed/);
       expect(inner.hits).toEqual([]);
       expect(await (await fetch(`${outer.origin}/`)).text()).toBe('inner');
     } finally {
       await inner.close();
       await outer.close();
+    }
+  });
+
+  it('checks the address it connects to, not only the one a first look-up gave', async () => {
+    // A name that answers a public address to the check and a private one to the connect.
+    const inner = await startServer((_req, res) => res.end('[]'), '127.0.0.2');
+    try {
+      jest
+        .spyOn(dns.promises, 'lookup')
+        .mockResolvedValue([{ address: '127.0.0.1', family: 4 }] as never);
+      jest
+        .spyOn(dns, 'lookup')
+        .mockImplementation(((
+          _host: string,
+          _options: unknown,
+          callback: (error: null, addresses: dns.LookupAddress[]) => void,
+        ) => callback(null, [{ address: '127.0.0.2', family: 4 }])) as never);
+      const fetch = guardedFetch({
+        allowPrivate: false,
+        timeoutMs: 2000,
+        maxBytes: 1024,
+        isBlocked: (address: string) => address === '127.0.0.2',
+      });
+      const port = new URL(inner.origin).port;
+      await expect(
+        directXtreamLive(`http://rebinding.example:${port}`, 'u', 'p', { fetch }),
+      ).rejects.toThrow(/not allowed/);
+      expect(inner.hits).toEqual([]);
+    } finally {
+      await inner.close();
     }
   });
 });

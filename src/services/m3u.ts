@@ -291,6 +291,8 @@ interface ChunkReader {
   /** Reads the complete lines of `text` between `from` and `to`. */
   read(text: string, from: number, to: number): void;
   end(): Channel[];
+  /** Entries read so far. */
+  readonly count: number;
 }
 
 const HASH = 35;
@@ -467,6 +469,10 @@ class SliceReader implements ChunkReader {
   end(): Channel[] {
     this.flush();
     return this.channels;
+  }
+
+  get count(): number {
+    return this.channels.length + this.size;
   }
 }
 
@@ -729,6 +735,10 @@ class CopyReader implements ChunkReader {
   end(): Channel[] {
     return this.channels;
   }
+
+  get count(): number {
+    return this.channels.length + this.batchSize;
+  }
 }
 
 /**
@@ -803,6 +813,11 @@ export class M3UStreamReader {
   end(): Channel[] {
     this.drain(true);
     return this.reader.end();
+  }
+
+  /** Entries read so far (a line still waiting for its end is not read yet). */
+  get count(): number {
+    return this.reader.count;
   }
 
   /** Reads the complete lines gathered (all of them when `final`); keeps the rest. */

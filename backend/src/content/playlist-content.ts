@@ -2,7 +2,8 @@ import type { FastifyBaseLogger } from 'fastify';
 
 import type { Channel, ChannelKind } from '../../../src/model/content-model';
 import { directChannelId } from '../../../src/model/content-model';
-import { parseM3UAsync } from '../../../src/services/m3u';
+import { parseM3UAsync, SlicedM3UFeed } from '../../../src/services/m3u';
+import { readProviderText } from '../../../src/services/provider-fetch';
 import {
   directXtreamEpisodes,
   directXtreamLive,
@@ -14,12 +15,8 @@ import type { ContentSource, Section } from '../context';
 import type { PlaylistRow, Repository } from '../db/repository';
 import type { Clock } from '../domain/clock';
 import { HttpError } from '../errors';
-import { runGuarded } from '../security/fetch-scope';
-import {
-  BLOCKED_ADDRESS_MESSAGE,
-  guardedFetchText,
-  ProviderFetchError,
-} from '../security/net-guard';
+import { guardedFetch } from '../security/guarded-fetch';
+import { BLOCKED_ADDRESS_MESSAGE, ProviderFetchError } from '../security/net-guard';
 
 /**
  * The backend's parsed copy of each playlist, made with the app's own M3U reader and
@@ -110,7 +107,7 @@ export class PlaylistContent implements ContentSource {
       // 404, not a 5xx: there is nothing to fall back to, and the app must not retry at once.
       throw new HttpError(
         404,
-        `Could not read this playlist from its provider: ${reasonOf(error)}.`,
+        `Could not read this playlist from its provider: ${reasonOf(error).replace(/\.?$/, '.')}`,
       );
     }
     const refreshed = await this.repo.getContentCopy(playlist.id, section);
@@ -153,20 +150,41 @@ export class PlaylistContent implements ContentSource {
     return task;
   }
 
+  /** The one guarded transport of this service's provider reads, with its settings. */
+  private providerFetch() {
+    return guardedFetch({
+      allowPrivate: this.config.allowPrivateProviderAddresses,
+      timeoutMs: this.config.providerTimeoutMs,
+      maxBytes: this.config.providerMaxBytes,
+    });
+  }
+
   private async readM3u(playlist: PlaylistRow): Promise<void> {
     let text: string | null;
+    let channels: Channel[];
     if (playlist.uploadToken) {
       text = await this.repo.getUploadText(playlist.uploadToken);
       if (text === null) throw new ProviderFetchError('The uploaded file is gone');
+      channels = await parseM3UAsync(text);
     } else {
       if (!playlist.url) throw new ProviderFetchError('This playlist has no URL');
-      text = await guardedFetchText(playlist.url, {
-        allowPrivate: this.config.allowPrivateProviderAddresses,
-        timeoutMs: this.config.providerTimeoutMs,
-        maxBytes: this.config.providerMaxBytes,
-      });
+      // Parsed while it downloads, in slices that leave the event loop to other requests;
+      // the text is kept whole as well, for the app's copy of the file.
+      const feed = new SlicedM3UFeed();
+      const pieces: string[] = [];
+      await readProviderText(
+        playlist.url,
+        (piece) => {
+          pieces.push(piece);
+          return feed.push(piece);
+        },
+        this.config.providerTimeoutMs,
+        this.providerFetch(),
+      );
+      channels = feed.end();
+      text = pieces.join('');
+      pieces.length = 0;
     }
-    const channels = await parseM3UAsync(text);
     const bySection: Record<Section, Channel[]> = { live: [], vod: [], series: [] };
     const sectionOf: Record<ChannelKind, Section> = {
       live: 'live',
@@ -192,25 +210,25 @@ export class PlaylistContent implements ContentSource {
     if (!serverUrl || !username || !password) {
       throw new ProviderFetchError('This Xtream playlist is missing login details');
     }
-    const policy = {
-      allowPrivate: this.config.allowPrivateProviderAddresses,
-      timeoutMs: this.config.providerTimeoutMs,
-      maxBytes: this.config.providerMaxBytes,
-    };
-    const rows = await runGuarded(policy, async (): Promise<unknown[]> => {
+    // Every request of the client goes through the guarded transport, checked where it
+    // connects; nothing global is patched.
+    const options = { fetch: this.providerFetch() };
+    const read = async (): Promise<unknown[]> => {
       if (section.startsWith('episodes:')) {
         return directXtreamEpisodes(
           serverUrl,
           username,
           password,
           section.slice('episodes:'.length),
+          options,
         );
       }
       const kind = KIND_OF[section as Section];
-      if (kind === 'live') return directXtreamLive(serverUrl, username, password);
-      if (kind === 'movie') return directXtreamMovies(serverUrl, username, password);
-      return directXtreamSeries(serverUrl, username, password);
-    });
+      if (kind === 'live') return directXtreamLive(serverUrl, username, password, options);
+      if (kind === 'movie') return directXtreamMovies(serverUrl, username, password, options);
+      return directXtreamSeries(serverUrl, username, password, options);
+    };
+    const rows = await read();
     await this.repo.putContentCopies(
       playlist.id,
       [{ section, body: JSON.stringify(rows) }],

@@ -1,5 +1,5 @@
 import type { Config } from '../config';
-import { runGuarded, type FetchPolicy } from '../security/fetch-scope';
+import { guardedFetch, type FetchPolicy } from '../security/guarded-fetch';
 import { ProviderFetchError } from '../security/net-guard';
 
 /**
@@ -78,7 +78,8 @@ export function looksLikeExtendedM3u(head: string): boolean {
 export async function checkM3uUrl(url: string, config: Config): Promise<CheckResult> {
   const policy = checkPolicy(config, Number.MAX_SAFE_INTEGER);
   try {
-    return await runGuarded(policy, async () => {
+    const fetch = guardedFetch(policy);
+    return await (async () => {
       const response = await fetch(url, { headers: HEADERS });
       if (!response.ok) {
         await response.body?.cancel().catch(() => {});
@@ -100,7 +101,7 @@ export async function checkM3uUrl(url: string, config: Config): Promise<CheckRes
         } as const;
       }
       return { ok: true } as const;
-    });
+    })();
   } catch (error) {
     return {
       ok: false,
@@ -128,7 +129,8 @@ export async function checkXtreamAccount(
     message: 'The server refused this user name and password.',
   } as const;
   try {
-    return await runGuarded(policy, async () => {
+    const fetch = guardedFetch(policy);
+    return await (async () => {
       const response = await fetch(xtreamAccountUrl(serverUrl, username, password), {
         headers: HEADERS,
       });
@@ -163,7 +165,7 @@ export async function checkXtreamAccount(
       }
       // Servers write the flag as a number or as text.
       return Number(userInfo.auth) === 1 ? ({ ok: true } as const) : refused;
-    });
+    })();
   } catch (error) {
     return {
       ok: false,

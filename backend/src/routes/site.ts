@@ -1,7 +1,7 @@
 import type { Multipart } from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { parseM3U } from '../../../src/services/m3u';
+import { M3UStreamReader } from '../../../src/services/m3u';
 import type { AppContext } from '../context';
 import type { DeviceRow, PlaylistRow } from '../db/repository';
 import { compactCode, normalizeDeviceCode } from '../domain/devices';
@@ -69,10 +69,6 @@ function bodySchema(schema: object) {
 }
 
 const UPLOAD_BROKEN = 'The file did not arrive whole. Choose it again and send the form once more.';
-
-function hasEntries(text: string): boolean {
-  return parseM3U(text).length > 0;
-}
 
 function sendPage(reply: FastifyReply, status: number, body: string) {
   reply.headers(SECURITY_HEADERS);
@@ -254,9 +250,10 @@ async function readMultipart(request: FastifyRequest): Promise<ReadForm> {
   try {
     for await (const part of request.parts() as AsyncIterable<Multipart>) {
       if (part.type === 'file') {
-        const buffer = await part.toBuffer();
+        const read = await readUpload(part.file);
         if (part.fieldname === 'file' && part.filename) {
-          form.file = { fileName: part.filename.slice(0, 200), text: buffer.toString('utf8') };
+          form.file = { fileName: part.filename.slice(0, 200), text: read.text };
+          form.entries = read.entries;
         }
       } else if (typeof part.value === 'string' && ['name', 'epg_url'].includes(part.fieldname)) {
         form[part.fieldname as 'name' | 'epg_url'] = part.value;
@@ -271,7 +268,41 @@ async function readMultipart(request: FastifyRequest): Promise<ReadForm> {
   return form;
 }
 
-type ReadForm = PlaylistForm & { tooLarge?: boolean; broken?: boolean };
+/**
+ * An uploaded file's text, decoded as it streams in, and whether it holds a playlist
+ * entry: the M3U reader takes the pieces until it has found one, so a file of hundreds
+ * of megabytes is never parsed in one go on the event loop, nor parsed whole at all.
+ */
+async function readUpload(
+  file: AsyncIterable<Buffer>,
+): Promise<{ text: string; entries: boolean }> {
+  const decoder = new TextDecoder();
+  const reader = new M3UStreamReader();
+  const pieces: string[] = [];
+  let entries = false;
+  for await (const chunk of file) {
+    const piece = decoder.decode(chunk, { stream: true });
+    pieces.push(piece);
+    if (!entries) {
+      reader.push(piece);
+      entries = reader.count > 0;
+    }
+  }
+  const rest = decoder.decode();
+  pieces.push(rest);
+  if (!entries) {
+    reader.push(rest);
+    entries = reader.end().length > 0;
+  }
+  return { text: pieces.join(''), entries };
+}
+
+/** Whether the uploaded file holds an entry, as found while it streamed in. */
+function entriesOf(form: ReadForm): (text: string) => boolean {
+  return () => form.entries === true;
+}
+
+type ReadForm = PlaylistForm & { tooLarge?: boolean; broken?: boolean; entries?: boolean };
 
 function formFromBody(body: FormBody | undefined): ReadForm {
   const b = body ?? {};
@@ -517,7 +548,7 @@ export async function siteRoutes(app: FastifyInstance, ctx: AppContext) {
           file: `The file is larger than ${Math.floor(config.uploadMaxBytes / 1048576)} MB.`,
         });
       }
-      const checked = validatePlaylistForm(form, hasEntries);
+      const checked = validatePlaylistForm(form, entriesOf(form));
       if (!checked.ok) return refuse(422, checked.errors);
       const { file, ...playlist } = checked.playlist;
       const answer = await checkProvider(playlist, ctx);
@@ -649,7 +680,7 @@ export async function siteRoutes(app: FastifyInstance, ctx: AppContext) {
       };
       const refuse = (errors: FieldErrors, error: string) =>
         sendPage(reply, 422, editPage(device, current, { values, errors, error }));
-      const checked = validatePlaylistForm(form, hasEntries);
+      const checked = validatePlaylistForm(form, entriesOf(form));
       if (!checked.ok)
         return refuse(checked.errors, 'Nothing was changed. Check the fields marked below.');
       const next = checked.playlist;

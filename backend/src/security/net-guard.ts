@@ -1,6 +1,4 @@
 import dns from 'node:dns';
-import http from 'node:http';
-import https from 'node:https';
 import net from 'node:net';
 
 /**
@@ -133,7 +131,7 @@ export async function assertPublicUrl(raw: string, options: GuardOptions): Promi
  * The lookup used for the connection itself, so that a name which resolved to a public
  * address a moment ago cannot be switched to a private one for the connect.
  */
-function guardedLookup(options: GuardOptions): net.LookupFunction {
+export function guardedLookup(options: GuardOptions): net.LookupFunction {
   const allowPrivate = options.allowPrivate;
   const isBlocked = options.isBlocked ?? isBlockedAddress;
   return (hostname, options, callback) => {
@@ -149,110 +147,4 @@ function guardedLookup(options: GuardOptions): net.LookupFunction {
       callback(null, list[0].address, list[0].family);
     });
   };
-}
-
-export interface FetchTextOptions extends GuardOptions {
-  timeoutMs: number;
-  maxBytes: number;
-  maxRedirects?: number;
-  headers?: Record<string, string>;
-}
-
-const PROVIDER_HEADERS = {
-  'User-Agent': 'VLC/3.0.0 LibVLC/3.0.0',
-  Accept: '*/*',
-};
-
-/**
- * GETs a provider URL as text with every hop checked, the whole exchange bounded by one
- * deadline and the body bounded in size. Fails with texts that carry no URL, since
- * provider URLs often hold the account's password.
- */
-export async function guardedFetchText(raw: string, options: FetchTextOptions): Promise<string> {
-  const deadline = Date.now() + options.timeoutMs;
-  let url = await assertPublicUrl(raw, options);
-  for (let hop = 0; hop <= (options.maxRedirects ?? 5); hop++) {
-    const remaining = deadline - Date.now();
-    if (remaining <= 0) throw new ProviderFetchError('Request timed out');
-    const result = await requestOnce(url, remaining, options);
-    if (result.kind === 'text') return result.text;
-    url = await assertPublicUrl(new URL(result.location, url).toString(), options);
-  }
-  throw new ProviderFetchError('The provider redirected too many times.');
-}
-
-type Once = { kind: 'text'; text: string } | { kind: 'redirect'; location: string };
-
-function requestOnce(url: URL, timeoutMs: number, options: FetchTextOptions): Promise<Once> {
-  return new Promise((resolve, reject) => {
-    const client = url.protocol === 'https:' ? https : http;
-    let settled = false;
-    const finish = (error: Error | null, value?: Once) => {
-      if (settled) return;
-      settled = true;
-      clearTimeout(timer);
-      if (error) {
-        request.destroy();
-        reject(error);
-      } else resolve(value as Once);
-    };
-    const request = client.request(
-      url,
-      {
-        method: 'GET',
-        headers: { ...PROVIDER_HEADERS, ...options.headers },
-        lookup: guardedLookup(options),
-      },
-      (response) => {
-        const status = response.statusCode ?? 0;
-        if (status >= 300 && status < 400 && response.headers.location) {
-          response.resume();
-          finish(null, { kind: 'redirect', location: response.headers.location });
-          return;
-        }
-        if (status < 200 || status > 299) {
-          response.resume();
-          finish(new ProviderFetchError(`HTTP ${status}`));
-          return;
-        }
-        const declared = Number(response.headers['content-length']);
-        if (Number.isFinite(declared) && declared > options.maxBytes) {
-          finish(new ProviderFetchError('The playlist is larger than this service accepts.'));
-          return;
-        }
-        const chunks: Buffer[] = [];
-        let size = 0;
-        response.on('data', (chunk: Buffer) => {
-          size += chunk.length;
-          if (size > options.maxBytes) {
-            finish(new ProviderFetchError('The playlist is larger than this service accepts.'));
-            return;
-          }
-          chunks.push(chunk);
-        });
-        response.on('end', () => {
-          finish(null, { kind: 'text', text: Buffer.concat(chunks).toString('utf8') });
-        });
-        response.on('error', () =>
-          finish(new ProviderFetchError('The provider closed the connection.')),
-        );
-        response.on('aborted', () =>
-          finish(new ProviderFetchError('The provider closed the connection.')),
-        );
-      },
-    );
-    const timer = setTimeout(() => finish(new ProviderFetchError('Request timed out')), timeoutMs);
-    request.on('error', (error) => {
-      if (error instanceof ProviderFetchError) return finish(error);
-      const code = (error as NodeJS.ErrnoException).code;
-      const message =
-        code === 'ENOTFOUND' || code === 'EAI_AGAIN'
-          ? 'The provider address could not be found.'
-          : code === 'ECONNREFUSED'
-            ? 'The provider refused the connection.'
-            : 'The provider could not be reached.';
-      finish(new ProviderFetchError(message));
-    });
-    request.end();
-  });
 }

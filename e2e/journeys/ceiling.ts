@@ -1,0 +1,129 @@
+// The ceiling: a 1,000,000-entry M3U playlist from the provider, synced in the web build
+// on a fresh device until home is on show. Prints the time to home, the peak JavaScript
+// heap of the page and the longest main-thread task (figures, never asserted).
+import assert from 'node:assert/strict';
+
+import {
+  agreeToDisclaimer,
+  byTestId,
+  deviceKey,
+  figures,
+  log,
+  newPhone,
+  openApp,
+  WATCH_LONG_TASKS,
+  type Harness,
+} from '../harness';
+
+export const CEILING_ENTRIES = 1_000_000;
+
+async function ceilingFigures({ browser, webOrigin, backendOrigin, providerUrl }: Harness) {
+  const context = await newPhone(browser);
+  await context.addInitScript(WATCH_LONG_TASKS);
+  const page = await openApp(context, webOrigin);
+  await agreeToDisclaimer(page);
+  await page.getByText('Select Playlist').waitFor();
+  const key = await deviceKey(page);
+
+  // This device gets only the big playlist, through the upload website.
+  const api = (p: string) =>
+    fetch(`${backendOrigin}/api/v1${p}`, {
+      headers: { 'Content-Type': 'application/json', 'X-Device-Key': key },
+    });
+  const registered = await (
+    await fetch(`${backendOrigin}/api/v1/devices/register`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ device_uuid: key, platform: 'android', app_version: '1.1.0' }),
+    })
+  ).json();
+  const code: string = registered.data.device_code;
+  const compact = code.replace(/:/g, '');
+  const url = `${providerUrl}/get.php?username=demo&password=demo&type=m3u_plus&entries=${CEILING_ENTRIES}`;
+  const added = await fetch(`${backendOrigin}/d/${compact}/playlists`, {
+    method: 'POST',
+    body: new URLSearchParams({ kind: 'm3u_url', name: 'Ceiling', url }),
+    redirect: 'manual',
+  });
+  assert.equal(added.status, 303, 'the upload website added the million-entry playlist');
+  const listed = await (await api(`/devices/${encodeURIComponent(code)}/playlists`)).json();
+  for (const playlist of listed.data as { id: number; name: string }[]) {
+    if (playlist.name === 'Ceiling') continue;
+    const removed = await fetch(`${backendOrigin}/d/${compact}/playlists/${playlist.id}/remove`, {
+      method: 'POST',
+      body: new URLSearchParams({ confirm: 'yes' }),
+      redirect: 'manual',
+    });
+    assert.ok(removed.status < 400, 'a demo playlist was removed');
+  }
+
+  // The page's heap, sampled while the launch syncs the playlist.
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  let peakHeap = 0;
+  let sampling = true;
+  const sampler = (async () => {
+    while (sampling) {
+      try {
+        const { metrics } = (await cdp.send('Performance.getMetrics')) as {
+          metrics: { name: string; value: number }[];
+        };
+        const used = metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0;
+        peakHeap = Math.max(peakHeap, used);
+      } catch {
+        // the page is between documents
+      }
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  })();
+
+  // CEILING_PROFILE=1 prints where the launch's JavaScript time went, by function.
+  const profiling = process.env.CEILING_PROFILE === '1';
+  if (profiling) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 1000 });
+    await cdp.send('Profiler.start');
+  }
+  const started = Date.now();
+  await page.goto(webOrigin);
+  await byTestId(page, 'phone-home').waitFor({ timeout: 180_000 });
+  const pageStart = Number(await page.evaluate('performance.timeOrigin')) - started;
+  const toHome = pageStart + Number(await page.evaluate('window.__homeShownAt'));
+  const longest = Number(await page.evaluate('Math.max(0, ...window.__longTasks)'));
+  sampling = false;
+  await sampler;
+  if (profiling) printProfile(((await cdp.send('Profiler.stop')) as { profile: Profile }).profile);
+  const shown = await page.getByText('Live TV').count();
+  assert.ok(shown > 0, 'home shows the sections of the synced playlist');
+  await context.close();
+
+  figures.push(
+    `${CEILING_ENTRIES.toLocaleString('en')}-entry M3U, fresh launch to home: ${toHome.toFixed(0)} ms (target < 8000 ms; incl. the 600 ms pause before home)`,
+    `peak JS heap during that launch: ${(peakHeap / 1e6).toFixed(0)} MB (target < 1000 MB)`,
+    `longest main-thread task during that launch: ${longest.toFixed(0)} ms`,
+  );
+}
+
+interface Profile {
+  nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[];
+  samples: number[];
+  timeDeltas: number[];
+}
+
+function printProfile(profile: Profile) {
+  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+  const self = new Map<string, number>();
+  profile.samples.forEach((id, i) => {
+    const frame = byId.get(id)!.callFrame;
+    const name = `${frame.functionName || '(anonymous)'} ${frame.url.split('/').pop()}:${frame.lineNumber}`;
+    self.set(name, (self.get(name) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000);
+  });
+  for (const [name, ms] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 25)) {
+    log(`  ${ms.toFixed(0).padStart(6)} ms  ${name}`);
+  }
+}
+
+export const ceilingJourney = {
+  name: 'ceiling',
+  run: ceilingFigures,
+};
