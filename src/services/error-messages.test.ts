@@ -25,6 +25,11 @@ describe('friendlyPlaylistError', () => {
     ['500 whatever its message', api(500, 'Provider offline'), MESSAGES.server],
     ['504', api(504, 'Gateway timeout'), MESSAGES.server],
     ['404', api(404, 'No such device'), PLAYLIST_NOT_FOUND_MESSAGE],
+    [
+      '404 of a provider failure without a kept copy',
+      api(404, 'Could not read this playlist from its provider: HTTP 503.'),
+      'Could not read this playlist from its provider: HTTP 503.',
+    ],
     ['401 generic', api(401), MESSAGES.server],
     ['401 with its own message', api(401, 'Wrong PIN'), 'Wrong PIN'],
     ['422 with a message naming a timeout', api(422, 'PIN timeout'), 'PIN timeout'],

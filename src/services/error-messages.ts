@@ -55,6 +55,12 @@ function containsAny(text: string, needles: readonly string[]): boolean {
 
 const GENERIC_REQUEST_FAILURE = /request failed\s*\(\d+\)/i;
 
+/**
+ * The backend's 404 when a provider failed and it keeps no copy to fall back to: its
+ * message says what the provider did, which "Playlist not found" would hide.
+ */
+const PROVIDER_FAILED_PREFIX = 'Could not read this playlist from its provider';
+
 function friendlyApiError(error: ApiError): string | null {
   const { status, message } = error;
   if (status === 403) return MESSAGES.forbidden;
@@ -62,7 +68,9 @@ function friendlyApiError(error: ApiError): string | null {
     return message && !containsAny(message, ['server error']) ? message : MESSAGES.iptv;
   }
   if (status >= 500) return MESSAGES.server;
-  if (status === 404) return PLAYLIST_NOT_FOUND_MESSAGE;
+  if (status === 404) {
+    return message?.startsWith(PROVIDER_FAILED_PREFIX) ? message : PLAYLIST_NOT_FOUND_MESSAGE;
+  }
   if (message && message !== requestFailedMessage(status)) return message;
   return null;
 }
