@@ -229,6 +229,12 @@ describe('Xtream playlists', () => {
       'Could not load: Live TV, Movies, Series. Check playlist on website and tap Refresh.',
     );
     expect(merged).toMatchObject({ live: 'error', vod: 'error', series: 'error', guide: 'done' });
+    // The backend keeps no copy (404): each section asks it once and fails at once.
+    expect(backend.requests.map((r) => backendPath(r)).sort()).toEqual([
+      '7/content/live',
+      '7/content/series',
+      '7/content/vod',
+    ]);
   });
 
   it('fails with the no-channels text when every section is empty, without asking the backend', async () => {
