@@ -68,6 +68,8 @@ export interface ChannelBanner {
   number: number | null;
   name: string;
   logo?: string;
+  /** The guide finds the programme on now by this id, else by the name. */
+  epgId?: string;
 }
 
 export interface PlayerSessionState {
@@ -145,6 +147,8 @@ export class PlayerSession {
   private startTimer: Timer | null = null;
   private revealTimer: Timer | null = null;
   private bannerTimer: Timer | null = null;
+  /** The live channel opened from a category, whose banner greets the viewer. */
+  private readonly opened: Channel | null;
   private controlsTimer: Timer | null = null;
   private sampleTimer: ReturnType<typeof setInterval> | null = null;
   private saveTimer: ReturnType<typeof setInterval> | null = null;
@@ -163,6 +167,7 @@ export class PlayerSession {
       ? this.zapList.find((channel) => channel.id === options.channelId)
       : undefined;
     this.history = current ? new ZapHistory(current) : null;
+    this.opened = current ?? null;
     this.triggerAt = options.requestedAt ?? this.clock();
     let status: VideoStatus = 'idle';
     let playing = false;
@@ -248,6 +253,8 @@ export class PlayerSession {
     this.sampleTimer = setInterval(() => this.sample(), SAMPLE_MS);
     if (this.options.isTv) this.wake();
     if (this.state.invalidUrl || this.exiting) return;
+    // A live channel opens with its banner: number, name and what is on now.
+    if (this.opened) this.showBanner(this.opened);
     this.startTimer = setTimeout(
       () => {
         this.startTimer = null;
@@ -655,6 +662,7 @@ export class PlayerSession {
       name: channel.name,
     };
     if (channel.logo) banner.logo = channel.logo;
+    if (channel.epgId) banner.epgId = channel.epgId;
     this.set({ banner });
     this.bannerTimer = setTimeout(() => {
       this.bannerTimer = null;

@@ -5,6 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { Channel } from '@/model/content-model';
 
 import { Focusable } from '../../focusable';
+import { TeskGuidePane, TeskNowNextLine } from '../../guide/tesk-now-next';
 import { TeskIcon } from '../../tesk-icon';
 import { colors, radius, spacing } from '../../theme';
 import { TitleImage } from './title-image';
@@ -99,9 +100,12 @@ export const ChannelRow = memo(function ChannelRow({
           recyclingKey={channel.id}
           style={[styles.logo, tv && styles.logoTv]}
         />
-        <Text style={[styles.name, tv && styles.nameTv]} numberOfLines={1}>
-          {channel.name}
-        </Text>
+        <View style={styles.nameColumn}>
+          <Text style={[styles.name, tv && styles.nameTv]} numberOfLines={1}>
+            {channel.name}
+          </Text>
+          <TeskNowNextLine channel={channel} tv={tv} />
+        </View>
         {tv && favorite && <TeskIcon name="heart" size={20} />}
       </Focusable>
       {!tv && (
@@ -153,6 +157,11 @@ export function PreviewPane({ channel, title, playLabel, onPlay, tv }: PreviewPa
           <Text style={[styles.playLabel, tv && styles.playLabelTv]}>{playLabel}</Text>
         </Focusable>
       )}
+      {channel && (
+        <View style={styles.guide}>
+          <TeskGuidePane channel={channel} tv={tv} />
+        </View>
+      )}
     </View>
   );
 }
@@ -181,7 +190,9 @@ const styles = StyleSheet.create({
   selected: { borderColor: colors.gold },
   logo: { width: 44, height: 44, borderRadius: radius.sm },
   logoTv: { width: 56, height: 56 },
-  name: { flex: 1, color: colors.text, fontSize: 15, fontWeight: '500' },
+  nameColumn: { flex: 1 },
+  guide: { flex: 1, overflow: 'hidden' },
+  name: { color: colors.text, fontSize: 15, fontWeight: '500' },
   nameTv: { fontSize: 22 },
   heart: {
     width: 40,

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { TeskGuideBanner } from '@/ui/guide/tesk-now-next';
 import { Dimensions, Image, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -221,13 +222,16 @@ function ChannelBannerView({ state, large }: { state: PlayerSessionState; large:
       {banner.logo ? (
         <Image source={{ uri: banner.logo }} style={styles.bannerLogo} resizeMode="contain" />
       ) : null}
-      <Text
-        style={[styles.bannerName, large && styles.bannerNameLarge]}
-        numberOfLines={1}
-        testID="player-banner-name"
-      >
-        {banner.name}
-      </Text>
+      <View style={styles.bannerText}>
+        <Text
+          style={[styles.bannerName, large && styles.bannerNameLarge]}
+          numberOfLines={1}
+          testID="player-banner-name"
+        >
+          {banner.name}
+        </Text>
+        <TeskGuideBanner channel={banner} tv={large} />
+      </View>
     </View>
   );
 }
@@ -338,6 +342,7 @@ const styles = StyleSheet.create({
   bannerNumber: { color: colors.gold, fontSize: 28, fontWeight: '800' },
   bannerNumberLarge: { fontSize: 44 },
   bannerLogo: { width: 56, height: 56 },
+  bannerText: { flexShrink: 1, gap: spacing.xs },
   bannerName: { color: colors.text, fontSize: 20, fontWeight: '700', flexShrink: 1 },
   bannerNameLarge: { fontSize: 32 },
   figures: {
