@@ -32,6 +32,7 @@ import { accountJourney } from './journeys/account';
 import { bigPlaylistJourney } from './journeys/big-playlist';
 import { browseJourney } from './journeys/browse';
 import { ceilingJourney } from './journeys/ceiling';
+import { downloadsJourney } from './journeys/downloads';
 import { playerJourney } from './journeys/player';
 import { shellJourney } from './journeys/shell';
 import { startupJourney } from './journeys/startup';
@@ -43,6 +44,7 @@ const journeys: Journey[] = [
   accountJourney,
   bigPlaylistJourney,
   playerJourney,
+  downloadsJourney,
   ceilingJourney,
 ];
 

@@ -1,6 +1,8 @@
-import { useState } from 'react';
+import { useFocusEffect } from 'expo-router';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { requestFocus } from '@/platform/focus-guide';
 import { openPlayer } from '@/player/launch';
 import { resumeMsFor } from '@/player/stream-sources';
 import {
@@ -45,8 +47,9 @@ export function DownloadsScreen() {
   useLanguage();
   const { isTv } = useFormFactor();
   const { showToast } = useToast();
-  const { entries, refresh, alive } = useDownloads();
+  const { entries, loaded, refresh, alive } = useDownloads();
   const [deleting, setDeleting] = useState<DownloadEntry | null>(null);
+  const focus = useButtonFocus(isTv, loaded, entries);
 
   const askPermission = async () => {
     const granted = await requestDownloadPermission();
@@ -134,7 +137,9 @@ export function DownloadsScreen() {
             preset={isTv ? 'largeChip' : 'chip'}
             icon="downloads"
             label={PERMISSION_LABEL}
-            hasTVPreferredFocus={isTv && entries.length === 0}
+            hasTVPreferredFocus={isTv && loaded && entries.length === 0}
+            ref={focus.refFor(PERMISSION_KEY)}
+            onFocus={() => focus.focused(PERMISSION_KEY)}
             onPress={() => void askPermission()}
             testID="downloads-permission"
           />
@@ -149,7 +154,8 @@ export function DownloadsScreen() {
               key={entry.id}
               entry={entry}
               isTv={isTv}
-              takesFocus={isTv && index === 0}
+              takesFocus={isTv && loaded && index === 0}
+              focus={focus}
               onAction={run}
             />
           ))
@@ -170,17 +176,59 @@ export function DownloadsScreen() {
   );
 }
 
+const PERMISSION_KEY = 'permission';
+const buttonKey = (entry: DownloadEntry, action: DownloadAction) => `${entry.id}\n${action}`;
+
+interface ButtonFocus {
+  refFor(key: string): (node: View | null) => void;
+  focused(key: string): void;
+}
+
+/**
+ * On a TV the D-pad needs a control that holds the focus whenever the screen shows: the
+ * button focused last when the user comes back (from the player, say), else the first
+ * row's first button, else the permission button. Asked once per visit, after the
+ * first read, since the control that opened the screen may still hold the focus.
+ */
+function useButtonFocus(isTv: boolean, loaded: boolean, entries: DownloadEntry[]): ButtonFocus {
+  const buttons = useRef(new Map<string, View>());
+  const last = useRef<string | null>(null);
+  const [visit, setVisit] = useState(0);
+  const asked = useRef(-1);
+  useFocusEffect(useCallback(() => setVisit((n) => n + 1), []));
+  useEffect(() => {
+    if (!isTv || !loaded || visit === 0 || asked.current === visit) return;
+    asked.current = visit;
+    const first = entries[0] ? buttonKey(entries[0], actionsFor(entries[0])[0]) : PERMISSION_KEY;
+    const key = last.current && buttons.current.has(last.current) ? last.current : first;
+    requestFocus(buttons.current.get(key));
+  }, [isTv, loaded, visit, entries]);
+  return useMemo<ButtonFocus>(
+    () => ({
+      refFor: (key) => (node) => {
+        if (node) buttons.current.set(key, node);
+        else buttons.current.delete(key);
+      },
+      focused: (key) => {
+        last.current = key;
+      },
+    }),
+    [],
+  );
+}
+
 interface DownloadRowProps {
   entry: DownloadEntry;
   isTv: boolean;
   takesFocus: boolean;
+  focus: ButtonFocus;
   onAction: (action: DownloadAction, entry: DownloadEntry) => void;
 }
 
 const ICONS = { play: 'play', retry: 'refresh', delete: 'delete' } as const;
 const LABELS = { play: 'Play', retry: 'Retry', delete: 'Delete' } as const;
 
-function DownloadRow({ entry, isTv, takesFocus, onAction }: DownloadRowProps) {
+function DownloadRow({ entry, isTv, takesFocus, focus, onAction }: DownloadRowProps) {
   const actions = actionsFor(entry);
   return (
     <View style={[styles.row, isTv && styles.tvRow]} testID={`download-${entry.id}`}>
@@ -217,6 +265,8 @@ function DownloadRow({ entry, isTv, takesFocus, onAction }: DownloadRowProps) {
               label={t('cancel')}
               labelStyle={styles.cancelLabel}
               hasTVPreferredFocus={takesFocus && i === 0}
+              ref={focus.refFor(buttonKey(entry, action))}
+              onFocus={() => focus.focused(buttonKey(entry, action))}
               onPress={() => onAction(action, entry)}
               testID={`download-cancel-${entry.id}`}
             />
@@ -227,6 +277,8 @@ function DownloadRow({ entry, isTv, takesFocus, onAction }: DownloadRowProps) {
               icon={ICONS[action]}
               label={LABELS[action]}
               hasTVPreferredFocus={takesFocus && i === 0}
+              ref={focus.refFor(buttonKey(entry, action))}
+              onFocus={() => focus.focused(buttonKey(entry, action))}
               onPress={() => onAction(action, entry)}
               testID={`download-${action}-${entry.id}`}
             />

@@ -18,16 +18,22 @@ export const REFRESH_MS = 1500;
  */
 export function useDownloads(): {
   entries: DownloadEntry[];
+  /** The first read has come (before it, no control asks for the initial focus). */
+  loaded: boolean;
   refresh: () => Promise<void>;
   alive: React.RefObject<boolean>;
 } {
   const [entries, setEntries] = useState<DownloadEntry[]>([]);
+  const [loaded, setLoaded] = useState(false);
   const alive = useRef(false);
 
   const refresh = useCallback(async () => {
     try {
       const list = await getDownloads();
-      if (alive.current) setEntries(list);
+      if (alive.current) {
+        setEntries(list);
+        setLoaded(true);
+      }
     } catch {
       // The next tick reads again.
     }
@@ -47,5 +53,5 @@ export function useDownloads(): {
     }, [refresh]),
   );
 
-  return { entries, refresh, alive };
+  return { entries, loaded, refresh, alive };
 }
