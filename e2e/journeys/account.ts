@@ -206,6 +206,18 @@ async function phoneJourney(h: Harness) {
     return [box.right - icon.right, icon.left - box.left];
   });
   assert.ok(first < chevron, 'the row starts at the right in Arabic');
+  for (const [row, screen] of [
+    ['settings-playlists', 'playlists-screen'],
+    ['settings-upload', 'activation-screen'],
+    ['settings-parental', 'parental-screen'],
+    ['settings-support', 'support-screen'],
+  ] as const) {
+    await byTestId(page, row).click();
+    await byTestId(page, screen).waitFor();
+    await screenshot(page, `account-${screen.replace('-screen', '')}-rtl-phone`);
+    await page.goBack();
+    await byTestId(page, 'settings-screen').waitFor();
+  }
   // Back to a left-to-right language for whoever comes next.
   await Promise.all([page.waitForEvent('load'), byTestId(page, 'settings-language').click()]);
   await byTestId(page, 'phone-home').waitFor();

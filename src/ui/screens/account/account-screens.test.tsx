@@ -218,6 +218,8 @@ describe('PIN pad screen', () => {
     const app = renderApp(controller, '/settings', SCREENS);
     act(() => router.push('/parental?mode=unlock'));
     expect(screen.getByText('Enter PIN')).toBeTruthy();
+    // The dial pad keeps 1 2 3 from the left in a right-to-left layout too.
+    expect(screen.getByTestId('pin-pad')).toHaveStyle({ direction: 'ltr' });
     act(() => {
       for (const digit of [2, 4, 6, 8]) fakeRemoteKeys.press('digit', { digit });
     });

@@ -1,7 +1,10 @@
 import { useIsFocused, useLocalSearchParams } from 'expo-router';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { LtrView } from '@/platform/ltr-view';
+
 import { TeskButton, useFormFactor, useRemoteKeys } from '../../kit';
+import { TeskIcon } from '../../tesk-icon';
 import { colors, radius, spacing, type } from '../../theme';
 import {
   PIN_KEY_ROWS,
@@ -38,7 +41,11 @@ export function ParentalScreen() {
     <View style={styles.root} testID="parental-screen">
       <View style={[styles.columns, isTv && styles.tvColumns]}>
         <View style={styles.info}>
-          <Text style={[styles.symbol, isTv && styles.tvSymbol]}>{texts.symbol}</Text>
+          {/* The lock is drawn from the app's own icon font: an emoji needs a font that
+              a TV box or a browser may lack, and shows as an empty box there. */}
+          <View accessible accessibilityLabel={texts.symbol} testID="pin-symbol">
+            <TeskIcon name="lock" size={isTv ? 56 : 40} />
+          </View>
           <Text style={[styles.heading, isTv && styles.tvHeading]} accessibilityRole="header">
             {texts.heading}
           </Text>
@@ -90,7 +97,8 @@ export function ParentalScreen() {
             ) : null}
           </View>
         </View>
-        <View style={styles.pad} testID="pin-pad">
+        {/* A dial pad reads 1 2 3 from the left in every language, as phones draw it. */}
+        <LtrView style={styles.pad} testID="pin-pad">
           {PIN_KEY_ROWS.map((row) => (
             <View key={row.join('')} style={styles.padRow}>
               {row.map((key) => (
@@ -108,7 +116,7 @@ export function ParentalScreen() {
               ))}
             </View>
           ))}
-        </View>
+        </LtrView>
       </View>
     </View>
   );
@@ -124,8 +132,6 @@ const styles = StyleSheet.create({
   },
   tvColumns: { gap: 96 },
   info: { alignItems: 'center', gap: spacing.md, minWidth: 240 },
-  symbol: { fontSize: 40 },
-  tvSymbol: { fontSize: 56 },
   heading: { ...type.heading, color: colors.text },
   tvHeading: { ...type.tvHeading },
   dots: { flexDirection: 'row', gap: spacing.md },
