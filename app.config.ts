@@ -45,6 +45,14 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-router',
     'expo-video',
     'expo-font',
+    // Finished downloads are copied into the device's library as videos.
+    [
+      'expo-media-library',
+      {
+        granularPermissions: ['video'],
+        savePhotosPermission: 'Allow $(PRODUCT_NAME) to save downloaded films and episodes.',
+      },
+    ],
     ['./plugins/with-android-tv', { banner: './assets/tv-banner.png' }],
   ],
   extra: {

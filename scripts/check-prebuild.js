@@ -56,6 +56,8 @@ try {
     ['touchscreen not required', /android\.hardware\.touchscreen"\s+android:required="false"/],
     ['cleartext HTTP allowed', /android:usesCleartextTraffic="true"/],
     ['landscape', /android:screenOrientation="(sensor)?[lL]andscape"/],
+    ['media library: saving downloads', /android\.permission\.WRITE_EXTERNAL_STORAGE/],
+    ['media library: video access', /android\.permission\.READ_MEDIA_VIDEO/],
     ['package id', null],
   ];
   let failed = checkTvFork() ? 0 : 1;
