@@ -33,6 +33,7 @@ import { bigPlaylistJourney } from './journeys/big-playlist';
 import { browseJourney } from './journeys/browse';
 import { ceilingJourney } from './journeys/ceiling';
 import { downloadsJourney } from './journeys/downloads';
+import { guideJourney } from './journeys/guide';
 import { playerJourney } from './journeys/player';
 import { shellJourney } from './journeys/shell';
 import { startupJourney } from './journeys/startup';
@@ -45,6 +46,7 @@ const journeys: Journey[] = [
   bigPlaylistJourney,
   playerJourney,
   downloadsJourney,
+  guideJourney,
   ceilingJourney,
 ];
 

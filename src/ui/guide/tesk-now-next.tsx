@@ -63,26 +63,28 @@ export function TeskGuidePane({ channel, tv }: { channel: Guided; tv?: boolean }
   if (!info) return null;
   const body = tv ? type.tvBody : type.body;
   const small = tv ? type.tvCaption : type.caption;
+  // Every block is an item of a column that wraps: what does not fit moves into a next
+  // column outside the pane and is hidden whole, never cut through a line.
   return (
     <View testID="guide-pane" style={styles.pane}>
       {info.now ? (
-        <View style={styles.now}>
+        <View style={[styles.item, styles.now]}>
           <Text style={[small, styles.gold]}>{`NOW · ${span(info.now)}`}</Text>
           <Text numberOfLines={2} style={[body, styles.text]}>
             {info.now.title}
           </Text>
           <Progress value={info.progress} thick />
-          {info.now.desc ? (
-            <Text numberOfLines={3} style={[small, styles.dim]}>
-              {info.now.desc}
-            </Text>
-          ) : null}
         </View>
+      ) : null}
+      {info.now?.desc ? (
+        <Text numberOfLines={3} style={[small, styles.dim, styles.item]}>
+          {info.now.desc}
+        </Text>
       ) : null}
       {schedule
         .filter((p) => p !== info.now)
         .map((p) => (
-          <View key={p.start} style={styles.slot}>
+          <View key={p.start} style={[styles.item, styles.slot]}>
             <Text style={[small, styles.muted, styles.time]}>{formatGuideTime(p.start)}</Text>
             <Text numberOfLines={1} style={[small, styles.text, styles.grow]}>
               {p.title}
@@ -120,10 +122,11 @@ export function TeskGuideBanner({ channel, tv }: { channel: Guided; tv?: boolean
 
 const styles = StyleSheet.create({
   line: { gap: 3, marginTop: 2 },
-  pane: { gap: spacing.sm, marginTop: spacing.sm },
+  pane: { flex: 1, flexWrap: 'wrap', alignContent: 'flex-start', overflow: 'hidden' },
+  item: { width: '100%', marginBottom: spacing.sm },
   now: { gap: spacing.xs },
   slot: { flexDirection: 'row', gap: spacing.sm },
-  time: { minWidth: 48 },
+  time: { minWidth: 72 },
   grow: { flex: 1 },
   banner: { gap: spacing.xs, maxWidth: 560 },
   track: {
