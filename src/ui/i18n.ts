@@ -173,9 +173,9 @@ export function isLanguageCode(value: unknown): value is LanguageCode {
 export async function initLanguage(preferred?: string | null): Promise<LanguageCode> {
   const stored = await getStoredLanguage();
   if (isLanguageCode(stored)) {
-    change(stored);
+    change(stored, 'start');
   } else if (isLanguageCode(preferred)) {
-    change(preferred);
+    change(preferred, 'start');
   }
   return current;
 }
@@ -183,7 +183,7 @@ export async function initLanguage(preferred?: string | null): Promise<LanguageC
 /** Makes `code` the current language at once, then stores the choice. */
 export async function setLanguage(code: LanguageCode): Promise<void> {
   if (!isLanguageCode(code)) return;
-  change(code);
+  change(code, 'chosen');
   await setStoredLanguage(code);
 }
 
@@ -205,13 +205,15 @@ export function t(key: TranslationKey): string {
 
 // ---- Telling screens about a change of language ----
 
-type LanguageListener = (code: LanguageCode) => void;
+/** 'start': set at start-up from the stored choice or the backend; 'chosen': by the user. */
+export type LanguageChange = 'start' | 'chosen';
+type LanguageListener = (code: LanguageCode, how: LanguageChange) => void;
 const listeners = new Set<LanguageListener>();
 
-function change(code: LanguageCode): void {
+function change(code: LanguageCode, how: LanguageChange): void {
   if (code === current) return;
   current = code;
-  for (const listener of [...listeners]) listener(code);
+  for (const listener of [...listeners]) listener(code, how);
 }
 
 /** Calls `listener` after each change of the current language; answers the unsubscribe. */

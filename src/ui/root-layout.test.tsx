@@ -1,11 +1,12 @@
-import { Stack } from 'expo-router';
-import { renderRouter, screen } from 'expo-router/testing-library';
+import { router, Stack } from 'expo-router';
+import { act, renderRouter, screen } from 'expo-router/testing-library';
 import { Children, isValidElement, type ReactElement } from 'react';
 import { Text } from 'react-native';
 
 import { useApp } from '@/core/app-provider';
 import { fakeOrientation } from '@test/fakes/platform/orientation';
 
+import { initLanguage, setLanguage, t } from './i18n';
 import { RootLayout } from './root-layout';
 import { colors } from './theme';
 import { useToast } from './toast';
@@ -43,6 +44,35 @@ describe('RootLayout', () => {
     expect(screens.map((s) => [s.props.name, s.props.options])).toEqual([
       ['player', { animation: 'none', gestureEnabled: false, presentation: 'fullScreenModal' }],
     ]);
+  });
+
+  it('builds the screens again in a newly chosen language, keeping the stack', async () => {
+    function Label() {
+      return <Text>{t('home')}</Text>;
+    }
+    const app = renderRouter(
+      { _layout: RootLayout, index: Probe, home: Label },
+      { initialUrl: '/' },
+    );
+    act(() => router.push('/home'));
+    expect(screen.getByText('Home')).toBeTruthy();
+    await act(() => setLanguage('fr'));
+    expect(screen.getByText('Accueil')).toBeTruthy();
+    expect(app).toHavePathname('/home');
+    await act(() => setLanguage('en'));
+  });
+
+  it('leaves the screens as they are when the start-up sets the language', async () => {
+    let builds = 0;
+    function Counted() {
+      builds += 1;
+      return <Text>{t('home')}</Text>;
+    }
+    renderRouter({ _layout: RootLayout, index: Counted }, { initialUrl: '/' });
+    const before = builds;
+    await act(() => initLanguage('es'));
+    expect(builds).toBe(before);
+    await act(() => setLanguage('en'));
   });
 
   it('useApp outside the provider is a programming error', () => {

@@ -13,6 +13,7 @@ import '@/platform/remote-keys';
 import { initDownloadManager, onDownloadNotice } from '@/services/download-manager';
 import { PlayerDevHook } from '@/player/dev-launch';
 
+import { languageScreenLayout } from './language-screen-layout';
 import { useLayoutDirectionOfLanguage } from './layout-direction';
 import { ServiceBanner } from './service-banner';
 import { colors } from './theme';
@@ -89,7 +90,7 @@ export function RootLayout() {
           <GuideFollower />
           <PlayerDevHook />
           <ServiceBanner />
-          <Stack screenOptions={STACK_SCREEN_OPTIONS}>
+          <Stack screenOptions={STACK_SCREEN_OPTIONS} screenLayout={languageScreenLayout}>
             <Stack.Screen name="player" options={PLAYER_SCREEN_OPTIONS} />
           </Stack>
         </AppProvider>

@@ -1,0 +1,37 @@
+import { Fragment, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
+
+import { subscribeLanguage } from './i18n';
+
+// How many times the user has chosen a language in this run. The start-up's own setting
+// does not count: it comes before any screen shows a label, and rebuilding the splash
+// screen then would start the registration twice.
+let choices = 0;
+const readers = new Set<() => void>();
+subscribeLanguage((_code, how) => {
+  if (how !== 'chosen') return;
+  choices += 1;
+  for (const reader of [...readers]) reader();
+});
+
+function subscribe(reader: () => void): () => void {
+  readers.add(reader);
+  return () => {
+    readers.delete(reader);
+  };
+}
+
+const read = () => choices;
+
+function LanguageKeyed({ children }: { children: ReactNode }) {
+  const generation = useSyncExternalStore(subscribe, read, read);
+  return <Fragment key={generation}>{children}</Fragment>;
+}
+
+/**
+ * Wraps every screen of the stack: when the user chooses another language, each screen is
+ * built again, so every translated label changes at once (as Android rebuilds its screens
+ * for a new locale). The stack itself, and so the way back, stays as it was.
+ */
+export function languageScreenLayout({ children }: { children: ReactElement }): ReactElement {
+  return <LanguageKeyed>{children}</LanguageKeyed>;
+}
