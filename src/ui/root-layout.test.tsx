@@ -1,6 +1,6 @@
 import { router, Stack } from 'expo-router';
 import { act, renderRouter, screen } from 'expo-router/testing-library';
-import { Children, isValidElement, type ReactElement } from 'react';
+import { Children, isValidElement, useEffect, type ReactElement } from 'react';
 import { Text } from 'react-native';
 
 import { useApp } from '@/core/app-provider';
@@ -63,15 +63,16 @@ describe('RootLayout', () => {
   });
 
   it('leaves the screens as they are when the start-up sets the language', async () => {
-    let builds = 0;
+    const mounts: string[] = [];
     function Counted() {
-      builds += 1;
+      useEffect(() => {
+        mounts.push('mounted');
+      }, []);
       return <Text>{t('home')}</Text>;
     }
     renderRouter({ _layout: RootLayout, index: Counted }, { initialUrl: '/' });
-    const before = builds;
     await act(() => initLanguage('es'));
-    expect(builds).toBe(before);
+    expect(mounts).toEqual(['mounted']);
     await act(() => setLanguage('en'));
   });
 
