@@ -86,6 +86,14 @@ describe('Android downloads', () => {
     });
     await downloadFiles.move('file:///d/a.part', 'file:///d/a');
     expect(fs.moveAsync).toHaveBeenCalledWith({ from: 'file:///d/a.part', to: 'file:///d/a' });
+    expect(fs.deleteAsync).not.toHaveBeenCalled();
+
+    // Where a rename refuses an existing target, the old file goes first.
+    fs.moveAsync.mockRejectedValueOnce(new Error('destination exists'));
+    fs.getInfoAsync.mockResolvedValueOnce({ exists: true } as never);
+    await downloadFiles.move('file:///d/a.part', 'file:///d/a');
+    expect(fs.deleteAsync).toHaveBeenCalledWith('file:///d/a', { idempotent: true });
+    expect(fs.moveAsync).toHaveBeenCalledTimes(3);
     await downloadFiles.remove('file:///d/a');
     expect(fs.deleteAsync).toHaveBeenCalledWith('file:///d/a', { idempotent: true });
   });

@@ -57,8 +57,15 @@ export const downloadFiles: DownloadFiles = {
   remove: (uri) => FileSystem.deleteAsync(uri, { idempotent: true }),
 
   async move(from, to) {
-    await FileSystem.deleteAsync(to, { idempotent: true });
-    await FileSystem.moveAsync({ from, to });
+    try {
+      // A rename replaces the old file in one step: there is never a moment without one.
+      await FileSystem.moveAsync({ from, to });
+    } catch (error) {
+      // Some platforms refuse to move onto an existing file: free the place and retry.
+      if (!(await FileSystem.getInfoAsync(to)).exists) throw error;
+      await FileSystem.deleteAsync(to, { idempotent: true });
+      await FileSystem.moveAsync({ from, to });
+    }
   },
 
   playableUri: async (uri) => uri,
