@@ -131,9 +131,7 @@ function movieUrl(providerUrl: string, id: string, ext: string, fault?: string):
   return `${providerUrl}${prefix}/movie/demo/demo/${id}.${ext}`;
 }
 
-async function onDemand(browser: Browser, webOrigin: string, providerUrl: string) {
-  const page = await startApp(browser, webOrigin, PHONE_SHOT);
-
+async function onDemand(page: Page, providerUrl: string) {
   // HLS on-demand: plays, saves its place when left, and resumes there when opened again.
   const hls = movieUrl(providerUrl, '101', 'm3u8');
   const first = await open(page, { section: 'movies', index: 0, url: hls });
@@ -145,17 +143,22 @@ async function onDemand(browser: Browser, webOrigin: string, providerUrl: string
   const track = byTestId(page, 'player-track');
   const box = await track.boundingBox();
   assert.ok(box, 'the on-demand controls show a track');
-  await track.click({ position: { x: box.width * 0.05, y: box.height / 2 } });
-  await page.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) > 40);
-  await waitPlaying(page, 40);
+  const duration = await page.evaluate(() => document.querySelector('video')?.duration ?? 0);
+  assert.ok(duration >= 180, `the title lasts minutes (${duration} s)`);
+  await track.click({ position: { x: box.width * (60 / duration), y: box.height / 2 } });
+  // The tap seeks: the clock jumps to about a minute (playing there would take far longer).
+  await page.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) > 50, null, {
+    timeout: 10_000,
+  });
+  await waitPlaying(page, 50);
   await screenshot(page, 'player-phone-hls-vod');
   await leave(page);
   const saved = await storedResume(page, first.id);
-  assert.ok(saved && saved.positionMs > 40_000, `leaving saved the place (${saved?.positionMs})`);
+  assert.ok(saved && saved.positionMs > 50_000, `leaving saved the place (${saved?.positionMs})`);
 
   const again = await open(page, { id: first.id, url: hls });
   assert.equal(again.resumeMs, String(saved!.positionMs), 'the launch resumes at the saved place');
-  await waitPlaying(page, 40);
+  await waitPlaying(page, 50);
   const resumedAt = await videoTime(page);
   assert.ok(
     Math.abs(resumedAt - saved!.positionMs / 1000) < 10,
@@ -213,7 +216,6 @@ async function onDemand(browser: Browser, webOrigin: string, providerUrl: string
   await screenshot(page, 'player-phone-error');
   await byTestId(page, 'player-error-back').click();
   await page.locator('[data-testid="player-screen"]').waitFor({ state: 'detached' });
-  await page.context().close();
 }
 
 // Plain text, so that the TypeScript runner adds none of its helpers to the page's script.
@@ -233,8 +235,40 @@ function withFault(url: string, plan: string): string {
   return `${parsed.origin}/fault/${plan}${parsed.pathname}${parsed.search}`;
 }
 
-async function live(browser: Browser, webOrigin: string) {
-  const page = await startApp(browser, webOrigin, PHONE_SHOT);
+// Notes the moment of the next click and of the first decoded picture after it, in the
+// page's own clock. Plain text, as above.
+const WATCH_TAP_TO_FRAME = `(() => {
+  window.__tapAt = null;
+  window.__frameAt = null;
+  document.addEventListener('click', () => { if (window.__tapAt === null) window.__tapAt = performance.now(); }, true);
+  const watch = () => {
+    const v = document.querySelector('video');
+    if (window.__tapAt !== null && v && v.currentTime > 0 && v.videoWidth > 0) {
+      window.__frameAt = performance.now();
+      return;
+    }
+    requestAnimationFrame(watch);
+  };
+  watch();
+})()`;
+
+/** A real tap in the Live TV browser: preview a channel, press Play, time the picture. */
+async function tapToPlay(page: Page): Promise<void> {
+  await byTestId(page, 'home-card-liveTv').click();
+  const first = byTestId(page, 'browse-list').locator('[data-testid^="channel-"]').first();
+  await first.waitFor();
+  await first.click();
+  await page.evaluate(WATCH_TAP_TO_FRAME);
+  await byTestId(page, 'preview-play').click();
+  await waitPlaying(page);
+  const ms = await page.evaluate('Math.round(window.__frameAt - window.__tapAt)');
+  figures.push(`player: tap on Play in Live TV → first decoded frame: ${ms} ms`);
+  await leave(page);
+  await byTestId(page, 'content-browser').waitFor();
+}
+
+async function live(page: Page) {
+  await tapToPlay(page);
   const opened = await open(page, { section: 'live', index: 0 });
   await waitPlaying(page);
   const liveFigures = await readFigures(page);
@@ -244,8 +278,8 @@ async function live(browser: Browser, webOrigin: string) {
   await leave(page);
   log(`live channel "${opened.name}" played`);
 
-  // The provider cuts the stream off 4 s into playback for 20 s, longer than the browser bridges by itself: the player reconnects.
-  const cut = withFault(opened.url, `503,during=4000-24000,on=live,id=cut-${Date.now()}`);
+  // The provider cuts the stream off 4 s into playback for 16 s, longer than the browser bridges by itself: the player reconnects.
+  const cut = withFault(opened.url, `503,during=4000-20000,on=live,id=cut-${Date.now()}`);
   await open(page, { id: opened.id, url: cut });
   await waitPlaying(page);
   await page.evaluate(WATCH_RECONNECTING);
@@ -267,11 +301,10 @@ async function live(browser: Browser, webOrigin: string) {
     { timeout: 60_000 },
   );
   figures.push(
-    `player: live cut off (20 s) → playing again: ${((Date.now() - cutAt) / 1000).toFixed(1)} s`,
+    `player: live cut off (16 s) → playing again: ${((Date.now() - cutAt) / 1000).toFixed(1)} s`,
   );
   assert.equal(await byTestId(page, 'player-error').count(), 0, 'no error box after reconnecting');
   await leave(page);
-  await page.context().close();
 }
 
 async function currentTitle(page: Page): Promise<string> {
@@ -375,8 +408,19 @@ async function tv(browser: Browser, webOrigin: string, providerUrl: string) {
 export const playerJourney = {
   name: 'player',
   async run(h: Harness) {
-    await onDemand(h.browser, h.webOrigin, h.providerUrl);
-    await live(h.browser, h.webOrigin);
+    let at = Date.now();
+    const lap = (what: string) => {
+      log(`${what} in ${((Date.now() - at) / 1000).toFixed(1)} s`);
+      at = Date.now();
+    };
+    const phone = await startApp(h.browser, h.webOrigin, PHONE_SHOT);
+    lap('phone start-up');
+    await live(phone);
+    lap('live, the cut and the reconnection');
+    await onDemand(phone, h.providerUrl);
+    lap('on-demand, resume and the fault plans');
+    await phone.context().close();
     await tv(h.browser, h.webOrigin, h.providerUrl);
+    lap('TV zapping and keys, small TV');
   },
 };

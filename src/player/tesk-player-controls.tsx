@@ -51,7 +51,12 @@ export function TeskPlayerControls({
   const iconSize = large ? 36 : 28;
 
   const onTrackPress = (event: GestureResponderEvent) => {
-    const seconds = trackTapSeconds(event.nativeEvent.locationX, trackWidth, durationSec);
+    // The track's own parts let touches through, so the position is within the track
+    // itself: a touch reports it as locationX, a browser's mouse click as offsetX.
+    const native = event.nativeEvent as { locationX?: number; offsetX?: number };
+    const x = Number.isFinite(native.locationX) ? native.locationX : native.offsetX;
+    if (typeof x !== 'number' || !Number.isFinite(x)) return;
+    const seconds = trackTapSeconds(x, trackWidth, durationSec);
     if (seconds !== null) onSeekTo(seconds);
   };
 
@@ -69,7 +74,7 @@ export function TeskPlayerControls({
             onPress={onTrackPress}
             testID="player-track"
           >
-            <View style={styles.track}>
+            <View style={styles.track} pointerEvents="none">
               <View style={[styles.fill, { width: `${fraction * 100}%` }]} testID="player-fill" />
             </View>
             <View style={[styles.thumb, { left: `${fraction * 100}%` }]} pointerEvents="none" />
