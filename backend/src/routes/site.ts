@@ -43,7 +43,8 @@ const DONE_TEXT: Record<string, string> = {
 
 const FORM_FIELDS = ['name', 'url', 'server_url', 'username', 'password', 'epg_url'] as const;
 type FormField = (typeof FORM_FIELDS)[number];
-type FormBody = Partial<Record<FormField | 'kind', string>>;
+/** What the body schemas let through: the kind is one of the four, every field a text. */
+type FormBody = Partial<Record<FormField, string>> & { kind?: PlaylistFormKind };
 
 const formText = { type: 'string', maxLength: 4096 } as const;
 const formProperties = Object.fromEntries(FORM_FIELDS.map((name) => [name, formText]));
@@ -255,8 +256,9 @@ async function readMultipart(request: FastifyRequest): Promise<ReadForm> {
           form.file = { fileName: part.filename.slice(0, 200), text: read.text };
           form.entries = read.entries;
         }
-      } else if (typeof part.value === 'string' && ['name', 'epg_url'].includes(part.fieldname)) {
-        form[part.fieldname as 'name' | 'epg_url'] = part.value;
+      } else if (typeof part.value === 'string') {
+        if (part.fieldname === 'name') form.name = part.value;
+        else if (part.fieldname === 'epg_url') form.epg_url = part.value;
       }
     }
   } catch (error) {
@@ -307,7 +309,7 @@ type ReadForm = PlaylistForm & { tooLarge?: boolean; broken?: boolean; entries?:
 function formFromBody(body: FormBody | undefined): ReadForm {
   const b = body ?? {};
   return {
-    kind: (b.kind as PlaylistFormKind | undefined) ?? 'm3u_url',
+    kind: b.kind ?? 'm3u_url',
     name: b.name,
     url: b.url,
     server_url: b.server_url,
