@@ -84,6 +84,23 @@ async function ceilingFigures({ browser, webOrigin, backendOrigin, providerUrl }
     await cdp.send('Profiler.setSamplingInterval', { interval: 1000 });
     await cdp.send('Profiler.start');
   }
+  if (profiling) {
+    // When each step of the sync first shows, on the page's clock.
+    await page.addInitScript(`(() => {
+      window.__steps = [];
+      const texts = ['Loading content', 'Finishing', 'Saving content'];
+      const look = () => {
+        const body = document.body ? document.body.innerText : '';
+        for (const t of texts) {
+          if (body.includes(t) && !window.__steps.some((s) => s[0] === t)) {
+            window.__steps.push([t, performance.now()]);
+          }
+        }
+        if (window.__steps.length < texts.length) setTimeout(look, 20);
+      };
+      look();
+    })()`);
+  }
   const started = Date.now();
   await page.goto(webOrigin);
   await byTestId(page, 'phone-home').waitFor({ timeout: 180_000 });
@@ -92,6 +109,11 @@ async function ceilingFigures({ browser, webOrigin, backendOrigin, providerUrl }
   const longest = Number(await page.evaluate('Math.max(0, ...window.__longTasks)'));
   sampling = false;
   await sampler;
+  if (profiling) {
+    for (const [step, at] of (await page.evaluate('window.__steps')) as [string, number][]) {
+      log(`  +${at.toFixed(0)} ms ${step}`);
+    }
+  }
   if (profiling) printProfile(((await cdp.send('Profiler.stop')) as { profile: Profile }).profile);
   const shown = await page.getByText('Live TV').count();
   assert.ok(shown > 0, 'home shows the sections of the synced playlist');

@@ -79,7 +79,15 @@ export interface SliceOptions {
 
 export const DEFAULT_SLICE_MS = 16;
 
+/**
+ * One turn of the event loop. A browser clamps a zero-delay timer to 4 ms once timers
+ * nest, which over the hundreds of slices of a big sync added seconds of idle time; where
+ * the page's scheduler offers `yield` (Chromium), that turn costs nothing beyond the
+ * work it lets through. Elsewhere a zero-delay timer.
+ */
 export function yieldToEventLoop(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (scheduler && typeof scheduler.yield === 'function') return scheduler.yield();
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 

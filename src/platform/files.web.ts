@@ -43,7 +43,14 @@ const clock = (): number =>
     ? performance.now()
     : Date.now();
 
-const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+// A turn of the event loop: the page scheduler's `yield` where there is one, since the
+// browser clamps nested zero-delay timers to 4 ms, which over the hundreds of pieces of a
+// big save added a second and more of idle time.
+const nextTurn = (): Promise<void> => {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (scheduler && typeof scheduler.yield === 'function') return scheduler.yield();
+  return new Promise<void>((resolve) => setTimeout(resolve, 0));
+};
 
 async function blobOf(text: string): Promise<Blob> {
   if (text.length <= PIECE_LENGTH) return new Blob([text], TEXT_TYPE);
