@@ -23,7 +23,7 @@ import {
 } from '@/player/player-session';
 import { TeskLoadingOverlay } from '@/player/tesk-loading-overlay';
 import { TeskPlayerControls } from '@/player/tesk-player-controls';
-import { getShowFirstFrame } from '@/storage/dev-settings';
+import { getShowFirstFrame } from '@/storage/first-frame-setting';
 import { saveResume } from '@/storage/preferences';
 import { t } from '@/ui/i18n';
 import { TeskIcon } from '@/ui/tesk-icon';
