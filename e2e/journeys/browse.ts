@@ -7,6 +7,8 @@ import type { Page } from 'playwright-core';
 
 import {
   PHONE_SHOT,
+  TV,
+  TV_SMALL,
   agreeToDisclaimer,
   byTestId,
   log,
@@ -54,7 +56,7 @@ async function phoneJourney(h: Harness) {
   const [firstId] = await drawnIds(page, 'poster-');
   const title = (await byTestId(page, `poster-${firstId}`).getAttribute('aria-label')) ?? '';
   const word = title.split(/\s+/).find((w) => w.length >= 3) ?? title;
-  await byTestId(page, 'browse-search').fill(`  ${word.toUpperCase()} `);
+  await byTestId(page, 'browse-search-input').fill(`  ${word.toUpperCase()} `);
   await page.waitForFunction(
     (id) =>
       document.querySelectorAll('[data-testid^="poster-"]').length > 0 &&
@@ -137,9 +139,100 @@ async function phoneJourney(h: Harness) {
   await context.close();
 }
 
+/** The test id of the control that holds the focus (the D-pad's place). */
+async function focused(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const el = document.activeElement?.closest('[data-testid]');
+    return el?.getAttribute('data-testid') ?? '';
+  });
+}
+
+/** Presses a remote key and says where the focus went. */
+async function press(page: Page, key: string): Promise<string> {
+  await page.keyboard.press(key);
+  await page.waitForTimeout(60);
+  return focused(page);
+}
+
+/** Presses `key` until the focus is on a control whose test id starts with `prefix`. */
+async function moveTo(page: Page, key: string, prefix: string, limit = 8): Promise<string> {
+  let at = await focused(page);
+  for (let i = 0; i < limit && !at.startsWith(prefix); i++) at = await press(page, key);
+  assert.ok(at.startsWith(prefix), `${key} reached ${prefix}… (focus on "${at}")`);
+  return at;
+}
+
+async function tvJourney(h: Harness, size: { width: number; height: number }, name: string) {
+  const context = await newDevice(h.browser, size, 'tv');
+  const page = await openApp(context, h.webOrigin);
+  await firstLaunch(page);
+  await byTestId(page, 'tv-home').waitFor();
+  await screenshot(page, `${name}-home`);
+
+  // From here on only the remote's keys: arrows, OK (Enter) and Back (Escape).
+  await moveTo(page, 'ArrowRight', 'home-card-liveTv');
+  await press(page, 'Enter');
+  await byTestId(page, 'browse-list').locator('[data-testid^="channel-"]').first().waitFor();
+  await moveTo(page, 'ArrowDown', 'category-');
+  const firstCategory = await focused(page);
+  const nextCategory = await press(page, 'ArrowDown');
+  assert.notEqual(nextCategory, firstCategory, 'Down moves through the categories');
+  await press(page, 'Enter');
+  await moveTo(page, 'ArrowRight', 'channel-');
+  const channel = await press(page, 'ArrowDown');
+  assert.match(channel, /^channel-/, `Down moves through the channels (${channel})`);
+  await screenshot(page, `${name}-live`);
+  await press(page, 'Enter');
+  await page.waitForURL(/\/player/);
+  assert.match(
+    page.url(),
+    new RegExp(`channelId=${encodeURIComponent(channel.slice('channel-'.length))}`),
+  );
+  await page.keyboard.press('Escape');
+  await page.waitForURL(/\/live/);
+  await page.waitForFunction(
+    (id) => document.activeElement?.closest(`[data-testid="${id}"]`),
+    channel,
+  );
+  log(`${name}: Live TV by the remote: ${nextCategory} → ${channel} played, focus back on it`);
+
+  // Series → a series → its episodes → play one.
+  await page.keyboard.press('Escape');
+  await byTestId(page, 'tv-home').waitFor();
+  await moveTo(page, 'ArrowRight', 'home-card-series');
+  await press(page, 'Enter');
+  await byTestId(page, 'browse-grid').locator('[data-testid^="poster-"]').first().waitFor();
+  await moveTo(page, 'ArrowRight', 'poster-xt:series:');
+  await screenshot(page, `${name}-series`);
+  await press(page, 'Enter');
+  await byTestId(page, 'episodes-screen').locator('[data-testid^="episode-"]').first().waitFor();
+  const episode = await moveTo(page, 'ArrowDown', 'episode-');
+  await screenshot(page, `${name}-episodes`);
+  await press(page, 'Enter');
+  await page.waitForURL(/\/player/);
+  await page.keyboard.press('Escape');
+  await byTestId(page, 'episodes-screen').waitFor();
+  await page.waitForFunction(
+    (id) => document.activeElement?.closest(`[data-testid="${id}"]`),
+    episode,
+  );
+  log(`${name}: Series → ${episode} played by the remote, focus back on it`);
+
+  await page.keyboard.press('Escape');
+  await page.keyboard.press('Escape');
+  await byTestId(page, 'tv-home').waitFor();
+  await moveTo(page, 'ArrowRight', 'home-card-movies');
+  await press(page, 'Enter');
+  await byTestId(page, 'browse-grid').locator('[data-testid^="poster-"]').first().waitFor();
+  await screenshot(page, `${name}-movies`);
+  await context.close();
+}
+
 export const browseJourney = {
   name: 'browse',
   async run(h: Harness) {
+    await tvJourney(h, TV, 'tv');
+    await tvJourney(h, TV_SMALL, 'tv-960');
     await phoneJourney(h);
   },
 };

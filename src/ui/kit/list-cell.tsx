@@ -19,6 +19,7 @@ export interface ListCellProps<T> {
   focus: ListFocus;
   renderItem: (item: T, state: ListItemState) => ReactElement | null;
   onSelect?: (item: T, index: number) => void;
+  onLongSelect?: (item: T, index: number) => void;
   onFocusItem?: (item: T, index: number) => void;
   itemStyle?: StyleProp<ViewStyle>;
   focusedItemStyle?: StyleProp<ViewStyle>;
@@ -36,6 +37,7 @@ function ListCellBase<T>({
   focus,
   renderItem,
   onSelect,
+  onLongSelect,
   onFocusItem,
   itemStyle,
   focusedItemStyle,
@@ -61,6 +63,10 @@ function ListCellBase<T>({
     holdsFocus.current = false;
   }, []);
   const handlePress = useCallback(() => onSelect?.(item, index), [onSelect, item, index]);
+  const handleLongPress = useCallback(
+    () => onLongSelect?.(item, index),
+    [onLongSelect, item, index],
+  );
 
   return (
     <Focusable
@@ -71,6 +77,7 @@ function ListCellBase<T>({
       onFocus={handleFocus}
       onBlur={handleBlur}
       onPress={handlePress}
+      onLongPress={onLongSelect ? handleLongPress : undefined}
     >
       {({ focused, pressed }) => renderItem(item, { index, focused, pressed })}
     </Focusable>

@@ -34,6 +34,8 @@ export interface TeskListProps<T> {
   /** Draws an item inside its focusable cell; keep it stable (useCallback). */
   renderItem: (item: T, state: ListItemState) => ReactElement | null;
   onSelect?: (item: T, index: number) => void;
+  /** A long press (a held OK on a remote). */
+  onLongSelect?: (item: T, index: number) => void;
   onFocusItem?: (item: T, index: number) => void;
   /** The item that takes focus when the list first shows (focus memory across visits). */
   initialFocusKey?: string | null;
@@ -70,6 +72,7 @@ export function TeskList<T>({
   keyOf,
   renderItem,
   onSelect,
+  onLongSelect,
   onFocusItem,
   initialFocusKey,
   focusKey,
@@ -134,13 +137,24 @@ export function TeskList<T>({
         focus={focus}
         renderItem={renderItem}
         onSelect={onSelect}
+        onLongSelect={onLongSelect}
         onFocusItem={onFocusItem}
         itemStyle={itemStyle}
         focusedItemStyle={focusedItemStyle}
         testID={itemTestID?.(item, index)}
       />
     ),
-    [focus, keyOf, renderItem, onSelect, onFocusItem, itemStyle, focusedItemStyle, itemTestID],
+    [
+      focus,
+      keyOf,
+      renderItem,
+      onSelect,
+      onLongSelect,
+      onFocusItem,
+      itemStyle,
+      focusedItemStyle,
+      itemTestID,
+    ],
   );
   const keyExtractor = useCallback((item: T) => keyOf(item), [keyOf]);
 

@@ -33,6 +33,8 @@ export interface TeskTextFieldProps extends Pick<
   | 'numberOfLines'
 > {
   label: string;
+  /** The label is read out but not drawn (a search field whose placeholder says it all). */
+  labelHidden?: boolean;
   /** A problem with the value, shown under the field in the danger colour. */
   error?: string | null;
   hasTVPreferredFocus?: boolean;
@@ -47,6 +49,7 @@ export interface TeskTextFieldProps extends Pick<
  */
 export function TeskTextField({
   label,
+  labelHidden = false,
   error,
   hasTVPreferredFocus,
   style,
@@ -85,7 +88,7 @@ export function TeskTextField({
 
   return (
     <View style={[styles.root, style]} testID={testID}>
-      <Text style={isTv ? styles.tvLabel : styles.label}>{label}</Text>
+      {labelHidden ? null : <Text style={isTv ? styles.tvLabel : styles.label}>{label}</Text>}
       {isTv ? (
         <Focusable
           ref={field}

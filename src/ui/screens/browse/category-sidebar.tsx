@@ -1,13 +1,12 @@
-import { FlashList } from '@shopify/flash-list';
-import { memo, useCallback } from 'react';
+import { useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { ChannelCategory } from '@/model/content-model';
 
-import { Focusable } from '../../focusable';
 import { t } from '../../i18n';
-import { TeskIcon } from '../../tesk-icon';
-import { colors, radius, spacing } from '../../theme';
+import { TeskButton } from '../../kit/tesk-button';
+import { TeskList, type ListItemState } from '../../kit/tesk-list';
+import { colors, radius, spacing, type } from '../../theme';
 
 export interface CategorySidebarProps {
   categories: readonly ChannelCategory[];
@@ -20,6 +19,8 @@ export interface CategorySidebarProps {
   tv: boolean;
 }
 
+const nameOf = (category: ChannelCategory) => category.name;
+
 /** The list of categories, each with its count; the chosen one outlined. */
 export function CategorySidebar({
   categories,
@@ -31,38 +32,41 @@ export function CategorySidebar({
   tv,
 }: CategorySidebarProps) {
   const renderItem = useCallback(
-    ({ item }: { item: ChannelCategory }) => (
-      <CategoryRow
-        category={item}
-        count={counts.get(item.name) ?? item.channels.length}
-        selected={item.name === selectedName}
-        onChoose={onChoose}
-        tv={tv}
-      />
+    (item: ChannelCategory, _state: ListItemState) => (
+      <View style={[styles.row, tv && styles.rowTv, item.name === selectedName && styles.selected]}>
+        <Text style={[styles.name, tv && styles.nameTv]} numberOfLines={2}>
+          {item.name}
+        </Text>
+        <Text style={[styles.count, tv && styles.countTv]}>
+          {`${t('total')}: ${counts.get(item.name) ?? item.channels.length}`}
+        </Text>
+      </View>
     ),
-    [counts, selectedName, onChoose, tv],
+    [counts, selectedName, tv],
   );
 
   return (
     <View style={[styles.sidebar, tv && styles.sidebarTv]} testID="browse-sidebar">
-      <FlashList
-        data={categories as ChannelCategory[]}
+      <TeskList
+        data={categories}
+        keyOf={nameOf}
         renderItem={renderItem}
-        keyExtractor={(item) => item.name}
-        extraData={selectedName}
+        onSelect={onChoose}
+        // Coming back into the sidebar lands on the category that is chosen.
+        initialFocusKey={selectedName}
+        itemStyle={styles.cell}
+        itemTestID={(item) => `category-${item.name}`}
+        extraData={[selectedName, counts]}
         ListFooterComponent={
           lockedCount > 0 ? (
-            <Focusable
-              accessibilityRole="button"
+            <TeskButton
+              preset="chip"
+              icon="lock"
+              label={`Locked categories (${lockedCount})`}
               testID="locked-categories"
-              style={[styles.row, styles.locked, tv && styles.rowTv]}
+              style={styles.locked}
               onPress={onUnlock}
-            >
-              <TeskIcon name="lock" size={tv ? 22 : 16} />
-              <Text style={[styles.name, styles.lockedText, tv && styles.nameTv]} numberOfLines={2}>
-                {`Locked categories (${lockedCount})`}
-              </Text>
-            </Focusable>
+            />
           ) : null
         }
       />
@@ -70,48 +74,12 @@ export function CategorySidebar({
   );
 }
 
-interface CategoryRowProps {
-  category: ChannelCategory;
-  count: number;
-  selected: boolean;
-  onChoose: (category: ChannelCategory) => void;
-  tv: boolean;
-}
-
-const CategoryRow = memo(function CategoryRow({
-  category,
-  count,
-  selected,
-  onChoose,
-  tv,
-}: CategoryRowProps) {
-  return (
-    <Focusable
-      accessibilityRole="button"
-      accessibilityState={{ selected }}
-      testID={`category-${category.name}`}
-      style={[styles.row, tv && styles.rowTv, selected && styles.selected]}
-      onPress={() => onChoose(category)}
-    >
-      <View style={styles.rowText}>
-        <Text style={[styles.name, tv && styles.nameTv]} numberOfLines={2}>
-          {category.name}
-        </Text>
-        <Text style={[styles.count, tv && styles.countTv]}>{`${t('total')}: ${count}`}</Text>
-      </View>
-    </Focusable>
-  );
-});
-
 const styles = StyleSheet.create({
-  sidebar: { width: 180, height: '100%' },
+  sidebar: { width: 180 },
   sidebarTv: { width: 260 },
+  cell: { marginBottom: spacing.xs, marginHorizontal: spacing.xs, borderRadius: radius.sm },
   row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.sm,
-    marginBottom: spacing.xs,
-    marginHorizontal: spacing.xs,
+    gap: 2,
     paddingVertical: spacing.sm,
     paddingHorizontal: spacing.sm,
     borderRadius: radius.sm,
@@ -119,13 +87,11 @@ const styles = StyleSheet.create({
     borderColor: 'transparent',
     backgroundColor: colors.surface,
   },
-  rowTv: { paddingVertical: spacing.md, paddingHorizontal: spacing.md, marginBottom: spacing.sm },
+  rowTv: { paddingVertical: spacing.md, paddingHorizontal: spacing.md },
   selected: { borderColor: colors.gold, backgroundColor: 'rgba(255,140,0,0.12)' },
-  rowText: { flex: 1, gap: 2 },
-  name: { color: colors.text, fontSize: 14, fontWeight: '600' },
-  nameTv: { fontSize: 20 },
-  count: { color: colors.textMuted, fontSize: 12 },
-  countTv: { fontSize: 16 },
-  locked: { borderColor: colors.border, borderStyle: 'dashed', marginTop: spacing.sm },
-  lockedText: { flex: 1, color: colors.gold },
+  name: { ...type.smallStrong, color: colors.text },
+  nameTv: { ...type.tvLabel },
+  count: { ...type.caption, color: colors.textMuted },
+  countTv: { ...type.tvCaption },
+  locked: { alignSelf: 'stretch', margin: spacing.xs, marginTop: spacing.sm },
 });

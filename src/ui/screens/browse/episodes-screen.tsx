@@ -1,17 +1,18 @@
-import { FlashList } from '@shopify/flash-list';
-import { useLocalSearchParams } from 'expo-router';
-import { useCallback, useState } from 'react';
+import { useFocusEffect, useLocalSearchParams } from 'expo-router';
+import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import type { Episode } from '@/model/content-model';
 
-import { Focusable } from '../../focusable';
+import { TeskList, type ListItemState, type TeskListHandle } from '../../kit/tesk-list';
 import { TeskBackButton } from '../../tesk-back-button';
 import { colors, radius, spacing } from '../../theme';
 import { useFormFactor } from '../../kit/use-form-factor';
 import { episodesHref, oneAtATime, playEpisode } from './play-title';
 import { useEpisodeDownload } from './use-download-request';
 import { useEpisodes } from './use-episodes';
+
+const idOf = (episode: Episode) => episode.id;
 
 function textParam(value: string | string[] | undefined): string {
   return (Array.isArray(value) ? value[0] : value) ?? '';
@@ -24,28 +25,23 @@ export function EpisodesScreen() {
   const title = textParam(params.title);
   const { isTv: tv } = useFormFactor();
   const { episodes, error } = useEpisodes(seriesId);
-  const [lastPlayed, setLastPlayed] = useState<string | null>(null);
+  const lastPlayed = useRef<string | null>(null);
   const download = useEpisodeDownload(title);
 
-  const [play] = useState(() =>
-    oneAtATime(async (series: string, back: string, episode: Episode) => {
-      setLastPlayed(episode.id);
-      await playEpisode(series, episode, back);
-    }),
-  );
+  const [once] = useState(() => oneAtATime((task: () => Promise<void>) => task()));
   // The player comes back here, to this series, when nothing is below it.
   const back = episodesHref(seriesId, title);
 
+  const list = useRef<TeskListHandle>(null);
+  useFocusEffect(
+    useCallback(() => {
+      if (tv && lastPlayed.current) list.current?.focusItem(lastPlayed.current);
+    }, [tv]),
+  );
+
   const renderItem = useCallback(
-    ({ item }: { item: Episode }) => (
-      <Focusable
-        accessibilityRole="button"
-        testID={`episode-${item.id}`}
-        hasTVPreferredFocus={item.id === lastPlayed}
-        style={[styles.row, tv && styles.rowTv]}
-        onPress={() => void play(title, back, item)}
-        onLongPress={download.request ? () => download.request?.(item) : undefined}
-      >
+    (item: Episode, _state: ListItemState) => (
+      <View style={[styles.row, tv && styles.rowTv]}>
         <View style={styles.badge}>
           <Text style={[styles.badgeText, tv && styles.badgeTextTv]}>
             {`S${item.season}E${item.episode}`}
@@ -54,9 +50,17 @@ export function EpisodesScreen() {
         <Text style={[styles.episodeTitle, tv && styles.episodeTitleTv]} numberOfLines={1}>
           {item.title}
         </Text>
-      </Focusable>
+      </View>
     ),
-    [lastPlayed, tv, play, title, back, download],
+    [tv],
+  );
+  const onSelect = useCallback(
+    (item: Episode) =>
+      void once(async () => {
+        lastPlayed.current = item.id;
+        await playEpisode(title, item, back);
+      }),
+    [once, title, back],
   );
 
   return (
@@ -75,11 +79,15 @@ export function EpisodesScreen() {
         </View>
       ) : episodes ? (
         <View style={styles.list}>
-          <FlashList
+          <TeskList
+            ref={list}
             data={episodes}
+            keyOf={idOf}
             renderItem={renderItem}
-            keyExtractor={(item) => item.id}
-            extraData={lastPlayed}
+            onSelect={onSelect}
+            onLongSelect={download.request}
+            itemStyle={styles.cell}
+            itemTestID={(item) => `episode-${item.id}`}
           />
         </View>
       ) : (
@@ -101,11 +109,11 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   error: { color: colors.danger, fontSize: 17, textAlign: 'center', maxWidth: 640 },
   list: { flex: 1 },
+  cell: { marginBottom: spacing.sm, borderRadius: radius.md },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: spacing.md,
-    marginBottom: spacing.sm,
     paddingVertical: spacing.sm,
     paddingHorizontal: spacing.md,
     borderRadius: radius.md,

@@ -1,11 +1,11 @@
-import { FlashList } from '@shopify/flash-list';
-import { memo, useCallback } from 'react';
+import { memo, useCallback, type Ref } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { Channel } from '@/model/content-model';
 
-import { Focusable } from '../../focusable';
 import { TeskGuidePane, TeskNowNextLine } from '../../guide/tesk-now-next';
+import { TeskButton } from '../../kit/tesk-button';
+import { TeskList, type ListItemState, type TeskListHandle } from '../../kit/tesk-list';
 import { TeskIcon } from '../../tesk-icon';
 import { colors, radius, spacing } from '../../theme';
 import { TitleImage } from './title-image';
@@ -22,53 +22,58 @@ export interface ChannelListProps extends ChannelActions {
   channels: readonly Channel[];
   selectedId: string | null;
   favoriteIds: ReadonlySet<string>;
-  /** The row the focus goes back to (the last one played). */
-  focusId: string | null;
   tv: boolean;
+  listRef?: Ref<TeskListHandle>;
 }
+
+const idOf = (channel: Channel) => channel.id;
 
 /** The live layout's list of channels. */
 export function ChannelList({
   channels,
   selectedId,
   favoriteIds,
-  focusId,
   tv,
-  ...actions
+  listRef,
+  onPress,
+  onLongPress,
+  onToggleFavorite,
 }: ChannelListProps) {
   const renderItem = useCallback(
-    ({ item }: { item: Channel }) => (
+    (item: Channel, _state: ListItemState) => (
       <ChannelRow
         channel={item}
         selected={item.id === selectedId}
         favorite={favoriteIds.has(item.id)}
-        refocus={item.id === focusId}
         tv={tv}
-        {...actions}
+        onToggleFavorite={onToggleFavorite}
       />
     ),
-    // The actions are stable callbacks of the browser.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [selectedId, favoriteIds, focusId, tv],
+    [selectedId, favoriteIds, tv, onToggleFavorite],
   );
   return (
     <View style={styles.list} testID="browse-list">
-      <FlashList
-        data={channels as Channel[]}
+      <TeskList
+        ref={listRef}
+        data={channels}
+        keyOf={idOf}
         renderItem={renderItem}
-        keyExtractor={(item) => item.id}
-        extraData={[selectedId, favoriteIds, focusId]}
+        onSelect={onPress}
+        onLongSelect={onLongPress}
+        itemStyle={styles.cell}
+        itemTestID={(item) => `channel-${item.id}`}
+        extraData={[selectedId, favoriteIds]}
       />
     </View>
   );
 }
 
-interface ChannelRowProps extends ChannelActions {
+interface ChannelRowProps {
   channel: Channel;
   selected: boolean;
   favorite: boolean;
-  refocus: boolean;
   tv: boolean;
+  onToggleFavorite: (channel: Channel) => void;
 }
 
 // Kept small and on its own: the guide's now/next line joins the name here.
@@ -76,48 +81,34 @@ export const ChannelRow = memo(function ChannelRow({
   channel,
   selected,
   favorite,
-  refocus,
   tv,
-  onPress,
-  onLongPress,
   onToggleFavorite,
 }: ChannelRowProps) {
   return (
-    <View style={styles.rowWrap}>
-      <Focusable
-        hasTVPreferredFocus={refocus}
-        accessibilityRole="button"
-        testID={`channel-${channel.id}`}
-        style={[styles.row, tv && styles.rowTv, selected && styles.selected]}
-        onPress={() => onPress(channel)}
-        onLongPress={() => onLongPress(channel)}
-      >
-        <TitleImage
-          uri={channel.logo}
-          glyph="live"
-          glyphSize={tv ? 26 : 20}
-          fit="contain"
-          recyclingKey={channel.id}
-          style={[styles.logo, tv && styles.logoTv]}
-        />
-        <View style={styles.nameColumn}>
-          <Text style={[styles.name, tv && styles.nameTv]} numberOfLines={1}>
-            {channel.name}
-          </Text>
-          <TeskNowNextLine channel={channel} tv={tv} />
-        </View>
-        {tv && favorite && <TeskIcon name="heart" size={20} />}
-      </Focusable>
+    <View style={[styles.row, tv && styles.rowTv, selected && styles.selected]}>
+      <TitleImage
+        uri={channel.logo}
+        glyph="live"
+        glyphSize={tv ? 26 : 20}
+        fit="contain"
+        recyclingKey={channel.id}
+        style={[styles.logo, tv && styles.logoTv]}
+      />
+      <View style={styles.nameColumn}>
+        <Text style={[styles.name, tv && styles.nameTv]} numberOfLines={1}>
+          {channel.name}
+        </Text>
+        <TeskNowNextLine channel={channel} tv={tv} />
+      </View>
+      {tv && favorite && <TeskIcon name="heart" size={20} />}
       {!tv && (
-        <Focusable
-          accessibilityRole="button"
-          accessibilityLabel={favorite ? 'Remove from favourites' : 'Add to favourites'}
+        <TeskButton
+          preset="icon"
+          icon={favorite ? 'heart' : 'heart-outline'}
+          label={favorite ? 'Remove from favourites' : 'Add to favourites'}
           testID={`heart-${channel.id}`}
-          style={styles.heart}
           onPress={() => onToggleFavorite(channel)}
-        >
-          <TeskIcon name={favorite ? 'heart' : 'heart-outline'} size={18} />
-        </Focusable>
+        />
       )}
     </View>
   );
@@ -147,15 +138,14 @@ export function PreviewPane({ channel, title, playLabel, onPlay, tv }: PreviewPa
         {channel ? channel.name : title}
       </Text>
       {channel && (
-        <Focusable
-          accessibilityRole="button"
+        <TeskButton
+          preset={tv ? 'primaryLarge' : 'primary'}
+          icon="play"
+          label={playLabel}
           testID="preview-play"
           style={styles.play}
           onPress={() => onPlay(channel)}
-        >
-          <TeskIcon name="play" size={tv ? 26 : 20} color={colors.bgDeep} />
-          <Text style={[styles.playLabel, tv && styles.playLabelTv]}>{playLabel}</Text>
-        </Focusable>
+        />
       )}
       {channel && (
         <View style={styles.guide}>
@@ -167,26 +157,19 @@ export function PreviewPane({ channel, title, playLabel, onPlay, tv }: PreviewPa
 }
 
 const styles = StyleSheet.create({
-  list: { flex: 1, height: '100%' },
-  rowWrap: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.xs,
-    paddingHorizontal: spacing.xs,
-  },
+  list: { flex: 1 },
+  cell: { marginBottom: spacing.xs, marginHorizontal: spacing.xs, borderRadius: radius.sm },
   row: {
-    flex: 1,
     flexDirection: 'row',
     alignItems: 'center',
     gap: spacing.sm,
-    marginBottom: spacing.xs,
     padding: spacing.xs,
     borderRadius: radius.sm,
     borderWidth: 1,
     borderColor: 'transparent',
     backgroundColor: colors.surface,
   },
-  rowTv: { padding: spacing.sm, gap: spacing.md, marginBottom: spacing.sm, minHeight: 72 },
+  rowTv: { padding: spacing.sm, gap: spacing.md, minHeight: 72 },
   selected: { borderColor: colors.gold },
   logo: { width: 44, height: 44, borderRadius: radius.sm },
   logoTv: { width: 56, height: 56 },
@@ -194,16 +177,6 @@ const styles = StyleSheet.create({
   guide: { flex: 1, overflow: 'hidden' },
   name: { color: colors.text, fontSize: 15, fontWeight: '500' },
   nameTv: { fontSize: 22 },
-  heart: {
-    width: 40,
-    height: 40,
-    alignItems: 'center',
-    justifyContent: 'center',
-    borderRadius: radius.full,
-    borderWidth: 1,
-    borderColor: 'transparent',
-    marginBottom: spacing.xs,
-  },
   preview: {
     width: 280,
     height: '100%',
@@ -219,18 +192,5 @@ const styles = StyleSheet.create({
   previewLogoTv: { height: 180 },
   previewName: { color: colors.text, fontSize: 18, fontWeight: '700' },
   previewNameTv: { fontSize: 28 },
-  play: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: spacing.sm,
-    alignSelf: 'stretch',
-    backgroundColor: colors.gold,
-    borderRadius: radius.full,
-    borderWidth: 2,
-    borderColor: colors.gold,
-    paddingVertical: spacing.sm,
-  },
-  playLabel: { color: colors.bgDeep, fontSize: 16, fontWeight: '700' },
-  playLabelTv: { fontSize: 22 },
+  play: { alignSelf: 'stretch', minWidth: 0 },
 });

@@ -1,10 +1,11 @@
-import { FlashList } from '@shopify/flash-list';
-import { memo, useCallback } from 'react';
+import { memo, useCallback, type Ref } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { Channel } from '@/model/content-model';
 
 import { Focusable } from '../../focusable';
+import { TeskGrid, type TeskGridHandle } from '../../kit/tesk-grid';
+import type { ListItemState } from '../../kit/tesk-list';
 import { TeskIcon } from '../../tesk-icon';
 import { colors, radius, spacing } from '../../theme';
 import { TitleImage } from './title-image';
@@ -14,50 +15,55 @@ export interface PosterGridProps {
   favoriteIds: ReadonlySet<string>;
   /** The id whose download request is in flight. */
   downloadingId: string | null;
-  focusId: string | null;
   tv: boolean;
   onPlay: (channel: Channel) => void;
   onToggleFavorite: (channel: Channel) => void;
   /** Absent: no download buttons. */
   onDownload?: (channel: Channel) => void;
+  listRef?: Ref<TeskGridHandle>;
 }
 
 export const GRID_COLUMNS = { phone: 4, tv: 3 } as const;
+
+const idOf = (channel: Channel) => channel.id;
 
 /** Movies and series as posters: four a row (three on a TV). */
 export function PosterGrid({
   channels,
   favoriteIds,
   downloadingId,
-  focusId,
   tv,
   onPlay,
   onToggleFavorite,
   onDownload,
+  listRef,
 }: PosterGridProps) {
   const renderItem = useCallback(
-    ({ item }: { item: Channel }) => (
+    (item: Channel, _state: ListItemState) => (
       <PosterCard
         channel={item}
         favorite={favoriteIds.has(item.id)}
         downloading={downloadingId === item.id}
-        refocus={focusId === item.id}
         tv={tv}
-        onPlay={onPlay}
         onToggleFavorite={onToggleFavorite}
         onDownload={onDownload}
       />
     ),
-    [favoriteIds, downloadingId, focusId, tv, onPlay, onToggleFavorite, onDownload],
+    [favoriteIds, downloadingId, tv, onToggleFavorite, onDownload],
   );
   return (
     <View style={styles.grid} testID="browse-grid">
-      <FlashList
-        data={channels as Channel[]}
+      <TeskGrid
+        ref={listRef}
+        data={channels}
         numColumns={tv ? GRID_COLUMNS.tv : GRID_COLUMNS.phone}
+        keyOf={idOf}
         renderItem={renderItem}
-        keyExtractor={(item) => item.id}
-        extraData={[favoriteIds, downloadingId, focusId]}
+        onSelect={onPlay}
+        onLongSelect={onToggleFavorite}
+        itemStyle={[styles.card, tv ? styles.cardTv : styles.cardPhone]}
+        itemTestID={(item) => `poster-${item.id}`}
+        extraData={[favoriteIds, downloadingId]}
       />
     </View>
   );
@@ -72,9 +78,7 @@ interface PosterCardProps {
   channel: Channel;
   favorite: boolean;
   downloading: boolean;
-  refocus: boolean;
   tv: boolean;
-  onPlay: (channel: Channel) => void;
   onToggleFavorite: (channel: Channel) => void;
   onDownload?: (channel: Channel) => void;
 }
@@ -83,41 +87,29 @@ const PosterCard = memo(function PosterCard({
   channel,
   favorite,
   downloading,
-  refocus,
   tv,
-  onPlay,
   onToggleFavorite,
   onDownload,
 }: PosterCardProps) {
   return (
-    <View style={styles.cell}>
-      <Focusable
-        accessibilityRole="button"
-        accessibilityLabel={channel.name}
-        testID={`poster-${channel.id}`}
-        hasTVPreferredFocus={refocus}
-        style={[styles.card, tv ? styles.cardTv : styles.cardPhone]}
-        onPress={() => onPlay(channel)}
-        onLongPress={() => onToggleFavorite(channel)}
-      >
-        <TitleImage
-          uri={channel.logo}
-          glyph={channel.kind === 'series' ? 'series' : 'movies'}
-          glyphSize={tv ? 48 : 32}
-          recyclingKey={channel.id}
-          style={StyleSheet.absoluteFill}
-        />
-        <View style={styles.band}>
-          <Text style={[styles.name, tv && styles.nameTv]} numberOfLines={2}>
-            {channel.name}
-          </Text>
+    <View style={styles.fill} accessibilityLabel={channel.name}>
+      <TitleImage
+        uri={channel.logo}
+        glyph={channel.kind === 'series' ? 'series' : 'movies'}
+        glyphSize={tv ? 48 : 32}
+        recyclingKey={channel.id}
+        style={StyleSheet.absoluteFill}
+      />
+      <View style={styles.band}>
+        <Text style={[styles.name, tv && styles.nameTv]} numberOfLines={2}>
+          {channel.name}
+        </Text>
+      </View>
+      {tv && favorite && (
+        <View style={[styles.badge, styles.heart]}>
+          <TeskIcon name="heart" size={18} />
         </View>
-        {tv && favorite && (
-          <View style={[styles.badge, styles.heart]}>
-            <TeskIcon name="heart" size={18} />
-          </View>
-        )}
-      </Focusable>
+      )}
       {!tv && (
         <Focusable
           accessibilityRole="button"
@@ -146,12 +138,11 @@ const PosterCard = memo(function PosterCard({
 });
 
 const styles = StyleSheet.create({
-  grid: { flex: 1, height: '100%' },
-  // Each cell takes its column's share; the card sits inside with a small gap, so a short
-  // last row keeps the same card width.
-  cell: { flex: 1, padding: spacing.xs },
+  grid: { flex: 1 },
+  // Each cell takes its column's share less a small gap, so a short last row keeps the
+  // same card width.
   card: {
-    width: '100%',
+    margin: spacing.xs,
     borderRadius: radius.md,
     overflow: 'hidden',
     backgroundColor: colors.surfaceLight,
@@ -160,6 +151,7 @@ const styles = StyleSheet.create({
   },
   cardPhone: { aspectRatio: 0.68 },
   cardTv: { aspectRatio: 0.75 },
+  fill: { flex: 1 },
   band: {
     position: 'absolute',
     left: 0,

@@ -1,13 +1,15 @@
-import { useRouter } from 'expo-router';
-import { useCallback, useMemo, useState } from 'react';
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { useFocusEffect, useRouter } from 'expo-router';
+import { useCallback, useMemo, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { SHOWING_SAVED } from '@/core/app-controller';
 import { useAppSelector } from '@/core/app-provider';
 import type { Channel, ChannelCategory } from '@/model/content-model';
 
-import { Focusable } from '../../focusable';
 import { t } from '../../i18n';
+import { TeskButton } from '../../kit/tesk-button';
+import type { TeskListHandle } from '../../kit/tesk-list';
+import { TeskTextField } from '../../kit/tesk-text-field';
 import { TeskBackButton } from '../../tesk-back-button';
 import { TeskBrand } from '../../tesk-brand';
 import { TeskLoadingScreen } from '../../tesk-loading-screen';
@@ -59,7 +61,14 @@ export function TeskContentBrowser({
   const browse = useBrowseState(categories);
   const { selection, filterActive, visible } = browse;
   const [closedBanner, setClosedBanner] = useState<string | null>(null);
-  const [lastPlayed, setLastPlayed] = useState<string | null>(null);
+  // The entry played last: the focus goes back to it when the player closes.
+  const lastPlayed = useRef<string | null>(null);
+  const list = useRef<TeskListHandle>(null);
+  useFocusEffect(
+    useCallback(() => {
+      if (tv && lastPlayed.current) list.current?.focusItem(lastPlayed.current);
+    }, [tv]),
+  );
   const download = useDownloadRequest();
 
   // Zapping in the player walks the category as the sidebar chose it, not the search.
@@ -85,7 +94,7 @@ export function TeskContentBrowser({
   const onPlay = useCallback(
     (channel: Channel) =>
       void once(async () => {
-        setLastPlayed(channel.id);
+        lastPlayed.current = channel.id;
         await playFromBrowser(channel, { returnRoute, zapList });
       }),
     [once, returnRoute, zapList],
@@ -124,24 +133,22 @@ export function TeskContentBrowser({
       {restored && closedBanner !== contentError && (
         <View style={styles.banner} testID="restored-banner">
           <Text style={[styles.bannerText, tv && styles.bannerTextTv]}>{contentError}</Text>
-          <Focusable
-            accessibilityRole="button"
+          <TeskButton
+            preset="chip"
+            label="Dismiss"
             testID="restored-banner-close"
-            style={styles.bannerClose}
             onPress={() => setClosedBanner(contentError)}
-          >
-            <Text style={styles.bannerCloseText}>Dismiss</Text>
-          </Focusable>
+          />
         </View>
       )}
       {!tv && (
-        <TextInput
+        <TeskTextField
           testID="browse-search"
-          style={styles.search}
+          label={`${t('search')} ${title}`}
+          labelHidden
           value={browse.search}
           onChangeText={browse.setSearch}
           placeholder={`${t('search')} ${title}...`}
-          placeholderTextColor={colors.textMuted}
           autoCorrect={false}
           autoCapitalize="none"
         />
@@ -162,7 +169,7 @@ export function TeskContentBrowser({
               channels={browse.channels}
               selectedId={selection.channel?.id ?? null}
               favoriteIds={browse.favoriteIds}
-              focusId={lastPlayed}
+              listRef={list}
               tv={tv}
               onPress={onRowPress}
               onLongPress={onRowLongPress}
@@ -181,7 +188,7 @@ export function TeskContentBrowser({
             channels={browse.channels}
             favoriteIds={browse.favoriteIds}
             downloadingId={download.markedId}
-            focusId={lastPlayed}
+            listRef={list}
             tv={tv}
             onPlay={onPlay}
             onToggleFavorite={onToggle}
@@ -221,23 +228,5 @@ const styles = StyleSheet.create({
   },
   bannerText: { flex: 1, color: colors.text, fontSize: 14 },
   bannerTextTv: { fontSize: 18 },
-  bannerClose: {
-    paddingVertical: spacing.xs,
-    paddingHorizontal: spacing.md,
-    borderRadius: radius.full,
-    borderWidth: 1,
-    borderColor: colors.danger,
-  },
-  bannerCloseText: { color: colors.text, fontWeight: '700' },
-  search: {
-    color: colors.text,
-    backgroundColor: colors.surface,
-    borderColor: colors.border,
-    borderWidth: 1,
-    borderRadius: radius.md,
-    paddingHorizontal: spacing.md,
-    paddingVertical: spacing.sm,
-    fontSize: 15,
-  },
   body: { flex: 1, flexDirection: 'row', gap: spacing.sm },
 });
