@@ -54,7 +54,7 @@ async function phoneJourney(h: Harness) {
   assert.ok(categories.length >= 3, `the sidebar lists categories (${categories.join(', ')})`);
   await byTestId(page, `category-${categories[1]}`).click();
   const [firstId] = await drawnIds(page, 'poster-');
-  const title = (await byTestId(page, `poster-${firstId}`).getAttribute('aria-label')) ?? '';
+  const title = (await byTestId(page, `poster-${firstId}`).innerText()).trim();
   const word = title.split(/\s+/).find((w) => w.length >= 3) ?? title;
   await byTestId(page, 'browse-search-input').fill(`  ${word.toUpperCase()} `);
   await page.waitForFunction(
@@ -65,7 +65,7 @@ async function phoneJourney(h: Harness) {
   );
   const found = await drawnIds(page, 'poster-');
   for (const id of found) {
-    const name = (await byTestId(page, `poster-${id}`).getAttribute('aria-label')) ?? '';
+    const name = (await byTestId(page, `poster-${id}`).innerText()).trim();
     assert.ok(name.toLowerCase().includes(word.toLowerCase()), `"${name}" matches "${word}"`);
   }
   await byTestId(page, `heart-${firstId}`).click();

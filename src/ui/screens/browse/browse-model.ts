@@ -41,6 +41,35 @@ export interface VisibleChannelsInput {
   filterActive: boolean;
 }
 
+// The names of a channel list lower-cased once, kept while the list lives: typing into the
+// search then costs one substring test per name, not a new lower-cased copy per keystroke.
+const loweredNames = new WeakMap<readonly Channel[], string[]>();
+
+function lowered(channels: readonly Channel[]): string[] {
+  let names = loweredNames.get(channels);
+  if (!names) {
+    names = new Array<string>(channels.length);
+    for (let i = 0; i < channels.length; i++) names[i] = channels[i].name.toLowerCase();
+    loweredNames.set(channels, names);
+  }
+  return names;
+}
+
+function keep(
+  channels: readonly Channel[],
+  needle: string,
+  filterActive: boolean,
+  into: Channel[],
+): void {
+  const names = needle === '' ? null : lowered(channels);
+  for (let i = 0; i < channels.length; i++) {
+    const channel = channels[i];
+    if (filterActive && channel.isAdult) continue;
+    if (names && !names[i].includes(needle)) continue;
+    into.push(channel);
+  }
+}
+
 /**
  * The channels of the selected category (or of every visible category when none is
  * selected), less adult channels while the filter is active, kept when their lower-cased
@@ -54,19 +83,15 @@ export function visibleChannels({
   filterActive,
 }: VisibleChannelsInput): readonly Channel[] {
   const needle = normaliseSearch(search);
-  const base: readonly Channel[] = selected
-    ? selected.channels
-    : visible.length === 1
-      ? visible[0].channels
-      : visible.flatMap((category) => category.channels);
-  if (needle === '' && (!filterActive || !base.some((channel) => channel.isAdult))) return base;
-  const kept: Channel[] = [];
-  for (let i = 0; i < base.length; i++) {
-    const channel = base[i];
-    if (filterActive && channel.isAdult) continue;
-    if (needle !== '' && !channel.name.toLowerCase().includes(needle)) continue;
-    kept.push(channel);
+  const lists: readonly (readonly Channel[])[] = selected
+    ? [selected.channels]
+    : visible.map((category) => category.channels);
+  if (lists.length === 1 && needle === '') {
+    const only = lists[0];
+    if (!filterActive || !only.some((channel) => channel.isAdult)) return only;
   }
+  const kept: Channel[] = [];
+  for (const list of lists) keep(list, needle, filterActive, kept);
   return kept;
 }
 

@@ -24,6 +24,8 @@ export interface ChannelListProps extends ChannelActions {
   favoriteIds: ReadonlySet<string>;
   tv: boolean;
   listRef?: Ref<TeskListHandle>;
+  /** The D-pad landed on a row (a TV previews it). */
+  onFocusChannel?: (channel: Channel) => void;
 }
 
 const idOf = (channel: Channel) => channel.id;
@@ -35,6 +37,7 @@ export function ChannelList({
   favoriteIds,
   tv,
   listRef,
+  onFocusChannel,
   onPress,
   onLongPress,
   onToggleFavorite,
@@ -60,7 +63,11 @@ export function ChannelList({
         renderItem={renderItem}
         onSelect={onPress}
         onLongSelect={onLongPress}
+        onFocusItem={onFocusChannel}
         itemStyle={styles.cell}
+        // A row across the pane would grow out of it: the ring alone marks the focus.
+        focusedItemStyle={styles.steady}
+        contentContainerStyle={styles.content}
         itemTestID={(item) => `channel-${item.id}`}
         extraData={[selectedId, favoriteIds]}
       />
@@ -158,6 +165,8 @@ export function PreviewPane({ channel, title, playLabel, onPlay, tv }: PreviewPa
 
 const styles = StyleSheet.create({
   list: { flex: 1 },
+  steady: { transform: [{ scale: 1 }] },
+  content: { paddingVertical: spacing.xs },
   cell: { marginBottom: spacing.xs, marginHorizontal: spacing.xs, borderRadius: radius.sm },
   row: {
     flexDirection: 'row',

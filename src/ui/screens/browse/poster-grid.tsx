@@ -63,6 +63,8 @@ export function PosterGrid({
         onLongSelect={onToggleFavorite}
         itemStyle={[styles.card, tv ? styles.cardTv : styles.cardPhone]}
         itemTestID={(item) => `poster-${item.id}`}
+        // Room for the focused poster's ring, which grows it a little.
+        contentContainerStyle={styles.content}
         extraData={[favoriteIds, downloadingId]}
       />
     </View>
@@ -139,6 +141,7 @@ const PosterCard = memo(function PosterCard({
 
 const styles = StyleSheet.create({
   grid: { flex: 1 },
+  content: { padding: spacing.sm },
   // Each cell takes its column's share less a small gap, so a short last row keeps the
   // same card width.
   card: {

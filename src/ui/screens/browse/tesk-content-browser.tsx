@@ -171,6 +171,7 @@ export function TeskContentBrowser({
               favoriteIds={browse.favoriteIds}
               listRef={list}
               tv={tv}
+              onFocusChannel={tv ? chooseChannel : undefined}
               onPress={onRowPress}
               onLongPress={onRowLongPress}
               onToggleFavorite={onToggle}
