@@ -17,6 +17,7 @@ import {
   screenshot,
   type Harness,
 } from '../harness';
+import { browseFigures } from './browse-figures';
 
 async function firstLaunch(page: Page) {
   await agreeToDisclaimer(page);
@@ -54,7 +55,7 @@ async function phoneJourney(h: Harness) {
   assert.ok(categories.length >= 3, `the sidebar lists categories (${categories.join(', ')})`);
   await byTestId(page, `category-${categories[1]}`).click();
   const [firstId] = await drawnIds(page, 'poster-');
-  const title = (await byTestId(page, `poster-${firstId}`).innerText()).trim();
+  const title = (await byTestId(page, `poster-${firstId}`).innerText()).split('\n')[0].trim();
   const word = title.split(/\s+/).find((w) => w.length >= 3) ?? title;
   await byTestId(page, 'browse-search-input').fill(`  ${word.toUpperCase()} `);
   await page.waitForFunction(
@@ -65,7 +66,7 @@ async function phoneJourney(h: Harness) {
   );
   const found = await drawnIds(page, 'poster-');
   for (const id of found) {
-    const name = (await byTestId(page, `poster-${id}`).innerText()).trim();
+    const name = (await byTestId(page, `poster-${id}`).innerText()).split('\n')[0].trim();
     assert.ok(name.toLowerCase().includes(word.toLowerCase()), `"${name}" matches "${word}"`);
   }
   await byTestId(page, `heart-${firstId}`).click();
@@ -231,8 +232,12 @@ async function tvJourney(h: Harness, size: { width: number; height: number }, na
 export const browseJourney = {
   name: 'browse',
   async run(h: Harness) {
-    await tvJourney(h, TV, 'tv');
-    await tvJourney(h, TV_SMALL, 'tv-960');
-    await phoneJourney(h);
+    // BROWSE_FIGURES_ONLY=1 takes the figures alone (while working on them).
+    if (process.env.BROWSE_FIGURES_ONLY !== '1') {
+      await tvJourney(h, TV, 'tv');
+      await tvJourney(h, TV_SMALL, 'tv-960');
+      await phoneJourney(h);
+    }
+    await browseFigures(h);
   },
 };
