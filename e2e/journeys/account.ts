@@ -277,14 +277,15 @@ async function tvJourney(h: Harness, size: { width: number; height: number }, la
   await walkTo(page, /^\|.*Settings/, ['ArrowDown', 'ArrowRight', 'ArrowRight', 'ArrowRight']);
   await remote(page, 'Enter');
   await byTestId(page, 'settings-screen').waitFor();
+  await walkTo(page, /^settings-device\|/, []);
   await screenshot(page, `account-settings-${label}`);
 
   // Down the rows to "Parental Lock", OK, and the PIN by number keys.
   await walkTo(page, /^settings-parental\|/, downs(8));
   await remote(page, 'Enter');
   await shown(page, 'New PIN').waitFor();
-  // The first arrow press gives the focus to the control that asks for it: key 1.
-  await walkTo(page, /^pin-key-1\|/, ['ArrowDown', 'ArrowUp']);
+  // The pad opens with the focus on key 1.
+  await walkTo(page, /^pin-key-1\|/, []);
   await remote(page, '1', '3', '5', '7');
   assert.equal(await page.locator('[data-testid="pin-dot-filled"]:visible').count(), 4);
   await screenshot(page, `account-pin-${label}`);

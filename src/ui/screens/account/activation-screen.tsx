@@ -12,6 +12,7 @@ import { TeskBackButton } from '../../tesk-back-button';
 import { colors, radius, spacing, type } from '../../theme';
 import { useToast } from '../../toast';
 import { useScreenAlive } from '../use-screen-alive';
+import { useFocusOnShow } from './use-focus-on-show';
 import {
   displayUploadUrl,
   mainButtonLabel,
@@ -53,6 +54,8 @@ export function ActivationScreen() {
     return () => poller.stop();
   }, [controller]);
 
+  const mainButton = useRef<View>(null);
+  useFocusOnShow(mainButton, isTv);
   const running = useRef(false);
   const check = async () => {
     if (running.current) return;
@@ -153,6 +156,7 @@ export function ActivationScreen() {
             <TeskButton
               preset={isTv ? 'primaryLarge' : 'primary'}
               label={mainButtonLabel(device)}
+              ref={mainButton}
               busy={busy}
               hasTVPreferredFocus={isTv}
               onPress={() => void check()}

@@ -1,4 +1,5 @@
 import { useIsFocused, useLocalSearchParams } from 'expo-router';
+import { useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { LtrView } from '@/platform/ltr-view';
@@ -15,6 +16,7 @@ import {
   showsDisable,
   type PinKey,
 } from './pin-pad';
+import { useFocusOnShow } from './use-focus-on-show';
 import { usePinPad } from './use-pin-pad';
 
 /**
@@ -29,6 +31,8 @@ export function ParentalScreen() {
   const { isTv } = useFormFactor();
   const focused = useIsFocused();
   const texts = pinTexts(mode, state, device);
+  const firstKey = useRef<View>(null);
+  useFocusOnShow(firstKey, isTv);
 
   useRemoteKeys((event) => {
     if (event.key !== 'digit' || event.digit === undefined) return false;
@@ -107,6 +111,7 @@ export function ParentalScreen() {
                   preset={isTv ? 'largeChip' : 'chip'}
                   label={keyLabel(key)}
                   accessibilityLabel={key === '⌫' ? 'Delete' : key === 'C' ? 'Clear' : key}
+                  ref={key === '1' ? firstKey : undefined}
                   hasTVPreferredFocus={key === '1'}
                   onPress={() => press(key)}
                   style={[styles.key, isTv && styles.tvKey]}

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import {
   ActivityIndicator,
   RefreshControl,
@@ -18,6 +18,7 @@ import { colors, spacing, type } from '../../theme';
 import { useToast } from '../../toast';
 import { useLanguage } from '../../use-language';
 import { AccountHeader } from './account-header';
+import { useFocusOnShow } from './use-focus-on-show';
 import { playlistMark, playlistsIntro } from './settings-model';
 import { useScreenAlive } from '../use-screen-alive';
 
@@ -40,6 +41,8 @@ export function PlaylistsScreen() {
   const alive = useScreenAlive();
   const [switchingId, setSwitchingId] = useState<number | null>(null);
   const [refreshing, setRefreshing] = useState(false);
+  const firstRow = useRef<View>(null);
+  useFocusOnShow(firstRow, isTv);
 
   const activate = async (playlist: PlaylistRecord) => {
     if (switchingId !== null) return;
@@ -114,6 +117,7 @@ export function PlaylistsScreen() {
                 subtitle={`${String(playlist.type ?? '').toUpperCase()}${isActive ? ' · Active' : ''}`}
                 selected={isActive}
                 trailing={trailing(playlist)}
+                ref={index === 0 ? firstRow : undefined}
                 hasTVPreferredFocus={isTv && index === 0}
                 onPress={() => void activate(playlist)}
                 testID={`playlist-${playlist.id}`}

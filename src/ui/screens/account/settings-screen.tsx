@@ -14,6 +14,7 @@ import { useToast } from '../../toast';
 import { useLanguage } from '../../use-language';
 import { useScreenAlive } from '../use-screen-alive';
 import { AccountHeader } from './account-header';
+import { useFocusOnShow } from './use-focus-on-show';
 import {
   legalText,
   localTime,
@@ -51,6 +52,8 @@ export function SettingsScreen() {
   const refreshing = useRef(false);
   const [refreshShown, setRefreshShown] = useState(false);
   const [confirmClear, setConfirmClear] = useState(false);
+  const firstRow = useRef<View>(null);
+  useFocusOnShow(firstRow, isTv);
 
   // Presses while it runs are ignored: forced syncs running side by side help nobody.
   const refreshAccount = async () => {
@@ -127,6 +130,7 @@ export function SettingsScreen() {
                     : row.subtitle
                 }
                 trailing={<Text style={[styles.chevron, isTv && styles.tvChevron]}>{chevron}</Text>}
+                ref={sectionIndex === 0 && rowIndex === 0 ? firstRow : undefined}
                 hasTVPreferredFocus={isTv && sectionIndex === 0 && rowIndex === 0}
                 onPress={() => run(row.action)}
                 testID={`settings-${row.key}`}
