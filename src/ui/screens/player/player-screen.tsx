@@ -133,30 +133,29 @@ export function PlayerScreen({ params }: PlayerScreenProps) {
           testID="player-focus-sink"
         />
       ) : null}
-      {isTv && !state.controlsAwake ? null : (
-        <View
-          style={[styles.topBar, { paddingTop: insets.top + spacing.sm }]}
-          pointerEvents="box-none"
+      {/* The top bar stays on screen even while a TV's controls sleep. */}
+      <View
+        style={[styles.topBar, { paddingTop: insets.top + spacing.sm }]}
+        pointerEvents="box-none"
+      >
+        <Focusable
+          style={[styles.backButton, large && styles.backButtonLarge]}
+          focusable={!isTv}
+          onPress={session.exit}
+          accessibilityRole="button"
+          testID="player-back"
         >
-          <Focusable
-            style={[styles.backButton, large && styles.backButtonLarge]}
-            focusable={!isTv}
-            onPress={session.exit}
-            accessibilityRole="button"
-            testID="player-back"
-          >
-            <TeskIcon name="back" size={large ? 26 : 18} />
-            <Text style={[styles.backLabel, large && styles.backLabelLarge]}>{t('back')}</Text>
-          </Focusable>
-          <Text
-            style={[styles.title, large && styles.titleLarge]}
-            numberOfLines={1}
-            testID="player-title"
-          >
-            {state.title}
-          </Text>
-        </View>
-      )}
+          <TeskIcon name="back" size={large ? 26 : 18} />
+          <Text style={[styles.backLabel, large && styles.backLabelLarge]}>{t('back')}</Text>
+        </Focusable>
+        <Text
+          style={[styles.title, large && styles.titleLarge]}
+          numberOfLines={1}
+          testID="player-title"
+        >
+          {state.title}
+        </Text>
+      </View>
       {controlsShown && state.controlsAwake ? (
         <View
           style={[
