@@ -23,8 +23,8 @@ import {
   type Harness,
 } from '../harness';
 
-/** 136 KB of demo film at this pace takes about three seconds. */
-const MOVIE_BYTES_PER_SECOND = 45_000;
+/** The demo film (about 500 KB) comes in about three and a half seconds at this pace. */
+const MOVIE_BYTES_PER_SECOND = 150_000;
 
 async function waitPlaying(page: Page): Promise<void> {
   await page.waitForFunction(
@@ -90,7 +90,20 @@ async function phone(h: Harness): Promise<{ context: BrowserContext; page: Page;
     id,
   );
   const done = await statusOf(page, id);
-  figures.push(`download of "${title}" (136 KB, paced): ${Date.now() - started} ms to "${done}"`);
+  const size = await page.evaluate(
+    (id) =>
+      (
+        JSON.parse(localStorage.getItem('tesk:downloads') ?? '[]') as {
+          id: string;
+          sizeBytes?: number;
+        }[]
+      ).find((entry) => entry.id === id)?.sizeBytes ?? 0,
+    id,
+  );
+  figures.push(
+    `download of ${Math.round(size / 1000)} KB paced at ${MOVIE_BYTES_PER_SECOND / 1000} KB/s, ` +
+      `tap to "${done}" in My Downloads: ${Date.now() - started} ms`,
+  );
   await screenshot(page, 'phone-downloads-done');
   log(`phone: "${title}" went "${seen}" → "${done}"`);
 
