@@ -21,6 +21,7 @@ import {
   newDevice,
   openApp,
   replacePlaylists,
+  startTrace,
   type Harness,
 } from '../harness';
 
@@ -227,7 +228,12 @@ export async function browseFigures(h: Harness) {
         `${label(tv)}: D-pad through 200 posters: longest task ${(await longestTask(page)).toFixed(0)} ms, heap ${before.toFixed(1)} → ${(await heapMb(page)).toFixed(1)} MB`,
       );
     } else {
+      const trace =
+        process.env.JOURNEY_PROFILE === '1'
+          ? await startTrace(h.browser, page, 'grid scroll')
+          : null;
       const steps = await scrollGridToEnd(page);
+      if (trace) await trace();
       figures.push(
         `${label(tv)}: scroll the 20,000-poster grid to the bottom (${steps} steps): longest task ${(await longestTask(page)).toFixed(0)} ms, heap ${before.toFixed(1)} → ${(await heapMb(page)).toFixed(1)} MB`,
       );

@@ -87,6 +87,9 @@ export function EpisodesScreen() {
             onSelect={onSelect}
             onLongSelect={download.request}
             itemStyle={styles.cell}
+            // A row across the screen would grow out of it: the ring alone marks focus.
+            focusedItemStyle={styles.steady}
+            contentContainerStyle={styles.content}
             itemTestID={(item) => `episode-${item.id}`}
           />
         </View>
@@ -110,6 +113,8 @@ const styles = StyleSheet.create({
   error: { color: colors.danger, fontSize: 17, textAlign: 'center', maxWidth: 640 },
   list: { flex: 1 },
   cell: { marginBottom: spacing.sm, borderRadius: radius.md },
+  steady: { transform: [{ scale: 1 }] },
+  content: { paddingVertical: spacing.xs },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
