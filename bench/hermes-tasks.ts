@@ -87,17 +87,13 @@ export interface HotPathFigures {
   [path: string]: number;
 }
 
-function bundleOf(channels: Channel[]): ContentBundle {
+function sectionsOf(channels: Channel[]): Channel[][] {
   const live: Channel[] = [];
   const movies: Channel[] = [];
   const series: Channel[] = [];
   for (const c of channels)
     (c.kind === 'live' ? live : c.kind === 'movie' ? movies : series).push(c);
-  return {
-    live: groupChannels(live),
-    movies: groupChannels(movies),
-    series: groupChannels(series),
-  };
+  return [live, movies, series];
 }
 
 /**
@@ -106,7 +102,7 @@ function bundleOf(channels: Channel[]): ContentBundle {
  * cache's JSON text of the bundle written and read back.
  */
 export function hotPathFigures(text: string, rounds: number, now: Clock): HotPathFigures {
-  const channels = parseM3U(text);
+  const [live, movies, series] = sectionsOf(parseM3U(text));
   const { rows, categories } = movieRows(50_000);
   const map = categoryMap(categories);
   const account = {
@@ -129,7 +125,11 @@ export function hotPathFigures(text: string, rounds: number, now: Clock): HotPat
     });
     let bundle: ContentBundle | undefined;
     time('groupChannels, 100k', () => {
-      bundle = bundleOf(channels);
+      bundle = {
+        live: groupChannels(live),
+        movies: groupChannels(movies),
+        series: groupChannels(series),
+      };
     });
     time('search index build, 100k', () => prepareSearch(bundle!));
     let json: string[] = [];

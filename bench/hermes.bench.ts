@@ -66,7 +66,9 @@ function main() {
   );
   let hundredK = '';
   const verdicts: string[] = [];
-  for (const entries of SIZES) {
+  // HERMES_BENCH=hot measures only the other hot paths.
+  const sizes = process.env.HERMES_BENCH === 'hot' ? [] : SIZES;
+  for (const entries of sizes) {
     const text = Buffer.from(generatePlaylist({ entries, seed: 42 }), 'utf8').toString('utf8');
     if (entries === 100_000) hundredK = text;
     const size = Buffer.byteLength(text, 'utf8');
@@ -83,6 +85,9 @@ function main() {
   }
   console.log(verdicts.join('\n'));
 
+  if (!hundredK) {
+    hundredK = Buffer.from(generatePlaylist({ entries: 100_000, seed: 42 }), 'utf8').toString();
+  }
   console.log('\nother hot paths, median ms (Hermes / V8):');
   const v8 = hotPathFigures(hundredK, ROUNDS, () => performance.now());
   const hermes = runHermes<HotPathFigures>(binary, hermesScript(hundredK, 'hot'));
