@@ -8,7 +8,7 @@ import {
   prepareSearch,
 } from '../src/model/content-model';
 import { parseM3U, type ReaderForm } from '../src/services/m3u';
-import { categoryMap, mapVodRow, type XtreamRow } from '../src/services/xtream';
+import { categoryMap, mapVodRows, type XtreamRow } from '../src/services/xtream';
 import { makeRandom } from '../test/fixtures/playlist-generator';
 import { plainParseM3U } from './m3u-yardstick';
 
@@ -109,7 +109,6 @@ export function hotPathFigures(text: string, rounds: number, now: Clock): HotPat
     base: 'http://line.streamprovider-example.net:8080',
     username: 'user',
     password: 'pass',
-    timeoutMs: 0,
   };
   const runs: Record<string, number[]> = {};
   const time = (name: string, work: () => unknown) => {
@@ -118,11 +117,11 @@ export function hotPathFigures(text: string, rounds: number, now: Clock): HotPat
     (runs[name] = runs[name] ?? []).push(now() - start);
   };
   for (let round = 0; round < rounds; round++) {
-    time('Xtream rows → channels, 50k movies', () => {
-      const out: Channel[] = new Array(rows.length);
-      for (let n = 0; n < rows.length; n++) out[n] = mapVodRow(rows[n], n, map, account);
-      return out;
-    });
+    // Without slices the mapping runs to its end inside the call; the promise only
+    // hands the result over.
+    time('Xtream rows → channels, 50k movies', () =>
+      mapVodRows(rows, map, account.base, account.username, account.password, false),
+    );
     let bundle: ContentBundle | undefined;
     time('groupChannels, 100k', () => {
       bundle = {

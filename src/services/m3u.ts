@@ -192,6 +192,31 @@ function eachHolder(
 }
 
 /**
+ * Sets `adult[i]` for each of the first `count` names that the adult rule flags (leaving
+ * the flags already set): the answers of `isAdultName` name by name, found with a few
+ * native scans over the joined, lower-cased names.
+ */
+export function adultByNames(names: readonly string[], count: number, adult: boolean[]) {
+  if (count === 0) return;
+  const joinedNames =
+    count === names.length ? names.join(SEPARATOR) : names.slice(0, count).join(SEPARATOR);
+  const lowerNames = joinedNames.toLowerCase();
+  if (lowerNames.length !== joinedNames.length) {
+    // Lower-casing changed a length (U+0130): positions no longer line up.
+    for (let i = 0; i < count; i++) if (!adult[i]) adult[i] = isAdultName(names[i]);
+    return;
+  }
+  const starts = startsOf(names, count);
+  const mark = (i: number) => {
+    adult[i] = true;
+  };
+  for (let w = 0; w < ADULT_WORDS.length; w++) {
+    eachHolder(lowerNames, ADULT_WORDS[w], starts, count, mark);
+  }
+  markEighteenPlus(lowerNames, starts, count, adult);
+}
+
+/**
  * The kind and adult flag of `count` entries at once, from their URLs, names and groups:
  * the same answers as `classify` and `isAdultName` entry by entry, found with a few native
  * scans over the lower-cased batch instead of several regular expressions per entry.
@@ -210,22 +235,7 @@ function classifyBatch(
     adult[i] = group.isAdult;
   }
   if (count === 0) return;
-  const joinedNames =
-    count === urls.length ? names.join(SEPARATOR) : names.slice(0, count).join(SEPARATOR);
-  const lowerNames = joinedNames.toLowerCase();
-  if (lowerNames.length !== joinedNames.length) {
-    // Lower-casing changed a length (U+0130): positions no longer line up.
-    for (let i = 0; i < count; i++) if (!adult[i]) adult[i] = isAdultName(names[i]);
-  } else {
-    const starts = startsOf(names, count);
-    const mark = (i: number) => {
-      adult[i] = true;
-    };
-    for (let w = 0; w < ADULT_WORDS.length; w++) {
-      eachHolder(lowerNames, ADULT_WORDS[w], starts, count, mark);
-    }
-    markEighteenPlus(lowerNames, starts, count, adult);
-  }
+  adultByNames(names, count, adult);
   const joinedUrls =
     (count === urls.length ? urls.join(SEPARATOR) : urls.slice(0, count).join(SEPARATOR)) +
     SEPARATOR;

@@ -15,10 +15,13 @@ import {
   directXtreamSeries,
   fetchAllVodStreams,
   mapRowsInSlices,
+  mapVodRows,
   normalizeBase,
   normalizeXtreamArray,
   streamUrl,
 } from './xtream';
+
+import type { Channel } from '../model/content-model';
 
 type Answer = unknown | ((req: SeenRequest) => unknown);
 type Script = Record<string, Answer>;
@@ -379,5 +382,54 @@ describe('mapRowsInSlices', () => {
     });
     expect(out).toEqual(rows.map((_, i) => `${i}:${i}`));
     expect(yields).toBeGreaterThan(0);
+  });
+});
+
+describe('the adult flag of names under an interpreter', () => {
+  // Under Hermes the names are judged a thousand at a time; the answers must be the same.
+  const words = [
+    'Hot Night',
+    'adult',
+    'Route 18',
+    '+ More',
+    'A 18 \t+',
+    'XxX',
+    'Plain',
+    'İstanbul hot',
+    'News',
+  ];
+  const rows = Array.from({ length: 2500 }, (_, i) => ({
+    stream_id: i,
+    name: `${words[i % words.length]} ${i}`,
+    category_id: String(i % 3),
+  }));
+  const categories = new Map([
+    ['0', 'Movies'],
+    ['1', 'Adult | 18+'],
+    ['2', 'Drama'],
+  ]);
+
+  it.each([false, {}] as const)('flags the same channels (slices %j)', async (slices) => {
+    const jit = await mapVodRows(rows, categories, 'http://h', 'u', 'p', slices);
+    const global = globalThis as { HermesInternal?: unknown };
+    global.HermesInternal = {};
+    let again: typeof import('./xtream') | undefined;
+    try {
+      jest.isolateModules(() => {
+        again = jest.requireActual<typeof import('./xtream')>('./xtream');
+      });
+    } finally {
+      delete global.HermesInternal;
+    }
+    const interpreted: Channel[] = await again!.mapVodRows(
+      rows,
+      categories,
+      'http://h',
+      'u',
+      'p',
+      slices,
+    );
+    expect(interpreted).toEqual(jit);
+    expect(jit.filter((c) => c.isAdult).length).toBeGreaterThan(1000);
   });
 });

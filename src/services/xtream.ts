@@ -14,6 +14,7 @@ import {
   withEpgId,
 } from '../model/content-model';
 import { Failure, failureInfo } from '../model/failure';
+import { adultByNames, engineReaderForm } from './m3u';
 import { fetchJson, type ProviderFetch } from './provider-fetch';
 
 /** What the user sees when the provider refuses the account. */
@@ -189,6 +190,7 @@ export async function mapRowsInSlices<T>(
   const out: T[] = new Array(rows.length);
   if (slices === false) {
     for (let n = 0; n < rows.length; n++) out[n] = map(rows[n], n);
+    finishChannels(out, 0, rows.length);
     return out;
   }
   const sliceMs = slices.sliceMs ?? DEFAULT_SLICE_MS;
@@ -197,12 +199,35 @@ export async function mapRowsInSlices<T>(
   let sliceStart = now();
   for (let n = 0; n < rows.length; n++) {
     out[n] = map(rows[n], n);
+    if ((n & 1023) === 1023) finishChannels(out, n - 1023, n + 1);
     if ((n & 255) === 255 && now() - sliceStart >= sliceMs) {
       await yieldToLoop();
       sliceStart = now();
     }
   }
+  finishChannels(out, rows.length - (rows.length & 1023), rows.length);
   return out;
+}
+
+// An interpreter pays microseconds for each regular-expression test, so there the adult
+// rule's test of channel names is made for a thousand channels at a time with native
+// scans (the same answers); a JIT engine tests each name as it maps the row.
+const NAMES_IN_BATCHES = engineReaderForm() === 'slice';
+
+/** Completes the adult flags of mapped channels `from..to` (a no-op for other records). */
+function finishChannels(out: unknown[], from: number, to: number) {
+  if (!NAMES_IN_BATCHES || to <= from) return;
+  const first = out[from] as Partial<Channel> | undefined;
+  if (!first || typeof first.name !== 'string' || typeof first.isAdult !== 'boolean') return;
+  const channels = out as Channel[];
+  const names: string[] = new Array(to - from);
+  const adult: boolean[] = new Array(to - from);
+  for (let i = from; i < to; i++) {
+    names[i - from] = channels[i].name;
+    adult[i - from] = channels[i].isAdult;
+  }
+  adultByNames(names, to - from, adult);
+  for (let i = from; i < to; i++) if (adult[i - from]) channels[i].isAdult = true;
 }
 
 interface Login {
@@ -298,7 +323,7 @@ function channelOf(
   kind: Channel['kind'],
   seriesId?: string,
 ): Channel {
-  const isAdult = isAdultGroup(group) || isAdultName(name);
+  const isAdult = isAdultGroup(group) || (!NAMES_IN_BATCHES && isAdultName(name));
   // Fields in their JSON order, optional ones only when set.
   if (seriesId !== undefined) {
     return logo === undefined
