@@ -35,12 +35,14 @@ import { ceilingJourney } from './journeys/ceiling';
 import { downloadsJourney } from './journeys/downloads';
 import { guideJourney } from './journeys/guide';
 import { playerJourney } from './journeys/player';
+import { kitJourney } from './journeys/kit';
 import { shellJourney } from './journeys/shell';
 import { startupJourney } from './journeys/startup';
 
 const journeys: Journey[] = [
   shellJourney,
   startupJourney,
+  kitJourney,
   browseJourney,
   accountJourney,
   bigPlaylistJourney,

@@ -16,12 +16,22 @@ export const PREFERRED_ATTR = 'data-tv-preferred';
 // the page takes its memory with it.
 const remembered = new WeakMap<Element, HTMLElement>();
 
-function isShown(element: HTMLElement): boolean {
-  if (element.getClientRects().length === 0) return false;
-  if (element.closest('[aria-hidden="true"], [inert]')) return false;
+function isEnabled(element: HTMLElement): boolean {
   return (
     !(element as HTMLButtonElement).disabled && element.getAttribute('aria-disabled') !== 'true'
   );
+}
+
+function isHidden(element: HTMLElement): boolean {
+  return element.closest('[aria-hidden="true"], [inert]') !== null;
+}
+
+function hasBox(box: DOMRect): boolean {
+  return box.width > 0 && box.height > 0;
+}
+
+function isShown(element: HTMLElement): boolean {
+  return hasBox(element.getBoundingClientRect()) && isEnabled(element) && !isHidden(element);
 }
 
 function guidesOf(element: Element): HTMLElement[] {
@@ -38,17 +48,59 @@ export function rememberFocus(element: HTMLElement): void {
 }
 
 function controlsIn(root: ParentNode): HTMLElement[] {
-  return Array.from(root.querySelectorAll<HTMLElement>(CONTROLS)).filter(isShown);
+  return Array.from(root.querySelectorAll<HTMLElement>(CONTROLS)).filter(
+    (element) => element.getAttribute('tabindex') !== '-1',
+  );
 }
 
+/**
+ * The best control in `direction` inside `root`: boxes are read once each, and the
+ * costlier checks (hidden, disabled) run only on the candidates in order of preference.
+ */
+function bestIn(
+  root: ParentNode,
+  current: HTMLElement,
+  from: DOMRect,
+  direction: FocusDirection,
+): HTMLElement | null {
+  const candidates: HTMLElement[] = [];
+  const boxes: DOMRect[] = [];
+  for (const element of controlsIn(root)) {
+    if (element === current) continue;
+    const box = element.getBoundingClientRect();
+    if (!hasBox(box)) continue;
+    candidates.push(element);
+    boxes.push(box);
+  }
+  while (candidates.length > 0) {
+    const index = pickNeighbour(from, boxes, direction);
+    if (index < 0) return null;
+    const element = candidates[index];
+    if (isEnabled(element) && !isHidden(element)) return element;
+    candidates.splice(index, 1);
+    boxes.splice(index, 1);
+  }
+  return null;
+}
+
+let styled = false;
+
 function focusOn(element: HTMLElement): void {
+  if (!styled) {
+    // A focused control grows a little and glows: scrolled into view, it keeps a margin
+    // so that its ring is not cut at the edge.
+    styled = true;
+    const style = document.createElement('style');
+    style.textContent = ':focus { scroll-margin: 24px; }';
+    document.head.appendChild(style);
+  }
   element.focus({ preventScroll: true });
   element.scrollIntoView({ block: 'nearest', inline: 'nearest' });
 }
 
 /** The control to focus when nothing holds focus yet: the preferred one, else the first. */
 export function firstControl(): HTMLElement | null {
-  const all = controlsIn(document);
+  const all = controlsIn(document).filter(isShown);
   return all.find((element) => element.getAttribute(PREFERRED_ATTR) === 'true') ?? all[0] ?? null;
 }
 
@@ -69,13 +121,18 @@ export function moveFocus(direction: FocusDirection): boolean {
     focusOn(first);
     return true;
   }
-  // A trapping guide around the current control limits the search to its inside.
-  const trap = guidesOf(current).find((guide) => isTrapped(guide, direction));
-  const candidates = controlsIn(trap ?? document).filter((element) => element !== current);
-  const boxes = candidates.map((element) => element.getBoundingClientRect());
-  const index = pickNeighbour(current.getBoundingClientRect(), boxes, direction);
-  if (index < 0) return false;
-  let target = candidates[index];
+  // Search the nearest region around the current control first (a list, a pane), then
+  // the wider ones: the D-pad mostly moves within a region, and a long list's cells are
+  // many. A trapping guide is as far as the search goes.
+  const from = current.getBoundingClientRect();
+  let target: HTMLElement | null = null;
+  for (const region of guidesOf(current)) {
+    target = bestIn(region, current, from, direction);
+    if (target || isTrapped(region, direction)) break;
+  }
+  const trapped = guidesOf(current).some((guide) => isTrapped(guide, direction));
+  if (!target && !trapped) target = bestIn(document, current, from, direction);
+  if (!target) return false;
   // Entering a remembering guide from outside lands on its remembered child.
   const entered = guidesOf(target)
     .filter((guide) => !guide.contains(current) && guide.getAttribute(REMEMBER_ATTR) === 'true')

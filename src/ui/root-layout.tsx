@@ -49,7 +49,9 @@ function StartAtSplash() {
   useEffect(() => {
     if (checked.current || !rootKey) return;
     checked.current = true;
-    if (Platform.OS === 'web' && pathname !== '/' && controller.getState().device === null) {
+    // The development grid needs no device: it opens where it is asked for.
+    const standalone = pathname === '/' || pathname === '/dev-grid';
+    if (Platform.OS === 'web' && !standalone && controller.getState().device === null) {
       router.replace('/');
     }
   }, [rootKey, pathname, controller, router]);

@@ -1,8 +1,11 @@
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import {
+  memo,
+  startTransition,
   useCallback,
   useEffect,
   useImperativeHandle,
+  useMemo,
   useRef,
   useState,
   type ComponentType,
@@ -10,6 +13,8 @@ import {
   type Ref,
 } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { afterNextFrame } from '@/platform/frames';
 
 import { colors, spacing, type } from '../theme';
 import { ListCell, type ListItemState } from './list-cell';
@@ -94,19 +99,48 @@ export function TeskList<T>({
   ref,
 }: TeskListProps<T>) {
   const [focus] = useState(() => new ListFocus(initialFocusKey));
-  const list = useRef<FlashListRef<T>>(null);
-  const latest = useRef({ data, keyOf });
+  const list = useRef<FlashListRef<unknown>>(null);
+  // A grid is handed to FlashList as rows of `columns` items: it lays out and recycles
+  // a sixth of the entries of a six-column grid, which keeps mounting a long category
+  // and scrolling it light. Focus, memory and keys stay per item.
+  const columns = Math.max(1, Math.floor(numColumns ?? 1));
+  const rows = useMemo(() => (columns > 1 ? toRows(data, columns) : null), [data, columns]);
+  const latest = useRef({ data, keyOf, columns });
   useEffect(() => {
-    latest.current = { data, keyOf };
+    latest.current = { data, keyOf, columns };
   });
   // The first draw starts at the remembered item, so its cell exists to take focus.
-  const [initialIndex] = useState(() => indexOfKey(data, keyOf, initialFocusKey));
+  const [initialIndex] = useState(() =>
+    Math.floor(indexOfKey(data, keyOf, initialFocusKey) / columns),
+  );
+
+  // FlashList places the entries it has not measured yet at a guessed size, and keeps
+  // those guesses for entries far ahead; when they turn out wrong, a fast scroll later
+  // draws hundreds of rows in one go. So the first draw holds only the first entries;
+  // once FlashList has measured them (its load event), the rest follow and are all placed
+  // with the measured size.
+  const [complete, setComplete] = useState(false);
+  const onLoad = useCallback(() => setComplete(true), []);
+  // The list's cells are built after the screen around it has been drawn, in a render
+  // React may interrupt: opening a screen and filling its list are two shorter tasks.
+  const [started, setStarted] = useState(false);
+  useEffect(() => afterNextFrame(() => startTransition(() => setStarted(true))), []);
+  const entries: readonly unknown[] = rows ?? data;
+  const shown = useMemo(
+    () => (complete ? entries : entries.slice(0, Math.max(initialIndex, 0) + FIRST_ENTRIES)),
+    [complete, entries, initialIndex],
+  );
 
   const focusItem = useCallback(
     (key: string) => {
-      const index = indexOfKey(latest.current.data, latest.current.keyOf, key);
+      const { data: items, keyOf: keyOfItem, columns: perRow } = latest.current;
+      const index = indexOfKey(items, keyOfItem, key);
       if (index < 0) return;
-      void list.current?.scrollToIndex({ index, viewPosition: 0.5, animated: false });
+      void list.current?.scrollToIndex({
+        index: Math.floor(index / perRow),
+        viewPosition: 0.5,
+        animated: false,
+      });
       focus.request(key);
     },
     [focus],
@@ -119,7 +153,10 @@ export function TeskList<T>({
       lastFocusedKey: () => focus.lastKey,
       scrollToEnd: (animated = false) => list.current?.scrollToEnd({ animated }),
       scrollToIndex: (index, animated = false) =>
-        void list.current?.scrollToIndex({ index, animated }),
+        void list.current?.scrollToIndex({
+          index: Math.floor(index / latest.current.columns),
+          animated,
+        }),
     }),
     [focus, focusItem],
   );
@@ -128,9 +165,16 @@ export function TeskList<T>({
     if (focusKey) focusItem(focusKey);
   }, [focusKey, focusItem]);
 
-  const renderCell = useCallback(
-    ({ item, index }: { item: T; index: number }) => (
+  // In a grid each cell is one of the row's equal columns.
+  const cellStyle = useMemo(
+    () => (columns > 1 ? [styles.slot, itemStyle] : itemStyle),
+    [columns, itemStyle],
+  );
+  const cell = useCallback(
+    (item: T, index: number) => (
       <ListCell
+        // By column, so that a recycled row reuses its cells for the new items.
+        key={index % columns}
         item={item}
         index={index}
         itemKey={keyOf(item)}
@@ -139,24 +183,42 @@ export function TeskList<T>({
         onSelect={onSelect}
         onLongSelect={onLongSelect}
         onFocusItem={onFocusItem}
-        itemStyle={itemStyle}
+        itemStyle={cellStyle}
         focusedItemStyle={focusedItemStyle}
         testID={itemTestID?.(item, index)}
       />
     ),
     [
+      columns,
       focus,
       keyOf,
       renderItem,
       onSelect,
       onLongSelect,
       onFocusItem,
-      itemStyle,
+      cellStyle,
       focusedItemStyle,
       itemTestID,
     ],
   );
-  const keyExtractor = useCallback((item: T) => keyOf(item), [keyOf]);
+  const renderEntry = useCallback(
+    ({ item, index }: { item: unknown; index: number }) =>
+      rows ? (
+        <GridRow
+          items={(item as Row<T>).items}
+          first={index * columns}
+          columns={columns}
+          cell={cell}
+        />
+      ) : (
+        cell(item as T, index)
+      ),
+    [rows, columns, cell],
+  );
+  const keyExtractor = useCallback(
+    (entry: unknown) => (rows ? (entry as Row<T>).key : keyOf(entry as T)),
+    [rows, keyOf],
+  );
 
   const empty =
     ListEmptyComponent ??
@@ -168,25 +230,64 @@ export function TeskList<T>({
 
   return (
     <TeskFocusGuide style={[styles.fill, style]} testID={testID}>
-      <FlashList
-        ref={list}
-        data={data}
-        renderItem={renderCell}
-        keyExtractor={keyExtractor}
-        numColumns={numColumns}
-        horizontal={horizontal}
-        initialScrollIndex={initialIndex > 0 ? initialIndex : undefined}
-        ListEmptyComponent={empty}
-        ListHeaderComponent={ListHeaderComponent}
-        ListFooterComponent={ListFooterComponent}
-        contentContainerStyle={contentContainerStyle}
-        drawDistance={drawDistance}
-        onEndReached={onEndReached}
-        extraData={extraData}
-      />
+      {started ? (
+        <FlashList
+          ref={list}
+          data={shown}
+          onLoad={onLoad}
+          renderItem={renderEntry}
+          keyExtractor={keyExtractor}
+          horizontal={rows ? false : horizontal}
+          initialScrollIndex={initialIndex > 0 ? initialIndex : undefined}
+          ListEmptyComponent={empty}
+          ListHeaderComponent={ListHeaderComponent}
+          ListFooterComponent={ListFooterComponent}
+          contentContainerStyle={contentContainerStyle}
+          drawDistance={drawDistance}
+          onEndReached={onEndReached}
+          extraData={extraData}
+          overrideProps={FIRST_DRAW}
+        />
+      ) : null}
     </TeskFocusGuide>
   );
 }
+
+// FlashList guesses the size of an entry it has not measured from the last five it did,
+// starting from a fixed guess of 200. Five entries in its first pass (instead of two)
+// leave the fixed guess out of the average before the rest of a list is placed.
+const FIRST_DRAW = { initialDrawBatchSize: 5 };
+/** Entries in the first draw, beyond the one that takes the initial focus. */
+const FIRST_ENTRIES = 24;
+
+interface Row<T> {
+  key: string;
+  items: T[];
+}
+
+function toRows<T>(data: readonly T[], columns: number): Row<T>[] {
+  const rows: Row<T>[] = [];
+  for (let start = 0; start < data.length; start += columns) {
+    rows.push({ key: `row-${start}`, items: data.slice(start, start + columns) });
+  }
+  return rows;
+}
+
+interface GridRowProps<T> {
+  items: T[];
+  first: number;
+  columns: number;
+  cell: (item: T, index: number) => ReactElement;
+}
+
+/** One row of a grid: its cells side by side in equal columns, the last row padded. */
+const GridRow = memo(function GridRow<T>({ items, first, columns, cell }: GridRowProps<T>) {
+  const slots: ReactElement[] = items.map((item, j) => cell(item, first + j));
+  for (let j = items.length; j < columns; j += 1) {
+    slots.push(<View key={`empty-${j}`} style={styles.slot} />);
+  }
+  return <View style={styles.row}>{slots}</View>;
+}) as <T>(props: GridRowProps<T>) => ReactElement;
 
 function indexOfKey<T>(
   data: readonly T[],
@@ -200,6 +301,8 @@ function indexOfKey<T>(
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  row: { flexDirection: 'row' },
+  slot: { flex: 1, flexBasis: 0 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
   emptyText: { ...type.body, color: colors.textMuted, textAlign: 'center' },
 });

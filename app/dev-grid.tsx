@@ -1,0 +1,3 @@
+import { GridBenchScreen } from '@/ui/screens/dev/grid-bench-screen';
+
+export default GridBenchScreen;
