@@ -34,8 +34,8 @@ import { browseJourney } from './journeys/browse';
 import { ceilingJourney } from './journeys/ceiling';
 import { downloadsJourney } from './journeys/downloads';
 import { guideJourney } from './journeys/guide';
-import { playerJourney } from './journeys/player';
 import { kitJourney } from './journeys/kit';
+import { playerJourney } from './journeys/player';
 import { shellJourney } from './journeys/shell';
 import { startupJourney } from './journeys/startup';
 
