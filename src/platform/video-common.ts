@@ -98,3 +98,37 @@ export class Listeners<T extends unknown[]> {
     this.list.clear();
   }
 }
+
+/**
+ * The events every player gives: status, playing state, subtitle tracks and the first
+ * picture. The implementations raise them; the session listens.
+ */
+export abstract class VideoEvents {
+  protected readonly statusListeners = new Listeners<[VideoStatusEvent]>();
+  protected readonly playingListeners = new Listeners<[boolean]>();
+  protected readonly trackListeners = new Listeners<[]>();
+  readonly firstFrameListeners = new Listeners<[]>();
+
+  addStatusListener(listener: (event: VideoStatusEvent) => void): () => void {
+    return this.statusListeners.add(listener);
+  }
+
+  addPlayingListener(listener: (playing: boolean) => void): () => void {
+    return this.playingListeners.add(listener);
+  }
+
+  addTracksListener(listener: () => void): () => void {
+    return this.trackListeners.add(listener);
+  }
+
+  addFirstFrameListener(listener: () => void): () => void {
+    return this.firstFrameListeners.add(listener);
+  }
+
+  protected clearListeners(): void {
+    this.statusListeners.clear();
+    this.playingListeners.clear();
+    this.trackListeners.clear();
+    this.firstFrameListeners.clear();
+  }
+}

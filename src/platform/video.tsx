@@ -10,14 +10,13 @@ import {
 } from 'expo-video';
 
 import {
-  Listeners,
+  VideoEvents,
   type SubtitleTrackInfo,
   type VideoError,
   type VideoPlayerHandle,
   type VideoPlayerOptions,
   type VideoSource,
   type VideoStatus,
-  type VideoStatusEvent,
   type VideoSurfaceProps,
 } from './video-common';
 
@@ -27,15 +26,12 @@ function trackId(track: SubtitleTrack, index: number): string {
   return track.id ?? `${track.language ?? 'track'}-${index}`;
 }
 
-class NativeVideoPlayer implements VideoPlayerHandle {
-  private readonly statusListeners = new Listeners<[VideoStatusEvent]>();
-  private readonly playingListeners = new Listeners<[boolean]>();
-  private readonly trackListeners = new Listeners<[]>();
-  readonly firstFrame = new Listeners<[]>();
+class NativeVideoPlayer extends VideoEvents implements VideoPlayerHandle {
   private lastError: VideoError | null = null;
   private readonly subscriptions: { remove(): void }[] = [];
 
   constructor(readonly native: VideoPlayer) {
+    super();
     this.subscriptions.push(
       native.addListener('statusChange', ({ status, error }) => {
         if (status === 'error') this.lastError = { message: error?.message ?? '' };
@@ -138,28 +134,9 @@ class NativeVideoPlayer implements VideoPlayerHandle {
       id === null ? null : (tracks.find((track, index) => trackId(track, index) === id) ?? null);
   }
 
-  addStatusListener(listener: (event: VideoStatusEvent) => void): () => void {
-    return this.statusListeners.add(listener);
-  }
-
-  addPlayingListener(listener: (playing: boolean) => void): () => void {
-    return this.playingListeners.add(listener);
-  }
-
-  addTracksListener(listener: () => void): () => void {
-    return this.trackListeners.add(listener);
-  }
-
-  addFirstFrameListener(listener: () => void): () => void {
-    return this.firstFrame.add(listener);
-  }
-
   dispose(): void {
     for (const subscription of this.subscriptions) subscription.remove();
-    this.statusListeners.clear();
-    this.playingListeners.clear();
-    this.trackListeners.clear();
-    this.firstFrame.clear();
+    this.clearListeners();
   }
 }
 
@@ -195,7 +172,7 @@ export function VideoSurface({
       surfaceType="textureView"
       nativeControls={nativeControls}
       allowsPictureInPicture={allowsPictureInPicture}
-      onFirstFrameRender={() => handle.firstFrame.emit()}
+      onFirstFrameRender={() => handle.firstFrameListeners.emit()}
       onLayout={onLayout}
       testID={testID}
     />

@@ -5,14 +5,13 @@ import { createElement, useCallback, useEffect, useState } from 'react';
 import { View } from 'react-native';
 
 import {
-  Listeners,
+  VideoEvents,
   type SubtitleTrackInfo,
   type VideoError,
   type VideoPlayerHandle,
   type VideoPlayerOptions,
   type VideoSource,
   type VideoStatus,
-  type VideoStatusEvent,
   type VideoSurfaceProps,
 } from './video-common';
 
@@ -43,7 +42,7 @@ type VideoWithFrames = HTMLVideoElement & {
   requestVideoFrameCallback?: (callback: () => void) => number;
 };
 
-class WebVideoPlayer implements VideoPlayerHandle {
+class WebVideoPlayer extends VideoEvents implements VideoPlayerHandle {
   private video: HTMLVideoElement | null = null;
   private source: VideoSource | null = null;
   private wantsPlay = false;
@@ -52,13 +51,10 @@ class WebVideoPlayer implements VideoPlayerHandle {
   private isPlaying = false;
   private loopValue: boolean;
   private frameWanted = false;
-  private readonly statusListeners = new Listeners<[VideoStatusEvent]>();
-  private readonly playingListeners = new Listeners<[boolean]>();
-  private readonly trackListeners = new Listeners<[]>();
-  private readonly firstFrameListeners = new Listeners<[]>();
   private readonly detachers: (() => void)[] = [];
 
   constructor(options: VideoPlayerOptions) {
+    super();
     this.loopValue = options.loop;
   }
 
@@ -252,29 +248,10 @@ class WebVideoPlayer implements VideoPlayerHandle {
     this.trackListeners.emit();
   }
 
-  addStatusListener(listener: (event: VideoStatusEvent) => void): () => void {
-    return this.statusListeners.add(listener);
-  }
-
-  addPlayingListener(listener: (playing: boolean) => void): () => void {
-    return this.playingListeners.add(listener);
-  }
-
-  addTracksListener(listener: () => void): () => void {
-    return this.trackListeners.add(listener);
-  }
-
-  addFirstFrameListener(listener: () => void): () => void {
-    return this.firstFrameListeners.add(listener);
-  }
-
   release(): void {
     this.detach();
     this.source = null;
-    this.statusListeners.clear();
-    this.playingListeners.clear();
-    this.trackListeners.clear();
-    this.firstFrameListeners.clear();
+    this.clearListeners();
   }
 }
 

@@ -2,14 +2,13 @@ import { useEffect, useState } from 'react';
 import { View } from 'react-native';
 
 import {
-  Listeners,
+  VideoEvents,
   type SubtitleTrackInfo,
   type VideoError,
   type VideoPlayerHandle,
   type VideoPlayerOptions,
   type VideoSource,
   type VideoStatus,
-  type VideoStatusEvent,
   type VideoSurfaceProps,
 } from '../../../src/platform/video-common';
 
@@ -20,7 +19,7 @@ export * from '../../../src/platform/video-common';
  * does (statuses, errors, playing, time, duration, tracks) through the player's `emit…`
  * and `set…` methods, and reads what the screen asked for in `calls` and `sources`.
  */
-export class FakeVideoPlayer implements VideoPlayerHandle {
+export class FakeVideoPlayer extends VideoEvents implements VideoPlayerHandle {
   status: VideoStatus = 'idle';
   error: VideoError | null = null;
   playing = false;
@@ -39,12 +38,9 @@ export class FakeVideoPlayer implements VideoPlayerHandle {
   /** Commands that throw. */
   failing = new Set<'play' | 'pause' | 'seek' | 'time'>();
   private time = 0;
-  private readonly statusListeners = new Listeners<[VideoStatusEvent]>();
-  private readonly playingListeners = new Listeners<[boolean]>();
-  private readonly trackListeners = new Listeners<[]>();
-  private readonly frameListeners = new Listeners<[]>();
 
   constructor(options: VideoPlayerOptions) {
+    super();
     this.loop = options.loop;
   }
 
@@ -89,22 +85,6 @@ export class FakeVideoPlayer implements VideoPlayerHandle {
     this.trackListeners.emit();
   }
 
-  addStatusListener(listener: (event: VideoStatusEvent) => void): () => void {
-    return this.statusListeners.add(listener);
-  }
-
-  addPlayingListener(listener: (playing: boolean) => void): () => void {
-    return this.playingListeners.add(listener);
-  }
-
-  addTracksListener(listener: () => void): () => void {
-    return this.trackListeners.add(listener);
-  }
-
-  addFirstFrameListener(listener: () => void): () => void {
-    return this.frameListeners.add(listener);
-  }
-
   // --- scripting ---
 
   /** The stream changes status; an error status carries `message`. */
@@ -126,7 +106,7 @@ export class FakeVideoPlayer implements VideoPlayerHandle {
   }
 
   emitFirstFrame(): void {
-    this.frameListeners.emit();
+    this.firstFrameListeners.emit();
   }
 
   /** The stream's clock moves (no seek is recorded). */
