@@ -1,6 +1,5 @@
 // With a 100,000-entry M3U playlist: the figures of a fresh sync, a cached launch and
 // the longest main-thread task (printed, never asserted). JOURNEY_PROFILE=1 traces both.
-import assert from 'node:assert/strict';
 
 import type { Browser } from 'playwright-core';
 
@@ -9,7 +8,7 @@ import {
   WATCH_LONG_TASKS,
   agreeToDisclaimer,
   byTestId,
-  deviceKey,
+  replacePlaylists,
   figures,
   log,
   newPhone,
@@ -29,40 +28,10 @@ async function bigPlaylistFigures(
   const page = await openApp(context, webOrigin);
   await agreeToDisclaimer(page);
   await page.getByText('Select Playlist').waitFor();
-  const key = await deviceKey(page);
 
-  // Give this device only the big playlist, through the upload website and the API.
-  const api = (p: string, init: RequestInit = {}) =>
-    fetch(`${backendOrigin}/api/v1${p}`, {
-      ...init,
-      headers: { 'Content-Type': 'application/json', 'X-Device-Key': key },
-    });
-  const registered = await (
-    await api('/devices/register', {
-      method: 'POST',
-      body: JSON.stringify({ device_uuid: key, platform: 'android', app_version: '1.1.0' }),
-    })
-  ).json();
-  const code: string = registered.data.device_code;
-  const compact = code.replace(/:/g, '');
+  // Give this device only the big playlist, through the upload website.
   const bigUrl = `${providerUrl}/get.php?username=demo&password=demo&type=m3u_plus&entries=${BIG_ENTRIES}`;
-  const form = new URLSearchParams({ kind: 'm3u_url', name: 'Big list', url: bigUrl });
-  const added = await fetch(`${backendOrigin}/d/${compact}/playlists`, {
-    method: 'POST',
-    body: form,
-    redirect: 'manual',
-  });
-  assert.equal(added.status, 303, 'the upload website added the big playlist');
-  const listed = await (await api(`/devices/${encodeURIComponent(code)}/playlists`)).json();
-  for (const playlist of listed.data as { id: number; name: string }[]) {
-    if (playlist.name === 'Big list') continue;
-    const removed = await fetch(`${backendOrigin}/d/${compact}/playlists/${playlist.id}/remove`, {
-      method: 'POST',
-      body: new URLSearchParams({ confirm: 'yes' }),
-      redirect: 'manual',
-    });
-    assert.equal(removed.status, 303, 'a demo playlist was removed');
-  }
+  await replacePlaylists(backendOrigin, page, [{ kind: 'm3u_url', name: 'Big list', url: bigUrl }]);
 
   // With one playlist left, the app goes straight to its sync.
   await page.goto(webOrigin);

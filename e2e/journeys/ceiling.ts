@@ -6,7 +6,7 @@ import assert from 'node:assert/strict';
 import {
   agreeToDisclaimer,
   byTestId,
-  deviceKey,
+  replacePlaylists,
   figures,
   log,
   newPhone,
@@ -23,39 +23,10 @@ async function ceilingFigures({ browser, webOrigin, backendOrigin, providerUrl }
   const page = await openApp(context, webOrigin);
   await agreeToDisclaimer(page);
   await page.getByText('Select Playlist').waitFor();
-  const key = await deviceKey(page);
 
   // This device gets only the big playlist, through the upload website.
-  const api = (p: string) =>
-    fetch(`${backendOrigin}/api/v1${p}`, {
-      headers: { 'Content-Type': 'application/json', 'X-Device-Key': key },
-    });
-  const registered = await (
-    await fetch(`${backendOrigin}/api/v1/devices/register`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ device_uuid: key, platform: 'android', app_version: '1.1.0' }),
-    })
-  ).json();
-  const code: string = registered.data.device_code;
-  const compact = code.replace(/:/g, '');
   const url = `${providerUrl}/get.php?username=demo&password=demo&type=m3u_plus&entries=${CEILING_ENTRIES}`;
-  const added = await fetch(`${backendOrigin}/d/${compact}/playlists`, {
-    method: 'POST',
-    body: new URLSearchParams({ kind: 'm3u_url', name: 'Ceiling', url }),
-    redirect: 'manual',
-  });
-  assert.equal(added.status, 303, 'the upload website added the million-entry playlist');
-  const listed = await (await api(`/devices/${encodeURIComponent(code)}/playlists`)).json();
-  for (const playlist of listed.data as { id: number; name: string }[]) {
-    if (playlist.name === 'Ceiling') continue;
-    const removed = await fetch(`${backendOrigin}/d/${compact}/playlists/${playlist.id}/remove`, {
-      method: 'POST',
-      body: new URLSearchParams({ confirm: 'yes' }),
-      redirect: 'manual',
-    });
-    assert.ok(removed.status < 400, 'a demo playlist was removed');
-  }
+  await replacePlaylists(backendOrigin, page, [{ kind: 'm3u_url', name: 'Ceiling', url }]);
 
   // The page's heap, sampled while the launch syncs the playlist.
   const cdp = await context.newCDPSession(page);
