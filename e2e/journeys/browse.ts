@@ -34,6 +34,24 @@ async function drawnIds(page: Page, prefix: string): Promise<string[]> {
   return ids.map((id) => id.slice(prefix.length));
 }
 
+/** A position of 10:00 in a 100-minute title, stored as the player stores it. */
+async function seedResume(page: Page, id: string, title: string) {
+  await page.evaluate(
+    ([channelId, name]) => {
+      const entry = {
+        channelId,
+        title: name,
+        url: '',
+        positionMs: 600000,
+        durationMs: 6000000,
+        updatedAt: new Date().toISOString(),
+      };
+      localStorage.setItem('tesk:resume', JSON.stringify({ [channelId]: entry }));
+    },
+    [id, title],
+  );
+}
+
 async function home(page: Page, testId: string) {
   await byTestId(page, testId).getByText('Home', { exact: true }).click();
   await byTestId(page, 'phone-home').waitFor();
@@ -116,20 +134,7 @@ async function phoneJourney(h: Harness) {
   // Continue watching: the demo's media is 12 s long, too short to leave a position worth
   // resuming (over 30 s), so a 10-minute position of a 100-minute film is stored as the
   // player would store it, and the app started again.
-  await page.evaluate(
-    ([id, name]) => {
-      const entry = {
-        channelId: id,
-        title: name,
-        url: '',
-        positionMs: 600000,
-        durationMs: 6000000,
-        updatedAt: new Date().toISOString(),
-      };
-      localStorage.setItem('tesk:resume', JSON.stringify({ [id]: entry }));
-    },
-    [firstId, title],
-  );
+  await seedResume(page, firstId, title);
   await page.goto(h.webOrigin);
   await byTestId(page, `continue-${firstId}`).waitFor();
   await screenshot(page, 'phone-home-continue');
@@ -169,6 +174,18 @@ async function tvJourney(h: Harness, size: { width: number; height: number }, na
   await firstLaunch(page);
   await byTestId(page, 'tv-home').waitFor();
   await screenshot(page, `${name}-home`);
+
+  // Continue watching with the D-pad: a film stopped at 10:00 of 100 minutes.
+  await seedResume(page, 'xt:vod:77', 'A film');
+  await page.goto(h.webOrigin);
+  await byTestId(page, 'continue-xt:vod:77').waitFor();
+  await screenshot(page, `${name}-home-continue`);
+  await moveTo(page, 'ArrowDown', 'continue-');
+  await press(page, 'Enter');
+  await page.waitForURL(/\/player/);
+  assert.match(page.url(), /resumeMs=600000/);
+  await page.keyboard.press('Escape');
+  await byTestId(page, 'tv-home').waitFor();
 
   // From here on only the remote's keys: arrows, OK (Enter) and Back (Escape).
   await moveTo(page, 'ArrowRight', 'home-card-liveTv');

@@ -68,7 +68,7 @@ function PhoneHome() {
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.bg, padding: spacing.md },
   top: { flexDirection: 'row', justifyContent: 'flex-end' },
-  centre: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', gap: spacing.lg },
+  centre: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', gap: spacing.md },
   cards: { flexDirection: 'row', justifyContent: 'center', gap: spacing.md },
   remembered: { borderColor: colors.gold, borderWidth: 2 },
   chips: {

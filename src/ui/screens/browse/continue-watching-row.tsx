@@ -73,10 +73,10 @@ export function ContinueWatchingRow({ tv = false }: { tv?: boolean }) {
   );
 
   if (items.length === 0) return null;
-  // On a phone the row is one line high beside its heading: the home screen has little
-  // height to spare in landscape.
+  // One line high beside its heading: neither home layout has height to spare in
+  // landscape (a TV box reports 960 × 540).
   return (
-    <View style={[styles.section, !tv && styles.sectionPhone]} testID="continue-watching">
+    <View style={styles.section} testID="continue-watching">
       <Text style={[styles.heading, tv && styles.headingTv]}>{t('continueWatching')}</Text>
       <ScrollView horizontal contentContainerStyle={styles.row}>
         {items.map((item) => (
@@ -91,7 +91,7 @@ export function ContinueWatchingRow({ tv = false }: { tv?: boolean }) {
             <TitleImage
               uri={item.channel.logo}
               glyph={item.channel.kind === 'series' ? 'series' : 'movies'}
-              glyphSize={tv ? 40 : 18}
+              glyphSize={tv ? 22 : 18}
               recyclingKey={item.channel.id}
               style={tv ? styles.imageTv : styles.imagePhone}
             />
@@ -114,10 +114,9 @@ export function ContinueWatchingRow({ tv = false }: { tv?: boolean }) {
 }
 
 const styles = StyleSheet.create({
-  section: { alignSelf: 'stretch', gap: spacing.sm },
-  sectionPhone: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  section: { alignSelf: 'stretch', flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   heading: { color: colors.text, fontSize: 15, fontWeight: '700' },
-  headingTv: { fontSize: 24 },
+  headingTv: { fontSize: 20 },
   row: { gap: spacing.md, paddingHorizontal: spacing.xs, paddingVertical: spacing.xs },
   card: {
     gap: spacing.sm,
@@ -128,12 +127,12 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surface,
   },
   cardPhone: { width: 220, flexDirection: 'row', alignItems: 'center' },
-  cardTv: { width: 280, padding: spacing.sm },
-  imagePhone: { width: 60, height: 40, borderRadius: radius.sm },
-  imageTv: { width: '100%', height: 140, borderRadius: radius.sm },
+  cardTv: { width: 300, flexDirection: 'row', alignItems: 'center' },
+  imagePhone: { width: 56, height: 32, borderRadius: radius.sm },
+  imageTv: { width: 80, height: 45, borderRadius: radius.sm },
   text: { flex: 1, gap: spacing.xs },
   name: { color: colors.text, fontSize: 13, fontWeight: '600' },
-  nameTv: { fontSize: 20 },
+  nameTv: { fontSize: 18 },
   track: { height: 4, borderRadius: radius.full, backgroundColor: colors.surfaceLight },
   fill: { height: 4, borderRadius: radius.full, backgroundColor: colors.gold },
 });
