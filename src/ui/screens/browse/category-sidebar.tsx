@@ -5,6 +5,7 @@ import type { ChannelCategory } from '@/model/content-model';
 
 import { t } from '../../i18n';
 import { TeskButton } from '../../kit/tesk-button';
+import { TeskFocusGuide } from '../../kit/tesk-focus-guide';
 import { TeskList, type ListItemState } from '../../kit/tesk-list';
 import { colors, radius, spacing, type } from '../../theme';
 
@@ -18,6 +19,8 @@ export interface CategorySidebarProps {
   onUnlock: () => void;
   tv: boolean;
 }
+
+export const PANE_TRAP = ['down'] as const;
 
 const nameOf = (category: ChannelCategory) => category.name;
 
@@ -46,7 +49,12 @@ export function CategorySidebar({
   );
 
   return (
-    <View style={[styles.sidebar, tv && styles.sidebarTv]} testID="browse-sidebar">
+    // The D-pad leaves a pane sideways only: below the last row there is nothing to reach.
+    <TeskFocusGuide
+      trapFocus={PANE_TRAP}
+      style={[styles.sidebar, tv && styles.sidebarTv]}
+      testID="browse-sidebar"
+    >
       <TeskList
         data={categories}
         keyOf={nameOf}
@@ -70,7 +78,7 @@ export function CategorySidebar({
           ) : null
         }
       />
-    </View>
+    </TeskFocusGuide>
   );
 }
 

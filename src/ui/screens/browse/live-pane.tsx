@@ -5,10 +5,15 @@ import type { Channel } from '@/model/content-model';
 
 import { TeskGuidePane, TeskNowNextLine } from '../../guide/tesk-now-next';
 import { TeskButton } from '../../kit/tesk-button';
+import { TeskFocusGuide } from '../../kit/tesk-focus-guide';
 import { TeskList, type ListItemState, type TeskListHandle } from '../../kit/tesk-list';
 import { TeskIcon } from '../../tesk-icon';
 import { colors, radius, spacing } from '../../theme';
+import { PANE_TRAP } from './category-sidebar';
 import { TitleImage } from './title-image';
+
+// The preview is the last pane to the right: the D-pad goes back left only.
+const PREVIEW_TRAP = ['down', 'right'] as const;
 
 export interface ChannelActions {
   /** Press on a row: plays on a TV, previews elsewhere. */
@@ -55,7 +60,7 @@ export function ChannelList({
     [selectedId, favoriteIds, tv, onToggleFavorite],
   );
   return (
-    <View style={styles.list} testID="browse-list">
+    <TeskFocusGuide trapFocus={PANE_TRAP} style={styles.list} testID="browse-list">
       <TeskList
         ref={listRef}
         data={channels}
@@ -71,7 +76,7 @@ export function ChannelList({
         itemTestID={(item) => `channel-${item.id}`}
         extraData={[selectedId, favoriteIds]}
       />
-    </View>
+    </TeskFocusGuide>
   );
 }
 
@@ -133,7 +138,11 @@ export interface PreviewPaneProps {
 /** The selected channel's logo and name with a Play button. */
 export function PreviewPane({ channel, title, playLabel, onPlay, tv }: PreviewPaneProps) {
   return (
-    <View style={[styles.preview, tv && styles.previewTv]} testID="preview-pane">
+    <TeskFocusGuide
+      trapFocus={PREVIEW_TRAP}
+      style={[styles.preview, tv && styles.previewTv]}
+      testID="preview-pane"
+    >
       <TitleImage
         uri={channel?.logo}
         glyph="live"
@@ -159,7 +168,7 @@ export function PreviewPane({ channel, title, playLabel, onPlay, tv }: PreviewPa
           <TeskGuidePane channel={channel} tv={tv} />
         </View>
       )}
-    </View>
+    </TeskFocusGuide>
   );
 }
 

@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { Channel } from '@/model/content-model';
 
 import { Focusable } from '../../focusable';
+import { TeskFocusGuide } from '../../kit/tesk-focus-guide';
 import { TeskGrid, type TeskGridHandle } from '../../kit/tesk-grid';
 import type { ListItemState } from '../../kit/tesk-list';
 import { TeskIcon } from '../../tesk-icon';
@@ -22,6 +23,9 @@ export interface PosterGridProps {
   onDownload?: (channel: Channel) => void;
   listRef?: Ref<TeskGridHandle>;
 }
+
+// The grid is the last pane to the right: the D-pad goes back left only.
+const GRID_TRAP = ['down', 'right'] as const;
 
 export const GRID_COLUMNS = { phone: 4, tv: 3 } as const;
 
@@ -52,7 +56,7 @@ export function PosterGrid({
     [favoriteIds, downloadingId, tv, onToggleFavorite, onDownload],
   );
   return (
-    <View style={styles.grid} testID="browse-grid">
+    <TeskFocusGuide trapFocus={GRID_TRAP} style={styles.grid} testID="browse-grid">
       <TeskGrid
         ref={listRef}
         data={channels}
@@ -67,7 +71,7 @@ export function PosterGrid({
         contentContainerStyle={styles.content}
         extraData={[favoriteIds, downloadingId]}
       />
-    </View>
+    </TeskFocusGuide>
   );
 }
 
