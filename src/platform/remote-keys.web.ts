@@ -1,4 +1,5 @@
 import { isTyping, moveFocus, rememberFocus } from './dom-focus';
+import { navigation } from './navigation';
 import {
   createListenerStack,
   remoteKeyFromKeyboard,
@@ -10,7 +11,8 @@ export type { RemoteKey, RemoteKeyEvent, RemoteKeyListener } from './remote-keys
 // In a browser the keyboard stands in for the remote: one capture listener on the window
 // turns keys into remote events before any control sees them. A key no listener consumes
 // keeps its browser meaning, except that arrows move focus between controls the way the
-// D-pad does and Back goes one step back in the history.
+// D-pad does and Back goes one step back in the app's stack (never out of the app: at its
+// first screen Back does nothing, where a device would close the app).
 const stack = createListenerStack();
 let installed = false;
 
@@ -31,7 +33,7 @@ function onKeyDown(event: KeyboardEvent) {
         handled = true;
         break;
       case 'back':
-        if (window.history.length > 1) window.history.back();
+        if (navigation.canGoBack()) navigation.back();
         handled = true;
         break;
       default:
