@@ -98,6 +98,7 @@ const FocusableBase = forwardRef<View, FocusableProps>(function Focusable(
         style,
         focused && (tv ? styles.tvFocus : styles.touchFocus),
         focused && focusedStyle,
+        focused && keepInPlace(style, focusedStyle, tv ? TV_RING : TOUCH_RING),
         pressed && styles.pressed,
       ]}
     >
@@ -107,6 +108,44 @@ const FocusableBase = forwardRef<View, FocusableProps>(function Focusable(
 });
 
 export const Focusable = memo(FocusableBase);
+
+const TV_RING = 3;
+const TOUCH_RING = 2;
+const SIDES = ['Top', 'Right', 'Bottom', 'Left'] as const;
+
+/**
+ * The ring is a wider border than most controls have of their own; grown inwards it
+ * would push the content, grown outwards it would push the neighbours. A margin smaller
+ * by the difference keeps the control's outer box where it was, so nothing on the screen
+ * moves when the focus does.
+ */
+function keepInPlace(
+  style: StyleProp<ViewStyle>,
+  focusedStyle: StyleProp<ViewStyle>,
+  ring: number,
+): ViewStyle | null {
+  const own = StyleSheet.flatten(style) ?? {};
+  const extra = StyleSheet.flatten(focusedStyle) ?? {};
+  const shift: ViewStyle = {};
+  let any = false;
+  for (const side of SIDES) {
+    const vertical = side === 'Top' || side === 'Bottom';
+    const border = own[`border${side}Width`] ?? own.borderWidth ?? 0;
+    const drawn = extra[`border${side}Width`] ?? extra.borderWidth ?? ring;
+    const margin =
+      own[`margin${side}`] ??
+      (vertical ? own.marginVertical : own.marginHorizontal) ??
+      own.margin ??
+      0;
+    if (typeof border !== 'number' || typeof drawn !== 'number' || typeof margin !== 'number') {
+      continue;
+    }
+    if (drawn === border) continue;
+    shift[`margin${side}`] = margin - (drawn - border);
+    any = true;
+  }
+  return any ? shift : null;
+}
 
 export const focusLooks = StyleSheet.create({
   tvFocus: {

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
-import { Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { fakeFocusGuide } from '@test/fakes/platform/focus-guide';
 import { fakeRemoteKeys } from '@test/fakes/platform/remote-keys';
@@ -56,6 +56,26 @@ describe('Focusable', () => {
     const before = { ...draws };
     fireEvent(screen.getByTestId('a'), 'focus', { nativeEvent: {} });
     expect(draws).toEqual({ a: before.a + 1, b: before.b });
+  });
+});
+
+describe('Focusable ring', () => {
+  it.each([
+    ['a thin border', { borderWidth: 1 }, { marginTop: -1, marginLeft: -1 }],
+    ['a thin border and a margin', { borderWidth: 1, margin: 8 }, { marginTop: 7, marginRight: 7 }],
+    ['no border, a vertical margin', { marginVertical: 4 }, { marginTop: 2, marginLeft: -2 }],
+  ])('%s keeps the control in place when the wider ring is drawn', (_, style, kept) => {
+    render(<Focusable testID="f" style={style} />);
+    fireEvent(screen.getByTestId('f'), 'focus', { nativeEvent: {} });
+    expect(screen.getByTestId('f')).toHaveStyle({ borderWidth: 2, ...kept });
+  });
+
+  it('a border as wide as the ring needs no margin of its own', () => {
+    render(<Focusable testID="f" style={{ borderWidth: 2, margin: 5 }} />);
+    fireEvent(screen.getByTestId('f'), 'focus', { nativeEvent: {} });
+    const drawn = StyleSheet.flatten(screen.getByTestId('f').props.style);
+    expect(drawn).toMatchObject({ borderWidth: 2, margin: 5 });
+    expect(drawn.marginTop).toBeUndefined();
   });
 });
 
