@@ -89,6 +89,24 @@ module.exports = defineConfig([
     rules: { 'import/no-restricted-paths': ['error', { zones: [...layerZones, fakeZone] }] },
   },
   {
+    // Screens take their sizes and colours from the theme's tokens, so the look stays one.
+    files: ['src/ui/screens/**/*.tsx', 'src/player/**/*.tsx', 'src/ui/guide/**/*.tsx'],
+    ignores: ['**/*.test.tsx'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "Property[key.name='fontSize'] > Literal",
+          message: 'Use a type token (type.…, textSize.…) from the theme.',
+        },
+        {
+          selector: 'Literal[value=/^(#[0-9a-fA-F]{3,8}|rgba?\\()/]',
+          message: 'Use a colour token (colors.…, tints.…) from the theme.',
+        },
+      ],
+    },
+  },
+  {
     // Code that ships or runs the app never loads a fake; tests, journeys and benchmarks may.
     files: ['**/*.{ts,tsx,js}'],
     ignores: ['**/*.test.{ts,tsx}', 'test/**', 'e2e/**', 'bench/**', 'src/**', 'app/**'],

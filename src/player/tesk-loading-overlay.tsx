@@ -2,7 +2,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { t } from '@/ui/i18n';
 import { TeskBrand } from '@/ui/tesk-brand';
-import { colors, spacing } from '@/ui/theme';
+import { colors, spacing, textSize } from '@/ui/theme';
 
 export interface TeskLoadingOverlayProps {
   message?: string;
@@ -59,8 +59,13 @@ const styles = StyleSheet.create({
     marginTop: spacing.lg,
     marginBottom: spacing.md,
   },
-  title: { color: colors.text, fontSize: 18, fontWeight: '700', textAlign: 'center' },
-  titleLarge: { fontSize: 26 },
-  subtitle: { color: colors.textMuted, fontSize: 14, marginTop: spacing.xs, textAlign: 'center' },
-  subtitleLarge: { fontSize: 20 },
+  title: { color: colors.text, fontSize: textSize.xxl, fontWeight: '700', textAlign: 'center' },
+  titleLarge: { fontSize: textSize.tvXl },
+  subtitle: {
+    color: colors.textMuted,
+    fontSize: textSize.md,
+    marginTop: spacing.xs,
+    textAlign: 'center',
+  },
+  subtitleLarge: { fontSize: textSize.tvSm },
 });

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View, type GestureResponderEvent } from 'r
 
 import { Focusable } from '@/ui/kit';
 import { TeskIcon } from '@/ui/tesk-icon';
-import { colors, radius, spacing } from '@/ui/theme';
+import { colors, tints, radius, spacing, textSize } from '@/ui/theme';
 
 import { formatPlaybackTime, progressFraction, trackTapSeconds } from './time-text';
 
@@ -149,19 +149,19 @@ export function TeskPlayerControls({
 
 const styles = StyleSheet.create({
   bar: {
-    backgroundColor: 'rgba(0,0,0,0.55)',
+    backgroundColor: tints.controlsShade,
     paddingHorizontal: spacing.md,
     paddingTop: spacing.sm,
     paddingBottom: spacing.sm,
   },
   timeline: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
-  time: { color: colors.text, fontSize: 14, minWidth: 48, textAlign: 'center' },
-  timeLarge: { fontSize: 22, minWidth: 84 },
+  time: { color: colors.text, fontSize: textSize.md, minWidth: 48, textAlign: 'center' },
+  timeLarge: { fontSize: textSize.tvMd, minWidth: 84 },
   trackArea: { flex: 1, height: 28, justifyContent: 'center' },
   track: {
     height: 4,
     borderRadius: 2,
-    backgroundColor: 'rgba(255,255,255,0.25)',
+    backgroundColor: tints.rail,
     overflow: 'hidden',
   },
   fill: { height: 4, backgroundColor: colors.gold },
@@ -188,12 +188,12 @@ const styles = StyleSheet.create({
     borderRadius: radius.md,
     borderWidth: 1,
     borderColor: colors.border,
-    backgroundColor: 'rgba(20,24,32,0.8)',
+    backgroundColor: tints.controlsPanel,
     alignItems: 'center',
     justifyContent: 'center',
   },
   buttonLarge: { minWidth: 88, minHeight: 64 },
   captionsOn: { borderColor: colors.gold, borderWidth: 2 },
-  label: { color: colors.text, fontSize: 16, fontWeight: '700' },
-  labelLarge: { fontSize: 24 },
+  label: { color: colors.text, fontSize: textSize.lg, fontWeight: '700' },
+  labelLarge: { fontSize: textSize.tvLg },
 });

@@ -35,6 +35,21 @@ export const tints = {
   toastSuccess: 'rgba(20,60,30,0.95)',
   toastInfo: 'rgba(30,30,30,0.95)',
   scrim: 'rgba(0,0,0,0.7)',
+  // The browse screens: a selected category, an error notice, the shades over a poster.
+  selectedWash: 'rgba(255,140,0,0.12)',
+  errorWash: 'rgba(80,20,20,0.35)',
+  errorPanel: 'rgba(80,20,20,0.95)',
+  posterShade: 'rgba(6,8,13,0.82)',
+  posterBadge: 'rgba(6,8,13,0.75)',
+  // The player: shades over the picture, its panels and the progress rail.
+  pictureShade: 'rgba(0,0,0,0.45)',
+  controlsShade: 'rgba(0,0,0,0.55)',
+  playerPanel: 'rgba(20,24,32,0.92)',
+  controlsPanel: 'rgba(20,24,32,0.8)',
+  bannerPanel: 'rgba(11,14,20,0.9)',
+  rail: 'rgba(255,255,255,0.25)',
+  /** The development readout's text, legible over any picture. */
+  devReadout: '#7CFC00',
 } as const;
 
 /**
@@ -64,3 +79,26 @@ export const type = {
 } as const satisfies Record<string, TextStyle>;
 
 export type TypeToken = keyof typeof type;
+
+/**
+ * The sizes of the type ladder, for a text that needs a size without one of the styles
+ * above (a badge's number, a heading of its own weight).
+ */
+export const textSize = {
+  xs: 12,
+  sm: 13,
+  md: 14,
+  body: 15,
+  lg: 16,
+  xl: 17,
+  xxl: 18,
+  tvSm: 20,
+  tvMd: 22,
+  tvLg: 24,
+  tvXl: 26,
+  tvXxl: 28,
+  display: 32,
+  displayLg: 34,
+  hero: 40,
+  heroLg: 44,
+} as const;

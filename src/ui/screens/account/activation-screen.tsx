@@ -9,7 +9,7 @@ import { openUrl } from '@/platform/linking';
 import { TeskButton, useFormFactor } from '../../kit';
 import { MAC_PLACEHOLDER } from '../../mac-badge';
 import { TeskBackButton } from '../../tesk-back-button';
-import { colors, radius, spacing, type } from '../../theme';
+import { type, colors, tints, radius, spacing, textSize } from '../../theme';
 import { useToast } from '../../toast';
 import { useScreenAlive } from '../use-screen-alive';
 import { useFocusOnShow } from './use-focus-on-show';
@@ -209,12 +209,12 @@ const styles = StyleSheet.create({
   cardLabel: { ...type.overline, color: colors.textMuted },
   code: {
     color: colors.gold,
-    fontSize: 26,
+    fontSize: textSize.tvXl,
     fontWeight: '700',
     fontVariant: ['tabular-nums'],
     letterSpacing: 1,
   },
-  tvCode: { fontSize: 40 },
+  tvCode: { fontSize: textSize.hero },
   hint: { ...type.body, color: colors.textMuted },
   errorBox: {
     gap: spacing.xs,
@@ -222,7 +222,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderRadius: radius.md,
     padding: spacing.md,
-    backgroundColor: 'rgba(80,20,20,0.35)',
+    backgroundColor: tints.errorWash,
   },
   errorText: { ...type.bodyStrong, color: colors.danger },
   qrBlock: { alignItems: 'center', gap: spacing.xs, marginBottom: spacing.sm },

@@ -6,7 +6,7 @@ import { LtrView } from '@/platform/ltr-view';
 
 import { TeskButton, useFormFactor, useRemoteKeys } from '../../kit';
 import { TeskIcon } from '../../tesk-icon';
-import { colors, radius, spacing, type } from '../../theme';
+import { type, colors, radius, spacing, textSize } from '../../theme';
 import {
   PIN_KEY_ROWS,
   PIN_LENGTH,
@@ -159,6 +159,6 @@ const styles = StyleSheet.create({
   padRow: { flexDirection: 'row', gap: spacing.sm },
   key: { width: 76, height: 60, justifyContent: 'center', borderRadius: radius.md },
   tvKey: { width: 112, height: 84 },
-  keyLabel: { fontSize: 24 },
-  tvKeyLabel: { fontSize: 34 },
+  keyLabel: { fontSize: textSize.tvLg },
+  tvKeyLabel: { fontSize: textSize.displayLg },
 });

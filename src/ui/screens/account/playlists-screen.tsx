@@ -14,7 +14,7 @@ import { friendlyPlaylistError } from '@/services/error-messages';
 
 import { TeskListRow, useFormFactor } from '../../kit';
 import { t } from '../../i18n';
-import { colors, spacing, type } from '../../theme';
+import { type, colors, spacing, textSize } from '../../theme';
 import { useToast } from '../../toast';
 import { useLanguage } from '../../use-language';
 import { AccountHeader } from './account-header';
@@ -139,7 +139,7 @@ const styles = StyleSheet.create({
   tvIntro: { ...type.tvBody },
   empty: { ...type.body, color: colors.textMuted, paddingVertical: spacing.lg },
   mark: { ...type.tag },
-  tvMark: { fontSize: 18 },
+  tvMark: { fontSize: textSize.xxl },
   synced: { color: colors.gold },
   switch: { color: colors.textMuted },
   failed: { color: colors.danger },

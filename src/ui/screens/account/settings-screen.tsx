@@ -9,7 +9,7 @@ import { clearWatchHistory } from '@/storage/preferences';
 import { TeskDialog, TeskListRow, useFormFactor } from '../../kit';
 import { t } from '../../i18n';
 import { chooseLanguage, forwardChevron } from '../../layout-direction';
-import { colors, spacing, type } from '../../theme';
+import { type, colors, spacing, textSize } from '../../theme';
 import { useToast } from '../../toast';
 import { useLanguage } from '../../use-language';
 import { useScreenAlive } from '../use-screen-alive';
@@ -171,9 +171,9 @@ const styles = StyleSheet.create({
   tvTitle: { ...type.tvHeading },
   section: { gap: spacing.sm },
   sectionTitle: { ...type.tag, color: colors.gold, textTransform: 'uppercase' },
-  tvSectionTitle: { fontSize: 18 },
-  chevron: { color: colors.textMuted, fontSize: 26 },
-  tvChevron: { fontSize: 32 },
+  tvSectionTitle: { fontSize: textSize.xxl },
+  chevron: { color: colors.textMuted, fontSize: textSize.tvXl },
+  tvChevron: { fontSize: textSize.display },
   legal: { ...type.small, color: colors.textMuted, textAlign: 'center', marginTop: spacing.md },
   tvLegal: { ...type.tvCaption },
 });

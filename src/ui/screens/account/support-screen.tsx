@@ -5,7 +5,7 @@ import { useAppSelector } from '@/core/app-provider';
 import { api, type SupportTicket } from '@/services/api';
 
 import { TeskButton, TeskTextField, useFormFactor } from '../../kit';
-import { colors, radius, spacing, type } from '../../theme';
+import { type, colors, radius, spacing, textSize } from '../../theme';
 import {
   canSendTicket,
   EMPTY_TICKET,
@@ -236,10 +236,10 @@ const styles = StyleSheet.create({
   subject: { ...type.bodyStrong, color: colors.text, flex: 1 },
   tvSubject: { ...type.tvLabel },
   status: { ...type.tag, color: colors.gold },
-  tvStatus: { fontSize: 18 },
+  tvStatus: { fontSize: textSize.xxl },
   message: { ...type.body, color: colors.textDim },
   reply: { marginTop: spacing.xs, gap: spacing.xs },
   replyLabel: { ...type.smallStrong, color: colors.gold },
-  tvReplyLabel: { fontSize: 18 },
+  tvReplyLabel: { fontSize: textSize.xxl },
   replyText: { ...type.body, color: colors.textDim },
 });

@@ -7,7 +7,7 @@ import { t } from '../../i18n';
 import { TeskButton } from '../../kit/tesk-button';
 import { TeskFocusGuide } from '../../kit/tesk-focus-guide';
 import { TeskList, type ListItemState } from '../../kit/tesk-list';
-import { colors, radius, spacing, type } from '../../theme';
+import { type, colors, tints, radius, spacing } from '../../theme';
 
 export interface CategorySidebarProps {
   categories: readonly ChannelCategory[];
@@ -96,7 +96,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surface,
   },
   rowTv: { paddingVertical: spacing.md, paddingHorizontal: spacing.md },
-  selected: { borderColor: colors.gold, backgroundColor: 'rgba(255,140,0,0.12)' },
+  selected: { borderColor: colors.gold, backgroundColor: tints.selectedWash },
   name: { ...type.smallStrong, color: colors.text },
   nameTv: { ...type.tvLabel },
   count: { ...type.caption, color: colors.textMuted },

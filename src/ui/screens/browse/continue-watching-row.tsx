@@ -12,7 +12,7 @@ import {
 
 import { Focusable } from '../../focusable';
 import { t } from '../../i18n';
-import { colors, radius, spacing } from '../../theme';
+import { colors, radius, spacing, textSize } from '../../theme';
 import { isFilterActive } from './browse-model';
 import { continueWatching, type ContinueItem } from './continue-watching';
 import { oneAtATime } from './play-title';
@@ -115,8 +115,8 @@ export function ContinueWatchingRow({ tv = false }: { tv?: boolean }) {
 
 const styles = StyleSheet.create({
   section: { alignSelf: 'stretch', flexDirection: 'row', alignItems: 'center', gap: spacing.md },
-  heading: { color: colors.text, fontSize: 15, fontWeight: '700' },
-  headingTv: { fontSize: 20 },
+  heading: { color: colors.text, fontSize: textSize.body, fontWeight: '700' },
+  headingTv: { fontSize: textSize.tvSm },
   row: { gap: spacing.md, paddingHorizontal: spacing.xs, paddingVertical: spacing.xs },
   card: {
     gap: spacing.sm,
@@ -131,8 +131,8 @@ const styles = StyleSheet.create({
   imagePhone: { width: 56, height: 32, borderRadius: radius.sm },
   imageTv: { width: 80, height: 45, borderRadius: radius.sm },
   text: { flex: 1, gap: spacing.xs },
-  name: { color: colors.text, fontSize: 13, fontWeight: '600' },
-  nameTv: { fontSize: 18 },
+  name: { color: colors.text, fontSize: textSize.sm, fontWeight: '600' },
+  nameTv: { fontSize: textSize.xxl },
   track: { height: 4, borderRadius: radius.full, backgroundColor: colors.surfaceLight },
   fill: { height: 4, borderRadius: radius.full, backgroundColor: colors.gold },
 });

@@ -6,7 +6,7 @@ import type { Episode } from '@/model/content-model';
 
 import { TeskList, type ListItemState, type TeskListHandle } from '../../kit/tesk-list';
 import { TeskBackButton } from '../../tesk-back-button';
-import { colors, radius, spacing } from '../../theme';
+import { colors, radius, spacing, textSize } from '../../theme';
 import { useFormFactor } from '../../kit/use-form-factor';
 import { episodesHref, oneAtATime, playEpisode } from './play-title';
 import { useEpisodeDownload } from './use-download-request';
@@ -107,10 +107,10 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.bg, padding: spacing.md, gap: spacing.md },
   rootTv: { paddingHorizontal: spacing.xxl, paddingVertical: spacing.xl, gap: spacing.lg },
   header: { flexDirection: 'row', alignItems: 'center', gap: spacing.lg },
-  heading: { flex: 1, color: colors.text, fontSize: 24, fontWeight: '700' },
-  headingTv: { fontSize: 34 },
+  heading: { flex: 1, color: colors.text, fontSize: textSize.tvLg, fontWeight: '700' },
+  headingTv: { fontSize: textSize.displayLg },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  error: { color: colors.danger, fontSize: 17, textAlign: 'center', maxWidth: 640 },
+  error: { color: colors.danger, fontSize: textSize.xl, textAlign: 'center', maxWidth: 640 },
   list: { flex: 1 },
   cell: { marginBottom: spacing.sm, borderRadius: radius.md },
   steady: { transform: [{ scale: 1 }] },
@@ -133,8 +133,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.sm,
     paddingVertical: 2,
   },
-  badgeText: { color: colors.bgDeep, fontWeight: '800', fontSize: 14 },
-  badgeTextTv: { fontSize: 20 },
-  episodeTitle: { flex: 1, color: colors.text, fontSize: 16 },
-  episodeTitleTv: { fontSize: 24 },
+  badgeText: { color: colors.bgDeep, fontWeight: '800', fontSize: textSize.md },
+  badgeTextTv: { fontSize: textSize.tvSm },
+  episodeTitle: { flex: 1, color: colors.text, fontSize: textSize.lg },
+  episodeTitleTv: { fontSize: textSize.tvLg },
 });

@@ -12,7 +12,7 @@ import { t } from '../../i18n';
 import { TeskBackButton } from '../../tesk-back-button';
 import { TeskBrand } from '../../tesk-brand';
 import { TeskIcon } from '../../tesk-icon';
-import { colors, radius, spacing } from '../../theme';
+import { colors, radius, spacing, textSize } from '../../theme';
 import { useFormFactor } from '../../kit/use-form-factor';
 import { isFilterActive } from './browse-model';
 import { oneAtATime, playFavorite } from './play-title';
@@ -144,10 +144,10 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.bg, padding: spacing.md, gap: spacing.sm },
   rootTv: { paddingHorizontal: spacing.xxl, paddingVertical: spacing.xl, gap: spacing.md },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  heading: { color: colors.text, fontSize: 24, fontWeight: '700' },
-  headingTv: { fontSize: 34 },
+  heading: { color: colors.text, fontSize: textSize.tvLg, fontWeight: '700' },
+  headingTv: { fontSize: textSize.displayLg },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  muted: { color: colors.textMuted, fontSize: 17 },
+  muted: { color: colors.textMuted, fontSize: textSize.xl },
   list: { flex: 1 },
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, marginBottom: spacing.sm },
   main: {
@@ -161,10 +161,10 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surface,
   },
   mainTv: { paddingVertical: spacing.md, paddingHorizontal: spacing.lg },
-  name: { color: colors.text, fontSize: 16, fontWeight: '700' },
-  nameTv: { fontSize: 24 },
-  detail: { color: colors.textMuted, fontSize: 13 },
-  detailTv: { fontSize: 18 },
+  name: { color: colors.text, fontSize: textSize.lg, fontWeight: '700' },
+  nameTv: { fontSize: textSize.tvLg },
+  detail: { color: colors.textMuted, fontSize: textSize.sm },
+  detailTv: { fontSize: textSize.xxl },
   heart: {
     width: 48,
     height: 48,

@@ -8,7 +8,7 @@ import { TeskButton } from '../../kit/tesk-button';
 import { TeskFocusGuide } from '../../kit/tesk-focus-guide';
 import { TeskList, type ListItemState, type TeskListHandle } from '../../kit/tesk-list';
 import { TeskIcon } from '../../tesk-icon';
-import { colors, radius, spacing } from '../../theme';
+import { colors, radius, spacing, textSize } from '../../theme';
 import { PANE_TRAP } from './category-sidebar';
 import { TitleImage } from './title-image';
 
@@ -193,12 +193,12 @@ const styles = StyleSheet.create({
   logoTv: { width: 56, height: 56 },
   nameColumn: { flex: 1 },
   guide: { flex: 1, overflow: 'hidden' },
-  name: { color: colors.text, fontSize: 15, fontWeight: '500' },
-  nameTv: { fontSize: 22 },
+  name: { color: colors.text, fontSize: textSize.body, fontWeight: '500' },
+  nameTv: { fontSize: textSize.tvMd },
   preview: {
     width: 280,
     height: '100%',
-    backgroundColor: '#000000',
+    backgroundColor: colors.black,
     borderColor: colors.border,
     borderWidth: 1,
     borderRadius: radius.md,
@@ -208,7 +208,7 @@ const styles = StyleSheet.create({
   previewTv: { padding: spacing.lg },
   previewLogo: { width: '100%', height: 150, borderRadius: radius.sm },
   previewLogoTv: { height: 180 },
-  previewName: { color: colors.text, fontSize: 18, fontWeight: '700' },
-  previewNameTv: { fontSize: 28 },
+  previewName: { color: colors.text, fontSize: textSize.xxl, fontWeight: '700' },
+  previewNameTv: { fontSize: textSize.tvXxl },
   play: { alignSelf: 'stretch', minWidth: 0 },
 });

@@ -8,7 +8,7 @@ import { TeskFocusGuide } from '../../kit/tesk-focus-guide';
 import { TeskGrid, type TeskGridHandle } from '../../kit/tesk-grid';
 import type { ListItemState } from '../../kit/tesk-list';
 import { TeskIcon } from '../../tesk-icon';
-import { colors, radius, spacing } from '../../theme';
+import { colors, tints, radius, spacing, textSize } from '../../theme';
 import { TitleImage } from './title-image';
 
 export interface PosterGridProps {
@@ -166,10 +166,10 @@ const styles = StyleSheet.create({
     bottom: 0,
     paddingHorizontal: spacing.sm,
     paddingVertical: spacing.xs + 2,
-    backgroundColor: 'rgba(6,8,13,0.82)',
+    backgroundColor: tints.posterShade,
   },
-  name: { color: colors.text, fontSize: 13, fontWeight: '600' },
-  nameTv: { fontSize: 20 },
+  name: { color: colors.text, fontSize: textSize.sm, fontWeight: '600' },
+  nameTv: { fontSize: textSize.tvSm },
   badge: {
     position: 'absolute',
     top: spacing.sm,
@@ -178,7 +178,7 @@ const styles = StyleSheet.create({
     borderRadius: radius.full,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(6,8,13,0.75)',
+    backgroundColor: tints.posterBadge,
     borderWidth: 1,
     borderColor: colors.border,
   },

@@ -13,7 +13,7 @@ import { TeskTextField } from '../../kit/tesk-text-field';
 import { TeskBackButton } from '../../tesk-back-button';
 import { TeskBrand } from '../../tesk-brand';
 import { TeskLoadingScreen } from '../../tesk-loading-screen';
-import { colors, radius, spacing } from '../../theme';
+import { colors, tints, radius, spacing, textSize } from '../../theme';
 import { useToast } from '../../toast';
 import { useFormFactor } from '../../kit/use-form-factor';
 import { visibleChannels } from './browse-model';
@@ -214,20 +214,20 @@ const styles = StyleSheet.create({
     gap: spacing.lg,
     padding: spacing.lg,
   },
-  error: { color: colors.danger, fontSize: 17, textAlign: 'center', maxWidth: 640 },
-  muted: { color: colors.textMuted, fontSize: 17, textAlign: 'center' },
+  error: { color: colors.danger, fontSize: textSize.xl, textAlign: 'center', maxWidth: 640 },
+  muted: { color: colors.textMuted, fontSize: textSize.xl, textAlign: 'center' },
   banner: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: spacing.md,
-    backgroundColor: 'rgba(80,20,20,0.95)',
+    backgroundColor: tints.errorPanel,
     borderColor: colors.danger,
     borderWidth: 1,
     borderRadius: radius.sm,
     paddingVertical: spacing.xs,
     paddingHorizontal: spacing.md,
   },
-  bannerText: { flex: 1, color: colors.text, fontSize: 14 },
-  bannerTextTv: { fontSize: 18 },
+  bannerText: { flex: 1, color: colors.text, fontSize: textSize.md },
+  bannerTextTv: { fontSize: textSize.xxl },
   body: { flex: 1, flexDirection: 'row', gap: spacing.sm },
 });

@@ -27,7 +27,7 @@ import { getShowFirstFrame } from '@/storage/first-frame-setting';
 import { saveResume } from '@/storage/preferences';
 import { t } from '@/ui/i18n';
 import { TeskIcon } from '@/ui/tesk-icon';
-import { colors, radius, spacing } from '@/ui/theme';
+import { colors, tints, radius, spacing, textSize } from '@/ui/theme';
 import { Focusable, useFormFactor, useRemoteKeys } from '@/ui/kit';
 
 // The background is the size of the screen as it was when the module loaded.
@@ -250,16 +250,23 @@ function FiguresView({ state }: { state: PlayerSessionState }) {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#000', overflow: 'hidden' },
+  root: { flex: 1, backgroundColor: colors.black, overflow: 'hidden' },
   background: {
     position: 'absolute',
     top: 0,
     left: 0,
     width: SCREEN.width,
     height: SCREEN.height,
-    backgroundColor: '#000',
+    backgroundColor: colors.black,
   },
-  video: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: '#000' },
+  video: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: colors.black,
+  },
   sink: {
     position: 'absolute',
     left: '45%',
@@ -278,7 +285,7 @@ const styles = StyleSheet.create({
     gap: spacing.md,
     paddingHorizontal: spacing.md,
     paddingBottom: spacing.sm,
-    backgroundColor: 'rgba(0,0,0,0.45)',
+    backgroundColor: tints.pictureShade,
   },
   backButton: {
     flexDirection: 'row',
@@ -292,10 +299,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.md,
   },
   backButtonLarge: { paddingVertical: spacing.md, paddingHorizontal: spacing.lg },
-  backLabel: { color: colors.text, fontSize: 15, fontWeight: '600' },
-  backLabelLarge: { fontSize: 22 },
-  title: { flex: 1, color: colors.text, fontSize: 18, fontWeight: '700' },
-  titleLarge: { fontSize: 28 },
+  backLabel: { color: colors.text, fontSize: textSize.body, fontWeight: '600' },
+  backLabelLarge: { fontSize: textSize.tvMd },
+  title: { flex: 1, color: colors.text, fontSize: textSize.xxl, fontWeight: '700' },
+  titleLarge: { fontSize: textSize.tvXxl },
   controls: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   errorBox: {
     position: 'absolute',
@@ -305,12 +312,12 @@ const styles = StyleSheet.create({
     gap: spacing.md,
     padding: spacing.lg,
     borderRadius: radius.lg,
-    backgroundColor: 'rgba(20,24,32,0.92)',
+    backgroundColor: tints.playerPanel,
     borderWidth: 1,
     borderColor: colors.border,
   },
-  errorText: { color: colors.text, fontSize: 17, textAlign: 'center' },
-  errorTextLarge: { fontSize: 26 },
+  errorText: { color: colors.text, fontSize: textSize.xl, textAlign: 'center' },
+  errorTextLarge: { fontSize: textSize.tvXl },
   errorButton: {
     minWidth: 140,
     alignItems: 'center',
@@ -332,28 +339,28 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.md,
     paddingHorizontal: spacing.lg,
     borderRadius: radius.lg,
-    backgroundColor: 'rgba(11,14,20,0.9)',
+    backgroundColor: tints.bannerPanel,
     borderWidth: 2,
     borderColor: colors.gold,
     zIndex: 200,
     elevation: 200,
   },
-  bannerNumber: { color: colors.gold, fontSize: 28, fontWeight: '800' },
-  bannerNumberLarge: { fontSize: 44 },
+  bannerNumber: { color: colors.gold, fontSize: textSize.tvXxl, fontWeight: '800' },
+  bannerNumberLarge: { fontSize: textSize.heroLg },
   bannerLogo: { width: 56, height: 56 },
   bannerText: { flexShrink: 1, gap: spacing.xs },
-  bannerName: { color: colors.text, fontSize: 20, fontWeight: '700', flexShrink: 1 },
-  bannerNameLarge: { fontSize: 32 },
+  bannerName: { color: colors.text, fontSize: textSize.tvSm, fontWeight: '700', flexShrink: 1 },
+  bannerNameLarge: { fontSize: textSize.display },
   figures: {
     position: 'absolute',
     left: spacing.sm,
     top: 72,
     paddingHorizontal: spacing.sm,
     paddingVertical: spacing.xs,
-    backgroundColor: 'rgba(0,0,0,0.7)',
+    backgroundColor: tints.scrim,
     borderRadius: radius.sm,
     zIndex: 300,
     elevation: 300,
   },
-  figuresText: { color: '#7CFC00', fontSize: 12, fontFamily: 'monospace' },
+  figuresText: { color: tints.devReadout, fontSize: textSize.xs, fontFamily: 'monospace' },
 });
