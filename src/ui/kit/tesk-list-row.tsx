@@ -2,7 +2,9 @@ import { forwardRef, memo, type ReactNode } from 'react';
 import { StyleSheet, Text, View, type View as ViewType } from 'react-native';
 
 import { TeskIcon, type TeskIconName } from '../tesk-icon';
-import { colors, radius, spacing, type } from '../theme';
+import { colors, spacing, type } from '../theme';
+
+import { rowSurface } from './row-surface';
 import { Focusable, type FocusableProps } from './focusable';
 import { useFormFactor } from './use-form-factor';
 
@@ -50,16 +52,7 @@ const TeskListRowBase = forwardRef<ViewType, TeskListRowProps>(function TeskList
 export const TeskListRow = memo(TeskListRowBase);
 
 const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.md,
-    backgroundColor: colors.surface,
-    borderColor: colors.border,
-    borderWidth: 1,
-    borderRadius: radius.md,
-    padding: spacing.md,
-  },
+  row: rowSurface,
   tvRow: { paddingVertical: spacing.md + 4, paddingHorizontal: spacing.lg },
   selected: { borderColor: colors.gold },
   text: { flex: 1, gap: spacing.xs },

@@ -2,6 +2,8 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { colors, radius, spacing, type } from '../theme';
+
+import { rowSurface } from './row-surface';
 import { Focusable } from './focusable';
 import { useFormFactor } from './use-form-factor';
 
@@ -53,16 +55,7 @@ export const TeskSwitchRow = memo(function TeskSwitchRow({
 });
 
 const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.md,
-    backgroundColor: colors.surface,
-    borderColor: colors.border,
-    borderWidth: 1,
-    borderRadius: radius.md,
-    padding: spacing.md,
-  },
+  row: rowSurface,
   disabled: { opacity: 0.5 },
   text: { flex: 1, gap: spacing.xs },
   label: { ...type.label, color: colors.text },
