@@ -109,7 +109,17 @@ function opfsStore(): ByteStore {
           } catch {
             // Already closed or errored.
           }
-          await removeEntry(name);
+          // The browser may still hold the entry's lock for a moment after the abort; a
+          // removal refused then is tried again, so no part of the file is left behind.
+          for (let attempt = 0; ; attempt++) {
+            try {
+              await removeEntry(name);
+              return;
+            } catch (error) {
+              if (attempt >= 9) throw error;
+              await new Promise((resolve) => setTimeout(resolve, 50));
+            }
+          }
         },
       };
     },
@@ -338,6 +348,8 @@ export function createWebDownloadFiles(kind: 'opfs' | 'idb'): DownloadFiles & {
         } catch (error) {
           batch = [];
           await reader.cancel().catch(() => undefined);
+          // A write still under way would put bytes back after the discard.
+          await writing.catch(() => undefined);
           await sink.discard().catch(() => undefined);
           if (stopped) return null;
           throw error;
