@@ -17,7 +17,7 @@ import { t } from '../../i18n';
 import { type, colors, spacing, textSize } from '../../theme';
 import { useToast } from '../../toast';
 import { useLanguage } from '../../use-language';
-import { AccountHeader } from './account-header';
+import { TeskScreenHeader } from '../../screen-header';
 import { useFocusOnShow } from './use-focus-on-show';
 import { playlistMark, playlistsIntro } from './settings-model';
 import { useScreenAlive } from '../use-screen-alive';
@@ -87,7 +87,7 @@ export function PlaylistsScreen() {
 
   return (
     <View style={styles.root} testID="playlists-screen">
-      <AccountHeader />
+      <TeskScreenHeader />
       <ScrollView
         contentContainerStyle={styles.body}
         refreshControl={

@@ -13,7 +13,7 @@ import { type, colors, spacing, textSize } from '../../theme';
 import { useToast } from '../../toast';
 import { useLanguage } from '../../use-language';
 import { useScreenAlive } from '../use-screen-alive';
-import { AccountHeader } from './account-header';
+import { TeskScreenHeader } from '../../screen-header';
 import { useFocusOnShow } from './use-focus-on-show';
 import {
   legalText,
@@ -109,7 +109,7 @@ export function SettingsScreen() {
 
   return (
     <View style={styles.root} testID="settings-screen">
-      <AccountHeader />
+      <TeskScreenHeader />
       <ScrollView contentContainerStyle={[styles.body, isTv && styles.tvBody]}>
         <Text style={[styles.title, isTv && styles.tvTitle]} accessibilityRole="header">
           {t('settings')}

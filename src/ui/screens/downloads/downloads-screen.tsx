@@ -17,8 +17,7 @@ import { getResume } from '@/storage/preferences';
 
 import { t } from '../../i18n';
 import { TeskButton, TeskDialog, useFormFactor } from '../../kit';
-import { TeskBackButton } from '../../tesk-back-button';
-import { TeskBrand } from '../../tesk-brand';
+import { TeskScreenHeader } from '../../screen-header';
 import { colors, radius, spacing, type } from '../../theme';
 import { useToast } from '../../toast';
 import { useLanguage } from '../../use-language';
@@ -121,10 +120,7 @@ export function DownloadsScreen() {
 
   return (
     <View style={styles.root} testID="downloads-screen">
-      <View style={[styles.header, isTv && styles.tvHeader]}>
-        <TeskBrand height={isTv ? 48 : 36} />
-        <TeskBackButton toHome />
-      </View>
+      <TeskScreenHeader />
       <ScrollView contentContainerStyle={[styles.body, isTv && styles.tvBody]}>
         <View style={styles.top}>
           <View style={styles.heading}>
@@ -291,14 +287,6 @@ function DownloadRow({ entry, isTv, takesFocus, focus, onAction }: DownloadRowPr
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.bg },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: spacing.lg,
-    paddingTop: spacing.md,
-  },
-  tvHeader: { paddingHorizontal: spacing.xxl, paddingTop: spacing.lg },
   body: {
     padding: spacing.lg,
     gap: spacing.sm,

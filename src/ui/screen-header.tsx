@@ -1,12 +1,12 @@
 import { StyleSheet, View } from 'react-native';
 
-import { useFormFactor } from '../../kit';
-import { TeskBackButton } from '../../tesk-back-button';
-import { TeskBrand } from '../../tesk-brand';
-import { spacing } from '../../theme';
+import { useFormFactor } from './kit';
+import { TeskBackButton } from './tesk-back-button';
+import { TeskBrand } from './tesk-brand';
+import { spacing } from './theme';
 
-/** The settings and playlists screens' header: the brand at the start, Home at the end. */
-export function AccountHeader() {
+/** The header of a screen opened from home: the brand at the start, Home at the end. */
+export function TeskScreenHeader() {
   const { isTv } = useFormFactor();
   return (
     <View style={[styles.header, isTv && styles.tvHeader]}>
