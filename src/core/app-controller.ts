@@ -44,12 +44,15 @@ export const NOT_REGISTERED_MESSAGE = 'Device not registered. Restart the app an
 export const SHOWING_SAVED = 'Showing last saved content.';
 export const UNEXPECTED_ANSWER = 'The server sent an unexpected answer. Please try again.';
 
+/** The sync's last line when it served the saved copy instead of loading the playlist. */
+export const FROM_CACHE_MESSAGE = 'Loaded from cache';
+
 const CACHE_PROGRESS: SyncProgress = {
   live: 'done',
   vod: 'done',
   series: 'done',
   guide: 'done',
-  message: 'Loaded from cache',
+  message: FROM_CACHE_MESSAGE,
 };
 
 const COMPLETE_PROGRESS: SyncProgress = { ...CACHE_PROGRESS, message: 'Sync complete' };

@@ -9,11 +9,9 @@ import {
   type NowNext,
 } from '@/model/guide';
 
+import { FROM_CACHE_MESSAGE } from './app-controller';
 import { useAppController } from './app-provider';
 import { guideService, type GuideService, type GuideState } from './guide-service';
-
-// The sync says so when a launch served the saved bundle instead of loading it.
-const FROM_CACHE_MESSAGE = 'Loaded from cache';
 
 /**
  * Mounted once under the app controller: after every content change it asks the guide
