@@ -14,7 +14,7 @@ function moduleText(name: string): string {
   const { outputText } = ts.transpileModule(source, {
     compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2020 },
   });
-  return outputText.replace(/from '\.\/files-common'/g, "from './files-common.js'");
+  return outputText.replace(/from '\.\/(files-common|blob-workers\.web)'/g, "from './$1.js'");
 }
 
 let server: Server;
@@ -25,6 +25,7 @@ beforeAll(async () => {
   const modules: Record<string, string> = {
     '/files.web.js': moduleText('files.web'),
     '/files-common.js': moduleText('files-common'),
+    '/blob-workers.web.js': moduleText('blob-workers.web'),
   };
   server = createServer((request, response) => {
     const body = modules[request.url ?? ''];
@@ -90,6 +91,34 @@ describe('files in Chromium', () => {
       return { length, exists: await files.exists(`${dir}s.json`) };
     });
     expect(after).toEqual({ length: result.size, exists: false });
+  });
+
+  it.each([
+    ['in workers', true],
+    ['on the page when workers cannot start', false],
+  ])('writes a long text with pairs across its pieces exactly, %s', async (_, workers) => {
+    if (skipped()) return;
+    const result = await page.evaluate(async (withWorkers) => {
+      type Files = typeof import('./files.web').files;
+      const files = (window as unknown as { files: Files }).files;
+      const dir = `${files.documentDirectory}long/`;
+      // 9 million characters: pairs of two code units from the first one on, so the
+      // one-million-character pieces end half-way into a pair, and Arabic and ASCII.
+      const text = '😀'.repeat(1 << 20) + 'قناة ascii '.repeat(700_000) + '😀';
+      const saved = window.Worker;
+      if (!withWorkers) (window as { Worker?: unknown }).Worker = undefined;
+      try {
+        await files.makeDirectory(dir);
+        await files.writeText(`${dir}t.json`, text);
+      } finally {
+        window.Worker = saved;
+      }
+      const back = await files.readText(`${dir}t.json`);
+      await files.remove(dir);
+      return { length: text.length, same: back === text };
+    }, workers);
+    expect(result.length).toBeGreaterThan(9_000_000);
+    expect(result.same).toBe(true);
   });
 
   it('reports failures under the file system name', async () => {

@@ -1,3 +1,4 @@
+import { blobInWorkers, pieceEnds, WORKERS_FROM_LENGTH } from './blob-workers.web';
 import { guard, type AppFiles } from './files-common';
 
 export { FileStorageError, type AppFiles, type FileOperation } from './files-common';
@@ -34,7 +35,7 @@ function blobSafe(text: string): boolean {
 const TEXT_TYPE = { type: 'text/plain;charset=utf-8' };
 // Turning text into a Blob encodes it on the page's thread (about 100 ms for 15 MB), so a
 // long text is encoded a piece at a time, giving the event loop a turn between pieces;
-// the pieces are then joined by reference.
+// the pieces are then joined by reference. A very long one goes to workers.
 const PIECE_LENGTH = 1 << 20;
 const SLICE_MS = 16;
 
@@ -52,21 +53,30 @@ const nextTurn = (): Promise<void> => {
   return new Promise<void>((resolve) => setTimeout(resolve, 0));
 };
 
+const turns = {
+  start: clock(),
+  due(): boolean {
+    return clock() - this.start >= SLICE_MS;
+  },
+  async next(): Promise<void> {
+    await nextTurn();
+    this.start = clock();
+  },
+};
+
 async function blobOf(text: string): Promise<Blob> {
   if (text.length <= PIECE_LENGTH) return new Blob([text], TEXT_TYPE);
+  turns.start = clock();
+  if (text.length >= WORKERS_FROM_LENGTH) {
+    const made = await blobInWorkers(text, turns);
+    if (made) return new Blob([made], TEXT_TYPE);
+  }
   const pieces: Blob[] = [];
-  let sliceStart = clock();
-  for (let at = 0; at < text.length;) {
-    let end = Math.min(text.length, at + PIECE_LENGTH);
-    // A surrogate pair is never cut in two: each half alone would not survive UTF-8.
-    const last = text.charCodeAt(end - 1);
-    if (end < text.length && last >= 0xd800 && last <= 0xdbff) end -= 1;
+  let at = 0;
+  for (const end of pieceEnds(text, PIECE_LENGTH)) {
     pieces.push(new Blob([text.slice(at, end)]));
     at = end;
-    if (at < text.length && clock() - sliceStart >= SLICE_MS) {
-      await nextTurn();
-      sliceStart = clock();
-    }
+    if (at < text.length && turns.due()) await turns.next();
   }
   return new Blob(pieces, TEXT_TYPE);
 }

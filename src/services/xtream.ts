@@ -114,7 +114,17 @@ export function streamUrl(
   id: string,
   ext: string,
 ): string {
-  return `${base}/${path}/${componentEncode(username)}/${componentEncode(password)}/${id}.${ext}`;
+  return streamUrlPrefix(base, path, username, password) + id + '.' + ext;
+}
+
+/** "{base}/{path}/{user}/{pass}/", the credentials URI-encoded. */
+function streamUrlPrefix(
+  base: string,
+  path: 'live' | 'movie' | 'series',
+  username: string,
+  password: string,
+): string {
+  return `${base}/${path}/${componentEncode(username)}/${componentEncode(password)}/`;
 }
 
 export function xtreamFetch(
@@ -236,8 +246,6 @@ interface Login {
   password: string;
   timeoutMs: number;
   fetch?: ProviderFetch;
-  /** The credentials in URI component encoding, made once for all stream URLs. */
-  encoded?: { username: string; password: string };
 }
 
 function login(
@@ -300,62 +308,99 @@ function isAdultGroup(group: string): boolean {
   return adult;
 }
 
-/** A stream URL of the account, its credentials encoded once rather than per row. */
-function accountStreamUrl(
-  account: Login,
-  path: 'live' | 'movie' | 'series',
-  id: string,
-  ext: string,
-): string {
-  const encoded = (account.encoded ??= {
-    username: componentEncode(account.username),
-    password: componentEncode(account.password),
-  });
-  return `${account.base}/${path}/${encoded.username}/${encoded.password}/${id}.${ext}`;
+/** What a category decides for each of its rows. */
+interface RowGroup {
+  name: string;
+  isAdult: boolean;
+}
+
+/**
+ * The group of each category id of one list, worked out once per id: a row then costs one
+ * lookup, which matters in an interpreter, where every call and lookup is paid per row.
+ */
+class RowGroups {
+  private readonly known = new Map<string, RowGroup>();
+
+  constructor(
+    private readonly categories: Map<string, string>,
+    private readonly fallback: string,
+  ) {}
+
+  of(categoryId: unknown): RowGroup {
+    const key = typeof categoryId === 'string' ? categoryId : (fieldText(categoryId) ?? '');
+    let group = this.known.get(key);
+    if (group === undefined) {
+      const name = this.categories.get(key) ?? this.fallback;
+      group = { name, isAdult: isAdultGroup(name) };
+      this.known.set(key, group);
+    }
+    return group;
+  }
+}
+
+/** What every stream URL of a list starts with, made once for all its rows. */
+function streamPrefix(account: Login, path: 'live' | 'movie' | 'series'): string {
+  return streamUrlPrefix(account.base, path, account.username, account.password);
+}
+
+/** A row's field as text, the common case (already a text) without a call. */
+function textOf(value: unknown): string | undefined {
+  return typeof value === 'string' ? value : fieldText(value);
 }
 
 function channelOf(
   id: string,
   name: string,
   logo: string | undefined,
-  group: string,
+  group: RowGroup,
   url: string,
   kind: Channel['kind'],
   seriesId?: string,
 ): Channel {
-  const isAdult = isAdultGroup(group) || (!NAMES_IN_BATCHES && isAdultName(name));
+  const isAdult = group.isAdult || (!NAMES_IN_BATCHES && isAdultName(name));
+  const groupName = group.name;
   // Fields in their JSON order, optional ones only when set.
   if (seriesId !== undefined) {
     return logo === undefined
-      ? { id, name, group, url, kind, seriesId, isAdult }
-      : { id, name, logo, group, url, kind, seriesId, isAdult };
+      ? { id, name, group: groupName, url, kind, seriesId, isAdult }
+      : { id, name, logo, group: groupName, url, kind, seriesId, isAdult };
   }
   return logo === undefined
-    ? { id, name, group, url, kind, isAdult }
-    : { id, name, logo, group, url, kind, isAdult };
+    ? { id, name, group: groupName, url, kind, isAdult }
+    : { id, name, logo, group: groupName, url, kind, isAdult };
 }
 
 // ---------------------------------------------------------------------------
 // Live
 
-export function mapLiveRow(
-  row: XtreamRow,
-  n: number,
-  categories: Map<string, string>,
-  account: Login,
-): Channel {
-  const streamId = fieldText(row.stream_id);
+function mapLiveRow(row: XtreamRow, n: number, groups: RowGroups, prefix: string): Channel {
+  const streamId = textOf(row.stream_id);
+  const icon = textOf(row.stream_icon);
   const channel = channelOf(
     xtreamChannelId('live', streamId, n),
-    fieldText(row.name) ?? 'Unknown',
-    nonEmpty(fieldText(row.stream_icon)),
-    categories.get(fieldText(row.category_id) ?? '') ?? 'Live',
-    accountStreamUrl(account, 'live', streamId ?? '', 'm3u8'),
+    textOf(row.name) ?? 'Unknown',
+    icon === '' ? undefined : icon,
+    groups.of(row.category_id),
+    prefix + (streamId ?? '') + '.m3u8',
     'live',
   );
   // The guide finds the channel by this id first.
-  const epgId = nonEmpty(fieldText(row.epg_channel_id));
+  const epgId = nonEmpty(textOf(row.epg_channel_id));
   return epgId ? withEpgId(channel, epgId) : channel;
+}
+
+/** Live rows as channels (in slices unless told otherwise). */
+export function mapLiveRows(
+  rows: readonly XtreamRow[],
+  categories: Map<string, string>,
+  serverUrl: string,
+  username: string,
+  password: string,
+  slices?: SlicedParseOptions | false,
+): Promise<Channel[]> {
+  const groups = new RowGroups(categories, 'Live');
+  const prefix = streamPrefix(login(serverUrl, username, password), 'live');
+  return mapRowsInSlices(rows, (row, n) => mapLiveRow(row, n, groups, prefix), slices);
 }
 
 export async function directXtreamLive(
@@ -369,7 +414,7 @@ export async function directXtreamLive(
     normalizeXtreamArray(await request(account, 'get_live_categories')),
   );
   const rows = normalizeXtreamArray(await request(account, 'get_live_streams'));
-  return mapRowsInSlices(rows, (row, n) => mapLiveRow(row, n, categories, account), options.slices);
+  return mapLiveRows(rows, categories, serverUrl, username, password, options.slices);
 }
 
 // ---------------------------------------------------------------------------
@@ -425,19 +470,15 @@ export async function fetchAllVodStreams(
   return result;
 }
 
-export function mapVodRow(
-  row: XtreamRow,
-  n: number,
-  categories: Map<string, string>,
-  account: Login,
-): Channel {
-  const streamId = fieldText(row.stream_id);
+function mapVodRow(row: XtreamRow, n: number, groups: RowGroups, prefix: string): Channel {
+  const streamId = textOf(row.stream_id);
+  const icon = textOf(row.stream_icon);
   return channelOf(
     xtreamChannelId('vod', streamId, n),
-    fieldText(row.name) ?? 'Unknown',
-    nonEmpty(fieldText(row.stream_icon)),
-    categories.get(fieldText(row.category_id) ?? '') ?? 'Movies',
-    accountStreamUrl(account, 'movie', streamId ?? '', fieldText(row.container_extension) ?? 'mp4'),
+    textOf(row.name) ?? 'Unknown',
+    icon === '' ? undefined : icon,
+    groups.of(row.category_id),
+    prefix + (streamId ?? '') + '.' + (textOf(row.container_extension) ?? 'mp4'),
     'movie',
   );
 }
@@ -451,8 +492,9 @@ export function mapVodRows(
   password: string,
   slices?: SlicedParseOptions | false,
 ): Promise<Channel[]> {
-  const account = login(serverUrl, username, password);
-  return mapRowsInSlices(rows, (row, n) => mapVodRow(row, n, categories, account), slices);
+  const groups = new RowGroups(categories, 'Movies');
+  const prefix = streamPrefix(login(serverUrl, username, password), 'movie');
+  return mapRowsInSlices(rows, (row, n) => mapVodRow(row, n, groups, prefix), slices);
 }
 
 export async function directXtreamMovies(
@@ -472,13 +514,14 @@ export async function directXtreamMovies(
 // ---------------------------------------------------------------------------
 // Series and episodes
 
-export function mapSeriesRow(row: XtreamRow, n: number, categories: Map<string, string>): Channel {
-  const seriesId = fieldText(row.series_id);
+function mapSeriesRow(row: XtreamRow, n: number, groups: RowGroups): Channel {
+  const seriesId = textOf(row.series_id);
+  const cover = textOf(row.cover);
   return channelOf(
     xtreamChannelId('series', seriesId, n),
-    fieldText(row.name) ?? 'Unknown',
-    nonEmpty(fieldText(row.cover)),
-    categories.get(fieldText(row.category_id) ?? '') ?? 'Series',
+    textOf(row.name) ?? 'Unknown',
+    cover === '' ? undefined : cover,
+    groups.of(row.category_id),
     '',
     'series',
     seriesId ?? '',
@@ -496,7 +539,8 @@ export async function directXtreamSeries(
     normalizeXtreamArray(await request(account, 'get_series_categories')),
   );
   const rows = normalizeXtreamArray(await request(account, 'get_series'));
-  return mapRowsInSlices(rows, (row, n) => mapSeriesRow(row, n, categories), options.slices);
+  const groups = new RowGroups(categories, 'Series');
+  return mapRowsInSlices(rows, (row, n) => mapSeriesRow(row, n, groups), options.slices);
 }
 
 /** The episodes of a get_series_info answer, sorted by season, then episode number. */
