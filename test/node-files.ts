@@ -4,7 +4,7 @@ import { tmpdir } from 'os';
 import { join } from 'path';
 import { fileURLToPath, pathToFileURL } from 'url';
 
-import { guard, type AppFiles } from '../src/platform/files-common';
+import { guard, wholeText, type AppFiles } from '../src/platform/files-common';
 
 export { FileStorageError, type AppFiles } from '../src/platform/files-common';
 
@@ -28,7 +28,8 @@ export function createNodeFiles(root: string): AppFiles {
         await mkdir(path(uri), { recursive: true });
       }),
     readText: (uri) => guard('readText', uri, () => readFile(path(uri), 'utf8')),
-    writeText: (uri, text) => guard('writeText', uri, () => writeFile(path(uri), text, 'utf8')),
+    writeText: (uri, text) =>
+      guard('writeText', uri, () => writeFile(path(uri), wholeText(text), 'utf8')),
     remove: (uri) => guard('remove', uri, () => rm(path(uri), { recursive: true, force: true })),
     move: (from, to) => guard('move', from, () => rename(path(from), path(to))),
   };

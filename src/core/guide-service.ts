@@ -9,7 +9,7 @@
 import type { ContentBundle } from '@/model/content-model';
 import type { GuideData } from '@/model/guide';
 import type { PlaylistRecord } from '@/services/api';
-import { wantedFromChannels } from '@/services/guide-reader';
+import { wantedFromChannelsInSlices } from '@/services/guide-reader';
 import { guideUrlFor, headerGuideOf, readGuide } from '@/services/guide-source';
 import { isGuideStale, readSavedGuide, saveGuide, type SavedGuide } from '@/storage/guide-cache';
 
@@ -102,7 +102,9 @@ export class GuideService {
     if (live.length === 0) return;
     this.set({ reading: true });
     try {
-      const data = await this.deps.read(url, wantedFromChannels(live), { now: this.deps.now() });
+      const wanted = await wantedFromChannelsInSlices(live);
+      if (!current()) return;
+      const data = await this.deps.read(url, wanted, { now: this.deps.now() });
       if (!current()) return;
       const stored = await this.deps.save(playlist.id, data, url).catch(() => null);
       if (!current()) return;

@@ -7,7 +7,7 @@
 
 /** The shortest text worth the workers: below it, starting them costs more than it saves. */
 export const WORKERS_FROM_LENGTH = 8 << 20;
-const PIECE_LENGTH = 1 << 20;
+export const PIECE_LENGTH = 1 << 20;
 const MAX_WORKERS = 8;
 
 const WORKER_SOURCE = `onmessage = (event) => {
@@ -43,19 +43,22 @@ function workerCount(): number {
 }
 
 /**
- * `new Blob([text])` (without a type), made by workers; null where workers cannot be
- * started or one fails, and the caller then makes the Blob on its own thread.
+ * One Blob (without a type) of the batches of pieces, one after another, each batch made
+ * into a Blob by a worker; null where workers cannot be started or one fails, and the
+ * caller then makes the Blob on its own thread.
  */
-export async function blobInWorkers(text: string, turns: Turns): Promise<Blob | null> {
+export async function blobInWorkers(
+  batches: readonly (readonly string[])[],
+  turns: Turns,
+): Promise<Blob | null> {
   if (typeof Worker !== 'function' || typeof URL?.createObjectURL !== 'function') return null;
-  const ends = pieceEnds(text);
   const pool: Worker[] = [];
   const source = URL.createObjectURL(new Blob([WORKER_SOURCE], { type: 'text/javascript' }));
   try {
-    const count = Math.min(workerCount(), ends.length);
+    const count = Math.min(workerCount(), batches.length);
     for (let i = 0; i < count; i++) pool.push(new Worker(source));
-    const blobs: Blob[] = new Array(ends.length);
-    let left = ends.length;
+    const blobs: Blob[] = new Array(batches.length);
+    let left = batches.length;
     const done = new Promise<boolean>((resolve) => {
       for (const worker of pool) {
         worker.onmessage = (event: MessageEvent<{ id: number; blob: Blob | null }>) => {
@@ -70,11 +73,15 @@ export async function blobInWorkers(text: string, turns: Turns): Promise<Blob | 
         worker.onerror = () => resolve(false);
       }
     });
-    let from = 0;
-    for (let id = 0; id < ends.length; id++) {
-      pool[id % pool.length].postMessage({ id, pieces: [text.slice(from, ends[id])] });
-      from = ends[id];
-      if (id + 1 < ends.length && turns.due()) await turns.next();
+    for (let id = 0; id < batches.length; id++) {
+      // One string a message: the page copies it in one go, while a list of many short
+      // strings is walked piece by piece (twice as long over a big section).
+      const batch = batches[id];
+      pool[id % pool.length].postMessage({
+        id,
+        pieces: batch.length === 1 ? batch : [batch.join('')],
+      });
+      if (id + 1 < batches.length && turns.due()) await turns.next();
     }
     return (await done) ? new Blob(blobs) : null;
   } catch {

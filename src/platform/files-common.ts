@@ -12,8 +12,11 @@ export interface AppFiles {
   makeDirectory(uri: string): Promise<void>;
   /** The whole text of a file; fails when it does not exist. */
   readText(uri: string): Promise<string>;
-  /** Replaces the file's content with `text`; its folder must exist. */
-  writeText(uri: string, text: string): Promise<void>;
+  /**
+   * Replaces the file's content with `text`, or with the concatenation of its pieces
+   * (a long text made a piece at a time need not be joined first); its folder must exist.
+   */
+  writeText(uri: string, text: FileText): Promise<void>;
   /** Deletes a file, or a folder with all it holds; an absent path is no failure. */
   remove(uri: string): Promise<void>;
   /**
@@ -21,6 +24,14 @@ export interface AppFiles {
    * one step a reader sees either the old file or the new one, never a mix.
    */
   move(from: string, to: string): Promise<void>;
+}
+
+/** A file's text, whole or as pieces to be written one after another. */
+export type FileText = string | readonly string[];
+
+/** The whole text of a `FileText`. */
+export function wholeText(text: FileText): string {
+  return typeof text === 'string' ? text : text.join('');
 }
 
 export type FileOperation = keyof Omit<AppFiles, 'documentDirectory'>;

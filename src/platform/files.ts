@@ -1,8 +1,8 @@
 import * as FileSystem from 'expo-file-system/legacy';
 
-import { guard, type AppFiles } from './files-common';
+import { guard, wholeText, type AppFiles } from './files-common';
 
-export { FileStorageError, type AppFiles, type FileOperation } from './files-common';
+export { FileStorageError, type AppFiles, type FileOperation, type FileText } from './files-common';
 
 // The promise-based API is used because each of its calls runs on a native worker: a
 // section of tens of megabytes is written and read without stalling the UI thread, and
@@ -29,7 +29,8 @@ export const files: AppFiles = {
 
   readText: (uri) => guard('readText', uri, () => FileSystem.readAsStringAsync(uri)),
 
-  writeText: (uri, text) => guard('writeText', uri, () => FileSystem.writeAsStringAsync(uri, text)),
+  writeText: (uri, text) =>
+    guard('writeText', uri, () => FileSystem.writeAsStringAsync(uri, wholeText(text))),
 
   remove: (uri) =>
     guard('remove', uri, () => FileSystem.deleteAsync(withoutSlash(uri), { idempotent: true })),

@@ -94,29 +94,40 @@ describe('files in Chromium', () => {
   });
 
   it.each([
-    ['in workers', true],
-    ['on the page when workers cannot start', false],
-  ])('writes a long text with pairs across its pieces exactly, %s', async (_, workers) => {
+    ['whole, in workers', true, 'whole'],
+    ['whole, on the page when workers cannot start', false, 'whole'],
+    ['as pieces, in workers', true, 'pieces'],
+    ['as pieces with a pair cut between two (kept as plain text)', true, 'cut'],
+  ] as const)('writes a long text with pairs exactly, %s', async (_, workers, form) => {
     if (skipped()) return;
-    const result = await page.evaluate(async (withWorkers) => {
-      type Files = typeof import('./files.web').files;
-      const files = (window as unknown as { files: Files }).files;
-      const dir = `${files.documentDirectory}long/`;
-      // 9 million characters: pairs of two code units from the first one on, so the
-      // one-million-character pieces end half-way into a pair, and Arabic and ASCII.
-      const text = '😀'.repeat(1 << 20) + 'قناة ascii '.repeat(700_000) + '😀';
-      const saved = window.Worker;
-      if (!withWorkers) (window as { Worker?: unknown }).Worker = undefined;
-      try {
-        await files.makeDirectory(dir);
-        await files.writeText(`${dir}t.json`, text);
-      } finally {
-        window.Worker = saved;
-      }
-      const back = await files.readText(`${dir}t.json`);
-      await files.remove(dir);
-      return { length: text.length, same: back === text };
-    }, workers);
+    const result = await page.evaluate(
+      async ({ withWorkers, form }) => {
+        type Files = typeof import('./files.web').files;
+        const files = (window as unknown as { files: Files }).files;
+        const dir = `${files.documentDirectory}long/`;
+        // 9 million characters: pairs of two code units from the first one on, so the
+        // one-million-character pieces end half-way into a pair, and Arabic and ASCII.
+        const text = '😀'.repeat(1 << 20) + 'قناة ascii '.repeat(700_000) + '😀';
+        // Pieces of every size: longer than a batch, and many small ones.
+        const cuts = [0, 3_000_001, 3_000_003, 5_000_001];
+        for (let at = 5_000_001; at < text.length; at += 999) cuts.push(at);
+        cuts.push(text.length);
+        if (form === 'cut') cuts.splice(1, 1, 1001); // inside the first pair of units
+        const pieces = cuts.slice(1).map((end, i) => text.slice(cuts[i], end));
+        const saved = window.Worker;
+        if (!withWorkers) (window as { Worker?: unknown }).Worker = undefined;
+        try {
+          await files.makeDirectory(dir);
+          await files.writeText(`${dir}t.json`, form === 'whole' ? text : pieces);
+        } finally {
+          window.Worker = saved;
+        }
+        const back = await files.readText(`${dir}t.json`);
+        await files.remove(dir);
+        return { length: text.length, same: back === text, pieces: pieces.length };
+      },
+      { withWorkers: workers, form },
+    );
     expect(result.length).toBeGreaterThan(9_000_000);
     expect(result.same).toBe(true);
   });

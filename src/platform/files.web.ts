@@ -1,7 +1,7 @@
-import { blobInWorkers, pieceEnds, WORKERS_FROM_LENGTH } from './blob-workers.web';
-import { guard, type AppFiles } from './files-common';
+import { blobInWorkers, PIECE_LENGTH, pieceEnds, WORKERS_FROM_LENGTH } from './blob-workers.web';
+import { guard, wholeText, type AppFiles, type FileText } from './files-common';
 
-export { FileStorageError, type AppFiles, type FileOperation } from './files-common';
+export { FileStorageError, type AppFiles, type FileOperation, type FileText } from './files-common';
 
 // The browser has no file system for the app, and its key-value storage holds a few
 // megabytes at most while one cached section can be tens of megabytes. The files live in
@@ -25,18 +25,64 @@ const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[
 
 // A Blob holds UTF-8, which has no form for half a surrogate pair, and reading it back
 // drops a leading byte order mark: such a text (never JSON.stringify's output) keeps the
-// plain form so that it reads back exactly.
-function blobSafe(text: string): boolean {
-  if (text.charCodeAt(0) === 0xfeff) return false;
+// plain form so that it reads back exactly. Pieces that are each well formed join into a
+// well-formed text, with no pair cut between two of them.
+function blobSafe(text: FileText): boolean {
+  const pieces = typeof text === 'string' ? [text] : text;
+  const first = pieces.find((piece) => piece.length > 0);
+  if (first !== undefined && first.charCodeAt(0) === 0xfeff) return false;
+  return pieces.every(wellFormed);
+}
+
+function wellFormed(text: string): boolean {
   const check = (text as { isWellFormed?: () => boolean }).isWellFormed;
   return typeof check === 'function' ? check.call(text) : !LONE_SURROGATE.test(text);
+}
+
+function lengthOf(text: FileText): number {
+  if (typeof text === 'string') return text.length;
+  let length = 0;
+  for (const piece of text) length += piece.length;
+  return length;
+}
+
+/**
+ * The text in batches of about `PIECE_LENGTH` characters, each to be encoded as one Blob:
+ * a long piece is cut (never inside a pair), short ones are gathered.
+ */
+export function batchesOf(text: FileText): string[][] {
+  const batches: string[][] = [];
+  let batch: string[] = [];
+  let length = 0;
+  for (const piece of typeof text === 'string' ? [text] : text) {
+    if (piece.length === 0) continue;
+    if (piece.length > PIECE_LENGTH) {
+      if (batch.length > 0) batches.push(batch);
+      batch = [];
+      length = 0;
+      let at = 0;
+      for (const end of pieceEnds(piece)) {
+        batches.push([piece.slice(at, end)]);
+        at = end;
+      }
+      continue;
+    }
+    batch.push(piece);
+    length += piece.length;
+    if (length >= PIECE_LENGTH) {
+      batches.push(batch);
+      batch = [];
+      length = 0;
+    }
+  }
+  if (batch.length > 0) batches.push(batch);
+  return batches;
 }
 
 const TEXT_TYPE = { type: 'text/plain;charset=utf-8' };
 // Turning text into a Blob encodes it on the page's thread (about 100 ms for 15 MB), so a
 // long text is encoded a piece at a time, giving the event loop a turn between pieces;
 // the pieces are then joined by reference. A very long one goes to workers.
-const PIECE_LENGTH = 1 << 20;
 const SLICE_MS = 16;
 
 const clock = (): number =>
@@ -64,28 +110,31 @@ const turns = {
   },
 };
 
-async function blobOf(text: string): Promise<Blob> {
-  if (text.length <= PIECE_LENGTH) return new Blob([text], TEXT_TYPE);
+async function blobOf(text: FileText, length: number): Promise<Blob> {
+  if (length <= PIECE_LENGTH)
+    return new Blob(typeof text === 'string' ? [text] : [...text], TEXT_TYPE);
   turns.start = clock();
-  if (text.length >= WORKERS_FROM_LENGTH) {
-    const made = await blobInWorkers(text, turns);
+  const batches = batchesOf(text);
+  if (length >= WORKERS_FROM_LENGTH) {
+    const made = await blobInWorkers(batches, turns);
     if (made) return new Blob([made], TEXT_TYPE);
   }
-  const pieces: Blob[] = [];
-  let at = 0;
-  for (const end of pieceEnds(text, PIECE_LENGTH)) {
-    pieces.push(new Blob([text.slice(at, end)]));
-    at = end;
-    if (at < text.length && turns.due()) await turns.next();
+  const blobs: Blob[] = [];
+  for (let i = 0; i < batches.length; i++) {
+    blobs.push(new Blob(batches[i]));
+    if (i + 1 < batches.length && turns.due()) await turns.next();
   }
-  return new Blob(pieces, TEXT_TYPE);
+  return new Blob(blobs, TEXT_TYPE);
 }
 
-async function fileEntry(text: string): Promise<Entry> {
-  if (!blobs) return { kind: 'file', text };
+async function fileEntry(text: FileText): Promise<Entry> {
+  if (!blobs) return { kind: 'file', text: wholeText(text) };
+  const length = lengthOf(text);
   // The caller has likely just spent its own turn making a long text.
-  if (text.length > PIECE_LENGTH) await nextTurn();
-  return blobSafe(text) ? { kind: 'file', blob: await blobOf(text) } : { kind: 'file', text };
+  if (length > PIECE_LENGTH) await nextTurn();
+  return blobSafe(text)
+    ? { kind: 'file', blob: await blobOf(text, length) }
+    : { kind: 'file', text: wholeText(text) };
 }
 
 /** The text of a file record; a Blob is read after its transaction has ended. */
@@ -231,7 +280,7 @@ export const files: AppFiles = {
   writeText: (uri, text) =>
     guard('writeText', uri, async () => {
       // Made before the transaction opens: an idle transaction may commit on its own.
-      const entry = await fileEntry(String(text));
+      const entry = await fileEntry(Array.isArray(text) ? text.map(String) : String(text));
       return transact('readwrite', async (store) => {
         const key = keyOf(uri);
         await requireFolder(store, parentOf(key));

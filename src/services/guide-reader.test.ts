@@ -13,6 +13,7 @@ import {
   normaliseChannelName,
   parseXmltvTime,
   wantedFromChannels,
+  wantedFromChannelsInSlices,
   GUIDE_DESC_MAX,
   type GuideData,
 } from './guide-reader';
@@ -119,6 +120,25 @@ describe('the XMLTV reader', () => {
     expect(desc.length).toBeLessThanOrEqual(GUIDE_DESC_MAX + 1);
     expect(desc.endsWith('…')).toBe(true);
     expect(desc.slice(0, -1)).toBe('😀'.repeat(desc.slice(0, -1).length / 2));
+  });
+});
+
+describe('the channels a guide is read for', () => {
+  it('are the same in slices, with a turn whenever the slice is used up', async () => {
+    const many = Array.from({ length: 5000 }, (_, i) => ({
+      name: i % 2 ? `News ${i % 700} HD` : `Sport ${i}`,
+      epgId: i % 3 ? `ID.${i % 900}` : undefined,
+    }));
+    let clock = 0;
+    let turns = 0;
+    const sliced = await wantedFromChannelsInSlices(many, {
+      now: () => (clock += 20),
+      yieldToLoop: async () => {
+        turns += 1;
+      },
+    });
+    expect(sliced).toEqual(wantedFromChannels(many));
+    expect(turns).toBe(4);
   });
 });
 

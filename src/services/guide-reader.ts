@@ -4,7 +4,13 @@
 // the playlist's own channels inside a window around now, with a short description.
 // Everything else (other elements, unknown channels, programmes outside the window) is
 // skipped with a few `indexOf` calls and never becomes a string of its own.
-import type { Channel } from '@/model/content-model';
+import {
+  type Channel,
+  DEFAULT_SLICE_MS,
+  defaultClock,
+  type SliceOptions,
+  yieldToEventLoop,
+} from '@/model/content-model';
 import { normaliseChannelName, type GuideData, type GuideProgramme } from '@/model/guide';
 
 export { normaliseChannelName, type GuideData, type GuideProgramme };
@@ -22,14 +28,38 @@ export interface GuideWanted {
 export function wantedFromChannels(
   channels: Iterable<Pick<Channel, 'name' | 'epgId'>>,
 ): GuideWanted {
-  const ids = new Set<string>();
-  const names = new Set<string>();
-  for (const c of channels) {
-    if (c.epgId) ids.add(c.epgId.toLowerCase());
-    const name = normaliseChannelName(c.name);
-    if (name) names.add(name);
+  const wanted: GuideWanted = { ids: new Set<string>(), names: new Set<string>() };
+  for (const c of channels) addWanted(wanted, c);
+  return wanted;
+}
+
+function addWanted({ ids, names }: GuideWanted, c: Pick<Channel, 'name' | 'epgId'>) {
+  if (c.epgId) ids.add(c.epgId.toLowerCase());
+  const name = normaliseChannelName(c.name);
+  if (name) names.add(name);
+}
+
+/**
+ * `wantedFromChannels` in slices of about `sliceMs`, giving the event loop a turn in
+ * between: normalising the names of a million channels takes a third of a second.
+ */
+export async function wantedFromChannelsInSlices(
+  channels: readonly Pick<Channel, 'name' | 'epgId'>[],
+  options: SliceOptions = {},
+): Promise<GuideWanted> {
+  const sliceMs = options.sliceMs ?? DEFAULT_SLICE_MS;
+  const yieldToLoop = options.yieldToLoop ?? yieldToEventLoop;
+  const now = options.now ?? defaultClock();
+  const wanted: GuideWanted = { ids: new Set<string>(), names: new Set<string>() };
+  let sliceStart = now();
+  for (let i = 0; i < channels.length; i++) {
+    addWanted(wanted, channels[i]);
+    if ((i & 1023) === 1023 && now() - sliceStart >= sliceMs) {
+      await yieldToLoop();
+      sliceStart = now();
+    }
   }
-  return { ids, names };
+  return wanted;
 }
 
 // ---------------------------------------------------------------------------

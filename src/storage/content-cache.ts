@@ -10,6 +10,8 @@ import { isChannelCategoryList } from '@/model/schemas';
 
 import { storageQueue } from '@/model/key-queue';
 
+import { sectionJsonPieces } from './section-json';
+
 // The last synced bundle of each playlist, as three JSON files (one per section) in a
 // folder of the app's documents; the key-value store keeps only the time of the last save.
 //
@@ -27,9 +29,8 @@ export const LEGACY_CACHE_PREFIX = 'zel:content_cache:';
 const SECTIONS = ['live', 'movies', 'series'] as const satisfies readonly BundleSection[];
 const LANE = `${CONTENT_DIR_NAME}/`;
 const TEMP_SUFFIX = '.tmp';
-// Texts from this length on (UTF-16 units) take long enough to make or parse that the
-// work around them goes in other turns of the event loop. Small bundles never wait for a
-// timer.
+// Texts from this length on (UTF-16 units) take long enough to parse that the work
+// around them goes in other turns of the event loop. Small bundles never wait for a timer.
 const LARGE_TEXT = 1 << 20;
 
 function inLane<T>(task: () => Promise<T>): Promise<T> {
@@ -57,16 +58,12 @@ async function writeSections(
   sections: Record<BundleSection, ChannelCategory[]>,
 ): Promise<void> {
   await ensureDir();
-  // A big section's text is made in a turn of the event loop of its own: turning all
-  // three into JSON in one go held the thread for the sum of them. The writes still run
-  // side by side.
+  // Each section's text is made in slices of the event loop's turns (see section-json);
+  // the writes run side by side.
   const writes: Promise<void>[] = [];
-  let last = 0;
   for (const section of SECTIONS) {
-    if (last >= LARGE_TEXT) await yieldToEventLoop();
-    const text = JSON.stringify(sections[section]);
-    last = text.length;
-    const write = files.writeText(sectionPath(playlistId, section) + TEMP_SUFFIX, text);
+    const pieces = await sectionJsonPieces(sections[section]);
+    const write = files.writeText(sectionPath(playlistId, section) + TEMP_SUFFIX, pieces);
     // Reported through Promise.all below, once every write has started.
     write.catch(() => undefined);
     writes.push(write);

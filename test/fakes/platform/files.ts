@@ -1,11 +1,13 @@
 import {
   FileStorageError,
   guard,
+  wholeText,
   type AppFiles,
   type FileOperation,
+  type FileText,
 } from '../../../src/platform/files-common';
 
-export { FileStorageError, type AppFiles, type FileOperation };
+export { FileStorageError, type AppFiles, type FileOperation, type FileText };
 
 /**
  * In-memory stand-in for the app's file storage, with the same rules as the real ones: a
@@ -105,6 +107,7 @@ export const files: AppFiles = {
   writeText: (uri, text) =>
     guard('writeText', uri, async () => {
       const torn = await enter('writeText', uri);
+      const whole = wholeText(text);
       const key = keyOf(uri);
       requireFolder(parentOf(key));
       if (entryAt(key)?.kind === 'dir') fail(`a folder is in the way: ${uri}`);
@@ -112,11 +115,11 @@ export const files: AppFiles = {
         // The process died part-way: what reached the disk is the start of the text.
         entries.set(key, {
           kind: 'file',
-          text: String(text).slice(0, Math.floor(text.length / 2)),
+          text: whole.slice(0, Math.floor(whole.length / 2)),
         });
         throw torn.error;
       }
-      entries.set(key, { kind: 'file', text: String(text) });
+      entries.set(key, { kind: 'file', text: whole });
     }),
 
   remove: (uri) =>
