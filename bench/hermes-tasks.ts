@@ -23,6 +23,11 @@ export interface ParseFigures {
   /** Median milliseconds of the yardstick and of each form of the reader. */
   yardstick: number;
   forms: Record<ReaderForm, number>;
+  /**
+   * The engine's own JSON reader building the same channels from their JSON text: the
+   * cost of making that many fresh objects and strings at all, without reading M3U.
+   */
+  jsonOfResult?: number;
   entries: number;
 }
 
@@ -30,13 +35,22 @@ export interface ParseFigures {
  * The yardstick and both forms of the reader, taken in turn round after round so that
  * a change of load on the machine touches all of them alike; medians of the rounds.
  */
-export function parseFigures(text: string, rounds: number, now: Clock): ParseFigures {
-  const runs: Record<string, number[]> = { yardstick: [], copy: [], slice: [] };
-  const readers: [string, (text: string) => Channel[]][] = [
+export function parseFigures(
+  text: string,
+  rounds: number,
+  now: Clock,
+  withJson = true,
+): ParseFigures {
+  const runs: Record<string, number[]> = { yardstick: [], copy: [], slice: [], json: [] };
+  const readers: [string, (text: string) => unknown[]][] = [
     ['yardstick', plainParseM3U],
     ['copy', (t) => parseM3U(t, 'copy')],
     ['slice', (t) => parseM3U(t, 'slice')],
   ];
+  if (withJson) {
+    const json = JSON.stringify(parseM3U(text));
+    readers.push(['json', () => JSON.parse(json) as unknown[]]);
+  }
   let entries = 0;
   for (let round = 0; round <= rounds; round++) {
     for (const [name, read] of readers) {
@@ -49,6 +63,7 @@ export function parseFigures(text: string, rounds: number, now: Clock): ParseFig
   return {
     yardstick: median(runs.yardstick),
     forms: { copy: median(runs.copy), slice: median(runs.slice) },
+    jsonOfResult: withJson ? median(runs.json) : undefined,
     entries,
   };
 }

@@ -27,12 +27,12 @@ const ROUNDS = 5;
 const SIZES = [100_000, 500_000];
 
 /** The tasks as one script the VM runs: bundled, lowered, the inputs embedded. */
-function hermesScript(text: string, task: 'parse' | 'hot'): string {
+function hermesScript(text: string, task: 'parse' | 'hot', withJson = false): string {
   return vmScript(
     `import { hotPathFigures, parseFigures } from ${JSON.stringify(path.join(__dirname, 'hermes-tasks'))};\n` +
       `declare const print: (line: string) => void;\n` +
       `declare const INPUT: string;\n` +
-      `const figures = ${task === 'parse' ? 'parseFigures' : 'hotPathFigures'}(INPUT, ${ROUNDS}, () => Date.now());\n` +
+      `const figures = ${task === 'parse' ? 'parseFigures' : 'hotPathFigures'}(INPUT, ${ROUNDS}, () => Date.now()${task === 'parse' ? `, ${withJson}` : ''});\n` +
       `print(JSON.stringify(figures));\n`,
     text,
   );
@@ -43,12 +43,15 @@ const f2 = (n: number) => n.toFixed(2);
 
 function parseRow(engine: string, entries: number, size: number, figures: ParseFigures) {
   const speed = (ms: number) => (size / 1e6 / (ms / 1000)).toFixed(0).padStart(4);
-  const { yardstick, forms } = figures;
+  const { yardstick, forms, jsonOfResult } = figures;
   console.log(
     `${engine.padEnd(6)} ${String(entries / 1000).padStart(3)}k ${(size / 1e6).toFixed(1).padStart(6)} MB  ` +
       `yardstick ${f0(yardstick)} ms ${speed(yardstick)} MB/s | ` +
       `copy ${f0(forms.copy)} ms ${speed(forms.copy)} MB/s ×${f2(forms.copy / yardstick)} | ` +
-      `slice ${f0(forms.slice)} ms ${speed(forms.slice)} MB/s ×${f2(forms.slice / yardstick)}`,
+      `slice ${f0(forms.slice)} ms ${speed(forms.slice)} MB/s ×${f2(forms.slice / yardstick)}` +
+      (jsonOfResult === undefined
+        ? ''
+        : ` | JSON.parse of the result ${f0(jsonOfResult)} ms ×${f2(jsonOfResult / yardstick)}`),
   );
 }
 
@@ -72,8 +75,10 @@ function main() {
     const text = Buffer.from(generatePlaylist({ entries, seed: 42 }), 'utf8').toString('utf8');
     if (entries === 100_000) hundredK = text;
     const size = Buffer.byteLength(text, 'utf8');
-    const v8 = parseFigures(text, ROUNDS, () => performance.now());
-    const hermes = runHermes<ParseFigures>(binary, hermesScript(text, 'parse'));
+    // The JSON text of the result does not fit that VM's heap beside the 500k playlist.
+    const withJson = entries === 100_000;
+    const v8 = parseFigures(text, ROUNDS, () => performance.now(), withJson);
+    const hermes = runHermes<ParseFigures>(binary, hermesScript(text, 'parse', withJson));
     parseRow('V8', entries, size, v8);
     parseRow('Hermes', entries, size, hermes);
     const hermesRatio = hermes.forms.slice / hermes.yardstick;
