@@ -28,6 +28,8 @@ export function createNodeFiles(root: string): AppFiles {
         await mkdir(path(uri), { recursive: true });
       }),
     readText: (uri) => guard('readText', uri, () => readFile(path(uri), 'utf8')),
+    readTextPieces: (uri) =>
+      guard('readTextPieces', uri, async () => [await readFile(path(uri), 'utf8')]),
     writeText: (uri, text) =>
       guard('writeText', uri, () => writeFile(path(uri), wholeText(text), 'utf8')),
     remove: (uri) => guard('remove', uri, () => rm(path(uri), { recursive: true, force: true })),

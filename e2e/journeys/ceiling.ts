@@ -1,6 +1,7 @@
 // The ceiling: a 1,000,000-entry M3U playlist from the provider, synced in the web build
-// on a fresh device until home is on show. Prints the time to home, the peak JavaScript
-// heap of the page and the longest main-thread task (figures, never asserted).
+// on a fresh device until home is on show, then launched again from the saved copy. Prints
+// the time to home, the peak JavaScript heap of the page and the longest main-thread task
+// of each launch (figures, never asserted).
 import assert from 'node:assert/strict';
 
 import {
@@ -33,7 +34,7 @@ async function ceilingFigures({ browser, webOrigin, backendOrigin, providerUrl }
   await cdp.send('Performance.enable');
   let peakHeap = 0;
   let sampling = true;
-  const sampler = (async () => {
+  const sample = async () => {
     while (sampling) {
       try {
         const { metrics } = (await cdp.send('Performance.getMetrics')) as {
@@ -46,7 +47,8 @@ async function ceilingFigures({ browser, webOrigin, backendOrigin, providerUrl }
       }
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
-  })();
+  };
+  const sampler = sample();
 
   // CEILING_PROFILE=1 prints where the launch's JavaScript time went, by function.
   const profiling = process.env.CEILING_PROFILE === '1';
@@ -88,13 +90,40 @@ async function ceilingFigures({ browser, webOrigin, backendOrigin, providerUrl }
   if (profiling) printProfile(((await cdp.send('Profiler.stop')) as { profile: Profile }).profile);
   const shown = await page.getByText('Live TV').count();
   assert.ok(shown > 0, 'home shows the sections of the synced playlist');
+
+  // The next launch opens the saved copy of the million entries.
+  const freshPeak = peakHeap;
+  peakHeap = 0;
+  sampling = true;
+  const cachedSampler = sample();
+  if (profiling) {
+    log('  the next launch, from the saved copy:');
+    await cdp.send('Profiler.start');
+  }
+  const cachedStart = Date.now();
+  await page.goto(webOrigin);
+  await byTestId(page, 'phone-home').waitFor({ timeout: 180_000 });
+  if (profiling) printProfile(((await cdp.send('Profiler.stop')) as { profile: Profile }).profile);
+  const cachedPageStart = Number(await page.evaluate('performance.timeOrigin')) - cachedStart;
+  const cachedToHome = cachedPageStart + Number(await page.evaluate('window.__homeShownAt'));
+  const cachedLongest = Number(await page.evaluate('Math.max(0, ...window.__longTasks)'));
+  sampling = false;
+  await cachedSampler;
+  const cachedPeak = peakHeap;
+  assert.ok((await page.getByText('Live TV').count()) > 0, 'home shows the saved sections');
   await context.close();
 
   figures.push(
     `${CEILING_ENTRIES.toLocaleString('en')}-entry M3U, fresh launch to home: ${toHome.toFixed(0)} ms (target < 8000 ms; incl. the 600 ms pause before home)`,
-    `peak JS heap during that launch: ${(peakHeap / 1e6).toFixed(0)} MB (target < 1000 MB)`,
-    `longest main-thread task during that launch: ${longest.toFixed(0)} ms`,
+    `peak JS heap during that launch: ${(freshPeak / 1e6).toFixed(0)} MB (target < 1000 MB)`,
+    `longest main-thread task during that launch: ${taskText(longest)}`,
+    `the next launch, from the saved copy, to home: ${cachedToHome.toFixed(0)} ms; peak JS heap ${(cachedPeak / 1e6).toFixed(0)} MB; longest task ${taskText(cachedLongest)}`,
   );
+}
+
+// The browser reports tasks of 50 ms and more only.
+function taskText(ms: number): string {
+  return ms > 0 ? `${ms.toFixed(0)} ms` : 'none of 50 ms or more';
 }
 
 interface Profile {

@@ -9,6 +9,8 @@
 export const WORKERS_FROM_LENGTH = 8 << 20;
 export const PIECE_LENGTH = 1 << 20;
 const MAX_WORKERS = 8;
+/** Silence from the workers after which the page makes the Blob itself. */
+const STALL_MS = 20_000;
 
 const WORKER_SOURCE = `onmessage = (event) => {
   let blob = null;
@@ -51,7 +53,8 @@ export async function blobInWorkers(
   batches: readonly (readonly string[])[],
   turns: Turns,
 ): Promise<Blob | null> {
-  if (typeof Worker !== 'function' || typeof URL?.createObjectURL !== 'function') return null;
+  if (typeof Worker !== 'function' || typeof URL === 'undefined') return null;
+  if (typeof URL.createObjectURL !== 'function') return null;
   const pool: Worker[] = [];
   const source = URL.createObjectURL(new Blob([WORKER_SOURCE], { type: 'text/javascript' }));
   try {
@@ -59,10 +62,19 @@ export async function blobInWorkers(
     for (let i = 0; i < count; i++) pool.push(new Worker(source));
     const blobs: Blob[] = new Array(batches.length);
     let left = batches.length;
+    let stall: ReturnType<typeof setTimeout> | undefined;
     const done = new Promise<boolean>((resolve) => {
+      // A worker that stops answering (killed for memory, say) must not hold the save
+      // for ever: after a long silence the page makes the Blob itself.
+      const watch = () => {
+        clearTimeout(stall);
+        stall = setTimeout(() => resolve(false), STALL_MS);
+      };
+      watch();
       for (const worker of pool) {
         worker.onmessage = (event: MessageEvent<{ id: number; blob: Blob | null }>) => {
           const { id, blob } = event.data;
+          watch();
           if (!blob) resolve(false);
           else {
             blobs[id] = blob;
@@ -73,17 +85,15 @@ export async function blobInWorkers(
         worker.onerror = () => resolve(false);
       }
     });
-    for (let id = 0; id < batches.length; id++) {
-      // One string a message: the page copies it in one go, while a list of many short
-      // strings is walked piece by piece (twice as long over a big section).
-      const batch = batches[id];
-      pool[id % pool.length].postMessage({
-        id,
-        pieces: batch.length === 1 ? batch : [batch.join('')],
-      });
-      if (id + 1 < batches.length && turns.due()) await turns.next();
+    try {
+      for (let id = 0; id < batches.length; id++) {
+        pool[id % pool.length].postMessage({ id, pieces: batches[id] });
+        if (id + 1 < batches.length && turns.due()) await turns.next();
+      }
+      return (await done) ? new Blob(blobs) : null;
+    } finally {
+      clearTimeout(stall);
     }
-    return (await done) ? new Blob(blobs) : null;
   } catch {
     return null;
   } finally {

@@ -13,6 +13,11 @@ export interface AppFiles {
   /** The whole text of a file; fails when it does not exist. */
   readText(uri: string): Promise<string>;
   /**
+   * The whole text of a file as pieces to be read one after another: where the platform
+   * decodes a long file a piece at a time, nobody need hold it as one string.
+   */
+  readTextPieces(uri: string): Promise<string[]>;
+  /**
    * Replaces the file's content with `text`, or with the concatenation of its pieces
    * (a long text made a piece at a time need not be joined first); its folder must exist.
    */

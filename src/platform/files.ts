@@ -29,6 +29,9 @@ export const files: AppFiles = {
 
   readText: (uri) => guard('readText', uri, () => FileSystem.readAsStringAsync(uri)),
 
+  readTextPieces: (uri) =>
+    guard('readTextPieces', uri, async () => [await FileSystem.readAsStringAsync(uri)]),
+
   writeText: (uri, text) =>
     guard('writeText', uri, () => FileSystem.writeAsStringAsync(uri, wholeText(text))),
 

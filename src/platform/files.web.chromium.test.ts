@@ -70,14 +70,19 @@ describe('files in Chromium', () => {
       await files.writeText(`${dir}s.json`, 'old');
       await files.writeText(`${dir}s.json.tmp`, text);
       await files.move(`${dir}s.json.tmp`, `${dir}s.json`);
+      // Read in pieces too: the "…" of three bytes is cut between pieces somewhere.
+      const pieces = await files.readTextPieces(`${dir}s.json`);
       return {
         size: text.length,
         same: (await files.readText(`${dir}s.json`)) === text,
+        pieces: pieces.length,
+        samePieces: pieces.join('') === text,
         tmpGone: !(await files.exists(`${dir}s.json.tmp`)),
       };
     });
     expect(result.size).toBeGreaterThan(30_000_000);
-    expect(result).toMatchObject({ same: true, tmpGone: true });
+    expect(result).toMatchObject({ same: true, samePieces: true, tmpGone: true });
+    expect(result.pieces).toBeGreaterThan(3);
 
     await page.reload();
     await page.waitForFunction('window.ready === true');

@@ -142,6 +142,36 @@ function textOf(entry: Entry & { kind: 'file' }): Promise<string> | string {
   return 'blob' in entry ? entry.blob.text() : entry.text;
 }
 
+// Reading a Blob back as one text decodes it in one task of the page's thread: more than
+// a second for a section of 300 million characters. In pieces of 8 MiB each decode is a
+// short task of its own.
+const READ_PIECE_BYTES = 8 << 20;
+
+async function piecesOf(entry: Entry & { kind: 'file' }): Promise<string[]> {
+  if (!('blob' in entry)) return [entry.text];
+  const { blob } = entry;
+  if (blob.size <= READ_PIECE_BYTES) return [await blob.text()];
+  // One decoder for the whole file: a character cut between two pieces is put together.
+  const decoder = new TextDecoder();
+  const pieces: string[] = [];
+  for (let at = 0; at < blob.size; at += READ_PIECE_BYTES) {
+    const bytes = await blob.slice(at, at + READ_PIECE_BYTES).arrayBuffer();
+    pieces.push(decoder.decode(bytes, { stream: true }));
+  }
+  pieces.push(decoder.decode());
+  return pieces;
+}
+
+/** The file record at `uri`; fails when there is none or it is a folder. */
+function fileAt(uri: string): Promise<Entry & { kind: 'file' }> {
+  return transact('readonly', async (store) => {
+    const found = await entryAt(store, keyOf(uri));
+    if (!found) throw named('NotFoundError', `no file ${uri}`);
+    if (found.kind !== 'file') throw named('TypeMismatchError', `not a file: ${uri}`);
+    return found;
+  });
+}
+
 let opening: Promise<IDBDatabase> | null = null;
 
 function openDb(): Promise<IDBDatabase> {
@@ -266,16 +296,9 @@ export const files: AppFiles = {
       }),
     ),
 
-  readText: (uri) =>
-    guard('readText', uri, async () => {
-      const entry = await transact('readonly', async (store) => {
-        const found = await entryAt(store, keyOf(uri));
-        if (!found) throw named('NotFoundError', `no file ${uri}`);
-        if (found.kind !== 'file') throw named('TypeMismatchError', `not a file: ${uri}`);
-        return found;
-      });
-      return textOf(entry);
-    }),
+  readText: (uri) => guard('readText', uri, async () => textOf(await fileAt(uri))),
+
+  readTextPieces: (uri) => guard('readTextPieces', uri, async () => piecesOf(await fileAt(uri))),
 
   writeText: (uri, text) =>
     guard('writeText', uri, async () => {

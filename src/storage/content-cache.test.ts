@@ -152,7 +152,7 @@ describe('saving and reading', () => {
 
   it('answers nothing when a section cannot be read', async () => {
     await setCachedContent(5, bundleOf('a'));
-    fakeFiles.failNext('readText', new Error('I/O error'), 'movies');
+    fakeFiles.failNext('readTextPieces', new Error('I/O error'), 'movies');
     await expect(getCachedContent(5)).resolves.toBeNull();
   });
 
@@ -175,7 +175,7 @@ describe('saving and reading', () => {
 });
 
 describe('reading ahead', () => {
-  const reads = () => fakeFiles.log.filter((entry) => entry.op === 'readText').length;
+  const reads = () => fakeFiles.log.filter((entry) => entry.op === 'readTextPieces').length;
 
   it('hands the read started ahead to the next read of that playlist', async () => {
     await setCachedContent(5, bundleOf('a'));
@@ -225,7 +225,7 @@ describe('reading ahead', () => {
     await expect(getCachedContent(7)).resolves.toEqual(bundleOf('old'));
 
     await setCachedContent(5, bundleOf('a'));
-    fakeFiles.failNext('readText', new Error('I/O error'), 'movies');
+    fakeFiles.failNext('readTextPieces', new Error('I/O error'), 'movies');
     prefetchCachedContent(5);
     await expect(getCachedContent(5)).resolves.toEqual(bundleOf('a'));
   });

@@ -10,7 +10,7 @@ import { isChannelCategoryList } from '@/model/schemas';
 
 import { storageQueue } from '@/model/key-queue';
 
-import { sectionJsonPieces } from './section-json';
+import { parseSectionJson, sectionJsonPieces } from './section-json';
 
 // The last synced bundle of each playlist, as three JSON files (one per section) in a
 // folder of the app's documents; the key-value store keeps only the time of the last save.
@@ -140,10 +140,17 @@ async function readSection(
   playlistId: number | string,
   section: BundleSection,
 ): Promise<ChannelCategory[]> {
-  const text = await files.readText(sectionPath(playlistId, section));
-  // A big text is parsed in a turn of its own, not in the one that finished reading it.
-  if (text.length >= LARGE_TEXT) await yieldToEventLoop();
-  const value: unknown = JSON.parse(text);
+  const pieces = await files.readTextPieces(sectionPath(playlistId, section));
+  let length = 0;
+  for (const piece of pieces) length += piece.length;
+  // A big text is parsed in turns of its own, not in the one that finished reading it.
+  let value: unknown;
+  if (length >= LARGE_TEXT) {
+    await yieldToEventLoop();
+    value = await parseSectionJson(pieces);
+  } else {
+    value = JSON.parse(pieces.length === 1 ? pieces[0] : pieces.join(''));
+  }
   // A file that parses but holds something else (another version's form, a damaged
   // write) would break the screens: it reads as no saved copy.
   if (!isChannelCategoryList(value)) throw new Error(`cached ${section} is not a category list`);

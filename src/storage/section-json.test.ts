@@ -1,6 +1,6 @@
 import type { Channel, ChannelCategory } from '@/model/content-model';
 
-import { JSON_RUN, sectionJsonPieces } from './section-json';
+import { JSON_RUN, parseSectionJson, sectionJsonPieces } from './section-json';
 
 function channels(count: number, prefix = 'c'): Channel[] {
   return Array.from({ length: count }, (_, i) => ({
@@ -67,5 +67,76 @@ describe('sectionJsonPieces', () => {
       },
     });
     expect(turns).toBe(0);
+  });
+});
+
+describe('parseSectionJson', () => {
+  const odd = [
+    {
+      name: 'Odd',
+      isAdult: false,
+      // A member after the channels, and a channel whose last member is a list followed
+      // by one that starts with its name: the seam text then stands inside the channels.
+      channels: [
+        { id: 'a', name: 'A', tags: [1] },
+        { name: ']},{"name":', id: 'b' },
+      ],
+      extra: true,
+    },
+    category('After', 2),
+  ];
+
+  it.each<[string, string]>([
+    ['a written section', JSON.stringify([category('A', 3), category('B', 1), category('C', 0)])],
+    ['one category', JSON.stringify([category('A', 2)])],
+    ['no categories', '[]'],
+    ['the seam text inside a category', JSON.stringify(odd)],
+    ["another writer's spacing", JSON.stringify([category('A', 1), category('B', 1)], null, 1)],
+  ])('answers what JSON.parse does: %s', async (_, text) => {
+    expect(await parseSectionJson(text)).toEqual(JSON.parse(text));
+  });
+
+  it.each([1, 2, 5, 10, 11, 12, 97])(
+    'reads the pieces it was read in as the whole text, %s characters a piece',
+    async (size) => {
+      const parse = jest.spyOn(JSON, 'parse');
+      try {
+        // Three categories, each parsed on its own (no whole-text fallback), then the odd
+        // one, which falls back.
+        for (const [section, calls] of [
+          [[category('A', 3), category('B', 1), category('C', 2)], 3],
+          [odd, undefined],
+        ] as const) {
+          const text = JSON.stringify(section);
+          const pieces: string[] = [];
+          for (let at = 0; at < text.length; at += size) pieces.push(text.slice(at, at + size));
+          parse.mockClear();
+          expect(await parseSectionJson(pieces)).toEqual(section);
+          if (calls !== undefined) expect(parse).toHaveBeenCalledTimes(calls);
+        }
+      } finally {
+        parse.mockRestore();
+      }
+    },
+  );
+
+  it('fails as JSON.parse does on a damaged text', async () => {
+    const text = JSON.stringify([category('A', 2), category('B', 2)]);
+    const damaged = text.slice(0, 40) + text.slice(60);
+    await expect(parseSectionJson(damaged)).rejects.toThrow(SyntaxError);
+  });
+
+  it('gives the event loop a turn between categories once the slice is used up', async () => {
+    let clock = 0;
+    let turns = 0;
+    const section = [category('A', 2), category('B', 2), category('C', 2)];
+    const value = await parseSectionJson(JSON.stringify(section), {
+      now: () => (clock += 20),
+      yieldToLoop: async () => {
+        turns += 1;
+      },
+    });
+    expect(value).toEqual(section);
+    expect(turns).toBeGreaterThanOrEqual(3);
   });
 });

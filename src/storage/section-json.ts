@@ -60,3 +60,113 @@ export async function sectionJsonPieces(
   pieces.push(']');
   return pieces;
 }
+
+// Between two categories of a section as written above: the end of one category's
+// channels and the start of the next category.
+const CATEGORY_SEAM = ']},{"name":';
+const SECTION_START = '[{"name":';
+const SECTION_END = ']}]';
+
+/** A text held as pieces, read by position without joining them. */
+class Pieces {
+  readonly starts: number[] = [];
+  readonly length: number;
+  // The piece the last read began in: reads go forward, so the search starts there.
+  private at = 0;
+
+  constructor(readonly pieces: readonly string[]) {
+    let length = 0;
+    for (const piece of pieces) {
+      this.starts.push(length);
+      length += piece.length;
+    }
+    this.length = length;
+  }
+
+  /** The characters from `from` to `to`. */
+  range(from: number, to: number): string {
+    const { pieces, starts } = this;
+    if (from < starts[this.at]) this.at = 0;
+    while (this.at + 1 < pieces.length && starts[this.at + 1] <= from) this.at++;
+    const parts: string[] = [];
+    for (let i = this.at; from < to && i < pieces.length; i++) {
+      const start = starts[i];
+      const end = Math.min(to, start + pieces[i].length);
+      if (end > from) parts.push(pieces[i].slice(from - start, end - start));
+      from = Math.max(from, end);
+    }
+    return parts.length === 1 ? parts[0] : parts.join('');
+  }
+}
+
+/**
+ * JSON.parse of a section's text, whole or in the pieces it was read in, a category at a
+ * time with a turn of the event loop whenever about `sliceMs` of work has gone by:
+ * parsing a million channels in one call held the thread for more than half a second at
+ * launch, and joining the pieces first for a third of one. The text is cut where one
+ * category seems to end and the next to begin; when every cut piece is a JSON value of
+ * its own, the array of them is exactly what JSON.parse of the whole text gives. Anything
+ * else (a text cut where it should not be, a damaged file) is parsed whole, failures
+ * included.
+ */
+export async function parseSectionJson(
+  text: string | readonly string[],
+  options: SliceOptions = {},
+): Promise<unknown> {
+  const source = new Pieces(typeof text === 'string' ? [text] : text);
+  const whole = () => JSON.parse(typeof text === 'string' ? text : text.join('')) as unknown;
+  const length = source.length;
+  if (
+    length < SECTION_START.length + SECTION_END.length ||
+    source.range(0, SECTION_START.length) !== SECTION_START ||
+    source.range(length - SECTION_END.length, length) !== SECTION_END
+  ) {
+    return whole();
+  }
+  const sliceMs = options.sliceMs ?? DEFAULT_SLICE_MS;
+  const yieldToLoop = options.yieldToLoop ?? yieldToEventLoop;
+  const now = options.now ?? defaultClock();
+  let sliceStart = now();
+  const turn = async () => {
+    if (now() - sliceStart < sliceMs) return;
+    await yieldToLoop();
+    sliceStart = now();
+  };
+
+  // Where the seams are, in order: inside each piece, and across each joint of two.
+  const seams: number[] = [];
+  const reach = CATEGORY_SEAM.length - 1;
+  for (let i = 0; i < source.pieces.length; i++) {
+    const start = source.starts[i];
+    if (i > 0 && start > 0) {
+      const from = Math.max(0, start - reach);
+      const joint = source.range(from, Math.min(length, start + reach));
+      const at = joint.indexOf(CATEGORY_SEAM);
+      if (at !== -1 && from + at < start) seams.push(from + at);
+    }
+    const piece = source.pieces[i];
+    for (
+      let at = piece.indexOf(CATEGORY_SEAM);
+      at !== -1;
+      at = piece.indexOf(CATEGORY_SEAM, at + 1)
+    ) {
+      seams.push(start + at);
+    }
+    await turn();
+  }
+
+  const categories: unknown[] = [];
+  let from = 1;
+  for (let s = 0; s <= seams.length; s++) {
+    // A category ends after "]}"; the last one before the closing "]".
+    const end = s < seams.length ? seams[s] + 2 : length - 1;
+    try {
+      categories.push(JSON.parse(source.range(from, end)));
+    } catch {
+      return whole();
+    }
+    from = end + 1;
+    await turn();
+  }
+  return categories;
+}

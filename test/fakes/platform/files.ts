@@ -66,6 +66,14 @@ function fail(message: string): never {
   throw new Error(message);
 }
 
+async function readEntry(op: FileOperation, uri: string): Promise<string> {
+  await enter(op, uri);
+  const entry = entryAt(keyOf(uri));
+  if (!entry) fail(`no file ${uri}`);
+  if (entry.kind !== 'file') fail(`not a file: ${uri}`);
+  return entry.text;
+}
+
 function requireFolder(key: string): void {
   const entry = entryAt(key);
   if (!entry) fail(`no folder ${key}`);
@@ -95,14 +103,10 @@ export const files: AppFiles = {
       }
     }),
 
-  readText: (uri) =>
-    guard('readText', uri, async () => {
-      await enter('readText', uri);
-      const entry = entryAt(keyOf(uri));
-      if (!entry) fail(`no file ${uri}`);
-      if (entry.kind !== 'file') fail(`not a file: ${uri}`);
-      return entry.text;
-    }),
+  readText: (uri) => guard('readText', uri, () => readEntry('readText', uri)),
+
+  readTextPieces: (uri) =>
+    guard('readTextPieces', uri, async () => [await readEntry('readTextPieces', uri)]),
 
   writeText: (uri, text) =>
     guard('writeText', uri, async () => {
