@@ -80,6 +80,23 @@ export interface SliceOptions {
 export const DEFAULT_SLICE_MS = 16;
 
 /**
+ * A function to await between two steps of long work: it gives the event loop a turn
+ * whenever about `sliceMs` of work has gone by since the last one, and otherwise returns
+ * at once.
+ */
+export function sliceTurns(options: SliceOptions = {}): () => Promise<void> {
+  const sliceMs = options.sliceMs ?? DEFAULT_SLICE_MS;
+  const yieldToLoop = options.yieldToLoop ?? yieldToEventLoop;
+  const now = options.now ?? defaultClock();
+  let sliceStart = now();
+  return async () => {
+    if (now() - sliceStart < sliceMs) return;
+    await yieldToLoop();
+    sliceStart = now();
+  };
+}
+
+/**
  * One turn of the event loop. A browser clamps a zero-delay timer to 4 ms once timers
  * nest, which over the hundreds of slices of a big sync added seconds of idle time; where
  * the page's scheduler offers `yield` (Chromium), that turn costs nothing beyond the

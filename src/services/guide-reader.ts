@@ -4,13 +4,7 @@
 // the playlist's own channels inside a window around now, with a short description.
 // Everything else (other elements, unknown channels, programmes outside the window) is
 // skipped with a few `indexOf` calls and never becomes a string of its own.
-import {
-  type Channel,
-  DEFAULT_SLICE_MS,
-  defaultClock,
-  type SliceOptions,
-  yieldToEventLoop,
-} from '@/model/content-model';
+import { type Channel, type SliceOptions, sliceTurns } from '@/model/content-model';
 import { normaliseChannelName, type GuideData, type GuideProgramme } from '@/model/guide';
 
 export { normaliseChannelName, type GuideData, type GuideProgramme };
@@ -47,17 +41,11 @@ export async function wantedFromChannelsInSlices(
   channels: readonly Pick<Channel, 'name' | 'epgId'>[],
   options: SliceOptions = {},
 ): Promise<GuideWanted> {
-  const sliceMs = options.sliceMs ?? DEFAULT_SLICE_MS;
-  const yieldToLoop = options.yieldToLoop ?? yieldToEventLoop;
-  const now = options.now ?? defaultClock();
+  const turn = sliceTurns(options);
   const wanted: GuideWanted = { ids: new Set<string>(), names: new Set<string>() };
-  let sliceStart = now();
   for (let i = 0; i < channels.length; i++) {
     addWanted(wanted, channels[i]);
-    if ((i & 1023) === 1023 && now() - sliceStart >= sliceMs) {
-      await yieldToLoop();
-      sliceStart = now();
-    }
+    if ((i & 1023) === 1023) await turn();
   }
   return wanted;
 }

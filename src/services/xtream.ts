@@ -389,20 +389,6 @@ function mapLiveRow(row: XtreamRow, n: number, groups: RowGroups, prefix: string
   return epgId ? withEpgId(channel, epgId) : channel;
 }
 
-/** Live rows as channels (in slices unless told otherwise). */
-export function mapLiveRows(
-  rows: readonly XtreamRow[],
-  categories: Map<string, string>,
-  serverUrl: string,
-  username: string,
-  password: string,
-  slices?: SlicedParseOptions | false,
-): Promise<Channel[]> {
-  const groups = new RowGroups(categories, 'Live');
-  const prefix = streamPrefix(login(serverUrl, username, password), 'live');
-  return mapRowsInSlices(rows, (row, n) => mapLiveRow(row, n, groups, prefix), slices);
-}
-
 export async function directXtreamLive(
   serverUrl: string,
   username: string,
@@ -414,7 +400,9 @@ export async function directXtreamLive(
     normalizeXtreamArray(await request(account, 'get_live_categories')),
   );
   const rows = normalizeXtreamArray(await request(account, 'get_live_streams'));
-  return mapLiveRows(rows, categories, serverUrl, username, password, options.slices);
+  const groups = new RowGroups(categories, 'Live');
+  const prefix = streamPrefix(account, 'live');
+  return mapRowsInSlices(rows, (row, n) => mapLiveRow(row, n, groups, prefix), options.slices);
 }
 
 // ---------------------------------------------------------------------------

@@ -2,13 +2,7 @@
 // million channels is some 300 million characters; one JSON.stringify of it held the
 // thread for most of a second while the sync screen stood still. The pieces join into
 // exactly JSON.stringify(section), and the file storage writes them without joining.
-import {
-  type ChannelCategory,
-  DEFAULT_SLICE_MS,
-  defaultClock,
-  type SliceOptions,
-  yieldToEventLoop,
-} from '@/model/content-model';
+import { type ChannelCategory, type SliceOptions, sliceTurns } from '@/model/content-model';
 
 /** Channels turned into JSON by one call. */
 export const JSON_RUN = 2048;
@@ -24,15 +18,7 @@ export async function sectionJsonPieces(
   categories: readonly ChannelCategory[],
   options: SliceOptions = {},
 ): Promise<string[]> {
-  const sliceMs = options.sliceMs ?? DEFAULT_SLICE_MS;
-  const yieldToLoop = options.yieldToLoop ?? yieldToEventLoop;
-  const now = options.now ?? defaultClock();
-  let sliceStart = now();
-  const turn = async () => {
-    if (now() - sliceStart < sliceMs) return;
-    await yieldToLoop();
-    sliceStart = now();
-  };
+  const turn = sliceTurns(options);
   const pieces: string[] = ['['];
   for (let c = 0; c < categories.length; c++) {
     if (c > 0) pieces.push(',');
@@ -123,15 +109,7 @@ export async function parseSectionJson(
   ) {
     return whole();
   }
-  const sliceMs = options.sliceMs ?? DEFAULT_SLICE_MS;
-  const yieldToLoop = options.yieldToLoop ?? yieldToEventLoop;
-  const now = options.now ?? defaultClock();
-  let sliceStart = now();
-  const turn = async () => {
-    if (now() - sliceStart < sliceMs) return;
-    await yieldToLoop();
-    sliceStart = now();
-  };
+  const turn = sliceTurns(options);
 
   // Where the seams are, in order: inside each piece, and across each joint of two.
   const seams: number[] = [];
