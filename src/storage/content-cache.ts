@@ -140,14 +140,16 @@ async function readSection(
   playlistId: number | string,
   section: BundleSection,
 ): Promise<ChannelCategory[]> {
-  const pieces = await files.readTextPieces(sectionPath(playlistId, section));
+  const path = sectionPath(playlistId, section);
+  const pieces = await files.readTextPieces(path);
   let length = 0;
   for (const piece of pieces) length += piece.length;
-  // A big text is parsed in turns of its own, not in the one that finished reading it.
+  // A big text is parsed in turns of its own, not in the one that finished reading it,
+  // and each piece is let go once parsed.
   let value: unknown;
   if (length >= LARGE_TEXT) {
     await yieldToEventLoop();
-    value = await parseSectionJson(pieces);
+    value = await parseSectionJson(pieces, { reread: () => files.readText(path) });
   } else {
     value = JSON.parse(pieces.length === 1 ? pieces[0] : pieces.join(''));
   }

@@ -120,6 +120,30 @@ describe('parseSectionJson', () => {
     },
   );
 
+  it('takes the pieces when it can read the text again, and reads it again only to parse it whole', async () => {
+    const cut = (text: string) => text.match(/[\s\S]{1,7}/g)!;
+    for (const [section, rereads] of [
+      [[category('A', 3), category('B', 1)], 0],
+      // Parsed up to the odd category, by then some pieces are gone.
+      [[category('Before', 2), ...odd], 1],
+      // Failing at once, nothing is gone yet.
+      [odd, 0],
+    ] as const) {
+      const text = JSON.stringify(section);
+      const pieces = cut(text);
+      let reads = 0;
+      const value = await parseSectionJson(pieces, {
+        reread: async () => {
+          reads += 1;
+          return text;
+        },
+      });
+      expect(value).toEqual(section);
+      expect(pieces).toEqual([]);
+      expect(reads).toBe(rereads);
+    }
+  });
+
   it('fails as JSON.parse does on a damaged text', async () => {
     const text = JSON.stringify([category('A', 2), category('B', 2)]);
     const damaged = text.slice(0, 40) + text.slice(60);

@@ -56,33 +56,56 @@ const SECTION_END = ']}]';
 /** A text held as pieces, read by position without joining them. */
 class Pieces {
   readonly starts: number[] = [];
+  readonly ends: number[] = [];
   readonly length: number;
   // The piece the last read began in: reads go forward, so the search starts there.
   private at = 0;
+  private released = 0;
 
-  constructor(readonly pieces: readonly string[]) {
+  constructor(readonly pieces: string[]) {
     let length = 0;
     for (const piece of pieces) {
       this.starts.push(length);
       length += piece.length;
+      this.ends.push(length);
     }
     this.length = length;
   }
 
-  /** The characters from `from` to `to`. */
+  /** The characters from `from` to `to` (never from a piece let go). */
   range(from: number, to: number): string {
-    const { pieces, starts } = this;
+    const { pieces, starts, ends } = this;
     if (from < starts[this.at]) this.at = 0;
     while (this.at + 1 < pieces.length && starts[this.at + 1] <= from) this.at++;
     const parts: string[] = [];
     for (let i = this.at; from < to && i < pieces.length; i++) {
-      const start = starts[i];
-      const end = Math.min(to, start + pieces[i].length);
-      if (end > from) parts.push(pieces[i].slice(from - start, end - start));
+      const end = Math.min(to, ends[i]);
+      if (end > from) parts.push(pieces[i].slice(from - starts[i], end - starts[i]));
       from = Math.max(from, end);
     }
     return parts.length === 1 ? parts[0] : parts.join('');
   }
+
+  get releasedAny(): boolean {
+    return this.released > 0;
+  }
+
+  /** Lets go of the pieces that end before `position`. */
+  release(position: number) {
+    while (this.released < this.pieces.length && this.ends[this.released] <= position) {
+      this.pieces[this.released++] = '';
+    }
+  }
+}
+
+export interface SectionParseOptions extends SliceOptions {
+  /**
+   * The whole text again, read anew. Given it, the parse takes the pieces it is handed
+   * (the caller's list is emptied) and lets each go once it has passed it, so the text
+   * and the categories made of it are not held together in full; a text that must be
+   * parsed whole is then read again.
+   */
+  reread?: () => Promise<string>;
 }
 
 /**
@@ -96,11 +119,15 @@ class Pieces {
  * included.
  */
 export async function parseSectionJson(
-  text: string | readonly string[],
-  options: SliceOptions = {},
+  text: string | string[],
+  options: SectionParseOptions = {},
 ): Promise<unknown> {
-  const source = new Pieces(typeof text === 'string' ? [text] : text);
-  const whole = () => JSON.parse(typeof text === 'string' ? text : text.join('')) as unknown;
+  const { reread } = options;
+  const taken = typeof text === 'string' ? [text] : reread ? text.splice(0) : text.slice();
+  const source = new Pieces(taken);
+  // Once a piece is let go, only a new read gives the whole text.
+  const whole = async (): Promise<unknown> =>
+    JSON.parse(reread && source.releasedAny ? await reread() : taken.join(''));
   const length = source.length;
   if (
     length < SECTION_START.length + SECTION_END.length ||
@@ -144,6 +171,7 @@ export async function parseSectionJson(
       return whole();
     }
     from = end + 1;
+    if (reread) source.release(from);
     await turn();
   }
   return categories;
