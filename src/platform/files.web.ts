@@ -154,8 +154,19 @@ async function piecesOf(entry: Entry & { kind: 'file' }): Promise<string[]> {
   // One decoder for the whole file: a character cut between two pieces is put together.
   const decoder = new TextDecoder();
   const pieces: string[] = [];
+  // Each read is a round trip to the browser's storage: the next ones are asked for
+  // while a piece is decoded.
+  const read = (at: number) => {
+    if (at >= blob.size) return null;
+    const bytes = blob.slice(at, at + READ_PIECE_BYTES).arrayBuffer();
+    // A read ahead that fails after an earlier one did is not reported twice.
+    bytes.catch(() => undefined);
+    return bytes;
+  };
+  const ahead = [read(0), read(READ_PIECE_BYTES)];
   for (let at = 0; at < blob.size; at += READ_PIECE_BYTES) {
-    const bytes = await blob.slice(at, at + READ_PIECE_BYTES).arrayBuffer();
+    const bytes = await ahead.shift()!;
+    ahead.push(read(at + 2 * READ_PIECE_BYTES));
     pieces.push(decoder.decode(bytes, { stream: true }));
   }
   pieces.push(decoder.decode());
