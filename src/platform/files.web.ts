@@ -50,7 +50,7 @@ function lengthOf(text: FileText): number {
  * The text in batches of about `PIECE_LENGTH` characters, each to be encoded as one Blob:
  * a long piece is cut (never inside a pair), short ones are gathered.
  */
-export function batchesOf(text: FileText): string[][] {
+function batchesOf(text: FileText): string[][] {
   const batches: string[][] = [];
   let batch: string[] = [];
   let length = 0;
