@@ -4,9 +4,6 @@
 // of each launch (figures, never asserted).
 import assert from 'node:assert/strict';
 
-import type { Browser } from 'playwright-core';
-
-import { launchBrowser } from '../../test/browser';
 import {
   agreeToDisclaimer,
   byTestId,
@@ -21,23 +18,7 @@ import {
 
 export const CEILING_ENTRIES = 1_000_000;
 
-async function ceilingFigures({ webOrigin, backendOrigin, providerUrl }: Harness) {
-  // A browser of its own: after the other journeys the shared one runs a million-entry
-  // sync a second or two slower, and this figure is the app's, not theirs.
-  const browser = (await launchBrowser())!;
-  try {
-    await ceilingRun(browser, webOrigin, backendOrigin, providerUrl);
-  } finally {
-    await browser.close();
-  }
-}
-
-async function ceilingRun(
-  browser: Browser,
-  webOrigin: string,
-  backendOrigin: string,
-  providerUrl: string,
-) {
+async function ceilingFigures({ browser, webOrigin, backendOrigin, providerUrl }: Harness) {
   const context = await newPhone(browser);
   await context.addInitScript(WATCH_LONG_TASKS);
   const page = await openApp(context, webOrigin);
