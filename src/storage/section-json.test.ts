@@ -112,7 +112,10 @@ describe('parseSectionJson', () => {
           for (let at = 0; at < text.length; at += size) pieces.push(text.slice(at, at + size));
           parse.mockClear();
           expect(await parseSectionJson(pieces)).toEqual(section);
-          if (calls !== undefined) expect(parse).toHaveBeenCalledTimes(calls);
+          if (calls !== undefined) {
+            expect(parse).toHaveBeenCalledTimes(calls);
+            expect(parse.mock.calls.filter(([parsed]) => parsed === text)).toEqual([]);
+          }
         }
       } finally {
         parse.mockRestore();

@@ -147,7 +147,10 @@ export async function parseSectionJson(
       const from = Math.max(0, start - reach);
       const joint = source.range(from, Math.min(length, start + reach));
       const at = joint.indexOf(CATEGORY_SEAM);
-      if (at !== -1 && from + at < start) seams.push(from + at);
+      // A seam across several short pieces shows at each of their joints: once is enough.
+      if (at !== -1 && from + at < start && seams[seams.length - 1] !== from + at) {
+        seams.push(from + at);
+      }
     }
     const piece = source.pieces[i];
     for (
