@@ -370,8 +370,11 @@ function searchIndex(bundle: ContentBundle): SearchIndex | null {
   return index;
 }
 
-/** The channel whose name holds text position `at` (binary search over the starts). */
-function channelAt(starts: Int32Array, count: number, at: number): number {
+/**
+ * Which of `count` texts joined one after another holds position `at`, from where each
+ * starts in the join (binary search): the channel of a search hit, the entry of a scan.
+ */
+export function ownerOfPosition(starts: Int32Array, count: number, at: number): number {
   let low = 0;
   let high = count - 1;
   while (low < high) {
@@ -410,7 +413,7 @@ export function searchBundle(
   while (found.length < SEARCH_LIMIT) {
     const at = text.indexOf(needle, from);
     if (at === -1) break;
-    const i = channelAt(starts, count, at);
+    const i = ownerOfPosition(starts, count, at);
     const channel = channels[i];
     if (includeAdult || !channel.isAdult) found.push(channel);
     from = starts[i + 1];

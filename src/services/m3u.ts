@@ -7,6 +7,7 @@ import {
   DEFAULT_SLICE_MS,
   defaultClock,
   isAdultName,
+  ownerOfPosition,
   type SliceOptions,
   yieldToEventLoop,
 } from '../model/content-model';
@@ -160,18 +161,6 @@ function startsOf(texts: readonly string[], count: number): Int32Array {
   return starts;
 }
 
-/** The text whose part of the join holds position `at` (binary search). */
-function ownerOf(starts: Int32Array, count: number, at: number): number {
-  let low = 0;
-  let high = count - 1;
-  while (low < high) {
-    const mid = (low + high + 1) >> 1;
-    if (starts[mid] <= at) low = mid;
-    else high = mid - 1;
-  }
-  return low;
-}
-
 /**
  * Calls `hit` with each text of the joined, lower-cased batch that holds `word`, once per
  * text. The scanning is the engine's native substring search, which jumps through the
@@ -185,7 +174,7 @@ function eachHolder(
   hit: (i: number) => void,
 ) {
   for (let at = lower.indexOf(word); at !== -1;) {
-    const i = ownerOf(starts, count, at);
+    const i = ownerOfPosition(starts, count, at);
     hit(i);
     at = lower.indexOf(word, starts[i + 1]);
   }
@@ -266,7 +255,7 @@ function markEighteenPlus(lower: string, starts: Int32Array, count: number, adul
     let code = lower.charCodeAt(next);
     // White space as \s knows it (exactly what trim removes); a line feed ends the name.
     while (code !== 10 && isTrimmed(code)) code = lower.charCodeAt(++next);
-    if (code === 43) adult[ownerOf(starts, count, at)] = true;
+    if (code === 43) adult[ownerOfPosition(starts, count, at)] = true;
   }
 }
 
