@@ -19,24 +19,30 @@ const nativeModules = [
   'expo-video',
 ];
 
-// Imports run downward only: app → ui, player, core → services, storage → model →
-// platform. In the top row ui and player may use each other and core; core, the app's
-// logic, uses neither. Services and storage do not import each other.
+// Imports run downward only: app → ui → player, core → services, storage → readers →
+// model → platform. The UI may use the player and core; the player, which draws nothing,
+// and core, the app's logic, use neither the UI nor each other's drawing. Services and
+// storage do not import each other. The readers are shared with the backend, so they
+// lean on the model alone (a transport is handed in, never imported from the platform).
 const src = (folder) => `./src/${folder}`;
+const layers = ['platform', 'model', 'readers', 'services', 'storage', 'core', 'player', 'ui'];
+const layerMessage =
+  'Imports run downward only: app → ui → player, core → services, storage → readers → model → platform.';
 const layerZones = [
-  ['platform', ['model', 'services', 'storage', 'core', 'ui', 'player']],
-  ['model', ['services', 'storage', 'core', 'ui', 'player']],
+  ['platform', ['model', 'readers', 'services', 'storage', 'core', 'ui', 'player']],
+  ['model', ['readers', 'services', 'storage', 'core', 'ui', 'player']],
+  ['readers', ['platform', 'services', 'storage', 'core', 'ui', 'player']],
   ['services', ['storage', 'core', 'ui', 'player']],
   ['storage', ['services', 'core', 'ui', 'player']],
   ['core', ['ui', 'player']],
-  ['player', []],
+  ['player', ['ui']],
   ['ui', []],
 ].map(([target, above]) => ({
   target: src(target),
   from: [...above.map(src), './app'],
-  message:
-    'Imports run downward only: app → ui, player, core → services, storage → model → platform.',
+  message: layerMessage,
 }));
+if (layerZones.length !== layers.length) throw new Error('every layer needs its zone');
 
 const fakeZone = {
   target: './',
@@ -90,7 +96,7 @@ module.exports = defineConfig([
   },
   {
     // Screens take their sizes and colours from the theme's tokens, so the look stays one.
-    files: ['src/ui/screens/**/*.tsx', 'src/player/**/*.tsx', 'src/ui/guide/**/*.tsx'],
+    files: ['src/ui/screens/**/*.tsx', 'src/ui/guide/**/*.tsx'],
     ignores: ['**/*.test.tsx'],
     rules: {
       'no-restricted-syntax': [

@@ -11,8 +11,8 @@ import type { Channel, ChannelCategory, ContentBundle } from '../src/model/conte
 // Swap the device modules for Node ones, as the tests' module mapper does.
 const root = join(__dirname, '..');
 const substitutes: Record<string, string> = {
-  '@/platform/files': join(root, 'test/node-files.ts'),
-  '@/platform/kv-store': join(root, 'test/fakes/platform/kv-store.ts'),
+  '@/platform/files/files': join(root, 'test/node-files.ts'),
+  '@/platform/store/kv-store': join(root, 'test/fakes/platform/store/kv-store.ts'),
 };
 type Resolve = (request: string, ...rest: unknown[]) => string;
 const loader = Module as unknown as { _resolveFilename: Resolve };
@@ -26,7 +26,7 @@ const cache =
   require('../src/storage/content-cache') as typeof import('../src/storage/content-cache');
 const nodeFiles = require('../test/node-files') as typeof import('../test/node-files');
 const fake =
-  require('../test/fakes/platform/files') as typeof import('../test/fakes/platform/files');
+  require('../test/fakes/platform/files/files') as typeof import('../test/fakes/platform/files/files');
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 const CHANNELS = 100_000;

@@ -90,7 +90,7 @@ function transferOnly(page: Page, url: string, store: 'opfs' | 'idb') {
   return page.evaluate(
     async ({ url, store }) => {
       type Files = ReturnType<
-        typeof import('../src/platform/transfers.web').createWebDownloadFiles
+        typeof import('../src/platform/transfers/transfers.web').createWebDownloadFiles
       >;
       const files = (window as unknown as { stores: Record<string, Files> }).stores[store];
       const uri = `${files.directory}bench.bin`;

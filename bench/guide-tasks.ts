@@ -1,6 +1,6 @@
 // The guide read of `npm run bench -- guide`, written once and run on both engines: in
 // Node by import, and under the Hermes VM as a lowered bundle (see hermes-vm.ts).
-import { GuideReader, type GuideWanted } from '../src/services/guide-reader';
+import { GuideReader, type GuideWanted } from '../src/readers/guide-reader';
 
 export interface GuideTaskInput {
   /** The document in the pieces it arrives in. */

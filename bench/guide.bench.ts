@@ -9,7 +9,7 @@ import { catalogueFor, bigSize } from '../devtools/provider/src/catalogue';
 import { guidePieces } from '../devtools/provider/src/guide';
 import { startProvider } from '../devtools/provider/src/server';
 import { guideChannelFor, nowAndNext } from '../src/model/guide';
-import { GuideReader, wantedFromChannels } from '../src/services/guide-reader';
+import { GuideReader, wantedFromChannels } from '../src/readers/guide-reader';
 import { readGuide } from '../src/services/guide-source';
 import { guideReadFigures, type GuideTaskFigures, type GuideTaskInput } from './guide-tasks';
 import { hermesBinary, hermesScript, runHermes } from './hermes-vm';

@@ -7,8 +7,8 @@ import {
   groupChannels,
   prepareSearch,
 } from '../src/model/content-model';
-import { parseM3U, type ReaderForm } from '../src/services/m3u';
-import { categoryMap, mapVodRows, type XtreamRow } from '../src/services/xtream';
+import { parseM3U, type ReaderForm } from '../src/readers/m3u';
+import { categoryMap, mapVodRows, type XtreamRow } from '../src/readers/xtream';
 import { makeRandom } from '../test/fixtures/playlist-generator';
 import { plainParseM3U } from './m3u-yardstick';
 

@@ -4,7 +4,7 @@
 // Longer differential run of the parser: M3U_PROPERTY_RUNS=1000000 npx jest src/services/m3u.test.ts -t 'line soup'
 import { groupChannels, prepareSearch, searchBundle } from '../src/model/content-model';
 import type { Channel, ContentBundle } from '../src/model/content-model';
-import { parseM3U, parseM3UAsync, parseM3UParts } from '../src/services/m3u';
+import { parseM3U, parseM3UAsync, parseM3UParts } from '../src/readers/m3u';
 import { generatePlaylist } from '../test/fixtures/playlist-generator';
 
 const gc = (globalThis as { gc?: () => void }).gc ?? (() => {});

@@ -4,9 +4,9 @@ import { tmpdir } from 'os';
 import { join } from 'path';
 import { fileURLToPath, pathToFileURL } from 'url';
 
-import { guard, wholeText, type AppFiles } from '../src/platform/files-common';
+import { guard, wholeText, type AppFiles } from '../src/platform/files/files-common';
 
-export { FileStorageError, type AppFiles } from '../src/platform/files-common';
+export { FileStorageError, type AppFiles } from '../src/platform/files/files-common';
 
 /**
  * The app's file storage on Node's own file system, for benchmarks that need real disk

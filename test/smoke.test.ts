@@ -1,5 +1,5 @@
-import { kvStore } from '@/platform/kv-store';
-import { fakeKv } from '@test/fakes/platform/kv-store';
+import { kvStore } from '@/platform/store/kv-store';
+import { fakeKv } from '@test/fakes/platform/store/kv-store';
 
 describe('platform seam in tests', () => {
   beforeEach(() => fakeKv.reset());

@@ -13,11 +13,11 @@ import ts from 'typescript';
 const SRC = join(__dirname, '..', 'src');
 
 const MODULES: Record<string, string> = {
-  '/transfers.web.js': 'platform/transfers.web.ts',
-  '/transfers-common.js': 'platform/transfers-common.ts',
-  '/media-library.web.js': 'platform/media-library.web.ts',
-  '/media-library-common.js': 'platform/media-library-common.ts',
-  '/app-settings.web.js': 'platform/app-settings.web.ts',
+  '/transfers.web.js': 'platform/transfers/transfers.web.ts',
+  '/transfers-common.js': 'platform/transfers/transfers-common.ts',
+  '/media-library.web.js': 'platform/media-library/media-library.web.ts',
+  '/media-library-common.js': 'platform/media-library/media-library-common.ts',
+  '/app-settings.web.js': 'platform/device/app-settings.web.ts',
   '/key-queue.js': 'model/key-queue.ts',
   '/download-names.js': 'services/download-names.ts',
   '/download-manager.js': 'services/download-manager.ts',
@@ -65,12 +65,15 @@ export async function startDownloadsPage({ saveToDevice = true } = {}): Promise<
   const imports: Record<string, string> = {
     './transfers-common': './transfers-common.js',
     './transfers.web': './transfers.web.js',
+    '../transfers/transfers.web': './transfers.web.js',
     './media-library-common': './media-library-common.js',
-    '@/platform/app-settings': './app-settings.web.js',
-    '@/platform/app-state': './app-state.js',
-    '@/platform/kv-store': './kv-store.js',
-    '@/platform/media-library': saveToDevice ? './media-library.web.js' : './media-library.stub.js',
-    '@/platform/transfers': './transfers.web.js',
+    '@/platform/device/app-settings': './app-settings.web.js',
+    '@/platform/device/app-state': './app-state.js',
+    '@/platform/store/kv-store': './kv-store.js',
+    '@/platform/media-library/media-library': saveToDevice
+      ? './media-library.web.js'
+      : './media-library.stub.js',
+    '@/platform/transfers/transfers': './transfers.web.js',
     '@/model/key-queue': './key-queue.js',
     './download-names': './download-names.js',
   };

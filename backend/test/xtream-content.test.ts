@@ -1,7 +1,7 @@
 import dns from 'node:dns';
 import type http from 'node:http';
 
-import { directXtreamLive } from '../../src/services/xtream';
+import { directXtreamLive } from '../../src/readers/xtream';
 import { guardedFetch } from '../src/security/guarded-fetch';
 import { dev, makeApp, startServer, type TestApp } from './helpers';
 

@@ -2,7 +2,7 @@
 // React layer (app-provider.tsx), and its algorithm is tested without rendering.
 
 import { Failure, failureInfo } from '@/model/failure';
-import { platformFetch } from '@/platform/provider-fetch';
+import { platformFetch } from '@/platform/network/http-transport';
 import type { ContentBundle } from '@/model/content-model';
 import { readDeviceRecord, readPlaylistRecords } from '@/model/schemas';
 import { api, ApiError, type DeviceRecord, type PlaylistRecord } from '@/services/api';

@@ -9,7 +9,7 @@
 import type { ContentBundle } from '@/model/content-model';
 import type { GuideData } from '@/model/guide';
 import type { PlaylistRecord } from '@/services/api';
-import { wantedFromChannelsInSlices } from '@/services/guide-reader';
+import { wantedFromChannelsInSlices } from '@/readers/guide-reader';
 import { guideUrlFor, headerGuideOf, readGuide } from '@/services/guide-source';
 import { isGuideStale, readSavedGuide, saveGuide, type SavedGuide } from '@/storage/guide-cache';
 

@@ -1,5 +1,5 @@
-import { navigation } from '@/platform/navigation';
-import { fakeNavigation } from '@test/fakes/platform/navigation';
+import { navigation } from '@/platform/navigation/router-stack';
+import { fakeNavigation } from '@test/fakes/platform/navigation/router-stack';
 
 import { EXIT_SETTLE_MS, exitPlayer, safeGoBack } from './navigation';
 

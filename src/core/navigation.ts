@@ -1,7 +1,11 @@
 // How the app's own Back buttons and self-closing screens leave the current route.
 // A navigation failure never reaches the user: each step falls back to a safe route.
 
-import { navigation, runAfterInteractions, type NavigationStack } from '@/platform/navigation';
+import {
+  navigation,
+  runAfterInteractions,
+  type NavigationStack,
+} from '@/platform/navigation/router-stack';
 
 export type { NavigationStack };
 

@@ -1,4 +1,4 @@
-import { fakeNavigation } from '@test/fakes/platform/navigation';
+import { fakeNavigation } from '@test/fakes/platform/navigation/router-stack';
 import type { Channel } from '@/model/content-model';
 
 import { consumePlayerZapList, resetPlayerHandoff, resolvePlayerStreamUrl } from './handoff';

@@ -2,7 +2,7 @@
 // in-memory handoff, then "/player" is pushed with its text parameters. Nothing runs
 // between the two steps, so the player that the push creates is the one that takes the
 // handed-over URL.
-import { navigation, type NavigationStack } from '@/platform/navigation';
+import { navigation, type NavigationStack } from '@/platform/navigation/router-stack';
 import type { Channel } from '@/model/content-model';
 
 import {

@@ -1,4 +1,4 @@
-import { fakeMediaUrls } from '@test/fakes/platform/media-urls';
+import { fakeMediaUrls } from '@test/fakes/platform/media-library/media-urls';
 
 import { isPlayableUrl } from './player-session';
 

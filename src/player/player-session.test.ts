@@ -1,6 +1,6 @@
 import type { Channel } from '@/model/content-model';
 import type { ResumeEntry } from '@/storage/preferences';
-import { FakeVideoPlayer } from '@test/fakes/platform/video';
+import { FakeVideoPlayer } from '@test/fakes/platform/video/video';
 
 import {
   MISSING_URL_MESSAGE,

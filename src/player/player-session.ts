@@ -2,8 +2,8 @@
 // the sampling, the resume saves, the exit, the live reconnection, zapping and what the
 // remote's keys do. Plain TypeScript over the video facility's handle; the screen renders
 // its state and calls its actions.
-import { playsObjectUrls } from '@/platform/media-urls';
-import type { VideoError, VideoPlayerHandle, VideoStatus } from '@/platform/video';
+import { playsObjectUrls } from '@/platform/media-library/media-urls';
+import type { VideoError, VideoPlayerHandle, VideoStatus } from '@/platform/video/video';
 import type { Channel } from '@/model/content-model';
 import { friendlyStreamError } from '@/services/error-messages';
 import type { ResumeEntry } from '@/storage/preferences';

@@ -1,4 +1,4 @@
-import type { VideoPlayerHandle } from '@/platform/video';
+import type { VideoPlayerHandle } from '@/platform/video/video';
 
 export const ATTEMPT_LIMIT_MS = 25_000;
 

@@ -4,7 +4,7 @@
 
 import type { FailureKind } from '../model/failure';
 import { getApiBaseUrl, getRequestTiming } from './backend-config';
-import { startDeadline } from './deadline';
+import { startDeadline } from '../readers/deadline';
 
 export const MAX_ATTEMPTS = 4;
 export const RETRYABLE_STATUSES: readonly number[] = [408, 429, 500, 502, 503, 504];

@@ -9,7 +9,7 @@ import {
   startScriptedServer,
 } from '@test/fixtures/scripted-server';
 
-import { fakeProviderFetch, platformFetch } from '@test/fakes/platform/provider-fetch';
+import { fakeProviderFetch, platformFetch } from '@test/fakes/platform/network/http-transport';
 import { generatePlaylist } from '@test/fixtures/playlist-generator';
 
 import { startProvider, type RunningProvider } from '../../devtools/provider/src/server';

@@ -15,16 +15,16 @@ import {
 } from '../model/content-model';
 import { Failure, type FailureKind, failureInfo } from '../model/failure';
 import { isEpisode, validChannels, validEntries } from '../model/schemas';
-import { startDeadline } from './deadline';
-import { parseM3UAsync, SlicedM3UFeed, type SlicedParseOptions } from './m3u';
-import { type ProviderFetch, readProviderText } from './provider-fetch';
+import { startDeadline } from '../readers/deadline';
+import { parseM3UAsync, SlicedM3UFeed, type SlicedParseOptions } from '../readers/m3u';
+import { type ProviderFetch, readProviderText } from '../readers/provider-fetch';
 import {
   directXtreamEpisodes,
   directXtreamLive,
   directXtreamMovies,
   directXtreamSeries,
   XTREAM_REFUSED_MESSAGE,
-} from './xtream';
+} from '../readers/xtream';
 
 export type SyncPhase = 'waiting' | 'loading' | 'done' | 'error';
 

@@ -1,6 +1,6 @@
-import { fakeDeviceInfo } from '@test/fakes/platform/device-info';
-import { fakeKv } from '@test/fakes/platform/kv-store';
-import { fakeUuid } from '@test/fakes/platform/uuid';
+import { fakeDeviceInfo } from '@test/fakes/platform/device/device-info';
+import { fakeKv } from '@test/fakes/platform/store/kv-store';
+import { fakeUuid } from '@test/fakes/platform/device/uuid';
 
 import {
   APP_VERSION,

@@ -1,9 +1,9 @@
 // Which installation this is, what it reports about itself at registration, and whether
 // it behaves as a TV app.
 
-import { getScreenSize, isTvDeviceType, isTvPlatform } from '@/platform/device-info';
-import { kvStore } from '@/platform/kv-store';
-import { randomUuid } from '@/platform/uuid';
+import { getScreenSize, isTvDeviceType, isTvPlatform } from '@/platform/device/device-info';
+import { kvStore } from '@/platform/store/kv-store';
+import { randomUuid } from '@/platform/device/uuid';
 
 export const DEVICE_UUID_KEY = 'zel:device_uuid';
 export const APP_VERSION = '1.1.0';

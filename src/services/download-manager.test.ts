@@ -1,9 +1,9 @@
-import { kvStore } from '@/platform/kv-store';
-import { fakeAppSettings } from '@test/fakes/platform/app-settings';
-import { fakeAppState } from '@test/fakes/platform/app-state';
-import { fakeKv } from '@test/fakes/platform/kv-store';
-import { fakeMediaLibrary } from '@test/fakes/platform/media-library';
-import { fakeTransfers, type FakeTransfer } from '@test/fakes/platform/transfers';
+import { kvStore } from '@/platform/store/kv-store';
+import { fakeAppSettings } from '@test/fakes/platform/device/app-settings';
+import { fakeAppState } from '@test/fakes/platform/device/app-state';
+import { fakeKv } from '@test/fakes/platform/store/kv-store';
+import { fakeMediaLibrary } from '@test/fakes/platform/media-library/media-library';
+import { fakeTransfers, type FakeTransfer } from '@test/fakes/platform/transfers/transfers';
 
 import {
   BACKUP_SUFFIX,

@@ -1,14 +1,14 @@
-import { openAppSettings } from '@/platform/app-settings';
-import { addForegroundListener } from '@/platform/app-state';
-import { kvStore, type KeyValueStore } from '@/platform/kv-store';
-import { mediaLibrary, type MediaLibraryAccess } from '@/platform/media-library';
+import { openAppSettings } from '@/platform/device/app-settings';
+import { addForegroundListener } from '@/platform/device/app-state';
+import { kvStore, type KeyValueStore } from '@/platform/store/kv-store';
+import { mediaLibrary, type MediaLibraryAccess } from '@/platform/media-library/media-library';
 import {
   downloadFiles,
   headerValue,
   type DownloadFiles,
   type FileTransfer,
   type TransferResult,
-} from '@/platform/transfers';
+} from '@/platform/transfers/transfers';
 import { storageQueue, type KeyQueue } from '@/model/key-queue';
 
 import { downloadFileUri, PARTIAL_SUFFIX } from './download-names';

@@ -4,7 +4,7 @@ import { catalogueFor, DEMO_SIZE } from '../../devtools/provider/src/catalogue';
 import { guideChannelFor } from '@/model/guide';
 
 import type { PlaylistRecord } from './api';
-import { wantedFromChannels } from './guide-reader';
+import { wantedFromChannels } from '../readers/guide-reader';
 import { guideUrlFor, m3uHeaderGuideUrl, readGuide } from './guide-source';
 
 const NOW = Date.UTC(2026, 11, 24, 12, 0, 0);

@@ -6,9 +6,9 @@
 import { DecodeUTF8, Gunzip } from 'fflate';
 
 import type { PlaylistRecord } from './api';
-import { startDeadline } from './deadline';
-import { GuideReader, type GuideData, type GuideWanted } from './guide-reader';
-import { formEncode, normalizeBase } from './xtream';
+import { startDeadline } from '../readers/deadline';
+import { GuideReader, type GuideData, type GuideWanted } from '../readers/guide-reader';
+import { formEncode, normalizeBase } from '../readers/xtream';
 import {
   DEFAULT_SLICE_MS,
   defaultClock,

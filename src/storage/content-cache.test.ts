@@ -1,7 +1,7 @@
-import { fakeFiles } from '@test/fakes/platform/files';
-import { fakeKv } from '@test/fakes/platform/kv-store';
+import { fakeFiles } from '@test/fakes/platform/files/files';
+import { fakeKv } from '@test/fakes/platform/store/kv-store';
 
-import { files } from '@/platform/files';
+import { files } from '@/platform/files/files';
 import type { Channel, ChannelCategory, ContentBundle } from '@/model/content-model';
 
 import {

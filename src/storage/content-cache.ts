@@ -1,5 +1,5 @@
-import { files } from '@/platform/files';
-import { kvStore } from '@/platform/kv-store';
+import { files } from '@/platform/files/files';
+import { kvStore } from '@/platform/store/kv-store';
 import {
   type BundleSection,
   type ChannelCategory,

@@ -1,6 +1,6 @@
 // Settings for people working on the app, not shown to users by default: each one a flag
 // stored as "1".
-import { kvStore } from '@/platform/kv-store';
+import { kvStore } from '@/platform/store/kv-store';
 
 /** The player shows how long the first picture took (and each attempt) in a corner. */
 export const SHOW_FIRST_FRAME_KEY = 'tesk:dev_first_frame';

@@ -1,4 +1,4 @@
-import { files } from '@/platform/files';
+import { files } from '@/platform/files/files';
 import type { GuideData } from '@/model/guide';
 
 import { contentDir, ensureDir } from './content-cache';

@@ -1,4 +1,4 @@
-import { fakeKv } from '@test/fakes/platform/kv-store';
+import { fakeKv } from '@test/fakes/platform/store/kv-store';
 
 import { getLastDeviceRecord, LAST_DEVICE_KEY, saveLastDeviceRecord } from './last-device';
 

@@ -1,4 +1,4 @@
-import { kvStore } from '@/platform/kv-store';
+import { kvStore } from '@/platform/store/kv-store';
 import { readDeviceRecord } from '@/model/schemas';
 
 import { storageQueue } from '@/model/key-queue';

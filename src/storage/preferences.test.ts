@@ -1,4 +1,4 @@
-import { fakeKv } from '@test/fakes/platform/kv-store';
+import { fakeKv } from '@test/fakes/platform/store/kv-store';
 
 import type { Channel } from '@/model/content-model';
 

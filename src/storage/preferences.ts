@@ -1,4 +1,4 @@
-import { kvStore } from '@/platform/kv-store';
+import { kvStore } from '@/platform/store/kv-store';
 import type { Channel } from '@/model/content-model';
 import { isChannel, ResumeEntrySchema, validEntries } from '@/model/schemas';
 import * as v from 'valibot';

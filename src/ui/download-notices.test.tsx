@@ -2,7 +2,7 @@ import { renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { DOWNLOADS_KEY, LIST_RESET_NOTICE } from '@/services/download-manager';
-import { fakeKv } from '@test/fakes/platform/kv-store';
+import { fakeKv } from '@test/fakes/platform/store/kv-store';
 
 import { RootLayout } from './root-layout';
 

@@ -1,9 +1,9 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { fakeDeviceInfo } from '@test/fakes/platform/device-info';
+import { fakeDeviceInfo } from '@test/fakes/platform/device/device-info';
 
-import { Focusable } from './focusable';
+import { Focusable } from './kit/focusable';
 import { MAC_PLACEHOLDER, MacBadge } from './mac-badge';
 import { TeskBrand } from './tesk-brand';
 import { TeskIcon } from './tesk-icon';

@@ -1,5 +1,5 @@
-import { fakeKv } from '@test/fakes/platform/kv-store';
-import { fakeLayoutDirection } from '@test/fakes/platform/layout-direction';
+import { fakeKv } from '@test/fakes/platform/store/kv-store';
+import { fakeLayoutDirection } from '@test/fakes/platform/display/system-direction';
 
 import { getLanguage, setLanguage } from './i18n';
 import { chooseLanguage, forwardChevron } from './layout-direction';

@@ -3,7 +3,7 @@
 
 import { useEffect } from 'react';
 
-import { isLayoutRtl, reloadApp, setLayoutDirection } from '@/platform/layout-direction';
+import { isLayoutRtl, reloadApp, setLayoutDirection } from '@/platform/display/system-direction';
 
 import {
   getLanguage,

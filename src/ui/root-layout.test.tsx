@@ -4,7 +4,7 @@ import { Children, isValidElement, useEffect, type ReactElement } from 'react';
 import { Text } from 'react-native';
 
 import { useApp } from '@/core/app-provider';
-import { fakeOrientation } from '@test/fakes/platform/orientation';
+import { fakeOrientation } from '@test/fakes/platform/display/orientation';
 
 import { initLanguage, setLanguage, t } from './i18n';
 import { RootLayout } from './root-layout';

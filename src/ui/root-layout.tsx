@@ -6,10 +6,10 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppProvider, useAppController } from '@/core/app-provider';
 import { useGuideFollower } from '@/core/use-guide';
-import { lockLandscape, unlockOrientation } from '@/platform/orientation';
+import { lockLandscape, unlockOrientation } from '@/platform/display/orientation';
 // In a browser the keyboard stands in for the remote from the very first screen on, also
 // on the start-up screens that listen to no key themselves.
-import '@/platform/remote-keys';
+import '@/platform/keys/remote-keys';
 import { initDownloadManager, onDownloadNotice } from '@/services/download-manager';
 import { PlayerDevHook } from '@/player/dev-launch';
 

@@ -2,14 +2,14 @@ import type { FastifyBaseLogger } from 'fastify';
 
 import type { Channel, ChannelKind } from '../../../src/model/content-model';
 import { directChannelId } from '../../../src/model/content-model';
-import { parseM3UAsync, SlicedM3UFeed } from '../../../src/services/m3u';
-import { readProviderText } from '../../../src/services/provider-fetch';
+import { parseM3UAsync, SlicedM3UFeed } from '../../../src/readers/m3u';
+import { readProviderText } from '../../../src/readers/provider-fetch';
 import {
   directXtreamEpisodes,
   directXtreamLive,
   directXtreamMovies,
   directXtreamSeries,
-} from '../../../src/services/xtream';
+} from '../../../src/readers/xtream';
 import type { Config } from '../config';
 import type { ContentSource, Section } from '../context';
 import type { PlaylistRow, Repository } from '../db/repository';

@@ -1,7 +1,7 @@
 import type { Multipart } from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { M3UStreamReader } from '../../../src/services/m3u';
+import { M3UStreamReader } from '../../../src/readers/m3u';
 import type { AppContext } from '../context';
 import type { DeviceRow, PlaylistRow } from '../db/repository';
 import { compactCode, normalizeDeviceCode } from '../domain/devices';

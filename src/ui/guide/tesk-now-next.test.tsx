@@ -1,8 +1,8 @@
 import { act, screen, waitFor } from 'expo-router/testing-library';
 
 import { renderApp, ScriptedController } from '@test/app-shell';
-import { fakeFiles } from '@test/fakes/platform/files';
-import { fakeKv } from '@test/fakes/platform/kv-store';
+import { fakeFiles } from '@test/fakes/platform/files/files';
+import { fakeKv } from '@test/fakes/platform/store/kv-store';
 import { browseBundle } from '@test/fixtures/browse-content';
 
 import { guideService } from '@/core/guide-service';

@@ -18,7 +18,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { usePreferredFocus } from '@/platform/focus-guide';
+import { usePreferredFocus } from '@/platform/focus/focus-guide';
 
 import { colors, tints } from '../theme';
 import { formFactor } from './use-form-factor';

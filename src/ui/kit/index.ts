@@ -10,4 +10,4 @@ export { TeskSwitchRow, type TeskSwitchRowProps } from './tesk-switch-row';
 export { TeskTextField, type TeskTextFieldProps } from './tesk-text-field';
 export { formFactor, useFormFactor, type FormFactor } from './use-form-factor';
 export { useRemoteKeys } from './use-remote-keys';
-export type { RemoteKey, RemoteKeyEvent } from '@/platform/remote-keys';
+export type { RemoteKey, RemoteKeyEvent } from '@/platform/keys/remote-keys';

@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { fakeFocusGuide } from '@test/fakes/platform/focus-guide';
-import { fakeRemoteKeys } from '@test/fakes/platform/remote-keys';
+import { fakeFocusGuide } from '@test/fakes/platform/focus/focus-guide';
+import { fakeRemoteKeys } from '@test/fakes/platform/keys/remote-keys';
 
 import { colors } from '../theme';
 import { Focusable } from './focusable';

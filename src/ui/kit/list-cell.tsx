@@ -1,7 +1,7 @@
 import { memo, useCallback, useEffect, useRef, type ReactElement } from 'react';
 import type { StyleProp, View, ViewStyle } from 'react-native';
 
-import { requestFocus } from '@/platform/focus-guide';
+import { requestFocus } from '@/platform/focus/focus-guide';
 
 import { Focusable } from './focusable';
 import type { ListFocus } from './list-focus';

@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { Modal, StyleSheet, Text, View } from 'react-native';
 
-import { requestFocus } from '@/platform/focus-guide';
+import { requestFocus } from '@/platform/focus/focus-guide';
 
 import { t } from '../i18n';
 import { colors, radius, spacing, tints, type } from '../theme';

@@ -1,4 +1,4 @@
-import { FocusGuide, type FocusGuideProps } from '@/platform/focus-guide';
+import { FocusGuide, type FocusGuideProps } from '@/platform/focus/focus-guide';
 
 export type TeskFocusGuideProps = FocusGuideProps;
 

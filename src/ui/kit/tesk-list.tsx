@@ -14,7 +14,7 @@ import {
 } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { afterNextFrame } from '@/platform/frames';
+import { afterNextFrame } from '@/platform/display/frames';
 
 import { colors, spacing, type } from '../theme';
 import { ListCell, type ListItemState } from './list-cell';

@@ -9,7 +9,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { requestFocus } from '@/platform/focus-guide';
+import { requestFocus } from '@/platform/focus/focus-guide';
 
 import { colors, radius, spacing, type } from '../theme';
 import { Focusable } from './focusable';

@@ -1,5 +1,5 @@
-import type { fakeDevSettings as DevSettings } from '@test/fakes/platform/dev-settings';
-import type { fakeDeviceInfo as DeviceInfo } from '@test/fakes/platform/device-info';
+import type { fakeDevSettings as DevSettings } from '@test/fakes/platform/device/dev-settings';
+import type { fakeDeviceInfo as DeviceInfo } from '@test/fakes/platform/device/device-info';
 
 type Module = typeof import('./use-form-factor');
 interface Fakes {
@@ -13,8 +13,8 @@ function load(arrange: (fakes: Fakes) => void): Module & { fakes: Fakes } {
   let loaded: (Module & { fakes: Fakes }) | undefined;
   jest.isolateModules(() => {
     const fakes: Fakes = {
-      device: jest.requireActual('@test/fakes/platform/device-info').fakeDeviceInfo,
-      dev: jest.requireActual('@test/fakes/platform/dev-settings').fakeDevSettings,
+      device: jest.requireActual('@test/fakes/platform/device/device-info').fakeDeviceInfo,
+      dev: jest.requireActual('@test/fakes/platform/device/dev-settings').fakeDevSettings,
     };
     arrange(fakes);
     loaded = { ...jest.requireActual<Module>('./use-form-factor'), fakes };

@@ -1,4 +1,4 @@
-import { readDevFormFactor } from '@/platform/dev-settings';
+import { readDevFormFactor } from '@/platform/device/dev-settings';
 import { isTvDevice } from '@/services/device';
 
 export interface FormFactor {

@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
 
-import { addRemoteKeyListener, type RemoteKeyEvent } from '@/platform/remote-keys';
+import { addRemoteKeyListener, type RemoteKeyEvent } from '@/platform/keys/remote-keys';
 
 /**
  * Listens to the remote's keys while the component is on screen and `enabled` holds. The

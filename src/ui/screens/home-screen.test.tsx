@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 
 import { named, renderApp, ScriptedController } from '@test/app-shell';
-import { fakeBackHandler } from '@test/fakes/platform/back-handler';
+import { fakeBackHandler } from '@test/fakes/platform/keys/back-handler';
 
 import { MAC_PLACEHOLDER } from '../mac-badge';
 import { colors } from '../theme';

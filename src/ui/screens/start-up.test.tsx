@@ -7,8 +7,8 @@ import { MESSAGES } from '@/services/error-messages';
 import { getCachedContent, setCachedContent } from '@/storage/content-cache';
 import { acceptDisclaimer, getActivePlaylistId, setActivePlaylistId } from '@/storage/preferences';
 import { getLanguage, setLanguage } from '@/ui/i18n';
-import { fakeFiles } from '@test/fakes/platform/files';
-import { fakeKv } from '@test/fakes/platform/kv-store';
+import { fakeFiles } from '@test/fakes/platform/files/files';
+import { fakeKv } from '@test/fakes/platform/store/kv-store';
 import {
   bundleOf,
   playlist,

@@ -2,8 +2,8 @@ import { router } from 'expo-router';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 
 import { named, renderApp, ScriptedController } from '@test/app-shell';
-import { fakeBackHandler } from '@test/fakes/platform/back-handler';
-import { fakeDeviceInfo } from '@test/fakes/platform/device-info';
+import { fakeBackHandler } from '@test/fakes/platform/keys/back-handler';
+import { fakeDeviceInfo } from '@test/fakes/platform/device/device-info';
 
 import { MAC_PLACEHOLDER } from '../mac-badge';
 import { TV_HINT } from './home-menu';

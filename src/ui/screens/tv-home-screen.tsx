@@ -3,7 +3,7 @@ import { useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useAppSelector } from '@/core/app-provider';
-import { addBackHandler } from '@/platform/back-handler';
+import { addBackHandler } from '@/platform/keys/back-handler';
 
 import { t } from '../i18n';
 import { TeskButton } from '../kit/tesk-button';

@@ -2,10 +2,10 @@ import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { ApiError, api, type DeviceRecord, type PlaylistRecord } from '@/services/api';
-import { fakeKv } from '@test/fakes/platform/kv-store';
-import { fakeLayoutDirection } from '@test/fakes/platform/layout-direction';
-import { fakeLinking } from '@test/fakes/platform/linking';
-import { fakeRemoteKeys } from '@test/fakes/platform/remote-keys';
+import { fakeKv } from '@test/fakes/platform/store/kv-store';
+import { fakeLayoutDirection } from '@test/fakes/platform/display/system-direction';
+import { fakeLinking } from '@test/fakes/platform/navigation/linking';
+import { fakeRemoteKeys } from '@test/fakes/platform/keys/remote-keys';
 import { named, playlist, renderApp, ScriptedController } from '@test/app-shell';
 
 import { setLanguage } from '../../i18n';

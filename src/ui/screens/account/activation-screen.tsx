@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
 
 import { useAppController, useAppSelector } from '@/core/app-provider';
-import { openUrl } from '@/platform/linking';
+import { openUrl } from '@/platform/navigation/linking';
 
 import { TeskButton, useFormFactor } from '../../kit';
 import { MAC_PLACEHOLDER } from '../../mac-badge';

@@ -2,7 +2,7 @@ import { useIsFocused, useLocalSearchParams } from 'expo-router';
 import { useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { LtrView } from '@/platform/ltr-view';
+import { LtrView } from '@/platform/display/ltr-view';
 
 import { TeskButton, useFormFactor, useRemoteKeys } from '../../kit';
 import { TeskIcon } from '../../tesk-icon';

@@ -1,7 +1,7 @@
 import { useEffect, type RefObject } from 'react';
 import type { View } from 'react-native';
 
-import { requestFocus } from '@/platform/focus-guide';
+import { requestFocus } from '@/platform/focus/focus-guide';
 
 /**
  * Moves the D-pad focus to `target` when the screen appears. The control's own initial

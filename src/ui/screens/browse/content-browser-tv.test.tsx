@@ -1,9 +1,9 @@
 import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { renderApp, ScriptedController } from '@test/app-shell';
-import { fakeDeviceInfo } from '@test/fakes/platform/device-info';
-import { fakeKv } from '@test/fakes/platform/kv-store';
-import { fakeNavigation } from '@test/fakes/platform/navigation';
+import { fakeDeviceInfo } from '@test/fakes/platform/device/device-info';
+import { fakeKv } from '@test/fakes/platform/store/kv-store';
+import { fakeNavigation } from '@test/fakes/platform/navigation/router-stack';
 import { browseBundle } from '@test/fixtures/browse-content';
 
 import { consumePlayerZapList } from '@/player/handoff';

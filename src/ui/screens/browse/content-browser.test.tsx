@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { named, renderApp, ScriptedController } from '@test/app-shell';
-import { fakeKv } from '@test/fakes/platform/kv-store';
-import { fakeNavigation } from '@test/fakes/platform/navigation';
+import { fakeKv } from '@test/fakes/platform/store/kv-store';
+import { fakeNavigation } from '@test/fakes/platform/navigation/router-stack';
 import { browseBundle, category, channel } from '@test/fixtures/browse-content';
 
 import { SHOWING_SAVED } from '@/core/app-controller';

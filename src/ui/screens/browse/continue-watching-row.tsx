@@ -10,7 +10,7 @@ import {
   type ResumeEntry,
 } from '@/storage/preferences';
 
-import { Focusable } from '../../focusable';
+import { Focusable } from '../../kit/focusable';
 import { t } from '../../i18n';
 import { colors, radius, spacing, textSize } from '../../theme';
 import { isFilterActive } from './browse-model';

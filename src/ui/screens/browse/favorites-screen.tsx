@@ -7,7 +7,7 @@ import { useAppSelector } from '@/core/app-provider';
 import type { Channel } from '@/model/content-model';
 import { getFavorites, removeFavorite } from '@/storage/preferences';
 
-import { Focusable } from '../../focusable';
+import { Focusable } from '../../kit/focusable';
 import { t } from '../../i18n';
 import { TeskBackButton } from '../../tesk-back-button';
 import { TeskBrand } from '../../tesk-brand';

@@ -1,5 +1,5 @@
-import { fakeKv } from '@test/fakes/platform/kv-store';
-import { fakeNavigation } from '@test/fakes/platform/navigation';
+import { fakeKv } from '@test/fakes/platform/store/kv-store';
+import { fakeNavigation } from '@test/fakes/platform/navigation/router-stack';
 
 import type { Channel, Episode } from '@/model/content-model';
 import { consumePlayerUrl, consumePlayerZapList, resetPlayerHandoff } from '@/player/handoff';

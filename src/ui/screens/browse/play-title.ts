@@ -3,7 +3,7 @@
 // the beginning. A series with an episode list opens that list instead of the player.
 
 import type { Channel, Episode } from '@/model/content-model';
-import { navigation, type NavigationStack } from '@/platform/navigation';
+import { navigation, type NavigationStack } from '@/platform/navigation/router-stack';
 import { openPlayer, returnRouteFor } from '@/player/launch';
 import { resumeMsFor } from '@/player/stream-sources';
 import { addRecent, getResume } from '@/storage/preferences';

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { Channel } from '@/model/content-model';
 
-import { Focusable } from '../../focusable';
+import { Focusable } from '../../kit/focusable';
 import { TeskFocusGuide } from '../../kit/tesk-focus-guide';
 import { TeskGrid, type TeskGridHandle } from '../../kit/tesk-grid';
 import type { ListItemState } from '../../kit/tesk-list';

@@ -2,7 +2,7 @@ import { Redirect, useLocalSearchParams } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { readDevFlag } from '@/platform/dev-settings';
+import { readDevFlag } from '@/platform/device/dev-settings';
 
 import { TeskButton, TeskGrid, type ListItemState } from '../../kit';
 import { useFormFactor } from '../../kit/use-form-factor';

@@ -8,13 +8,13 @@ import {
   downloadWorkerIdle,
   type DownloadEntry,
 } from '@/services/download-manager';
-import { kvStore } from '@/platform/kv-store';
+import { kvStore } from '@/platform/store/kv-store';
 import { RESUME_KEY } from '@/storage/preferences';
-import { fakeAppSettings } from '@test/fakes/platform/app-settings';
-import { fakeKv } from '@test/fakes/platform/kv-store';
-import { fakeMediaLibrary } from '@test/fakes/platform/media-library';
-import { fakeNavigation } from '@test/fakes/platform/navigation';
-import { fakeTransfers } from '@test/fakes/platform/transfers';
+import { fakeAppSettings } from '@test/fakes/platform/device/app-settings';
+import { fakeKv } from '@test/fakes/platform/store/kv-store';
+import { fakeMediaLibrary } from '@test/fakes/platform/media-library/media-library';
+import { fakeNavigation } from '@test/fakes/platform/navigation/router-stack';
+import { fakeTransfers } from '@test/fakes/platform/transfers/transfers';
 
 import { ToastProvider } from '../../toast';
 import {

@@ -2,7 +2,7 @@ import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { requestFocus } from '@/platform/focus-guide';
+import { requestFocus } from '@/platform/focus/focus-guide';
 import { openPlayer } from '@/player/launch';
 import { resumeMsFor } from '@/player/stream-sources';
 import {

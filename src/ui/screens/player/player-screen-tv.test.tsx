@@ -4,9 +4,9 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppController } from '@/core/app-controller';
 import { AppProvider } from '@/core/app-provider';
 import { resetPlayerHandoff } from '@/player/handoff';
-import { fakeDevSettings } from '@test/fakes/platform/dev-settings';
-import { fakeRemoteKeys } from '@test/fakes/platform/remote-keys';
-import { fakeVideo } from '@test/fakes/platform/video';
+import { fakeDevSettings } from '@test/fakes/platform/device/dev-settings';
+import { fakeRemoteKeys } from '@test/fakes/platform/keys/remote-keys';
+import { fakeVideo } from '@test/fakes/platform/video/video';
 
 import { PlayerScreen } from './player-screen';
 

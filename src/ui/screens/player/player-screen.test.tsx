@@ -5,10 +5,10 @@ import { AppController } from '@/core/app-controller';
 import { AppProvider } from '@/core/app-provider';
 import { preparePlayerUrl, resetPlayerHandoff, type PlayerRouteParams } from '@/player/handoff';
 import { MISSING_URL_MESSAGE } from '@/player/player-session';
-import { fakeBackHandler } from '@test/fakes/platform/back-handler';
-import { fakeKv } from '@test/fakes/platform/kv-store';
-import { fakeNavigation } from '@test/fakes/platform/navigation';
-import { fakeVideo } from '@test/fakes/platform/video';
+import { fakeBackHandler } from '@test/fakes/platform/keys/back-handler';
+import { fakeKv } from '@test/fakes/platform/store/kv-store';
+import { fakeNavigation } from '@test/fakes/platform/navigation/router-stack';
+import { fakeVideo } from '@test/fakes/platform/video/video';
 
 import { PlayerScreen } from './player-screen';
 

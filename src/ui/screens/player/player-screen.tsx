@@ -5,9 +5,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppController } from '@/core/app-provider';
 import { exitPlayer } from '@/core/navigation';
-import { navigation } from '@/platform/navigation';
-import { lockLandscape } from '@/platform/orientation';
-import { useVideoPlayerHandle, VideoSurface } from '@/platform/video';
+import { navigation } from '@/platform/navigation/router-stack';
+import { lockLandscape } from '@/platform/display/orientation';
+import { useVideoPlayerHandle, VideoSurface } from '@/platform/video/video';
 import {
   consumePlayerLaunchTime,
   consumePlayerZapList,
@@ -21,8 +21,8 @@ import {
   sessionErrorText,
   type PlayerSessionState,
 } from '@/player/player-session';
-import { TeskLoadingOverlay } from '@/player/tesk-loading-overlay';
-import { TeskPlayerControls } from '@/player/tesk-player-controls';
+import { TeskLoadingOverlay } from '@/ui/screens/player/tesk-loading-overlay';
+import { TeskPlayerControls } from '@/ui/screens/player/tesk-player-controls';
 import { getShowFirstFrame } from '@/storage/first-frame-setting';
 import { saveResume } from '@/storage/preferences';
 import { t } from '@/ui/i18n';

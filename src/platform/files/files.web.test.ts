@@ -13,7 +13,7 @@ import { FileStorageError } from './files-common';
 import { files } from './files.web';
 
 // The content cache, run over this very implementation instead of the in-memory fake.
-jest.mock('@/platform/files', () => jest.requireActual('./files.web'));
+jest.mock('@/platform/files/files', () => jest.requireActual('./files.web'));
 
 const root = files.documentDirectory;
 const dir = `${root}zel-content/`;

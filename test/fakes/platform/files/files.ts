@@ -5,7 +5,7 @@ import {
   type AppFiles,
   type FileOperation,
   type FileText,
-} from '../../../src/platform/files-common';
+} from '../../../../src/platform/files/files-common';
 
 export { FileStorageError, type AppFiles, type FileOperation, type FileText };
 

@@ -1,9 +1,15 @@
 import type { RefObject } from 'react';
 import { View } from 'react-native';
 
-import { trappedDirections, type FocusGuideProps } from '../../../src/platform/focus-guide-common';
+import {
+  trappedDirections,
+  type FocusGuideProps,
+} from '../../../../src/platform/focus/focus-guide-common';
 
-export type { FocusDirection, FocusGuideProps } from '../../../src/platform/focus-guide-common';
+export type {
+  FocusDirection,
+  FocusGuideProps,
+} from '../../../../src/platform/focus/focus-guide-common';
 
 /** Stand-in for the focus guide: a view that shows its settings as props tests can read. */
 export function FocusGuide({

@@ -1,4 +1,4 @@
-import { startProvider, type RunningProvider } from '../../devtools/provider/src/server';
+import { startProvider, type RunningProvider } from '../../../devtools/provider/src/server';
 import { launchBrowser } from '@test/browser';
 import { startDownloadsPage, type DownloadsPage } from '@test/web-downloads-page';
 import { readFileSync } from 'fs';
@@ -71,7 +71,7 @@ describe.each<Store>(['opfs', 'idb'])('web transfers over %s', (store) => {
   it('downloads a movie with progress, and leaves nothing of a stopped one', async () => {
     if (skipped()) return;
     const movieSize = readFileSync(
-      join(__dirname, '../../devtools/provider/media/movie.mp4'),
+      join(__dirname, '../../../devtools/provider/media/movie.mp4'),
     ).length;
 
     const whole = await transferInPage(store, movie(1), 'a.mp4');
@@ -102,7 +102,7 @@ describe('the download manager in the web build', () => {
     if (skipped()) return;
     const url = movie(7, 'cut=0.5,first=1,id=web-manager');
     const failed = await page.evaluate(async (url) => {
-      const m = (window as unknown as { manager: typeof import('../services/download-manager') })
+      const m = (window as unknown as { manager: typeof import('../../services/download-manager') })
         .manager;
       const started = await m.startDownload('xt:vod:7', 'Demo Movie 7: Offline', url);
       for (let i = 0; i < 600; i += 1) {
@@ -116,7 +116,7 @@ describe('the download manager in the web build', () => {
     expect(failed.entry).toMatchObject({ status: 'failed', errorMessage: 'Download failed.' });
 
     const done = await page.evaluate(async () => {
-      const m = (window as unknown as { manager: typeof import('../services/download-manager') })
+      const m = (window as unknown as { manager: typeof import('../../services/download-manager') })
         .manager;
       const entry = (await m.getDownloads())[0];
       await m.retryDownload(entry);
@@ -133,7 +133,7 @@ describe('the download manager in the web build', () => {
     // Nothing of it comes from the network any more.
     await provider.close();
     const played = await page.evaluate(async (localUri) => {
-      const m = (window as unknown as { manager: typeof import('../services/download-manager') })
+      const m = (window as unknown as { manager: typeof import('../../services/download-manager') })
         .manager;
       const video = document.createElement('video');
       video.muted = true;

@@ -1,5 +1,5 @@
-import { isTyping, moveFocus, rememberFocus } from './dom-focus';
-import { navigation } from './navigation';
+import { isTyping, moveFocus, rememberFocus } from '../focus/dom-focus';
+import { navigation } from '../navigation/router-stack';
 import {
   createListenerStack,
   remoteKeyFromKeyboard,

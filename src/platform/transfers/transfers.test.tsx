@@ -4,7 +4,7 @@
 import * as FileSystem from 'expo-file-system/legacy';
 import * as MediaLibrary from 'expo-media-library/legacy';
 
-import { mediaLibrary } from './media-library';
+import { mediaLibrary } from '../media-library/media-library';
 import { downloadFiles } from './transfers';
 
 jest.mock('expo-file-system/legacy', () => ({

@@ -10,9 +10,9 @@ import {
   type VideoSource,
   type VideoStatus,
   type VideoSurfaceProps,
-} from '../../../src/platform/video-common';
+} from '../../../../src/platform/video/video-common';
 
-export * from '../../../src/platform/video-common';
+export * from '../../../../src/platform/video/video-common';
 
 /**
  * Stand-in for a video player. Nothing happens by itself: a test scripts what the stream

@@ -1,7 +1,7 @@
 import type {
   MediaLibraryAccess,
   MediaPermission,
-} from '../../../src/platform/media-library-common';
+} from '../../../../src/platform/media-library/media-library-common';
 
 export type { MediaLibraryAccess, MediaPermission };
 

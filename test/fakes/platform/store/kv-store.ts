@@ -1,4 +1,4 @@
-import type { KeyValueStore } from '../../../src/platform/kv-store';
+import type { KeyValueStore } from '../../../../src/platform/store/kv-store';
 
 /** In-memory stand-in for the key-value store; failures can be scripted per operation. */
 const data = new Map<string, string>();

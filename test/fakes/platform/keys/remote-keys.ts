@@ -3,7 +3,7 @@ import {
   type RemoteKey,
   type RemoteKeyEvent,
   type RemoteKeyListener,
-} from '../../../src/platform/remote-keys-common';
+} from '../../../../src/platform/keys/remote-keys-common';
 import { addBackHandler, fakeBackHandler } from './back-handler';
 
 export type { RemoteKey, RemoteKeyEvent, RemoteKeyListener };

@@ -1,4 +1,7 @@
-import type { Cancellable, NavigationStack } from '../../../src/platform/navigation';
+import type {
+  Cancellable,
+  NavigationStack,
+} from '../../../../src/platform/navigation/router-stack';
 
 export type { Cancellable, NavigationStack };
 

@@ -5,7 +5,7 @@ import { Focusable } from '@/ui/kit';
 import { TeskIcon } from '@/ui/tesk-icon';
 import { colors, tints, radius, spacing, textSize } from '@/ui/theme';
 
-import { formatPlaybackTime, progressFraction, trackTapSeconds } from './time-text';
+import { formatPlaybackTime, progressFraction, trackTapSeconds } from '../../../player/time-text';
 
 export interface TeskPlayerControlsProps {
   isLive: boolean;

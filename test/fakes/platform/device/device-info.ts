@@ -1,4 +1,4 @@
-import type { ScreenSize } from '../../../src/platform/device-info';
+import type { ScreenSize } from '../../../../src/platform/device/device-info';
 
 export type { ScreenSize };
 

@@ -4,7 +4,7 @@ import {
   type FileTransfer,
   type TransferOptions,
   type TransferResult,
-} from '../../../src/platform/transfers-common';
+} from '../../../../src/platform/transfers/transfers-common';
 
 export { headerValue };
 export type { DownloadFiles, FileTransfer, TransferOptions, TransferResult };

@@ -1,5 +1,5 @@
 import type { MediaLibraryAccess } from './media-library-common';
-import { downloadedFileBlob } from './transfers.web';
+import { downloadedFileBlob } from '../transfers/transfers.web';
 
 export type { MediaLibraryAccess, MediaPermission } from './media-library-common';
 
