@@ -9,12 +9,10 @@ import {
   setLanguage,
   subscribeLanguage,
   t,
-  TRANSLATIONS,
   type LanguageCode,
   type TranslationKey,
 } from './i18n';
-
-const ENGLISH_ONLY = ['myDownloads', 'continueWatching', 'downloadStarted', 'captions', 'cancel'];
+import { TEXT_GROUPS } from './translations';
 
 beforeEach(async () => {
   fakeKv.reset();
@@ -33,18 +31,31 @@ describe('tables', () => {
     ]);
   });
 
-  it('gives English 26 keys', () => {
-    expect(Object.keys(TRANSLATIONS.en)).toHaveLength(26);
-  });
-
   it.each(['ar', 'es', 'fr', 'ur'] as const)(
-    'gives %s the same 21 keys: all of English but the English-only ones',
+    'gives %s every key of every group, none empty',
     (code) => {
-      const expected = Object.keys(TRANSLATIONS.en).filter((key) => !ENGLISH_ONLY.includes(key));
-      expect(Object.keys(TRANSLATIONS[code]).sort()).toEqual(expected.sort());
-      for (const text of Object.values(TRANSLATIONS[code])) expect(text).not.toBe('');
+      for (const group of TEXT_GROUPS) {
+        expect(Object.keys(group[code]).sort()).toEqual(Object.keys(group.en).sort());
+        for (const text of Object.values(group[code])) expect(text.trim()).not.toBe('');
+      }
     },
   );
+
+  it('gives no key in two groups', () => {
+    const seen = new Set<string>();
+    for (const group of TEXT_GROUPS)
+      for (const key of Object.keys(group.en)) {
+        expect(seen.has(key)).toBe(false);
+        seen.add(key);
+      }
+  });
+
+  it.each(['ar', 'es', 'fr', 'ur'] as const)('keeps the placeholders of English in %s', (code) => {
+    const names = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1]).sort();
+    for (const group of TEXT_GROUPS)
+      for (const [key, english] of Object.entries(group.en))
+        expect(names((group[code] as Record<string, string>)[key])).toEqual(names(english));
+  });
 });
 
 describe('t', () => {
@@ -52,13 +63,13 @@ describe('t', () => {
     ['en', 'liveTv', 'Live TV'],
     ['en', 'pleaseWait', 'Please Wait ...'],
     ['ar', 'home', 'الرئيسية'],
-    ['ar', 'myDownloads', 'My Downloads'],
+    ['ar', 'myDownloads', 'تنزيلاتي'],
     ['es', 'settings', 'Ajustes'],
-    ['es', 'cancel', 'Cancel'],
+    ['es', 'cancel', 'Cancelar'],
     ['fr', 'loadingStream', 'Chargement...'],
     ['fr', 'playlists', 'Playlists'],
     ['ur', 'disclaimer', 'TeskPlayer صرف میڈیا پلیئر ہے۔'],
-    ['ur', 'captions', 'Captions'],
+    ['ur', 'captions', 'سب ٹائٹلز'],
   ])('in %s gives %s as %p', async (code, key, text) => {
     await setLanguage(code);
     expect(t(key)).toBe(text);

@@ -1,11 +1,13 @@
-// The app's main labels in five languages. One current language holds for the whole
-// process; `t` falls back to English, then to the key itself. Every other fixed text of
-// the app is English whatever the language. Arabic and Urdu also lay the app out from
-// right to left (src/ui/layout-direction.ts).
+// The app's texts in five languages, from the groups in ./translations. One current
+// language holds for the whole process; `t` falls back to English, then to the key itself.
+// Arabic and Urdu also lay the app out from right to left (src/ui/layout-direction.ts).
 
 import { getStoredLanguage, LANGUAGE_KEY, setStoredLanguage } from '@/storage/language';
 
-export type LanguageCode = 'en' | 'ar' | 'es' | 'fr' | 'ur';
+import { TEXT_GROUPS } from './translations';
+import type { LanguageCode, TextGroup } from './translations/define-texts';
+
+export type { LanguageCode };
 
 export interface Language {
   code: LanguageCode;
@@ -23,141 +25,24 @@ export const LANGUAGES: readonly Language[] = [
 
 export { LANGUAGE_KEY };
 
-// English defines every key; the other tables leave out a few, which then show in English.
-const en = {
-  liveTv: 'Live TV',
-  movies: 'Movies',
-  series: 'Series',
-  favourites: 'Favourites',
-  refresh: 'Refresh',
-  account: 'Account',
-  settings: 'Settings',
-  back: 'Back',
-  home: 'Home',
-  loading: 'Loading Your Content',
-  pleaseWait: 'Please Wait ...',
-  disclaimer: 'TeskPlayer is a media player only, and does not include any content.',
-  yourMac: 'Your MAC:',
-  total: 'Total',
-  search: 'Search',
-  noContent: 'No content found.',
-  loadingStream: 'Loading stream...',
-  play: 'Play',
-  resume: 'Resume',
-  download: 'Download',
-  myDownloads: 'My Downloads',
-  continueWatching: 'Continue Watching',
-  downloadStarted: 'Download started',
-  captions: 'Captions',
-  cancel: 'Cancel',
-  playlists: 'Playlists',
-} as const;
+type Groups = (typeof TEXT_GROUPS)[number];
+type KeysOf<G> = G extends TextGroup<infer K> ? K : never;
+export type TranslationKey = KeysOf<Groups>;
+export type TranslationTable = Readonly<Record<TranslationKey, string>>;
 
-const ar: TranslationTable = {
-  liveTv: 'بث مباشر',
-  movies: 'أفلام',
-  series: 'مسلسلات',
-  favourites: 'المفضلة',
-  refresh: 'تحديث',
-  account: 'الحساب',
-  settings: 'الإعدادات',
-  back: 'رجوع',
-  home: 'الرئيسية',
-  loading: 'جاري تحميل المحتوى',
-  pleaseWait: 'يرجى الانتظار ...',
-  disclaimer: 'TeskPlayer مشغل وسائط فقط ولا يتضمن أي محتوى.',
-  yourMac: 'عنوان MAC:',
-  total: 'الإجمالي',
-  search: 'بحث',
-  noContent: 'لا يوجد محتوى.',
-  loadingStream: 'جاري تحميل البث...',
-  play: 'تشغيل',
-  resume: 'متابعة',
-  download: 'تحميل',
-  playlists: 'قوائم التشغيل',
-};
-
-const es: TranslationTable = {
-  liveTv: 'TV en vivo',
-  movies: 'Películas',
-  series: 'Series',
-  favourites: 'Favoritos',
-  refresh: 'Actualizar',
-  account: 'Cuenta',
-  settings: 'Ajustes',
-  back: 'Atrás',
-  home: 'Inicio',
-  loading: 'Cargando contenido',
-  pleaseWait: 'Por favor espere ...',
-  disclaimer: 'TeskPlayer es solo un reproductor y no incluye contenido.',
-  yourMac: 'Tu MAC:',
-  total: 'Total',
-  search: 'Buscar',
-  noContent: 'Sin contenido.',
-  loadingStream: 'Cargando stream...',
-  play: 'Reproducir',
-  resume: 'Continuar',
-  download: 'Descargar',
-  playlists: 'Listas',
-};
-
-const fr: TranslationTable = {
-  liveTv: 'TV en direct',
-  movies: 'Films',
-  series: 'Séries',
-  favourites: 'Favoris',
-  refresh: 'Actualiser',
-  account: 'Compte',
-  settings: 'Paramètres',
-  back: 'Retour',
-  home: 'Accueil',
-  loading: 'Chargement du contenu',
-  pleaseWait: 'Veuillez patienter ...',
-  disclaimer: 'TeskPlayer est un lecteur média uniquement.',
-  yourMac: 'Votre MAC:',
-  total: 'Total',
-  search: 'Rechercher',
-  noContent: 'Aucun contenu.',
-  loadingStream: 'Chargement...',
-  play: 'Lire',
-  resume: 'Reprendre',
-  download: 'Télécharger',
-  playlists: 'Playlists',
-};
-
-const ur: TranslationTable = {
-  liveTv: 'لائیو ٹی وی',
-  movies: 'موویز',
-  series: 'سیریز',
-  favourites: 'پسندیدہ',
-  refresh: 'ریفریش',
-  account: 'اکاؤنٹ',
-  settings: 'سیٹنگز',
-  back: 'واپس',
-  home: 'ہوم',
-  loading: 'مواد لوڈ ہو رہا ہے',
-  pleaseWait: 'براہ کرم انتظار کریں ...',
-  disclaimer: 'TeskPlayer صرف میڈیا پلیئر ہے۔',
-  yourMac: 'آپ کا MAC:',
-  total: 'کل',
-  search: 'تلاش',
-  noContent: 'کوئی مواد نہیں۔',
-  loadingStream: 'اسٹریم لوڈ ہو رہی ہے...',
-  play: 'چلائیں',
-  resume: 'جاری رکھیں',
-  download: 'ڈاؤن لوڈ',
-  playlists: 'پلے لسٹ',
-};
-
-export type TranslationKey = keyof typeof en;
-export type TranslationTable = Partial<Record<TranslationKey, string>>;
+function joined(code: LanguageCode): TranslationTable {
+  // A prototype-free record: a key such as "toString" finds nothing inherited.
+  const table = Object.create(null) as Record<string, string>;
+  for (const group of TEXT_GROUPS) Object.assign(table, group[code]);
+  return table as TranslationTable;
+}
 
 export const TRANSLATIONS: Readonly<Record<LanguageCode, TranslationTable>> = {
-  en,
-  ar,
-  es,
-  fr,
-  ur,
+  en: joined('en'),
+  ar: joined('ar'),
+  es: joined('es'),
+  fr: joined('fr'),
+  ur: joined('ur'),
 };
 
 let current: LanguageCode = 'en';
@@ -198,9 +83,17 @@ function lookup(table: TranslationTable, key: string): string | undefined {
     : undefined;
 }
 
-/** The key's text in the current language, else in English, else the key itself. */
-export function t(key: TranslationKey): string {
-  return lookup(TRANSLATIONS[current], key) ?? lookup(en, key) ?? key;
+/**
+ * The key's text in the current language, else in English, else the key itself. Each
+ * `{name}` in the text is replaced by `values.name`, so a sentence keeps the word order of
+ * its language.
+ */
+export function t(key: TranslationKey, values?: Readonly<Record<string, string | number>>): string {
+  const text = lookup(TRANSLATIONS[current], key) ?? lookup(TRANSLATIONS.en, key) ?? key;
+  if (!values) return text;
+  return text.replace(/\{(\w+)\}/g, (whole, name: string) =>
+    Object.prototype.hasOwnProperty.call(values, name) ? String(values[name]) : whole,
+  );
 }
 
 // ---- Telling screens about a change of language ----
