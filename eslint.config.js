@@ -130,6 +130,27 @@ module.exports = defineConfig([
     },
   },
   {
+    // A promise nobody awaits loses its failure: a dropped await of a store save or a lock
+    // change would report success for a write that failed. Typed rules see it.
+    files: [
+      'src/**/*.{ts,tsx}',
+      'app/**/*.{ts,tsx}',
+      'backend/src/**/*.ts',
+      'devtools/**/*.ts',
+      'scripts/**/*.ts',
+    ],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: __dirname },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': [
+        'error',
+        { checksVoidReturn: { attributes: false } },
+      ],
+    },
+  },
+  {
     // Tests may mock native modules by name (jest.mock) but never import them.
     files: ['**/*.test.{ts,tsx}', 'test/**'],
     languageOptions: { globals: { jest: 'readonly' } },

@@ -101,7 +101,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     routerOptions: { maxParamLength: 4096 },
     // The router's own refusals (a bad escape, an over-long parameter) get the same answer
     // and headers as every other failure, never the raw path echoed back.
-    frameworkErrors: (error, request, reply) => answerError(error, request, reply),
+    frameworkErrors: (error, request, reply) => {
+      void answerError(error, request, reply);
+    },
   });
 
   const ctx: AppContext = {

@@ -26,7 +26,10 @@ async function main() {
     `  M3U:    ${u}/get.php?username=demo&password=${encodeURIComponent(settings.password)}&type=m3u_plus`,
   );
   const stop = () => {
-    provider.close().then(() => process.exit(0));
+    provider.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
