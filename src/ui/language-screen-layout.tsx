@@ -1,5 +1,6 @@
 import { Fragment, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
 
+import { CrashBoundary } from './crash-boundary';
 import { subscribeLanguage } from './i18n';
 
 // How many times the user has chosen a language in this run. The start-up's own setting
@@ -30,8 +31,13 @@ function LanguageKeyed({ children }: { children: ReactNode }) {
 /**
  * Wraps every screen of the stack: when the user chooses another language, each screen is
  * built again, so every translated label changes at once (as Android rebuilds its screens
- * for a new locale). The stack itself, and so the way back, stays as it was.
+ * for a new locale). The stack itself, and so the way back, stays as it was. A screen that
+ * fails to draw shows its own crash screen; the others stay as they are.
  */
 export function languageScreenLayout({ children }: { children: ReactElement }): ReactElement {
-  return <LanguageKeyed>{children}</LanguageKeyed>;
+  return (
+    <CrashBoundary scope="screen">
+      <LanguageKeyed>{children}</LanguageKeyed>
+    </CrashBoundary>
+  );
 }

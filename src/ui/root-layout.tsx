@@ -13,6 +13,7 @@ import '@/platform/keys/remote-keys';
 import { initDownloadManager, onDownloadNotice } from '@/services/download-manager';
 import { PlayerDevHook } from '@/player/dev-launch';
 
+import { CrashBoundary } from './crash-boundary';
 import { languageScreenLayout } from './language-screen-layout';
 import { useLayoutDirectionOfLanguage } from './layout-direction';
 import { ServiceBanner } from './service-banner';
@@ -83,20 +84,22 @@ export function RootLayout() {
 
   return (
     <SafeAreaProvider>
-      <ToastProvider>
-        <DownloadNotices />
-        <AppProvider>
-          {/* Hidden and light; the app is drawn edge to edge, beneath where the bar would be. */}
-          <StatusBar hidden style="light" />
-          <StartAtSplash />
-          <GuideFollower />
-          <PlayerDevHook />
-          <ServiceBanner />
-          <Stack screenOptions={STACK_SCREEN_OPTIONS} screenLayout={languageScreenLayout}>
-            <Stack.Screen name="player" options={PLAYER_SCREEN_OPTIONS} />
-          </Stack>
-        </AppProvider>
-      </ToastProvider>
+      <CrashBoundary scope="app">
+        <ToastProvider>
+          <DownloadNotices />
+          <AppProvider>
+            {/* Hidden and light; the app is drawn edge to edge, beneath where the bar would be. */}
+            <StatusBar hidden style="light" />
+            <StartAtSplash />
+            <GuideFollower />
+            <PlayerDevHook />
+            <ServiceBanner />
+            <Stack screenOptions={STACK_SCREEN_OPTIONS} screenLayout={languageScreenLayout}>
+              <Stack.Screen name="player" options={PLAYER_SCREEN_OPTIONS} />
+            </Stack>
+          </AppProvider>
+        </ToastProvider>
+      </CrashBoundary>
     </SafeAreaProvider>
   );
 }

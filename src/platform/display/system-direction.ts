@@ -17,6 +17,6 @@ export function setLayoutDirection(rtl: boolean): boolean {
 }
 
 /** Starts the app again from its first screen, with the same bundle. */
-export async function reloadApp(): Promise<void> {
-  await reloadAppAsync('The layout direction changed');
+export async function reloadApp(reason = 'The layout direction changed'): Promise<void> {
+  await reloadAppAsync(reason);
 }

@@ -31,6 +31,6 @@ export function setLayoutDirection(rtl: boolean): boolean {
   return startedRtl !== rtl;
 }
 
-export async function reloadApp(): Promise<void> {
+export async function reloadApp(_reason?: string): Promise<void> {
   globalThis.location?.reload();
 }

@@ -1,5 +1,6 @@
 // Every group of texts the app shows. A new area adds its group here.
 
+import { crashTexts } from './crash';
 import { mainTexts } from './main';
 
-export const TEXT_GROUPS = [mainTexts] as const;
+export const TEXT_GROUPS = [mainTexts, crashTexts] as const;

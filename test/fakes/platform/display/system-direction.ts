@@ -10,7 +10,7 @@ export function setLayoutDirection(rtl: boolean): boolean {
   return state.rtl !== rtl;
 }
 
-export async function reloadApp(): Promise<void> {
+export async function reloadApp(_reason?: string): Promise<void> {
   state.reloads += 1;
 }
 
