@@ -62,11 +62,7 @@ export class CrashBoundary extends Component<CrashBoundaryProps, CrashBoundarySt
     if (this.state.error !== null) {
       return <CrashScreen onGoBack={this.goBack} onReload={this.reload} />;
     }
-    return (
-      <View key={this.state.attempt} style={styles.fill}>
-        {this.props.children}
-      </View>
-    );
+    return <Fragment key={this.state.attempt}>{this.props.children}</Fragment>;
   }
 }
 
