@@ -119,3 +119,27 @@ describe('parental and MAC locks', () => {
     expect(statuses.filter((s) => s === 429)).toHaveLength(4);
   });
 });
+
+describe('a lock write that fails', () => {
+  let t: TestApp;
+  afterEach(async () => {
+    jest.restoreAllMocks();
+    await t.app.close();
+  });
+
+  it('fails the verify when the right PIN cannot clear the failure count', async () => {
+    t = await makeApp({ PIN_FREE_ATTEMPTS: '5' });
+    const { key, code } = await t.register();
+    const verify = (pin: string) =>
+      t.api('POST', dev(code) + '/parental-lock/verify', { key, body: { pin } });
+    await t.api('POST', dev(code) + '/parental-lock', {
+      key,
+      body: { enabled: true, pin: '1111' },
+    });
+    expect((await verify('9999')).status).toBe(403);
+
+    jest.spyOn(t.repo, 'updateDeviceLocks').mockRejectedValue(new Error('disk full'));
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    expect((await verify('1111')).status).toBe(500);
+  });
+});

@@ -193,6 +193,21 @@ describe('the main button', () => {
     expect(outcome).toMatchObject({ leave: 'soon', state: { message } });
     expect(deps.stored).toEqual([fresh]);
   });
+  it('stays on "Incorrect PIN." and stores nothing when the backend refuses the MAC lock', async () => {
+    // The refusal arrives a turn later, as a real request's does.
+    const { deps } = fakeDeps({
+      setMacLock: () =>
+        new Promise((_resolve, reject) =>
+          setTimeout(() => reject(new ApiError('Incorrect PIN.', 403)), 0),
+        ),
+    });
+    const outcome = await submitPin('maclock', typed('maclock', DEVICE, '5555'), DEVICE, deps);
+    expect(outcome).toMatchObject({
+      leave: null,
+      state: { message: 'Incorrect PIN.', tone: 'error', digits: '' },
+    });
+    expect(deps.stored).toEqual([]);
+  });
 });
 
 describe('Disable', () => {
