@@ -1,6 +1,7 @@
 // Makes the generated Android project installable and launchable on Android TV:
 // the leanback launcher entry with its banner, no required touchscreen, and plain-HTTP
 // streams allowed (most IPTV providers serve http, which Android 9+ refuses by default).
+// It also keeps the landscape lock on large screens under API 36 (below).
 const fs = require('fs');
 const path = require('path');
 const {
@@ -11,6 +12,12 @@ const {
 } = require('expo/config-plugins');
 
 const LEANBACK = 'android.intent.category.LEANBACK_LAUNCHER';
+// From API 36 Android ignores a fixed orientation on screens 600 dp wide or more, so a
+// tablet held upright would run the app in portrait. This property opts the activity out;
+// Android honours it only for apps that target API 36, and drops it from API 37 on, when
+// the narrow-window layouts must serve such a tablet by themselves.
+const ALLOW_RESTRICTED_RESIZABILITY =
+  'android.window.PROPERTY_COMPAT_ALLOW_RESTRICTED_RESIZABILITY';
 
 function addFeature(manifest, name) {
   manifest['uses-feature'] = manifest['uses-feature'] || [];
@@ -30,6 +37,12 @@ function withTvManifest(config) {
     app.$['android:usesCleartextTraffic'] = 'true';
 
     const activity = AndroidConfig.Manifest.getMainActivityOrThrow(cfg.modResults);
+    activity.property = (activity.property || []).filter(
+      (p) => p.$['android:name'] !== ALLOW_RESTRICTED_RESIZABILITY,
+    );
+    activity.property.push({
+      $: { 'android:name': ALLOW_RESTRICTED_RESIZABILITY, 'android:value': 'true' },
+    });
     const filters = activity['intent-filter'] || [];
     const launcher = filters.find((f) =>
       (f.action || []).some((a) => a.$['android:name'] === 'android.intent.action.MAIN'),

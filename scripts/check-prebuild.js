@@ -19,6 +19,83 @@ function checkTvFork() {
   );
   return ok;
 }
+// The exact set the app asks for: the network, and writing finished downloads into the
+// library on the Android versions that need a permission for it. Read access to the
+// library, or drawing over other apps, would be questioned by the store for an app that
+// does neither; they are removed from what the libraries declare.
+const PERMISSIONS = [
+  'android.permission.INTERNET',
+  'android.permission.VIBRATE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+];
+const REMOVED = [
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.READ_MEDIA_AUDIO',
+  'android.permission.READ_MEDIA_IMAGES',
+  'android.permission.READ_MEDIA_VIDEO',
+  'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
+  'android.permission.SYSTEM_ALERT_WINDOW',
+];
+
+function report(ok, label) {
+  console.log(`${ok ? 'ok  ' : 'FAIL'} ${label}`);
+  return ok ? 0 : 1;
+}
+
+function checkPermissions(manifest) {
+  const declared = [];
+  const removed = [];
+  for (const match of manifest.matchAll(/<uses-permission ([^>]*)\/>/g)) {
+    const name = /android:name="([^"]+)"/.exec(match[1])[1];
+    (/tools:node="remove"/.test(match[1]) ? removed : declared).push(name);
+  }
+  const same = (a, b) => JSON.stringify([...a].sort()) === JSON.stringify([...b].sort());
+  return (
+    report(
+      same(declared, PERMISSIONS),
+      `permissions exactly ${PERMISSIONS.join(', ')} (got ${declared.join(', ')})`,
+    ) + report(same(removed, REMOVED), 'library read access and overlay permission removed')
+  );
+}
+
+// The build profiles and the app config agree: one version (package.json) gives the
+// version name and code, the store build is an app bundle with the release rules (an
+// HTTPS backend), and the side-loading build for a TV box is an APK.
+function checkBuildProfiles(dir) {
+  const pkg = require(path.join(root, 'package.json'));
+  const eas = JSON.parse(fs.readFileSync(path.join(root, 'eas.json'), 'utf8'));
+  const gradle = fs.readFileSync(path.join(dir, 'android/app/build.gradle'), 'utf8');
+  const [major, minor, patch] = pkg.version.split('.').map(Number);
+  const code = major * 10000 + minor * 100 + patch;
+  const build = eas.build || {};
+  return (
+    report(
+      gradle.includes(`versionCode ${code}`) && gradle.includes(`versionName "${pkg.version}"`),
+      `version ${pkg.version} (code ${code}) from package.json`,
+    ) +
+    report(
+      eas.cli && eas.cli.appVersionSource === 'local',
+      'eas takes the version from the app config',
+    ) +
+    report(
+      build.development && build.development.developmentClient === true,
+      'eas development profile: development client',
+    ) +
+    report(
+      build.preview && build.preview.android && build.preview.android.buildType === 'apk',
+      'eas preview profile: APK for side-loading',
+    ) +
+    report(
+      build.production &&
+        build.production.android &&
+        build.production.android.buildType === 'app-bundle' &&
+        build.production.env &&
+        build.production.env.APP_BUILD_PROFILE === 'release',
+      'eas production profile: app bundle with the release rules',
+    )
+  );
+}
+
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'tesk-prebuild-'));
 const copy = [
   'app.config.ts',
@@ -57,10 +134,14 @@ try {
     ['cleartext HTTP allowed', /android:usesCleartextTraffic="true"/],
     ['landscape', /android:screenOrientation="(sensor)?[lL]andscape"/],
     ['media library: saving downloads', /android\.permission\.WRITE_EXTERNAL_STORAGE/],
-    ['media library: video access', /android\.permission\.READ_MEDIA_VIDEO/],
+    ['picture-in-picture allowed', /android:supportsPictureInPicture="true"/],
+    [
+      'landscape kept on large screens (API 36)',
+      /<property android:name="android\.window\.PROPERTY_COMPAT_ALLOW_RESTRICTED_RESIZABILITY" android:value="true"\/>/,
+    ],
     ['package id', null],
   ];
-  let failed = checkTvFork() ? 0 : 1;
+  let failed = (checkTvFork() ? 0 : 1) + checkPermissions(manifest) + checkBuildProfiles(work);
   for (const [label, pattern] of checks) {
     let ok;
     if (pattern) ok = pattern.test(manifest);

@@ -1,4 +1,4 @@
-import { resolveBackendOrigin } from '../app.config';
+import { resolveBackendOrigin, versionCodeOf } from '../app.config';
 
 type Env = Record<string, string>;
 
@@ -36,5 +36,20 @@ describe('resolveBackendOrigin', () => {
     ],
   ])('refuses %s', (_name, env) => {
     expect(() => resolveBackendOrigin(env as NodeJS.ProcessEnv)).toThrow(/HTTPS backend origin/);
+  });
+});
+
+describe('versionCodeOf', () => {
+  it.each([
+    ['1.1.0', 10100],
+    ['1.4.2', 10402],
+    ['2.0.0', 20000],
+    ['1.99.99', 19999],
+  ])('makes %s into %d, always above the release before', (version, code) => {
+    expect(versionCodeOf(version)).toBe(code);
+  });
+
+  it.each(['1.2', '1.2.3-beta', '1.100.0', '1.0.100'])('refuses %s', (version) => {
+    expect(() => versionCodeOf(version)).toThrow();
   });
 });
