@@ -1,6 +1,8 @@
 import type { ContentBundle } from '@/model/content-model';
+import { Failure } from '@/model/failure';
 import { ApiError, type DeviceRecord, type PlaylistRecord } from '@/services/api';
 import type { SyncProgress } from '@/services/content-loader';
+import { STORAGE_ERROR_MESSAGE } from '@/services/error-messages';
 
 import {
   AppController,
@@ -443,6 +445,39 @@ describe('sync', () => {
       contentRestored: true,
       syncedAt: 'seeded',
     });
+  });
+
+  it('a store that cannot save fails the sync, and the backend is not told it synced', async () => {
+    const w = world();
+    w.seed(5, bundle('old'));
+    const store = w.deps.content;
+    const controller = await w.registered({
+      content: {
+        ...store,
+        // As a device store fails: after a turn of its own, not on the spot.
+        save: async () => {
+          await Promise.resolve();
+          throw new Failure('storage', 'disk full');
+        },
+      },
+    });
+
+    const done = controller.syncPlaylist(playlist(5), true);
+    (await w.runs.next()).resolve(bundle('new'));
+    await expect(done).rejects.toMatchObject({ kind: 'storage', message: STORAGE_ERROR_MESSAGE });
+
+    expect(w.calls).toEqual([]);
+    // Not saved, so not the choice the next start opens either.
+    expect(w.stored.activeId).toBeNull();
+    expect(w.saved.get(5)).toEqual(bundle('old'));
+    expect(controller.getState()).toMatchObject({
+      content: bundle('old'),
+      contentError: `${STORAGE_ERROR_MESSAGE} Showing last saved content.`,
+      contentRestored: true,
+      syncedAt: 'seeded',
+      loadingContent: false,
+    });
+    expect(controller.getState().syncProgress.message).toBe(STORAGE_ERROR_MESSAGE);
   });
 
   it('without a device the sync fails with its own text', async () => {
