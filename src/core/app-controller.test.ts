@@ -1,6 +1,8 @@
 import type { ContentBundle } from '@/model/content-model';
+import { Failure } from '@/model/failure';
 import { ApiError, type DeviceRecord, type PlaylistRecord } from '@/services/api';
 import type { SyncProgress } from '@/services/content-loader';
+import { STORAGE_ERROR_MESSAGE } from '@/services/error-messages';
 
 import {
   AppController,
@@ -300,20 +302,27 @@ describe('sync', () => {
     expect(w.stored.activeId).toBe(5);
   });
 
-  it('a forced sync merges progress, saves, tells the backend and clears an old error', async () => {
+  it('a forced sync merges progress, saves, tells the backend and clears an old failure', async () => {
     const w = world();
     const controller = await w.registered();
     w.answers.synced = fails(new ApiError('Nope', 400));
     const first = controller.syncPlaylist(playlist(5), true);
     (await w.runs.next()).resolve(bundle('first'));
     await expect(first).rejects.toThrow('Nope');
-    expect(controller.getState().contentError).toBe('Nope Showing last saved content.');
+    expect(controller.getState()).toMatchObject({
+      contentError: 'Nope Showing last saved content.',
+      contentRestored: true,
+    });
     w.answers.synced = ok({});
     w.calls.length = 0;
 
     const done = controller.syncPlaylist(playlist(5), true);
     const run = await w.runs.next();
-    expect(controller.getState()).toMatchObject({ loadingContent: true, contentError: null });
+    expect(controller.getState()).toMatchObject({
+      loadingContent: true,
+      contentError: null,
+      contentRestored: false,
+    });
     expect(run.deviceCode).toBe(DEVICE.device_code);
     run.report({
       live: 'loading',
@@ -338,6 +347,7 @@ describe('sync', () => {
     expect(controller.getState()).toMatchObject({
       content: bundle('fresh'),
       contentError: null,
+      contentRestored: false,
       loadingContent: false,
       syncedAt: new Date(NOW).toISOString(),
       syncProgress: {
@@ -350,6 +360,7 @@ describe('sync', () => {
     });
   });
 
+  // A saved copy put back on show is a field of the state as well as words of the message.
   it.each([
     [
       'with a saved copy',
@@ -383,6 +394,7 @@ describe('sync', () => {
     expect(controller.getState()).toMatchObject({
       content: saved ? bundle('saved') : null,
       contentError: expectedError,
+      contentRestored: saved,
       loadingContent: false,
       syncProgress: {
         live: 'error',
@@ -406,12 +418,13 @@ describe('sync', () => {
     const sync = controller.syncPlaylist(playlist(5, { expires_at: expiresAt }));
     if (expired) {
       await expect(sync).rejects.toThrow(EXPIRED_MESSAGE);
-      expect(controller.getState().contentError).toBe(
-        `${EXPIRED_MESSAGE} Showing last saved content.`,
-      );
+      expect(controller.getState()).toMatchObject({
+        contentError: `${EXPIRED_MESSAGE} Showing last saved content.`,
+        contentRestored: true,
+      });
     } else {
       await expect(sync).resolves.toBeUndefined();
-      expect(controller.getState().contentError).toBeNull();
+      expect(controller.getState()).toMatchObject({ contentError: null, contentRestored: false });
     }
     expect(controller.getState().content).toEqual(bundle('saved'));
   });
@@ -429,8 +442,42 @@ describe('sync', () => {
     expect(controller.getState()).toMatchObject({
       content: bundle('new'),
       contentError: 'Sync refused. Showing last saved content.',
+      contentRestored: true,
       syncedAt: 'seeded',
     });
+  });
+
+  it('a store that cannot save fails the sync, and the backend is not told it synced', async () => {
+    const w = world();
+    w.seed(5, bundle('old'));
+    const store = w.deps.content;
+    const controller = await w.registered({
+      content: {
+        ...store,
+        // As a device store fails: after a turn of its own, not on the spot.
+        save: async () => {
+          await Promise.resolve();
+          throw new Failure('storage', 'disk full');
+        },
+      },
+    });
+
+    const done = controller.syncPlaylist(playlist(5), true);
+    (await w.runs.next()).resolve(bundle('new'));
+    await expect(done).rejects.toMatchObject({ kind: 'storage', message: STORAGE_ERROR_MESSAGE });
+
+    expect(w.calls).toEqual([]);
+    // Not saved, so not the choice the next start opens either.
+    expect(w.stored.activeId).toBeNull();
+    expect(w.saved.get(5)).toEqual(bundle('old'));
+    expect(controller.getState()).toMatchObject({
+      content: bundle('old'),
+      contentError: `${STORAGE_ERROR_MESSAGE} Showing last saved content.`,
+      contentRestored: true,
+      syncedAt: 'seeded',
+      loadingContent: false,
+    });
+    expect(controller.getState().syncProgress.message).toBe(STORAGE_ERROR_MESSAGE);
   });
 
   it('without a device the sync fails with its own text', async () => {
@@ -439,7 +486,10 @@ describe('sync', () => {
     await expect(controller.syncPlaylist(playlist(5), true)).rejects.toThrow(
       NOT_REGISTERED_MESSAGE,
     );
-    expect(controller.getState().contentError).toBe(NOT_REGISTERED_MESSAGE);
+    expect(controller.getState()).toMatchObject({
+      contentError: NOT_REGISTERED_MESSAGE,
+      contentRestored: false,
+    });
   });
 
   it('when the cache cannot be read after a failure, that failure reaches the caller', async () => {
@@ -452,7 +502,11 @@ describe('sync', () => {
     // Unmapped: the storage failure itself, not the text the user would see.
     await expect(done).rejects.toThrow(/disk gone/);
     await expect(done).rejects.not.toThrow('App storage error');
-    expect(controller.getState()).toMatchObject({ contentError: null, loadingContent: false });
+    expect(controller.getState()).toMatchObject({
+      contentError: null,
+      contentRestored: false,
+      loadingContent: false,
+    });
     expect(controller.getState().syncProgress.message).not.toBe('boom');
   });
 
@@ -573,6 +627,7 @@ describe('going to another playlist', () => {
       activePlaylist: playlist(1),
       content: bundle('one'),
       contentError: null,
+      contentRestored: false,
     });
 
     const working = controller.syncPlaylist(playlist(2), true);

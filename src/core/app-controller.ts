@@ -28,6 +28,11 @@ export interface AppState {
   activePlaylist: PlaylistRecord | null;
   content: ContentBundle | null;
   contentError: string | null;
+  /**
+   * The last sync failed and the playlist's saved copy was put back on show: the content
+   * on screen is that copy, and `contentError` says why it is not newer.
+   */
+  contentRestored: boolean;
   loadingContent: boolean;
   syncProgress: SyncProgress;
   syncedAt: string | null;
@@ -63,6 +68,7 @@ export const INITIAL_APP_STATE: AppState = {
   activePlaylist: null,
   content: null,
   contentError: null,
+  contentRestored: false,
   loadingContent: false,
   syncProgress: INITIAL_SYNC_PROGRESS,
   syncedAt: null,
@@ -361,7 +367,12 @@ export class AppController {
       // Nothing left to show: a sync still running for a removed playlist must not bring
       // its content back when it ends.
       this.syncSeq += 1;
-      this.set({ activePlaylist: null, content: null, loadingContent: false });
+      this.set({
+        activePlaylist: null,
+        content: null,
+        contentRestored: false,
+        loadingContent: false,
+      });
       return playlists;
     }
     const storedId = await this.deps.stores.getActivePlaylistId();
@@ -407,6 +418,7 @@ export class AppController {
           activePlaylist: before.activePlaylist,
           content: before.content,
           contentError: before.contentError,
+          contentRestored: before.contentRestored,
           syncedAt: before.syncedAt,
         });
       }
@@ -442,7 +454,12 @@ export class AppController {
     };
     const { content: store } = this.deps;
 
-    show({ loadingContent: true, contentError: null, syncProgress: INITIAL_SYNC_PROGRESS });
+    show({
+      loadingContent: true,
+      contentError: null,
+      contentRestored: false,
+      syncProgress: INITIAL_SYNC_PROGRESS,
+    });
     try {
       if (isExpired(playlist, this.deps.now())) throw new Failure('expired', EXPIRED_MESSAGE);
 
@@ -487,6 +504,7 @@ export class AppController {
         show({
           content: saved ?? null,
           contentError: saved ? `${message} ${SHOWING_SAVED}` : message,
+          contentRestored: !!saved,
           syncProgress: { ...this.state.syncProgress, message },
         });
       }

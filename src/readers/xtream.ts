@@ -389,22 +389,6 @@ function mapLiveRow(row: XtreamRow, n: number, groups: RowGroups, prefix: string
   return epgId ? withEpgId(channel, epgId) : channel;
 }
 
-export async function directXtreamLive(
-  serverUrl: string,
-  username: string,
-  password: string,
-  options: XtreamOptions = {},
-): Promise<Channel[]> {
-  const account = login(serverUrl, username, password, options);
-  const categories = categoryMap(
-    normalizeXtreamArray(await request(account, 'get_live_categories')),
-  );
-  const rows = normalizeXtreamArray(await request(account, 'get_live_streams'));
-  const groups = new RowGroups(categories, 'Live');
-  const prefix = streamPrefix(account, 'live');
-  return mapRowsInSlices(rows, (row, n) => mapLiveRow(row, n, groups, prefix), options.slices);
-}
-
 // ---------------------------------------------------------------------------
 // Movies
 
@@ -412,13 +396,16 @@ export async function directXtreamLive(
  * The movie rows: the whole list when the server gives it; otherwise category by
  * category, four requests at a time, each movie once (as first listed).
  */
-export async function fetchAllVodStreams(
+export function fetchAllVodStreams(
   serverUrl: string,
   username: string,
   password: string,
   options: XtreamOptions = {},
 ): Promise<XtreamRow[]> {
-  const account = login(serverUrl, username, password, options);
+  return vodRows(login(serverUrl, username, password, options), options);
+}
+
+async function vodRows(account: Login, options: XtreamOptions): Promise<XtreamRow[]> {
   const fallbackTimeout = options.fallbackTimeoutMs ?? VOD_FALLBACK_TIMEOUT_MS;
   try {
     const rows = normalizeXtreamArray(await request(account, 'get_vod_streams'));
@@ -480,27 +467,13 @@ export function mapVodRows(
   password: string,
   slices?: SlicedParseOptions | false,
 ): Promise<Channel[]> {
-  const groups = new RowGroups(categories, 'Movies');
+  const groups = new RowGroups(categories, SECTIONS.movie.fallbackGroup);
   const prefix = streamPrefix(login(serverUrl, username, password), 'movie');
   return mapRowsInSlices(rows, (row, n) => mapVodRow(row, n, groups, prefix), slices);
 }
 
-export async function directXtreamMovies(
-  serverUrl: string,
-  username: string,
-  password: string,
-  options: XtreamOptions = {},
-): Promise<Channel[]> {
-  const account = login(serverUrl, username, password, options);
-  const categories = categoryMap(
-    normalizeXtreamArray(await request(account, 'get_vod_categories')),
-  );
-  const rows = await fetchAllVodStreams(serverUrl, username, password, options);
-  return mapVodRows(rows, categories, serverUrl, username, password, options.slices);
-}
-
 // ---------------------------------------------------------------------------
-// Series and episodes
+// Series
 
 function mapSeriesRow(row: XtreamRow, n: number, groups: RowGroups): Channel {
   const seriesId = textOf(row.series_id);
@@ -516,20 +489,85 @@ function mapSeriesRow(row: XtreamRow, n: number, groups: RowGroups): Channel {
   );
 }
 
-export async function directXtreamSeries(
+// ---------------------------------------------------------------------------
+// The three lists: one path, a row of the table each
+
+export type XtreamSection = 'live' | 'movie' | 'series';
+
+/** What sets one list apart: where its categories and rows come from, and how a row maps. */
+interface SectionPlan {
+  categories: XtreamAction;
+  rows: (account: Login, options: XtreamOptions) => Promise<XtreamRow[]>;
+  /** The group of a row whose category the server does not list. */
+  fallbackGroup: string;
+  map: (row: XtreamRow, n: number, groups: RowGroups, prefix: string) => Channel;
+}
+
+async function rowsOf(account: Login, action: XtreamAction): Promise<XtreamRow[]> {
+  return normalizeXtreamArray(await request(account, action));
+}
+
+const SECTIONS: Readonly<Record<XtreamSection, SectionPlan>> = {
+  live: {
+    categories: 'get_live_categories',
+    rows: (account) => rowsOf(account, 'get_live_streams'),
+    fallbackGroup: 'Live',
+    map: mapLiveRow,
+  },
+  movie: {
+    categories: 'get_vod_categories',
+    rows: vodRows,
+    fallbackGroup: 'Movies',
+    map: mapVodRow,
+  },
+  series: {
+    categories: 'get_series_categories',
+    rows: (account) => rowsOf(account, 'get_series'),
+    fallbackGroup: 'Series',
+    map: mapSeriesRow,
+  },
+};
+
+/**
+ * One list of an account as channels: log in, read its categories, then its rows, and
+ * map the rows in slices.
+ */
+export async function directXtreamSection(
+  section: XtreamSection,
   serverUrl: string,
   username: string,
   password: string,
   options: XtreamOptions = {},
 ): Promise<Channel[]> {
+  const plan = SECTIONS[section];
   const account = login(serverUrl, username, password, options);
-  const categories = categoryMap(
-    normalizeXtreamArray(await request(account, 'get_series_categories')),
-  );
-  const rows = normalizeXtreamArray(await request(account, 'get_series'));
-  const groups = new RowGroups(categories, 'Series');
-  return mapRowsInSlices(rows, (row, n) => mapSeriesRow(row, n, groups), options.slices);
+  const categories = categoryMap(await rowsOf(account, plan.categories));
+  const rows = await plan.rows(account, options);
+  const groups = new RowGroups(categories, plan.fallbackGroup);
+  const prefix = streamPrefix(account, section);
+  const map = plan.map;
+  return mapRowsInSlices(rows, (row, n) => map(row, n, groups, prefix), options.slices);
 }
+
+/** One list's reader, for callers that name the list in the function they call. */
+export type XtreamListReader = (
+  serverUrl: string,
+  username: string,
+  password: string,
+  options?: XtreamOptions,
+) => Promise<Channel[]>;
+
+function listReader(section: XtreamSection): XtreamListReader {
+  return (serverUrl, username, password, options) =>
+    directXtreamSection(section, serverUrl, username, password, options);
+}
+
+export const directXtreamLive = listReader('live');
+export const directXtreamMovies = listReader('movie');
+export const directXtreamSeries = listReader('series');
+
+// ---------------------------------------------------------------------------
+// Episodes
 
 /** The episodes of a get_series_info answer, sorted by season, then episode number. */
 export function episodesOf(

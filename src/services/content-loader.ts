@@ -20,10 +20,9 @@ import { parseM3UAsync, SlicedM3UFeed, type SlicedParseOptions } from '../reader
 import { type ProviderFetch, readProviderText } from '../readers/provider-fetch';
 import {
   directXtreamEpisodes,
-  directXtreamLive,
-  directXtreamMovies,
-  directXtreamSeries,
+  directXtreamSection,
   XTREAM_REFUSED_MESSAGE,
+  type XtreamSection,
 } from '../readers/xtream';
 
 export type SyncPhase = 'waiting' | 'loading' | 'done' | 'error';
@@ -155,28 +154,48 @@ function episodesOfResponse(response: ApiResponse<{ episodes?: unknown }>): Epis
   return validEntries(episodes, isEpisode);
 }
 
-export function loadXtreamLive(source: XtreamSource, fetch?: ProviderFetch): Promise<Channel[]> {
+const SECTION_NAMES = { live: 'Live TV', vod: 'Movies', series: 'Series' } as const;
+type Section = keyof typeof SECTION_NAMES;
+/** The sections in the order they are joined and reported. */
+const SECTIONS: readonly Section[] = ['live', 'vod', 'series'];
+
+/** Where one section of an account comes from: the provider's list, or the backend's copy. */
+interface SectionSource {
+  direct: XtreamSection;
+  backend(deviceCode: string, playlistId: number): Promise<ApiResponse<{ channels?: unknown }>>;
+}
+
+const SECTION_SOURCES: Readonly<Record<Section, SectionSource>> = {
+  live: { direct: 'live', backend: (code, id) => api.getPlaylistLive(code, id) },
+  vod: { direct: 'movie', backend: (code, id) => api.getPlaylistVod(code, id) },
+  series: { direct: 'series', backend: (code, id) => api.getPlaylistSeries(code, id) },
+};
+
+/** One section of an account: the provider first, the backend's copy second. */
+function loadXtreamSection(
+  section: Section,
+  source: XtreamSource,
+  fetch?: ProviderFetch,
+): Promise<Channel[]> {
+  const { direct, backend } = SECTION_SOURCES[section];
   return withDirectFallback(
-    () => directXtreamLive(source.serverUrl, source.username, source.password, { fetch }),
-    async () => channelsOf(await api.getPlaylistLive(source.deviceCode, source.playlistId)),
+    () =>
+      directXtreamSection(direct, source.serverUrl, source.username, source.password, { fetch }),
+    async () => channelsOf(await backend(source.deviceCode, source.playlistId)),
     source,
   );
+}
+
+export function loadXtreamLive(source: XtreamSource, fetch?: ProviderFetch): Promise<Channel[]> {
+  return loadXtreamSection('live', source, fetch);
 }
 
 export function loadXtreamMovies(source: XtreamSource, fetch?: ProviderFetch): Promise<Channel[]> {
-  return withDirectFallback(
-    () => directXtreamMovies(source.serverUrl, source.username, source.password, { fetch }),
-    async () => channelsOf(await api.getPlaylistVod(source.deviceCode, source.playlistId)),
-    source,
-  );
+  return loadXtreamSection('vod', source, fetch);
 }
 
 export function loadXtreamSeries(source: XtreamSource, fetch?: ProviderFetch): Promise<Channel[]> {
-  return withDirectFallback(
-    () => directXtreamSeries(source.serverUrl, source.username, source.password, { fetch }),
-    async () => channelsOf(await api.getPlaylistSeries(source.deviceCode, source.playlistId)),
-    source,
-  );
+  return loadXtreamSection('series', source, fetch);
 }
 
 export function loadXtreamEpisodes(
@@ -199,12 +218,8 @@ export function loadXtreamEpisodes(
 
 /** Live, movies and series at once, joined in that order; the first failure fails it. */
 export async function loadXtream(source: XtreamSource): Promise<Channel[]> {
-  const [live, movies, series] = await Promise.all([
-    loadXtreamLive(source),
-    loadXtreamMovies(source),
-    loadXtreamSeries(source),
-  ]);
-  return live.concat(movies, series);
+  const lists = await Promise.all(SECTIONS.map((section) => loadXtreamSection(section, source)));
+  return lists.flat();
 }
 
 // ---------------------------------------------------------------------------
@@ -234,9 +249,6 @@ export async function loadGuide(
 
 // ---------------------------------------------------------------------------
 // Whole playlists
-
-const SECTION_NAMES = { live: 'Live TV', vod: 'Movies', series: 'Series' } as const;
-type Section = keyof typeof SECTION_NAMES;
 
 async function loadM3u(
   playlist: PlaylistRecord,
@@ -317,14 +329,11 @@ export async function loadPlaylistContentProgressive(
       series: 'loading',
       message: LOADER_MESSAGES.loadingXtream,
     });
-    const results = await Promise.allSettled([
-      loadXtreamLive(source, options.fetch),
-      loadXtreamMovies(source, options.fetch),
-      loadXtreamSeries(source, options.fetch),
-    ]);
+    const results = await Promise.allSettled(
+      SECTIONS.map((section) => loadXtreamSection(section, source, options.fetch)),
+    );
     // Taken and reported in a fixed order, whichever server answered first.
-    const sections: Section[] = ['live', 'vod', 'series'];
-    sections.forEach((section, i) => {
+    SECTIONS.forEach((section, i) => {
       const result = results[i];
       if (result.status === 'fulfilled') {
         if (section === 'live') live = result.value;

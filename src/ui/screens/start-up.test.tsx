@@ -219,6 +219,7 @@ describe('sync road', () => {
     expect(controller.getState()).toMatchObject({
       content: saved,
       contentError: `${LOADER_MESSAGES.noChannels} Showing last saved content.`,
+      contentRestored: true,
     });
     expect(await getCachedContent(1)).toEqual(saved);
     // The saved copy is one press away.

@@ -22,8 +22,14 @@ import {
   startPolling,
   UPLOAD_TEXTS,
   uploadHint,
+  type UploadProblem,
   uploadUrlOf,
 } from './upload-logic';
+
+// An error handed in with the address is a bare text: what happened is not known.
+function problemOf(text: string | undefined): UploadProblem | null {
+  return typeof text === 'string' && text ? { message: text, failure: { kind: 'unknown' } } : null;
+}
 
 /**
  * Route "/activation": what the user needs to add a playlist on the website (the Device
@@ -40,12 +46,13 @@ export function ActivationScreen() {
   const alive = useScreenAlive();
   const { playlistError } = useLocalSearchParams<{ playlistError?: string }>();
   const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(playlistError ? playlistError : null);
-  // A new `playlistError` replaces the error text, at opening and whenever it changes.
+  const [error, setError] = useState<UploadProblem | null>(() => problemOf(playlistError));
+  // A new `playlistError` replaces the error, at opening and whenever it changes.
   const [seenParam, setSeenParam] = useState(playlistError);
   if (playlistError !== seenParam) {
     setSeenParam(playlistError);
-    if (typeof playlistError === 'string' && playlistError) setError(playlistError);
+    const problem = problemOf(playlistError);
+    if (problem) setError(problem);
   }
 
   // From creation to removal from the stack, also while Support lies on top.
@@ -71,7 +78,7 @@ export function ActivationScreen() {
     setBusy(false);
     if (!alive.current) return;
     if (result.kind === 'sync') router.replace('/sync');
-    else setError(result.message);
+    else setError(result.problem);
   };
 
   // A playlist added on the website while this screen waits for one: the person is at
@@ -120,7 +127,7 @@ export function ActivationScreen() {
             </View>
             {error ? (
               <View style={styles.errorBox} testID="upload-error">
-                <Text style={[styles.errorText, isTv && styles.tvBody]}>{error}</Text>
+                <Text style={[styles.errorText, isTv && styles.tvBody]}>{error.message}</Text>
                 <Text style={[styles.hint, isTv && styles.tvBody]}>
                   {uploadHint(error, device)}
                 </Text>

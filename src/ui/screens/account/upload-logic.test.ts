@@ -1,4 +1,11 @@
-import { ApiError, type DeviceRecord } from '@/services/api';
+import { Failure, type FailureInfo } from '@/model/failure';
+import {
+  ApiError,
+  type DeviceRecord,
+  NO_CONNECTION_MESSAGE,
+  TIMEOUT_MESSAGE,
+} from '@/services/api';
+import { MESSAGES } from '@/services/error-messages';
 
 import {
   displayUploadUrl,
@@ -26,16 +33,26 @@ describe('upload screen texts', () => {
   });
 
   it.each([
-    [null, device(0), UPLOAD_TEXTS.waitingHint],
-    [null, null, UPLOAD_TEXTS.waitingHint],
-    [null, device(2), UPLOAD_TEXTS.foundHint],
-    ['No internet connection. Check your WiFi and try again.', device(2), UPLOAD_TEXTS.checkHint],
-    ['Our server is busy. Please wait a moment and try again.', device(0), UPLOAD_TEXTS.slowHint],
-    ['Cannot reach the provider', device(0), UPLOAD_TEXTS.slowHint],
-    ['The SERVER said no', device(0), UPLOAD_TEXTS.checkHint],
-    [UPLOAD_TEXTS.notRegistered, null, UPLOAD_TEXTS.checkHint],
-  ])('with the error %p shows the matching hint', (error, record, hint) => {
-    expect(uploadHint(error, record)).toBe(hint);
+    [device(0), UPLOAD_TEXTS.waitingHint],
+    [null, UPLOAD_TEXTS.waitingHint],
+    [device(2), UPLOAD_TEXTS.foundHint],
+  ])('without an error, for the record %p, shows the matching hint', (record, hint) => {
+    expect(uploadHint(null, record)).toBe(hint);
+  });
+
+  // The hint follows what happened, whatever words the message has.
+  it.each<[string, FailureInfo, string]>([
+    ['No internet connection.', { kind: 'offline' }, UPLOAD_TEXTS.checkHint],
+    ['Your connection may be slow.', { kind: 'timeout' }, UPLOAD_TEXTS.checkHint],
+    ['Our server is busy.', { kind: 'http', status: 500 }, UPLOAD_TEXTS.slowHint],
+    ['Down for maintenance.', { kind: 'http', status: 503 }, UPLOAD_TEXTS.slowHint],
+    ['Took too long.', { kind: 'http', status: 408 }, UPLOAD_TEXTS.slowHint],
+    ['The server refused this device.', { kind: 'http', status: 403 }, UPLOAD_TEXTS.checkHint],
+    ['The server sent an unexpected answer.', { kind: 'answer' }, UPLOAD_TEXTS.slowHint],
+    ['Cannot reach the server', { kind: 'unknown' }, UPLOAD_TEXTS.checkHint],
+    [UPLOAD_TEXTS.notRegistered, { kind: 'unregistered' }, UPLOAD_TEXTS.checkHint],
+  ])('with the error %p of kind %p shows the matching hint', (message, failure, hint) => {
+    expect(uploadHint({ message, failure }, device(0))).toBe(hint);
   });
 
   it('labels the main button by the playlist count', () => {
@@ -66,20 +83,35 @@ describe('the main button check', () => {
     expect(d.bootstrap).toHaveBeenCalledTimes(1);
   });
 
-  it.each([
+  it.each<[string, Partial<Deps>, string, FailureInfo, string]>([
     [
       'no playlist yet',
       { refreshDevice: async (): Promise<DeviceRecord | null> => device(0) },
       UPLOAD_TEXTS.noPlaylist,
+      { kind: 'empty' },
+      UPLOAD_TEXTS.checkHint,
     ],
     [
       'the backend unreachable',
       {
         refreshDevice: async (): Promise<DeviceRecord | null> => {
-          throw new ApiError('No internet connection. Check your WiFi and try again.', 0);
+          throw new ApiError(NO_CONNECTION_MESSAGE, 0);
         },
       },
-      'No internet connection. Check your WiFi and try again.',
+      NO_CONNECTION_MESSAGE,
+      { kind: 'offline', status: 0 },
+      UPLOAD_TEXTS.checkHint,
+    ],
+    [
+      'the backend too slow to answer',
+      {
+        refreshDevice: async (): Promise<DeviceRecord | null> => {
+          throw new ApiError(TIMEOUT_MESSAGE, 0, { timedOut: true });
+        },
+      },
+      TIMEOUT_MESSAGE,
+      { kind: 'timeout', status: 0 },
+      UPLOAD_TEXTS.checkHint,
     ],
     [
       'a failed registration',
@@ -89,11 +121,48 @@ describe('the main button check', () => {
           throw new ApiError('Request failed (500)', 500);
         },
       },
-      'Our server is busy. Please wait a moment and try again.',
+      MESSAGES.server,
+      { kind: 'http', status: 500 },
+      UPLOAD_TEXTS.slowHint,
     ],
-  ])('stays with %s and says so', async (_label, over: Partial<Deps>, message) => {
+    [
+      "a provider outage told in the backend's own words",
+      {
+        refreshDevice: async (): Promise<DeviceRecord | null> => {
+          throw new ApiError('Down for maintenance.', 503);
+        },
+      },
+      'Down for maintenance.',
+      { kind: 'http', status: 503 },
+      UPLOAD_TEXTS.slowHint,
+    ],
+    [
+      'a refusal that names the server',
+      {
+        refreshDevice: async (): Promise<DeviceRecord | null> => {
+          throw new ApiError('The server refused this request.', 400);
+        },
+      },
+      'The server refused this request.',
+      { kind: 'http', status: 400 },
+      UPLOAD_TEXTS.checkHint,
+    ],
+    [
+      'an answer without a device record',
+      {
+        refreshDevice: async (): Promise<DeviceRecord | null> => {
+          throw new Failure('answer', 'The server sent an unexpected answer. Please try again.');
+        },
+      },
+      'The server sent an unexpected answer. Please try again.',
+      { kind: 'answer' },
+      UPLOAD_TEXTS.slowHint,
+    ],
+  ])('stays with %s and says so, with its kind', async (_label, over, message, failure, hint) => {
     const d = deps(over);
-    expect(await runUploadCheck(d)).toEqual({ kind: 'error', message });
+    const result = await runUploadCheck(d);
+    expect(result).toEqual({ kind: 'error', problem: { message, failure } });
+    expect(uploadHint(result.kind === 'error' ? result.problem : null, device(0))).toBe(hint);
     expect(d.fetchPlaylists).not.toHaveBeenCalled();
   });
 });

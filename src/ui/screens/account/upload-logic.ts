@@ -2,8 +2,9 @@
 // ID, the main button's label, the address as shown, the check behind the main button and
 // the polling of the device record.
 
+import { type FailureInfo, failureInfo } from '@/model/failure';
 import type { DeviceRecord } from '@/services/api';
-import { friendlyPlaylistError } from '@/services/error-messages';
+import { toShownFailure } from '@/services/error-messages';
 
 export const POLL_INTERVAL_MS = 10_000;
 
@@ -21,8 +22,6 @@ export const UPLOAD_TEXTS = {
   openPage: 'Open Upload Page',
   support: 'Support',
   noPlaylist: 'No playlist yet. Scan the QR code and upload your IPTV playlist.',
-  // Worded so that it names neither the server nor reaching it: the slow-server hint would
-  // be wrong for a device that simply is not registered yet.
   notRegistered: 'This device is not registered yet. Tap Check Status to register it.',
   noBrowser: 'This device cannot open web pages. Scan the QR code with your phone instead.',
 } as const;
@@ -40,12 +39,26 @@ export function displayUploadUrl(url: string): string {
   return url.replace(/^https?:\/\//, '');
 }
 
+/** A failure as the upload screen shows it: the text, and the kind of what happened. */
+export interface UploadProblem {
+  message: string;
+  failure: FailureInfo;
+}
+
+/**
+ * Whether the failure is the server's side being slow or out of order, which trying again
+ * may cure: an error status of a server that could not answer in time or at all, or an
+ * answer that was not what it should be.
+ */
+function serverSideFailure({ kind, status }: FailureInfo): boolean {
+  if (kind === 'answer') return true;
+  return kind === 'http' && status !== undefined && (status === 408 || status >= 500);
+}
+
 /** The line under the Device ID card. */
-export function uploadHint(error: string | null, device: DeviceRecord | null): string {
-  if (error) {
-    return error.includes('server') || error.includes('reach')
-      ? UPLOAD_TEXTS.slowHint
-      : UPLOAD_TEXTS.checkHint;
+export function uploadHint(problem: UploadProblem | null, device: DeviceRecord | null): string {
+  if (problem) {
+    return serverSideFailure(problem.failure) ? UPLOAD_TEXTS.slowHint : UPLOAD_TEXTS.checkHint;
   }
   return playlistsCount(device) > 0 ? UPLOAD_TEXTS.foundHint : UPLOAD_TEXTS.waitingHint;
 }
@@ -61,7 +74,16 @@ export interface UploadCheckDeps {
   fetchPlaylists: () => Promise<unknown>;
 }
 
-export type UploadCheckResult = { kind: 'sync' } | { kind: 'error'; message: string };
+export type UploadCheckResult = { kind: 'sync' } | { kind: 'error'; problem: UploadProblem };
+
+const NO_PLAYLIST: UploadProblem = {
+  message: UPLOAD_TEXTS.noPlaylist,
+  failure: { kind: 'empty' },
+};
+const NOT_REGISTERED: UploadProblem = {
+  message: UPLOAD_TEXTS.notRegistered,
+  failure: { kind: 'unregistered' },
+};
 
 /**
  * The main button's check. With no device record the refresh could never find one (it
@@ -71,12 +93,17 @@ export async function runUploadCheck(deps: UploadCheckDeps): Promise<UploadCheck
   try {
     let device = await deps.refreshDevice();
     if (!device) device = await deps.bootstrap();
-    if (!device) return { kind: 'error', message: UPLOAD_TEXTS.notRegistered };
-    if (playlistsCount(device) === 0) return { kind: 'error', message: UPLOAD_TEXTS.noPlaylist };
+    if (!device) return { kind: 'error', problem: NOT_REGISTERED };
+    if (playlistsCount(device) === 0) return { kind: 'error', problem: NO_PLAYLIST };
     await deps.fetchPlaylists();
     return { kind: 'sync' };
   } catch (failure) {
-    return { kind: 'error', message: friendlyPlaylistError(failure) };
+    // Mapped once: the text to show, with the kind it was mapped from.
+    const shown = toShownFailure(failure);
+    return {
+      kind: 'error',
+      problem: { message: shown.message, failure: failureInfo(shown) ?? { kind: 'unknown' } },
+    };
   }
 }
 

@@ -141,6 +141,13 @@ describe('content browser on a phone', () => {
       'browse-error',
       'Network down.',
     ],
+    // What was put back is told by the state, not by the words of the message.
+    [
+      'a failure worded like a restore, with nothing put back',
+      { contentError: `Network down. ${SHOWING_SAVED}` },
+      'browse-error',
+      'Network down.',
+    ],
     ['no content', { content: null }, 'browse-empty', 'No content found.'],
   ])('%s', (_label, patch, testId, text) => {
     open('/movies', patch);
@@ -157,7 +164,7 @@ describe('content browser on a phone', () => {
 
   it('a failed refresh over saved content lists it under a banner that can be closed', () => {
     const error = `Network down. ${SHOWING_SAVED}`;
-    open('/movies', { contentError: error });
+    open('/movies', { contentError: error, contentRestored: true });
     expect(screen.getByTestId('restored-banner')).toHaveTextContent(error, { exact: false });
     expect(screen.getByTestId('poster-m1')).toBeTruthy();
     fireEvent.press(screen.getByTestId('restored-banner-close'));

@@ -2,7 +2,6 @@ import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { SHOWING_SAVED } from '@/core/app-controller';
 import { useAppSelector } from '@/core/app-provider';
 import type { Channel, ChannelCategory } from '@/model/content-model';
 
@@ -38,8 +37,12 @@ export interface TeskContentBrowserProps {
 export const UNLOCK_HREF = '/parental?mode=unlock';
 
 /** A refresh that failed while the last saved content was put back on show. */
-export function isRestoredError(error: string | null, categories: readonly unknown[]): boolean {
-  return !!error && error.endsWith(SHOWING_SAVED) && categories.length > 0;
+export function isRestoredError(
+  error: string | null,
+  restored: boolean,
+  categories: readonly unknown[],
+): boolean {
+  return restored && !!error && categories.length > 0;
 }
 
 /** The one body of the Live TV, Movies and Series screens. */
@@ -57,6 +60,7 @@ export function TeskContentBrowser({
   // that content on screen; the loading screen is only for a browser with nothing yet.
   const loading = useAppSelector((s) => s.loadingContent && s.content === null);
   const contentError = useAppSelector((s) => s.contentError);
+  const contentRestored = useAppSelector((s) => s.contentRestored);
   const mac = useAppSelector((s) => s.device?.device_code) || undefined;
   const browse = useBrowseState(categories);
   const { selection, filterActive, visible } = browse;
@@ -106,7 +110,7 @@ export function TeskContentBrowser({
   if (loading) {
     return <TeskLoadingScreen message={t('loading')} mac={mac} progress={40} />;
   }
-  const restored = isRestoredError(contentError, categories);
+  const restored = isRestoredError(contentError, contentRestored, categories);
   if (contentError && !restored) {
     return (
       <View style={styles.centre} testID="browse-error">
