@@ -66,6 +66,34 @@ describe('Android downloads', () => {
     expect(task.downloadAsync).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['finishes', async () => ({ uri: 'file:///x', status: 200, headers: {} })],
+    [
+      'fails',
+      async () => {
+        throw new Error('connection reset');
+      },
+    ],
+  ])('removes the progress listener when the transfer %s', async (_how, answer) => {
+    // As the library's task: downloadAsync subscribes, only cancelAsync unsubscribes.
+    let listeners = 0;
+    const task = {
+      downloadAsync: jest.fn(async () => {
+        listeners = 1;
+        return answer();
+      }),
+      cancelAsync: jest.fn(async () => {
+        listeners = 0;
+      }),
+    };
+    fs.createDownloadResumable.mockReturnValueOnce(task as never);
+    const transfer = downloadFiles.createTransfer('http://p.test/1.mp4', 'file:///x', {
+      headers: {},
+    });
+    await transfer.run().catch(() => undefined);
+    expect(listeners).toBe(0);
+  });
+
   it('answers null once stopped, even when the platform still hands a result over', async () => {
     let finish: (value: unknown) => void = () => undefined;
     const task = resumable(() => new Promise((resolve) => (finish = resolve)));

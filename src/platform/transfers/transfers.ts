@@ -11,8 +11,11 @@ export type {
 } from './transfers-common';
 export { headerValue } from './transfers-common';
 
-// The resumable download of the promise-based API runs in the platform's background and
-// posts its progress back; its stop ends `downloadAsync` with no result.
+// The resumable download of the promise-based API runs on a native worker inside the app's
+// process and posts its progress back; its stop ends `downloadAsync` with no result. It is
+// no background service: it ends with the app, and the download manager starts an
+// interrupted item again from its first byte at the next start. The task removes its
+// progress listener only when it is cancelled, so a finished task is cancelled too.
 
 function withSlash(uri: string): string {
   return uri.endsWith('/') ? uri : `${uri}/`;
@@ -39,9 +42,13 @@ export const downloadFiles: DownloadFiles = {
     let stopped = false;
     return {
       async run(): Promise<TransferResult | null> {
-        const result = await task.downloadAsync();
-        if (!result || stopped) return null;
-        return { uri: result.uri, status: result.status, headers: result.headers ?? {} };
+        try {
+          const result = await task.downloadAsync();
+          if (!result || stopped) return null;
+          return { uri: result.uri, status: result.status, headers: result.headers ?? {} };
+        } finally {
+          if (!stopped) await task.cancelAsync().catch(() => undefined);
+        }
       },
       async stop() {
         stopped = true;
