@@ -20,6 +20,9 @@ const MODULES: Record<string, string> = {
   '/app-settings.web.js': 'platform/device/app-settings.web.ts',
   '/key-queue.js': 'model/key-queue.ts',
   '/download-names.js': 'services/download-names.ts',
+  '/download-store.js': 'services/download-store.ts',
+  '/download-transfer.js': 'services/download-transfer.ts',
+  '/download-worker.js': 'services/download-worker.ts',
   '/download-manager.js': 'services/download-manager.ts',
 };
 
@@ -76,6 +79,9 @@ export async function startDownloadsPage({ saveToDevice = true } = {}): Promise<
     '@/platform/transfers/transfers': './transfers.web.js',
     '@/model/key-queue': './key-queue.js',
     './download-names': './download-names.js',
+    './download-store': './download-store.js',
+    './download-transfer': './download-transfer.js',
+    './download-worker': './download-worker.js',
   };
   const bodies: Record<string, string> = { ...STAND_INS };
   for (const [path, file] of Object.entries(MODULES)) bodies[path] = moduleText(file, imports);

@@ -320,6 +320,30 @@ describe('live reconnection', () => {
     expect(player.replacedUris.length).toBe(before + 1);
   });
 
+  it('takes a pause from the platform controls as the user pause, and watches again on play', async () => {
+    const s = await livePlaying();
+    const before = player.replacedUris.length;
+    // The platform's own controls pause: the session issued nothing.
+    player.emitPlaying(false);
+    await advance(30_000);
+    expect(s.getState().reconnecting).toBe(false);
+    expect(player.replacedUris.length).toBe(before);
+    // Played again from the same controls, a stream that then stands still is a stall.
+    player.emitPlaying(true);
+    await advance(9_600);
+    expect(s.getState().reconnecting).toBe(false);
+    await advance(800);
+    expect(s.getState().reconnecting).toBe(true);
+  });
+
+  it('still counts a stream that stops playing while it buffers as stalled', async () => {
+    const s = await livePlaying();
+    player.emitStatus('loading');
+    player.emitPlaying(false);
+    await advance(10_400);
+    expect(s.getState().reconnecting).toBe(true);
+  });
+
   it('does not count a paused stream as stalled, and never reconnects an on-demand title', async () => {
     const live = await livePlaying();
     live.togglePlay();
@@ -421,6 +445,29 @@ describe('zapping', () => {
     expect(s.getState().figures).toMatchObject({ trigger: 'zap', firstFrameMs: 250 });
     // The first channel's attempt was given up, so only the new channel's one counts.
     expect(s.getState().figures.attempts).toEqual([{ outcome: 'ready', ms: 250 }]);
+  });
+
+  it('gives the new channel the full reconnection budget after the old one spent it', async () => {
+    const s = await zapper();
+    plays(1);
+    await advance(400);
+    // The first channel keeps falling over until its reconnections are spent.
+    player.onReplace = () => player.emitStatus('error', 'HTTP 503');
+    player.emitStatus('error', 'MEDIA_ERR_NETWORK');
+    await advance(1000 + 3000 + 9000);
+    expect(s.getState().allFailed).toBe(true);
+
+    player.onReplace = null;
+    s.zap('next');
+    await advance(0);
+    plays(1);
+    await advance(400);
+    expect(s.getState().videoVisible).toBe(true);
+    player.emitStatus('error', 'MEDIA_ERR_NETWORK');
+    expect(s.getState()).toMatchObject({ reconnecting: true, allFailed: false });
+    const before = player.replacedUris.length;
+    await advance(1000);
+    expect(player.replacedUris.slice(before)).toEqual([list[1].url]);
   });
 
   it('does not zap an on-demand title or a title without a list', async () => {

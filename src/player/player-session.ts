@@ -1,127 +1,53 @@
-// One player screen's playback, apart from what it draws: the stream attempts, the reveal,
-// the sampling, the resume saves, the exit, the live reconnection, zapping and what the
-// remote's keys do. Plain TypeScript over the video facility's handle; the screen renders
-// its state and calls its actions.
-import { playsObjectUrls } from '@/platform/media-library/media-urls';
+// One player screen's playback, apart from what it draws. The session is the conductor: it
+// holds the state the screen renders and hands the work to its collaborators (the attempt
+// runner, the reveal, the resume saver, the reconnector, the zap control and the key map),
+// wiring the player's events to them. Plain TypeScript over the video facility's handle;
+// the screen renders its state and calls its actions. It stays one file a little over the
+// usual size because the wiring is the point: each step of a run, a drop or a zap reads
+// in one place, while the rules themselves live in the collaborators.
 import type { VideoError, VideoPlayerHandle, VideoStatus } from '@/platform/video/video';
 import type { Channel } from '@/model/content-model';
-import { friendlyStreamError } from '@/services/error-messages';
-import type { ResumeEntry } from '@/storage/preferences';
 
-import { attemptToVideoSource, buildStreamAttempts } from './stream-sources';
-import { RecoveryBudget, STALL_MS } from './recovery';
-import { ATTEMPT_LIMIT_MS, watchPlayback, type PlaybackWatch } from './wait-for-playback';
-import { channelNumber, zapTarget, ZapHistory, type ZapDirection } from './zapping';
+import { AttemptRunner } from './attempt-runner';
+import * as commands from './player-commands';
+import { ControlsTimer, handlePlayerKey, type PlayerKeyEvent } from './player-keys';
+import { Reconnector } from './reconnector';
+import { ResumeSaver } from './resume-saver';
+import { FirstFrameFigure, Reveal } from './reveal';
+import {
+  initialState,
+  monotonic,
+  RESUME_SEEK_MIN_MS,
+  resumeSeekSeconds,
+  sessionErrorText,
+  type FigureTrigger,
+  type PlayerSessionOptions,
+  type PlayerSessionState,
+} from './session-state';
+import { ZapControl } from './zap-control';
+import type { ZapDirection } from './zapping';
 
-export const MISSING_URL_MESSAGE = 'Stream URL is missing. Sync again and pick another title.';
-export const RECONNECTING_MESSAGE = 'Reconnecting…';
+export { BEFORE_LAYOUT_WAIT_MS } from './attempt-runner';
+export { CONTROLS_HIDE_MS, type PlayerKeyEvent } from './player-keys';
+export { REVEAL_MS } from './reveal';
+export { SAVE_EVERY_MS } from './resume-saver';
+export { BANNER_MS, type ChannelBanner } from './zap-control';
+export {
+  isPlayableUrl,
+  MISSING_URL_MESSAGE,
+  overlayShown,
+  RECONNECTING_MESSAGE,
+  resumeSeekSeconds,
+  sessionErrorText,
+  type AttemptFigure,
+  type FigureTrigger,
+  type PlaybackFigures,
+  type PlayerSessionOptions,
+  type PlayerSessionState,
+} from './session-state';
+
 export const START_DELAY_MS = 500;
-export const BEFORE_LAYOUT_WAIT_MS = 350;
-export const REVEAL_MS = 400;
 export const SAMPLE_MS = 400;
-export const SAVE_EVERY_MS = 10_000;
-export const BANNER_MS = 3000;
-export const CONTROLS_HIDE_MS = 5000;
-const RESUME_SEEK_MIN_MS = 3000;
-const SAVE_MIN_SECONDS = 5;
-const SKIP_SECONDS = 10;
-
-/** Whether a resolved stream URL can be handed to the player at all. */
-export function isPlayableUrl(url: string): boolean {
-  if (!url || url === 'undefined') return false;
-  const lower = url.toLowerCase();
-  if (lower.startsWith('http://') || lower.startsWith('https://') || lower.includes('file://')) {
-    return true;
-  }
-  // A web download plays from an object URL of the file the browser keeps.
-  return playsObjectUrls() && lower.startsWith('blob:');
-}
-
-/** The seek target of a `resumeMs` parameter in seconds, or null when it does not seek. */
-export function resumeSeekSeconds(resumeMs: string | null | undefined): number | null {
-  const text = (resumeMs ?? '').trim();
-  const ms = text === '' ? 0 : Number(text);
-  if (!Number.isFinite(ms) || !(ms > RESUME_SEEK_MIN_MS)) return null;
-  return ms / 1000;
-}
-
-export type FigureTrigger = 'open' | 'zap' | 'reconnect';
-
-export interface AttemptFigure {
-  outcome: 'ready' | 'error' | 'replace-failed';
-  ms: number;
-}
-
-export interface PlaybackFigures {
-  trigger: FigureTrigger;
-  /** From the trigger (tap, zap key, drop) to the first picture; null until it came. */
-  firstFrameMs: number | null;
-  attempts: AttemptFigure[];
-}
-
-/** A remote key as the player reads it (the remote-key facility's events fit it). */
-export interface PlayerKeyEvent {
-  key: string;
-}
-
-export interface ChannelBanner {
-  number: number | null;
-  name: string;
-  logo?: string;
-  /** The guide finds the programme on now by this id, else by the name. */
-  epgId?: string;
-}
-
-export interface PlayerSessionState {
-  invalidUrl: boolean;
-  videoVisible: boolean;
-  attempting: boolean;
-  allFailed: boolean;
-  status: VideoStatus;
-  error: VideoError | null;
-  playing: boolean;
-  position: number;
-  duration: number;
-  captions: boolean;
-  reconnecting: boolean;
-  title: string;
-  banner: ChannelBanner | null;
-  /** Whether the TV's controls are awake (always true off a TV). */
-  controlsAwake: boolean;
-  hasSubtitles: boolean;
-  subtitlesOn: boolean;
-  figures: PlaybackFigures;
-}
-
-export interface PlayerSessionOptions {
-  player: VideoPlayerHandle;
-  /** The resolved stream URL. */
-  url: string;
-  isLive: boolean;
-  title: string;
-  channelId: string | null;
-  resumeMs?: string | null;
-  isTv: boolean;
-  /** The category a live title was opened from, for zapping; empty when none. */
-  zapList?: readonly Channel[];
-  /** Whether the parental filter hides adult channels now. */
-  filterAdult?: () => boolean;
-  saveResume: (entry: ResumeEntry) => Promise<unknown>;
-  /** Leaves the screen, running `pause` first (the navigation helper's exit). */
-  leave: (pause: () => void) => void;
-  /** Wall clock for saved times; a monotonic clock for figures. */
-  now?: () => number;
-  clock?: () => number;
-  /** When the user asked for the title (the clock's time), for the first-frame figure. */
-  requestedAt?: number | null;
-}
-
-type Timer = ReturnType<typeof setTimeout>;
-
-function monotonic(): number {
-  const perf = (globalThis as { performance?: { now(): number } }).performance;
-  return perf ? perf.now() : Date.now();
-}
 
 export class PlayerSession {
   private state: PlayerSessionState;
@@ -130,31 +56,22 @@ export class PlayerSession {
   private readonly options: PlayerSessionOptions;
   private readonly now: () => number;
   private readonly clock: () => number;
-  private readonly zapList: readonly Channel[];
-  private readonly history: ZapHistory | null;
-  private readonly budget = new RecoveryBudget();
+  private readonly runner: AttemptRunner;
+  private readonly reveal: Reveal;
+  private readonly figure: FirstFrameFigure;
+  private readonly saver: ResumeSaver;
+  private readonly reconnector = new Reconnector();
+  private readonly zaps: ZapControl;
+  private readonly controls: ControlsTimer;
   private url: string;
   private started = false;
   private disposed = false;
   private exiting = false;
   private laidOut = false;
-  private generation = 0;
   private hasPlayed = false;
-  private wantsPlay = true;
-  private lastTime = -1;
-  private lastProgressAt = 0;
-  private watch: PlaybackWatch | null = null;
-  private startTimer: Timer | null = null;
-  private revealTimer: Timer | null = null;
-  private bannerTimer: Timer | null = null;
-  /** The live channel opened from a category, whose banner greets the viewer. */
-  private readonly opened: Channel | null;
-  private controlsTimer: Timer | null = null;
+  private startTimer: ReturnType<typeof setTimeout> | null = null;
   private sampleTimer: ReturnType<typeof setInterval> | null = null;
-  private saveTimer: ReturnType<typeof setInterval> | null = null;
-  private readonly sleeps = new Set<Timer>();
   private readonly unsubscribers: (() => void)[] = [];
-  private triggerAt: number | null;
 
   constructor(options: PlayerSessionOptions) {
     this.options = options;
@@ -162,13 +79,31 @@ export class PlayerSession {
     this.now = options.now ?? Date.now;
     this.clock = options.clock ?? monotonic;
     this.url = options.url;
-    this.zapList = options.isLive ? (options.zapList ?? []) : [];
-    const current = options.channelId
-      ? this.zapList.find((channel) => channel.id === options.channelId)
-      : undefined;
-    this.history = current ? new ZapHistory(current) : null;
-    this.opened = current ?? null;
-    this.triggerAt = options.requestedAt ?? this.clock();
+    this.runner = new AttemptRunner({
+      player: this.player,
+      clock: this.clock,
+      laidOut: () => this.laidOut,
+      disposed: () => this.disposed,
+      exiting: () => this.exiting,
+    });
+    this.reveal = new Reveal(() => this.onRevealed());
+    this.figure = new FirstFrameFigure(options.requestedAt ?? this.clock());
+    this.saver = new ResumeSaver({
+      player: this.player,
+      isLive: options.isLive,
+      channelId: options.channelId,
+      title: options.title,
+      url: () => this.url,
+      exiting: () => this.exiting,
+      saveResume: options.saveResume,
+      now: this.now,
+    });
+    this.zaps = new ZapControl(
+      options.isLive ? (options.zapList ?? []) : [],
+      options.channelId,
+      (banner) => this.set({ banner }),
+    );
+    this.controls = new ControlsTimer((controlsAwake) => this.set({ controlsAwake }));
     let status: VideoStatus = 'idle';
     let playing = false;
     try {
@@ -177,25 +112,7 @@ export class PlayerSession {
     } catch {
       // a player that cannot say starts as idle
     }
-    this.state = {
-      invalidUrl: !isPlayableUrl(options.url),
-      videoVisible: false,
-      attempting: false,
-      allFailed: false,
-      status,
-      error: null,
-      playing,
-      position: 0,
-      duration: 0,
-      captions: false,
-      reconnecting: false,
-      title: options.title,
-      banner: null,
-      controlsAwake: true,
-      hasSubtitles: false,
-      subtitlesOn: false,
-      figures: { trigger: 'open', firstFrameMs: null, attempts: [] },
-    };
+    this.state = initialState(options.url, options.title, status, playing);
   }
 
   // ---- state for the screen ----
@@ -226,7 +143,7 @@ export class PlayerSession {
   }
 
   get canZap(): boolean {
-    return this.history !== null && this.zapList.length > 1 && !this.state.invalidUrl;
+    return this.zaps.hasList && !this.state.invalidUrl;
   }
 
   // ---- life ----
@@ -240,21 +157,17 @@ export class PlayerSession {
       player.addStatusListener((event) => this.onStatus(event.status, event.error ?? null)),
       player.addPlayingListener((playing) => {
         this.set({ playing });
-        this.updateReveal();
+        this.reveal.update(this.state);
       }),
       player.addTracksListener(() => this.readTracks()),
       player.addFirstFrameListener(() => this.onFirstFrame()),
     );
-    if (!this.options.isLive && this.options.channelId) {
-      this.saveTimer = setInterval(() => {
-        if (!this.exiting) this.trySave();
-      }, SAVE_EVERY_MS);
-    }
+    this.saver.start();
     this.sampleTimer = setInterval(() => this.sample(), SAMPLE_MS);
     if (this.options.isTv) this.wake();
     if (this.state.invalidUrl || this.exiting) return;
     // A live channel opens with its banner: number, name and what is on now.
-    if (this.opened) this.showBanner(this.opened);
+    if (this.zaps.opened) this.zaps.showBanner(this.zaps.opened);
     this.startTimer = setTimeout(
       () => {
         this.startTimer = null;
@@ -279,100 +192,40 @@ export class PlayerSession {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
-    this.generation += 1;
-    this.watch?.cancel();
-    for (const timer of [this.startTimer, this.revealTimer, this.bannerTimer, this.controlsTimer]) {
-      if (timer !== null) clearTimeout(timer);
-    }
-    for (const timer of this.sleeps) clearTimeout(timer);
-    this.sleeps.clear();
+    this.runner.abandon();
+    if (this.startTimer !== null) clearTimeout(this.startTimer);
+    this.reveal.cancel();
+    this.zaps.dispose();
+    this.controls.dispose();
     if (this.sampleTimer !== null) clearInterval(this.sampleTimer);
-    if (this.saveTimer !== null) clearInterval(this.saveTimer);
+    this.saver.dispose();
     for (const unsubscribe of this.unsubscribers.splice(0)) unsubscribe();
     this.listeners.clear();
   }
 
   // ---- attempts ----
 
-  private sleep(ms: number): Promise<void> {
-    return new Promise((resolve) => {
-      const timer = setTimeout(() => {
-        this.sleeps.delete(timer);
-        resolve();
-      }, ms);
-      this.sleeps.add(timer);
-    });
-  }
-
   private beginRun(trigger: FigureTrigger): void {
-    const generation = this.generation;
-    void this.run(generation, trigger).then((result) => {
-      if (result === 'failed' && generation === this.generation) this.afterFailedRun(trigger);
-    });
-  }
-
-  private stopped(generation: number): boolean {
-    return this.disposed || this.exiting || generation !== this.generation;
-  }
-
-  /** Tries the attempts of the current URL in turn until one is ready. */
-  private async run(
-    generation: number,
-    trigger: FigureTrigger,
-  ): Promise<'ready' | 'failed' | 'stopped'> {
-    const attempts = buildStreamAttempts(this.url, this.options.isLive);
-    this.cancelReveal();
+    const ticket = this.runner.ticket;
+    this.reveal.cancel();
     this.set({
       videoVisible: false,
       attempting: true,
       allFailed: false,
       figures: { trigger, firstFrameMs: null, attempts: [] },
     });
-    for (const attempt of attempts) {
-      if (this.stopped(generation)) return 'stopped';
-      const startedAt = this.clock();
-      const watch = watchPlayback(this.player, ATTEMPT_LIMIT_MS);
-      this.watch = watch;
-      try {
-        await this.player.replaceAsync(attemptToVideoSource(attempt));
-      } catch {
-        watch.cancel();
-        this.noteAttempt('replace-failed', startedAt);
-        continue;
-      }
-      if (!this.laidOut) await this.sleep(BEFORE_LAYOUT_WAIT_MS);
-      if (this.stopped(generation)) {
-        watch.cancel();
-        return 'stopped';
-      }
-      try {
-        this.player.play();
-      } catch {
-        // a refused play shows up as a status, or as the attempt's time limit
-      }
-      const outcome = await watch.wait();
-      if (outcome === 'cancelled' || generation !== this.generation || this.disposed) {
-        return 'stopped';
-      }
-      this.noteAttempt(outcome, startedAt);
-      if (outcome === 'ready') {
-        this.set({ attempting: false });
-        this.seekAfterReady();
-        return 'ready';
-      }
-    }
-    if (generation !== this.generation || this.disposed) return 'stopped';
-    this.set({ attempting: false });
-    return 'failed';
-  }
-
-  private noteAttempt(outcome: AttemptFigure['outcome'], startedAt: number): void {
-    const figures = this.state.figures;
-    this.set({
-      figures: {
-        ...figures,
-        attempts: [...figures.attempts, { outcome, ms: Math.round(this.clock() - startedAt) }],
+    const run = this.runner.run(this.url, this.options.isLive, {
+      attempted: (outcome, ms) => {
+        const figures = this.state.figures;
+        this.set({ figures: { ...figures, attempts: [...figures.attempts, { outcome, ms }] } });
       },
+      settled: (outcome) => {
+        this.set({ attempting: false });
+        if (outcome === 'ready') this.seekAfterReady();
+      },
+    });
+    void run.then((result) => {
+      if (result === 'failed' && !this.runner.stale(ticket)) this.afterFailedRun(trigger);
     });
   }
 
@@ -399,18 +252,18 @@ export class PlayerSession {
   /** Runs the attempts again after a pause, while the budget lasts; else the error box. */
   private reconnect(): void {
     if (this.disposed || this.exiting) return;
-    const pause = this.budget.next(this.now());
+    const pause = this.reconnector.nextPause(this.now());
     if (pause === null) {
       this.set({ reconnecting: false, allFailed: true, attempting: false });
       return;
     }
-    const generation = this.generation;
-    this.cancelReveal();
+    const ticket = this.runner.ticket;
+    this.reveal.cancel();
     // The figure runs from the drop, across every reconnection it takes.
-    if (!this.state.reconnecting) this.triggerAt = this.clock();
+    if (!this.state.reconnecting) this.figure.restart(this.clock());
     this.set({ reconnecting: true, videoVisible: false });
-    void this.sleep(pause).then(() => {
-      if (this.stopped(generation)) return;
+    void this.runner.sleep(pause).then(() => {
+      if (this.runner.stopped(ticket)) return;
       this.beginRun('reconnect');
     });
   }
@@ -432,48 +285,26 @@ export class PlayerSession {
     this.set({ status, error: status === 'error' ? (error ?? { message: '' }) : null });
     if (status === 'readyToPlay' && this.state.reconnecting) this.set({ reconnecting: false });
     if (status === 'error' && this.canReconnect()) this.reconnect();
-    this.updateReveal();
+    this.reveal.update(this.state);
   }
 
-  private updateReveal(): void {
-    const { playing, status, videoVisible } = this.state;
-    if (!(playing && status === 'readyToPlay')) {
-      this.cancelReveal();
-      return;
-    }
-    if (videoVisible || this.revealTimer !== null) return;
-    this.revealTimer = setTimeout(() => {
-      this.revealTimer = null;
-      this.hasPlayed = true;
-      this.lastProgressAt = this.now();
-      this.set({ videoVisible: true, reconnecting: false });
-      this.readTracks();
-      if (this.options.isTv) this.wake();
-    }, REVEAL_MS);
-  }
-
-  private cancelReveal(): void {
-    if (this.revealTimer !== null) clearTimeout(this.revealTimer);
-    this.revealTimer = null;
+  private onRevealed(): void {
+    this.hasPlayed = true;
+    this.reconnector.shown(this.now());
+    this.set({ videoVisible: true, reconnecting: false });
+    this.readTracks();
+    if (this.options.isTv) this.wake();
   }
 
   private onFirstFrame(): void {
-    if (this.triggerAt === null) return;
-    const firstFrameMs = Math.round(this.clock() - this.triggerAt);
-    this.triggerAt = null;
+    const firstFrameMs = this.figure.frame(this.clock());
+    if (firstFrameMs === null) return;
     this.set({ figures: { ...this.state.figures, firstFrameMs } });
   }
 
   private readTracks(): void {
-    try {
-      const tracks = this.player.subtitleTracks;
-      this.set({
-        hasSubtitles: tracks.length > 0,
-        subtitlesOn: this.player.subtitleTrackId !== null,
-      });
-    } catch {
-      // no tracks to offer
-    }
+    const subtitles = commands.readSubtitles(this.player);
+    if (subtitles) this.set(subtitles);
   }
 
   private sample(): void {
@@ -484,55 +315,13 @@ export class PlayerSession {
       return;
     }
     if (this.state.status === 'readyToPlay') {
-      const patch: Partial<PlayerSessionState> = { position: time };
-      try {
-        const duration = this.player.duration;
-        if (duration > 0) patch.duration = duration;
-      } catch {
-        // keep the last duration
-      }
-      this.set(patch);
+      // An unknown length keeps the last one.
+      const duration = commands.knownDuration(this.player);
+      this.set(duration === null ? { position: time } : { position: time, duration });
     }
-    if (time !== this.lastTime) {
-      this.lastTime = time;
-      this.lastProgressAt = this.now();
-      return;
-    }
-    if (this.canReconnect() && this.wantsPlay && this.now() - this.lastProgressAt >= STALL_MS) {
-      this.reconnect();
-    }
-  }
-
-  // ---- resume ----
-
-  private trySave(): void {
-    const { isLive, channelId, title, saveResume } = this.options;
-    if (isLive || !channelId) return;
-    let seconds: number;
-    try {
-      seconds = this.player.currentTime;
-    } catch {
-      return;
-    }
-    if (!(seconds > SAVE_MIN_SECONDS)) return;
-    const entry: ResumeEntry = {
-      channelId,
-      title,
-      url: this.url,
-      positionMs: Math.trunc(seconds * 1000),
-      updatedAt: new Date(this.now()).toISOString(),
-    };
-    try {
-      const duration = this.player.duration;
-      if (duration > 0 && Number.isFinite(duration)) entry.durationMs = Math.trunc(duration * 1000);
-    } catch {
-      // saved without a length
-    }
-    try {
-      saveResume(entry).catch(() => undefined);
-    } catch {
-      // a failing store keeps the player going
-    }
+    const { playing, status } = this.state;
+    const stalled = this.reconnector.sampled({ time, playing, status }, this.now());
+    if (stalled && this.canReconnect()) this.reconnect();
   }
 
   // ---- actions ----
@@ -541,7 +330,7 @@ export class PlayerSession {
   exit = (): void => {
     if (this.exiting) return;
     this.exiting = true;
-    this.trySave();
+    this.saver.save();
     this.options.leave(() => {
       try {
         this.player.pause();
@@ -554,11 +343,10 @@ export class PlayerSession {
   togglePlay = (): void => {
     try {
       if (this.player.playing) {
-        this.wantsPlay = false;
+        this.reconnector.commanded(false, this.now());
         this.player.pause();
       } else {
-        this.wantsPlay = true;
-        this.lastProgressAt = this.now();
+        this.reconnector.commanded(true, this.now());
         this.player.play();
       }
     } catch {
@@ -567,23 +355,13 @@ export class PlayerSession {
   };
 
   seekBy = (seconds: number): void => {
-    try {
-      this.player.currentTime = Math.max(0, this.player.currentTime + seconds);
-      this.set({ position: this.player.currentTime });
-    } catch {
-      // ignored
-    }
+    const position = commands.seekBy(this.player, seconds);
+    if (position !== null) this.set({ position });
   };
 
   seekTo = (second: number): void => {
-    try {
-      const duration = this.player.duration;
-      const limit = duration > 0 && Number.isFinite(duration) ? duration : second;
-      this.player.currentTime = Math.max(0, Math.min(second, limit));
-      this.set({ position: this.player.currentTime });
-    } catch {
-      // ignored
-    }
+    const position = commands.seekTo(this.player, second);
+    if (position !== null) this.set({ position });
   };
 
   /** On a TV, the stream's subtitles on and off; elsewhere the captions flag. */
@@ -592,13 +370,7 @@ export class PlayerSession {
       this.set({ captions: !this.state.captions });
       return;
     }
-    try {
-      const tracks = this.player.subtitleTracks;
-      if (this.player.subtitleTrackId !== null) this.player.setSubtitleTrack(null);
-      else if (tracks.length > 0) this.player.setSubtitleTrack(tracks[0].id);
-    } catch {
-      // ignored
-    }
+    commands.toggleSubtitles(this.player);
     this.readTracks();
   };
 
@@ -614,39 +386,29 @@ export class PlayerSession {
 
   /** Plays the next or previous channel of the category; false when there is none. */
   zap = (direction: ZapDirection): boolean => {
-    if (!this.canZap || !this.history || this.exiting) return false;
-    const target = zapTarget(
-      this.zapList,
-      this.history.currentChannel.id,
-      direction,
-      this.filterAdult(),
-    );
+    if (!this.canZap || this.exiting) return false;
+    const target = this.zaps.step(direction, this.filterAdult());
     if (!target) return false;
-    this.history.moveTo(target);
     this.switchTo(target);
     return true;
   };
 
   /** Swaps to the channel watched before; false when there is none. */
   lastChannel = (): boolean => {
-    if (!this.canZap || !this.history || this.exiting) return false;
-    const target = this.history.swap(this.filterAdult());
+    if (!this.canZap || this.exiting) return false;
+    const target = this.zaps.back(this.filterAdult());
     if (!target) return false;
     this.switchTo(target);
     return true;
   };
 
   private switchTo(channel: Channel): void {
-    this.generation += 1;
-    this.watch?.cancel();
-    for (const timer of this.sleeps) clearTimeout(timer);
-    this.sleeps.clear();
-    this.budget.reset();
+    this.runner.abandon();
+    this.reconnector.newChannel();
     this.hasPlayed = false;
-    this.wantsPlay = true;
     this.url = channel.url;
-    this.triggerAt = this.clock();
-    this.showBanner(channel);
+    this.figure.restart(this.clock());
+    this.zaps.showBanner(channel);
     this.set({ title: channel.name, reconnecting: false, allFailed: false, position: 0 });
     if (this.startTimer !== null) {
       clearTimeout(this.startTimer);
@@ -655,129 +417,31 @@ export class PlayerSession {
     this.beginRun('zap');
   }
 
-  private showBanner(channel: Channel): void {
-    if (this.bannerTimer !== null) clearTimeout(this.bannerTimer);
-    const banner: ChannelBanner = {
-      number: channelNumber(this.zapList, channel.id),
-      name: channel.name,
-    };
-    if (channel.logo) banner.logo = channel.logo;
-    if (channel.epgId) banner.epgId = channel.epgId;
-    this.set({ banner });
-    this.bannerTimer = setTimeout(() => {
-      this.bannerTimer = null;
-      this.set({ banner: null });
-    }, BANNER_MS);
-  }
-
   // ---- remote keys and the TV's controls ----
 
   /** Shows the TV's controls and starts their hide timer again. */
   wake = (): void => {
     if (!this.options.isTv || this.disposed) return;
-    if (this.controlsTimer !== null) clearTimeout(this.controlsTimer);
-    this.set({ controlsAwake: true });
-    this.controlsTimer = setTimeout(() => {
-      this.controlsTimer = null;
-      this.set({ controlsAwake: false });
-    }, CONTROLS_HIDE_MS);
+    this.controls.wake();
   };
-
-  /** Whether the controls are on screen at all (the video shows and there is no error). */
-  private controlsOnScreen(): boolean {
-    return this.state.videoVisible && this.errorText === null;
-  }
 
   /**
    * What a remote key does in the player; true when it was used. Back always leaves. On a
    * TV whose controls are asleep, a key that acts on the controls only wakes them.
    */
-  handleKey = (event: PlayerKeyEvent, sinkFocused: boolean): boolean => {
-    if (event.key === 'back') {
-      this.exit();
-      return true;
-    }
-    const asleep = this.options.isTv && !this.state.controlsAwake && this.controlsOnScreen();
-    this.wake();
-    const live = this.options.isLive;
-    switch (event.key) {
-      case 'channelUp':
-        this.zap('next');
-        return this.canZap;
-      case 'channelDown':
-        this.zap('previous');
-        return this.canZap;
-      case 'previousChannel':
-        this.lastChannel();
-        return this.canZap;
-      case 'playPause':
-        this.togglePlay();
-        return true;
-      case 'play':
-        if (!this.safePlaying()) this.togglePlay();
-        return true;
-      case 'pause':
-        if (this.safePlaying()) this.togglePlay();
-        return true;
-      case 'rewind':
-      case 'fastForward':
-        if (!live) this.seekBy(event.key === 'rewind' ? -SKIP_SECONDS : SKIP_SECONDS);
-        return true;
-      default:
-        break;
-    }
-    const vertical = event.key === 'up' || event.key === 'down';
-    const horizontal = event.key === 'left' || event.key === 'right';
-    if (!this.options.isTv) {
-      // A keyboard beside a phone layout: up and down zap, left and right skip.
-      if (vertical && this.canZap) return this.zap(event.key === 'up' ? 'next' : 'previous');
-      if (horizontal && !live) {
-        this.seekBy(event.key === 'left' ? -SKIP_SECONDS : SKIP_SECONDS);
-        return true;
-      }
-      return false;
-    }
-    if (asleep || !this.controlsOnScreen()) {
-      // With nothing on screen to move to, up and down on the picture change the channel.
-      if (vertical && this.canZap) {
-        this.zap(event.key === 'up' ? 'next' : 'previous');
-        return true;
-      }
-      return asleep;
-    }
-    if (!sinkFocused) return false;
-    if (event.key === 'select') {
-      this.togglePlay();
-      return true;
-    }
-    if (horizontal && !live) {
-      this.seekBy(event.key === 'left' ? -SKIP_SECONDS : SKIP_SECONDS);
-      return true;
-    }
-    return false;
-  };
-
-  private safePlaying(): boolean {
-    try {
-      return this.player.playing;
-    } catch {
-      return false;
-    }
-  }
-}
-
-/** The error box's text for a state, or null when there is none. */
-export function sessionErrorText(state: PlayerSessionState): string | null {
-  if (state.invalidUrl) return MISSING_URL_MESSAGE;
-  if (state.reconnecting) return null;
-  if (state.allFailed || state.status === 'error') {
-    return friendlyStreamError(state.error ? state.error.message : 'Stream error');
-  }
-  return null;
-}
-
-/** Whether the loading overlay covers the screen. */
-export function overlayShown(state: PlayerSessionState): boolean {
-  if (sessionErrorText(state) !== null) return false;
-  return state.attempting || state.status === 'loading' || !state.videoVisible;
+  handleKey = (event: PlayerKeyEvent, sinkFocused: boolean): boolean =>
+    handlePlayerKey(event, sinkFocused, {
+      isTv: this.options.isTv,
+      isLive: this.options.isLive,
+      controlsAwake: this.state.controlsAwake,
+      controlsOnScreen: this.state.videoVisible && this.errorText === null,
+      canZap: this.canZap,
+      playing: () => commands.isPlaying(this.player),
+      exit: this.exit,
+      wake: this.wake,
+      zap: this.zap,
+      lastChannel: this.lastChannel,
+      togglePlay: this.togglePlay,
+      seekBy: this.seekBy,
+    });
 }

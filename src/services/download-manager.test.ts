@@ -273,6 +273,23 @@ describe('the worker', () => {
     expect(downloadFilesNow()).toEqual([target('a', 'A', URL_A)]);
   });
 
+  it('drops only its own item from the head of the queue, never the one queued after it', async () => {
+    const m = manager();
+    await m.startDownload('a', 'A', URL_A);
+    const first = await runningTransfer();
+    // The queue is found unreadable while "a" runs and starts afresh with "b" at its head.
+    fakeKv.data.set(DOWNLOAD_QUEUE_KEY, '{oops');
+    await m.startDownload('b', 'B', URL_B);
+    expect(queueIds()).toEqual(['b']);
+    first.finish();
+    const second = await runningTransfer();
+    expect(second.url).toBe(URL_B);
+    second.finish();
+    await m.whenIdle();
+    expect([entry('a')?.status, entry('b')?.status]).toEqual(['completed', 'completed']);
+    expect(queueIds()).toEqual([]);
+  });
+
   it('does not loop when the store keeps failing: the run ends and the item waits', async () => {
     fakeKv.data.set(
       DOWNLOAD_QUEUE_KEY,

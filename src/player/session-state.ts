@@ -1,0 +1,142 @@
+// The state a player screen renders, what it starts as, and what the screen reads from it
+// (the error box's text, whether the loading overlay covers the picture), and what a session
+// is opened with, with the checks of it: a URL the player can take and a resume point.
+import { playsObjectUrls } from '@/platform/media-library/media-urls';
+import type { VideoError, VideoPlayerHandle, VideoStatus } from '@/platform/video/video';
+import type { Channel } from '@/model/content-model';
+import { friendlyStreamError } from '@/services/error-messages';
+import type { ResumeEntry } from '@/storage/preferences';
+
+import type { AttemptOutcome } from './attempt-runner';
+import type { ChannelBanner } from './zap-control';
+
+export const MISSING_URL_MESSAGE = 'Stream URL is missing. Sync again and pick another title.';
+export const RECONNECTING_MESSAGE = 'Reconnecting…';
+/** A resume point this close to the start plays from the start. */
+export const RESUME_SEEK_MIN_MS = 3000;
+
+/** Whether a resolved stream URL can be handed to the player at all. */
+export function isPlayableUrl(url: string): boolean {
+  if (!url || url === 'undefined') return false;
+  const lower = url.toLowerCase();
+  if (lower.startsWith('http://') || lower.startsWith('https://') || lower.includes('file://')) {
+    return true;
+  }
+  // A web download plays from an object URL of the file the browser keeps.
+  return playsObjectUrls() && lower.startsWith('blob:');
+}
+
+/** The seek target of a `resumeMs` parameter in seconds, or null when it does not seek. */
+export function resumeSeekSeconds(resumeMs: string | null | undefined): number | null {
+  const text = (resumeMs ?? '').trim();
+  const ms = text === '' ? 0 : Number(text);
+  if (!Number.isFinite(ms) || !(ms > RESUME_SEEK_MIN_MS)) return null;
+  return ms / 1000;
+}
+
+export type FigureTrigger = 'open' | 'zap' | 'reconnect';
+
+export interface AttemptFigure {
+  outcome: AttemptOutcome;
+  ms: number;
+}
+
+export interface PlaybackFigures {
+  trigger: FigureTrigger;
+  /** From the trigger (tap, zap key, drop) to the first picture; null until it came. */
+  firstFrameMs: number | null;
+  attempts: AttemptFigure[];
+}
+
+export interface PlayerSessionState {
+  invalidUrl: boolean;
+  videoVisible: boolean;
+  attempting: boolean;
+  allFailed: boolean;
+  status: VideoStatus;
+  error: VideoError | null;
+  playing: boolean;
+  position: number;
+  duration: number;
+  captions: boolean;
+  reconnecting: boolean;
+  title: string;
+  banner: ChannelBanner | null;
+  /** Whether the TV's controls are awake (always true off a TV). */
+  controlsAwake: boolean;
+  hasSubtitles: boolean;
+  subtitlesOn: boolean;
+  figures: PlaybackFigures;
+}
+
+export interface PlayerSessionOptions {
+  player: VideoPlayerHandle;
+  /** The resolved stream URL. */
+  url: string;
+  isLive: boolean;
+  title: string;
+  channelId: string | null;
+  resumeMs?: string | null;
+  isTv: boolean;
+  /** The category a live title was opened from, for zapping; empty when none. */
+  zapList?: readonly Channel[];
+  /** Whether the parental filter hides adult channels now. */
+  filterAdult?: () => boolean;
+  saveResume: (entry: ResumeEntry) => Promise<unknown>;
+  /** Leaves the screen, running `pause` first (the navigation helper's exit). */
+  leave: (pause: () => void) => void;
+  /** Wall clock for saved times; a monotonic clock for figures. */
+  now?: () => number;
+  clock?: () => number;
+  /** When the user asked for the title (the clock's time), for the first-frame figure. */
+  requestedAt?: number | null;
+}
+
+export function monotonic(): number {
+  const perf = (globalThis as { performance?: { now(): number } }).performance;
+  return perf ? perf.now() : Date.now();
+}
+
+/** The state before anything happened, for a player that reports `status` and `playing`. */
+export function initialState(
+  url: string,
+  title: string,
+  status: VideoStatus,
+  playing: boolean,
+): PlayerSessionState {
+  return {
+    invalidUrl: !isPlayableUrl(url),
+    videoVisible: false,
+    attempting: false,
+    allFailed: false,
+    status,
+    error: null,
+    playing,
+    position: 0,
+    duration: 0,
+    captions: false,
+    reconnecting: false,
+    title,
+    banner: null,
+    controlsAwake: true,
+    hasSubtitles: false,
+    subtitlesOn: false,
+    figures: { trigger: 'open', firstFrameMs: null, attempts: [] },
+  };
+}
+
+/** The error box's text for a state, or null when there is none. */
+export function sessionErrorText(state: PlayerSessionState): string | null {
+  if (state.invalidUrl) return MISSING_URL_MESSAGE;
+  if (state.reconnecting) return null;
+  if (state.allFailed || state.status === 'error') {
+    return friendlyStreamError(state.error ? state.error.message : 'Stream error');
+  }
+  return null;
+}
+
+/** Whether the loading overlay covers the screen. */
+export function overlayShown(state: PlayerSessionState): boolean {
+  if (sessionErrorText(state) !== null) return false;
+  return state.attempting || state.status === 'loading' || !state.videoVisible;
+}
