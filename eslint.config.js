@@ -92,7 +92,12 @@ module.exports = defineConfig([
   {
     files: ['src/**/*.{ts,tsx}', 'app/**/*.{ts,tsx}'],
     ignores: ['**/*.test.{ts,tsx}'],
-    rules: { 'import/no-restricted-paths': ['error', { zones: [...layerZones, fakeZone] }] },
+    rules: {
+      'import/no-restricted-paths': ['error', { zones: [...layerZones, fakeZone] }],
+      // Layers that only import downward cannot make a cycle between them; this also
+      // keeps the modules inside one layer from leaning on each other in a ring.
+      'import/no-cycle': ['error', { ignoreExternal: true }],
+    },
   },
   {
     // Screens take their sizes and colours from the theme's tokens, so the look stays one.
