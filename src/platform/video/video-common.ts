@@ -68,7 +68,12 @@ export interface VideoSurfaceProps {
   style?: StyleProp<ViewStyle>;
   /** The platform's own playback controls. */
   nativeControls?: boolean;
-  allowsPictureInPicture?: boolean;
+  /**
+   * The picture may go into a small window over other apps (phones and tablets, never a
+   * TV box). On Android it goes there by itself when the user leaves the app while it
+   * plays; the activity must allow it (the config plugin's `supportsPictureInPicture`).
+   */
+  pictureInPicture?: boolean;
   onLayout?: (event: LayoutChangeEvent) => void;
   testID?: string;
 }

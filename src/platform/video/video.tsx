@@ -159,7 +159,7 @@ export function VideoSurface({
   player,
   style,
   nativeControls = false,
-  allowsPictureInPicture = false,
+  pictureInPicture = false,
   onLayout,
   testID,
 }: VideoSurfaceProps) {
@@ -171,7 +171,9 @@ export function VideoSurface({
       contentFit="contain"
       surfaceType="textureView"
       nativeControls={nativeControls}
-      allowsPictureInPicture={allowsPictureInPicture}
+      // Android reads only the automatic start: its view has no allowsPictureInPicture.
+      startsPictureInPictureAutomatically={pictureInPicture}
+      allowsPictureInPicture={pictureInPicture}
       onFirstFrameRender={() => handle.firstFrameListeners.emit()}
       onLayout={onLayout}
       testID={testID}

@@ -267,6 +267,7 @@ export function VideoSurface({
   player,
   style,
   nativeControls = false,
+  pictureInPicture = false,
   onLayout,
   testID,
 }: VideoSurfaceProps) {
@@ -284,7 +285,7 @@ export function VideoSurface({
         ref,
         playsInline: true,
         controls: nativeControls,
-        disablePictureInPicture: true,
+        disablePictureInPicture: !pictureInPicture,
         style: {
           width: '100%',
           height: '100%',

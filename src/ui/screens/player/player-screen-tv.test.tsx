@@ -61,6 +61,10 @@ describe('PlayerScreen on a TV', () => {
   it('offers CC only for a stream with subtitles, and CC switches its track', async () => {
     const player = await playing();
     expect(screen.getByTestId('player-focus-sink')).toBeTruthy();
+    // A TV box shows no small window over other apps.
+    expect(screen.getByTestId('player-video').props.accessibilityHint ?? '').not.toContain(
+      'picture-in-picture',
+    );
     expect(screen.queryByTestId('player-cc')).toBeNull();
     await act(async () => player.setTracks([{ id: 'en', label: 'English' }]));
     fireEvent.press(screen.getByTestId('player-cc'));

@@ -79,6 +79,10 @@ describe('PlayerScreen', () => {
     await advance(0);
     const player = fakeVideo.last;
     expect(player.replacedUris).toEqual([MOVIE]);
+    // A phone's picture may go into a small window when the user leaves the app.
+    expect(screen.getByTestId('player-video').props.accessibilityHint).toContain(
+      'picture-in-picture',
+    );
     await act(async () => {
       player.emitStatus('readyToPlay');
       player.emitPlaying(true);

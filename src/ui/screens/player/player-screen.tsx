@@ -113,7 +113,7 @@ export function PlayerScreen({ params }: PlayerScreenProps) {
           nativeControls={
             !isTv && state.captions && state.status === 'readyToPlay' && errorText === null
           }
-          allowsPictureInPicture={!isTv}
+          pictureInPicture={!isTv}
           onLayout={() => session.setLaidOut()}
           testID="player-video"
         />

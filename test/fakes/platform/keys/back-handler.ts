@@ -1,10 +1,14 @@
-/** In-memory stand-in for the hardware Back key: handlers in a stack, newest asked first. */
+/**
+ * In-memory stand-in for the hardware Back key: handlers in a stack, newest asked first.
+ * As React Native's BackHandler, a function already registered is not added again, and
+ * removing any of its registrations removes it.
+ */
 const handlers: (() => boolean)[] = [];
 
 export function addBackHandler(handler: () => boolean): () => void {
-  handlers.push(handler);
+  if (!handlers.includes(handler)) handlers.push(handler);
   return () => {
-    const at = handlers.lastIndexOf(handler);
+    const at = handlers.indexOf(handler);
     if (at >= 0) handlers.splice(at, 1);
   };
 }

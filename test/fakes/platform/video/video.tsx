@@ -143,13 +143,20 @@ export function useVideoPlayerHandle(options: VideoPlayerOptions): VideoPlayerHa
 }
 
 /** The picture's place: a view whose layout a test fires with `fireEvent(…, 'layout')`. */
-export function VideoSurface({ style, onLayout, testID, nativeControls }: VideoSurfaceProps) {
+export function VideoSurface({
+  style,
+  onLayout,
+  testID,
+  nativeControls,
+  pictureInPicture,
+}: VideoSurfaceProps) {
+  const hints = [nativeControls && 'native-controls', pictureInPicture && 'picture-in-picture'];
   return (
     <View
       style={style}
       onLayout={onLayout}
       testID={testID ?? 'video-surface'}
-      accessibilityHint={nativeControls ? 'native-controls' : undefined}
+      accessibilityHint={hints.filter(Boolean).join(' ') || undefined}
     />
   );
 }
