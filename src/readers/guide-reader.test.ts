@@ -282,3 +282,99 @@ describe('the reader against a DOM reading', () => {
     expect(ours).toEqual(referenceRead(xml, NOW));
   });
 });
+
+describe('channel ids named like members every object has', () => {
+  const members = ['constructor', 'toString', '__proto__', 'hasOwnProperty', 'valueOf'];
+  const ours = members.map((id) => ({ name: `Chan ${id}`, epgId: id }));
+  const readOurs = (xml: string) => {
+    const reader = new GuideReader({ wanted: wantedFromChannels(ours), now: NOW });
+    reader.push(xml);
+    return reader.finish();
+  };
+  const xml = `<tv>${members.map((id) => prog(id, NOW, NOW + HOUR, `<title>On ${id}</title>`)).join('')}</tv>`;
+
+  it.each(members)('%s reads, and is found before and after a JSON round trip', (id) => {
+    const guide = readOurs(xml);
+    const again = JSON.parse(JSON.stringify(guide)) as GuideData;
+    for (const g of [guide, again]) {
+      const channel = { name: `Chan ${id}`, epgId: id };
+      expect(titlesOf(g, channel)).toEqual([`On ${id}`]);
+      expect(nowAndNext(guideChannelFor(g, channel), NOW)?.now?.title).toBe(`On ${id}`);
+    }
+  });
+
+  it.each(members)('%s without programmes finds nothing and throws nothing', (id) => {
+    // A channel element matched by name, but no programme: the keys lead nowhere.
+    const guide = readOurs(
+      `<tv><channel id="${id}"><display-name>Chan ${id}</display-name></channel></tv>`,
+    );
+    const saved = JSON.parse(JSON.stringify(guide)) as GuideData;
+    // A saved guide whose key names a channel it holds no list for.
+    saved.keys[`name:${normaliseChannelName(`Chan ${id}`)}`] = id;
+    for (const g of [guide, saved, { programmes: {}, keys: {} }]) {
+      const channel = { name: `Chan ${id}`, epgId: id };
+      expect(guideChannelFor(g, channel)).toBeNull();
+      expect(nowAndNext(guideChannelFor(g, channel), NOW)).toBeNull();
+      expect(scheduleOf(guideChannelFor(g, channel), NOW)).toEqual([]);
+    }
+  });
+
+  it.each(['constructor', 'toString', '__proto__'])('&%s; stays as typed', (name) => {
+    const guide = read(
+      `<tv>${prog('news1.tv', NOW, NOW + HOUR, `<title>a &${name}; b</title>`)}</tv>`,
+    );
+    expect(titlesOf(guide, channels[0])).toEqual([`a &${name}; b`]);
+  });
+});
+
+describe('now and next at the edges of a programme', () => {
+  // A programme, a gap of an hour, the next one.
+  const gap: GuideProgramme[] = [
+    { start: NOW - HOUR, stop: NOW, title: 'A' },
+    { start: NOW + HOUR, stop: NOW + 2 * HOUR, title: 'C' },
+  ];
+  it.each([
+    ['a millisecond before its stop', NOW - 1, 'A', 'C'],
+    ['at its exact stop', NOW, null, 'C'],
+    ['a millisecond before the next start', NOW + HOUR - 1, null, 'C'],
+    ['at the exact start of the next', NOW + HOUR, 'C', null],
+    ['at the exact start of the first', NOW - HOUR, 'A', 'C'],
+  ])('%s', (_label, at, now, next) => {
+    const found = nowAndNext(gap, at);
+    expect(found?.now?.title ?? null).toBe(now);
+    expect(found?.next?.title ?? null).toBe(next);
+  });
+});
+
+describe('now and next over overlapping programmes', () => {
+  // A film with a short news insert inside it, then the late show.
+  const film = { start: NOW - HOUR, stop: NOW + HOUR, title: 'Film' };
+  const insert = { start: NOW, stop: NOW + 5 * 60_000, title: 'Insert' };
+  const late = { start: NOW + HOUR, stop: NOW + 2 * HOUR, title: 'Late' };
+  const list: GuideProgramme[] = [film, insert, late];
+  it.each([
+    ['before the insert', NOW - 1, 'Film', 'Insert'],
+    ['during the insert', NOW + 60_000, 'Insert', 'Late'],
+    ['after the insert, the film still on', NOW + 10 * 60_000, 'Film', 'Late'],
+    ['after the film', NOW + HOUR + 1, 'Late', null],
+  ])('%s', (_label, at, now, next) => {
+    const found = nowAndNext(list, at);
+    expect(found?.now?.title ?? null).toBe(now);
+    expect(found?.next?.title ?? null).toBe(next);
+  });
+
+  it('gives the film its progress and keeps it in the schedule', () => {
+    expect(nowAndNext(list, NOW + 30 * 60_000)?.progress).toBeCloseTo(0.75);
+    expect(scheduleOf(list, NOW + 10 * 60_000).map((p) => p.title)).toEqual(['Film', 'Late']);
+  });
+
+  it('finds the on-air programme behind many short ones that ended', () => {
+    const day: GuideProgramme = { start: NOW - 10 * HOUR, stop: NOW + HOUR, title: 'Marathon' };
+    const shorts = Array.from({ length: 50 }, (_, i) => ({
+      start: NOW - 9 * HOUR + i * 60_000,
+      stop: NOW - 9 * HOUR + i * 60_000 + 30_000,
+      title: `Short ${i}`,
+    }));
+    expect(nowAndNext([day, ...shorts], NOW)?.now?.title).toBe('Marathon');
+  });
+});

@@ -5,7 +5,13 @@
 // Everything else (other elements, unknown channels, programmes outside the window) is
 // skipped with a few `indexOf` calls and never becomes a string of its own.
 import { type Channel, type SliceOptions, sliceTurns } from '@/model/content-model';
-import { normaliseChannelName, type GuideData, type GuideProgramme } from '@/model/guide';
+import {
+  bareRecord,
+  normaliseChannelName,
+  ownOf,
+  type GuideData,
+  type GuideProgramme,
+} from '@/model/guide';
 
 export { normaliseChannelName, type GuideData, type GuideProgramme };
 
@@ -53,7 +59,14 @@ export async function wantedFromChannelsInSlices(
 // ---------------------------------------------------------------------------
 // Pieces of XML
 
-const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" };
+// A Map: an entity name is outside text, and "&constructor;" must stay as typed.
+const ENTITIES = new Map<string, string>([
+  ['amp', '&'],
+  ['lt', '<'],
+  ['gt', '>'],
+  ['quot', '"'],
+  ['apos', "'"],
+]);
 
 function decodeEntities(text: string): string {
   if (text.indexOf('&') < 0) return text;
@@ -65,7 +78,7 @@ function decodeEntities(text: string): string {
         ? String.fromCodePoint(code)
         : whole;
     }
-    return ENTITIES[body] ?? whole;
+    return ENTITIES.get(body) ?? whole;
   });
 }
 
@@ -253,8 +266,8 @@ export class GuideReader {
   private readonly wanted: GuideWanted;
   /** Guide channel id (as written) → kept, once its `<channel>` or first programme matched. */
   private readonly channelOf = new Map<string, string[] | null>();
-  private readonly programmes: Record<string, GuideProgramme[]> = {};
-  private readonly keys: Record<string, string> = {};
+  private readonly programmes = bareRecord<GuideProgramme[]>();
+  private readonly keys = bareRecord<string>();
   readonly stats: GuideReadStats = { channels: 0, programmes: 0, kept: 0, skipped: 0 };
 
   constructor(options: GuideReaderOptions) {
@@ -361,7 +374,7 @@ export class GuideReader {
       if (name && this.wanted.names.has(name)) keys.push(`name:${name}`);
     }
     this.channelOf.set(id, keys.length ? keys : null);
-    for (const key of keys) if (!(key in this.keys)) this.keys[key] = id;
+    for (const key of keys) if (ownOf(this.keys, key) === undefined) this.keys[key] = id;
   }
 
   /** Keys of a channel seen only in programmes (no `<channel>` element): its id alone. */
@@ -371,7 +384,7 @@ export class GuideReader {
     const lower = id.toLowerCase();
     const keys = this.wanted.ids.has(lower) ? [`id:${lower}`] : null;
     this.channelOf.set(id, keys);
-    if (keys && !(keys[0] in this.keys)) this.keys[keys[0]] = id;
+    if (keys && ownOf(this.keys, keys[0]) === undefined) this.keys[keys[0]] = id;
     return keys;
   }
 
