@@ -15,6 +15,8 @@ export interface GuideProgramme {
   stop: number;
   title: string;
   desc?: string;
+  /** The guide gave it no end: on from its start (`stop` is then the kept window's end). */
+  open?: true;
 }
 
 /** An own member of a record, never an inherited one. */
@@ -142,7 +144,8 @@ export function nowAndNext(list: GuideProgramme[] | null, at: number): NowNext |
   const current = on >= 0 ? list[on] : null;
   const next = list[last + 1] ?? null;
   if (!current && !next) return null;
-  const progress = current ? (at - current.start) / (current.stop - current.start) : 0;
+  const progress =
+    current && !current.open ? (at - current.start) / (current.stop - current.start) : 0;
   return { now: current, next, progress: Math.min(1, Math.max(0, progress)) };
 }
 
