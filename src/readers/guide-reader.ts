@@ -409,6 +409,13 @@ interface Open extends GuideProgramme {
 export class GuideReader {
   private rest = '';
   private unfinished: Unfinished | null = null;
+  private readonly probe: Unfinished = {
+    kind: Kind.Programme,
+    parts: [],
+    length: 0,
+    inTag: true,
+    back: 0,
+  };
   /** Programmes kept from the piece being read, whose texts still point into it. */
   private fresh: GuideProgramme[] = [];
   private readonly window: KeptWindow;
@@ -487,18 +494,20 @@ export class GuideReader {
         at = lt + 1;
         continue;
       }
-      const state: Unfinished = {
-        kind,
-        parts: [],
-        length: 0,
-        inTag: kind <= Kind.Channel,
-        back: 0,
-      };
-      const end = this.findEnd(state, text, lt + OPENER[kind].length);
+      // One search state for every complete element (a week's guide has millions); a
+      // copy of it only for the one left unfinished.
+      const probe = this.probe;
+      probe.kind = kind;
+      probe.inTag = kind <= Kind.Channel;
+      const end = this.findEnd(probe, text, lt + OPENER[kind].length);
       if (end < 0) {
-        state.parts.push(lt === 0 ? text : text.slice(lt));
-        state.length = text.length - lt;
-        state.back = text.length - state.back;
+        const state: Unfinished = {
+          kind,
+          parts: [lt === 0 ? text : text.slice(lt)],
+          length: text.length - lt,
+          inTag: probe.inTag,
+          back: text.length - probe.back,
+        };
         this.unfinished = state;
         this.giveUpWhenRunaway(state);
         return;
