@@ -4,7 +4,9 @@
 // for "<". Prints read speed, the longest single piece (what one turn of the event loop
 // costs), the heap kept by the result, and the now/next lookups of 30 visible rows.
 // Also over HTTP from the provider, plain and gzip, and a smaller guide (1,000 channels)
-// read under the Hermes VM beside V8. Run: npm run bench -- guide
+// read under the Hermes VM beside V8; and two costly shapes real guides carry (a huge
+// description, an unclosed comment) beside an ordinary guide of the same size.
+// Run: npm run bench -- guide (GUIDE_BENCH=shapes for the costly shapes alone)
 import { catalogueFor, bigSize } from '../devtools/provider/src/catalogue';
 import { guidePieces } from '../devtools/provider/src/guide';
 import { startProvider } from '../devtools/provider/src/server';
@@ -186,4 +188,54 @@ function engines() {
   );
 }
 
-void main().then(engines);
+/**
+ * Two shapes of guide that once cost far more than their size: one programme with an
+ * 8-million-character description (the unfinished element was joined and scanned again
+ * with every piece), and a comment left open near the start (everything after it was
+ * lost). Each beside the same guide without the shape, read in 64 KiB pieces.
+ */
+function costlyShapes() {
+  const demo = catalogueFor(bigSize(500, 1)); // 100 live channels
+  const base = [...guidePieces(demo, NOW, { days: 2 })].join('');
+  const live = Array.from({ length: demo.size.live }, (_, i) => demo.live(i));
+  const wantedDemo = wantedFromChannels(
+    live.map((c) => ({ name: c.name ?? 'Unknown', epgId: c.epgId ?? undefined })),
+  );
+  const firstProgramme = base.indexOf('<programme');
+  const descAt = base.indexOf('</title>', firstProgramme) + '</title>'.length;
+  const huge = base.slice(0, descAt) + `<desc>${'x'.repeat(8_000_000)}</desc>` + base.slice(descAt);
+  const tenth = base.indexOf('<programme', Math.floor(base.length * 0.1));
+  const unclosed = base.slice(0, tenth) + '<!-- left open ' + base.slice(tenth);
+  const readIn = (text: string) => {
+    const times: number[] = [];
+    let kept = 0;
+    for (let run = 0; run < 3; run++) {
+      const started = performance.now();
+      const reader = new GuideReader({ wanted: wantedDemo, now: NOW });
+      for (let at = 0; at < text.length; at += 65536) reader.push(text.slice(at, at + 65536));
+      reader.finish();
+      times.push(performance.now() - started);
+      kept = reader.stats.kept;
+    }
+    times.sort((a, b) => a - b);
+    return { ms: times[1], kept };
+  };
+  const plain = readIn(base);
+  const padded = readIn(base + ' '.repeat(8_000_000));
+  for (const [label, text, against] of [
+    ['8-million-character <desc>', huge, padded],
+    ['unclosed <!-- at 10 %', unclosed, plain],
+  ] as const) {
+    const f = readIn(text);
+    console.log(
+      `${label}: ${f.ms.toFixed(0)} ms against ${against.ms.toFixed(0)} ms for the same size without it ` +
+        `(${(f.ms / against.ms).toFixed(1)}×); kept ${f.kept.toLocaleString('en')} of ${against.kept.toLocaleString('en')} programmes`,
+    );
+  }
+}
+
+if (process.env.GUIDE_BENCH === 'shapes') costlyShapes();
+else {
+  costlyShapes();
+  void main().then(engines);
+}

@@ -49,7 +49,7 @@ function service(over: Partial<GuideServiceDeps>) {
   };
   return { s: new GuideService(deps as GuideServiceDeps), deps };
 }
-const title = (s: GuideService) => s.getState().data?.programmes.one[0].title;
+const title = (s: GuideService) => s.getState().data?.programmes.one?.[0].title;
 
 describe('the guide follower', () => {
   it.each([
@@ -99,5 +99,53 @@ describe('the guide follower', () => {
     await s.follow({ playlist: { ...playlist, epg_url: undefined }, bundle, fresh: true });
     expect(deps.read).not.toHaveBeenCalled();
     expect(s.getState().data).toBeNull();
+  });
+});
+
+describe('the guide follower and what a read brings', () => {
+  const empty: GuideData = { programmes: {}, keys: { 'name:one': 'one' } };
+
+  it.each([
+    ['a saved guide', saved('old', 20), 'old', 0],
+    ['no saved guide', null, undefined, 1],
+  ])('a read that kept no programme, over %s', async (_label, stored, shown, saves) => {
+    const log = jest.fn();
+    const { s, deps } = service({
+      readSaved: jest.fn(async () => stored),
+      read: jest.fn(async () => empty),
+      log,
+    });
+    await s.follow({ playlist, bundle, fresh: true });
+    expect(title(s)).toBe(shown);
+    expect(deps.save).toHaveBeenCalledTimes(saves);
+    expect(log).toHaveBeenCalledTimes(1 - saves);
+    expect(s.getState().reading).toBe(false);
+  });
+
+  it('aborts the older read when a newer request comes, and passes the app language', async () => {
+    const signals: AbortSignal[] = [];
+    const read = jest.fn(
+      (_url: string, _wanted: unknown, options: { signal?: AbortSignal }) =>
+        new Promise<GuideData>((resolve, reject) => {
+          signals.push(options.signal!);
+          options.signal!.addEventListener('abort', () => reject(new Error('aborted')));
+          if (signals.length === 2) resolve(guide('second'));
+        }),
+    );
+    const { s } = service({ read: read as unknown as GuideServiceDeps['read'] });
+    const first = s.follow({ playlist, bundle, fresh: true, language: 'de' });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(signals).toHaveLength(1);
+    expect(signals[0].aborted).toBe(false);
+    await s.follow({ playlist: { ...playlist, id: 8 }, bundle, fresh: true, language: 'fr' });
+    await first;
+    expect(signals[0].aborted).toBe(true);
+    expect(signals[1].aborted).toBe(false);
+    expect(read.mock.calls.map((c) => (c[2] as { language?: string }).language)).toEqual([
+      'de',
+      'fr',
+    ]);
+    expect(title(s)).toBe('second');
+    expect(s.getState().lastError).toBeNull();
   });
 });

@@ -5,7 +5,10 @@
 // After every content change the follower asks for the guide of that playlist: the saved
 // one is shown at once; a fresh read follows when the content was freshly loaded (a
 // first sync or a Refresh) or when the saved guide is older than its limit. A read that
-// fails keeps what was shown; only the newest request may change the state.
+// fails keeps what was shown; only the newest request may change the state, and a newer
+// request stops the read of an older one (a Refresh, another playlist), so that a TV box
+// never downloads and reads two big guides at once. A read that kept no programme at all
+// does not replace a guide that had some: a provider's empty answer is not news.
 import type { ContentBundle } from '@/model/content-model';
 import type { GuideData } from '@/model/guide';
 import type { PlaylistRecord } from '@/services/api';
@@ -35,6 +38,8 @@ export interface GuideServiceDeps {
   save: (playlistId: number, data: GuideData, url: string) => Promise<SavedGuide>;
   read: typeof readGuide;
   now: () => number;
+  /** Where the follower says what it did not do (a guide kept over an empty read). */
+  log: (message: string) => void;
 }
 
 const defaultDeps: GuideServiceDeps = {
@@ -42,7 +47,14 @@ const defaultDeps: GuideServiceDeps = {
   save: (id, data, url) => saveGuide(id, data, url),
   read: readGuide,
   now: () => Date.now(),
+  log: (message) => console.warn(message),
 };
+
+function programmeCount(data: GuideData | null | undefined): number {
+  let count = 0;
+  if (data) for (const list of Object.values(data.programmes)) count += list.length;
+  return count;
+}
 
 export interface GuideRequest {
   playlist: PlaylistRecord;
@@ -51,12 +63,16 @@ export interface GuideRequest {
   fresh: boolean;
   /** The guide address an M3U names in its header, when it names one. */
   headerGuideUrl?: string | null;
+  /** The app's language: of titles given in several languages, its own are kept. */
+  language?: string;
 }
 
 export class GuideService {
   private state: GuideState = INITIAL_GUIDE_STATE;
   private readonly listeners = new Set<() => void>();
   private seq = 0;
+  /** Stops the read under way, when there is one. */
+  private stopRead: AbortController | null = null;
   private readonly deps: GuideServiceDeps;
 
   constructor(deps: Partial<GuideServiceDeps> = {}) {
@@ -79,6 +95,8 @@ export class GuideService {
   async follow(request: GuideRequest): Promise<void> {
     const seq = ++this.seq;
     const current = () => seq === this.seq;
+    this.stopRead?.abort();
+    this.stopRead = null;
     const { playlist, bundle } = request;
     if (this.state.playlistId !== playlist.id) {
       this.set({ ...INITIAL_GUIDE_STATE, playlistId: playlist.id });
@@ -101,11 +119,26 @@ export class GuideService {
     const live = bundle.live.flatMap((category) => category.channels);
     if (live.length === 0) return;
     this.set({ reading: true });
+    const stop = new AbortController();
+    this.stopRead = stop;
     try {
       const wanted = await wantedFromChannelsInSlices(live);
       if (!current()) return;
-      const data = await this.deps.read(url, wanted, { now: this.deps.now() });
+      const data = await this.deps.read(url, wanted, {
+        now: this.deps.now(),
+        signal: stop.signal,
+        language: request.language,
+        onWarning: this.deps.log,
+      });
       if (!current()) return;
+      const before = Math.max(programmeCount(saved?.data), programmeCount(this.state.data));
+      if (programmeCount(data) === 0 && before > 0) {
+        this.deps.log(
+          `Guide of playlist ${playlist.id}: the new read kept no programme; the last guide (${before} programmes) stays`,
+        );
+        this.set({ reading: false, lastError: 'The new guide had no programmes' });
+        return;
+      }
       const stored = await this.deps.save(playlist.id, data, url).catch(() => null);
       if (!current()) return;
       this.set({
@@ -121,6 +154,8 @@ export class GuideService {
           lastError: error instanceof Error ? error.message : String(error),
         });
       }
+    } finally {
+      if (this.stopRead === stop) this.stopRead = null;
     }
   }
 }

@@ -13,11 +13,17 @@ import { FROM_CACHE_MESSAGE } from './app-controller';
 import { useAppController } from './app-provider';
 import { guideService, type GuideService, type GuideState } from './guide-service';
 
+const noLanguage = (): string | undefined => undefined;
+
 /**
  * Mounted once under the app controller: after every content change it asks the guide
- * service for that playlist's guide.
+ * service for that playlist's guide, in the app's language (`languageOf`, handed in by
+ * the screens' layer, which owns the language).
  */
-export function useGuideFollower(service: GuideService = guideService): void {
+export function useGuideFollower(
+  service: GuideService = guideService,
+  languageOf: () => string | undefined = noLanguage,
+): void {
   const controller = useAppController();
   const last = useRef<unknown>(null);
   useEffect(() => {
@@ -29,11 +35,12 @@ export function useGuideFollower(service: GuideService = guideService): void {
         playlist: activePlaylist,
         bundle: content,
         fresh: syncProgress.message !== FROM_CACHE_MESSAGE,
+        language: languageOf(),
       });
     };
     check();
     return controller.subscribe(check);
-  }, [controller, service]);
+  }, [controller, service, languageOf]);
 }
 
 export function useGuideState(service: GuideService = guideService): GuideState {

@@ -129,6 +129,15 @@ describe('groupChannels', () => {
     expect(sliced).toEqual(groupChannels(channels));
   });
 
+  it('groups texts named like members every object has as categories of their own', () => {
+    const names = ['__proto__', 'constructor', 'toString', 'hasOwnProperty'];
+    const list = names.flatMap((name) => [channel(`${name} 1`, name), channel(`${name} 2`, name)]);
+    for (const categories of [groupChannels(list), groupChannels([...list].reverse())]) {
+      expect(categories.map((c) => c.name).sort()).toEqual([...names].sort());
+      for (const c of categories) expect(c.channels.map((x) => x.group)).toEqual([c.name, c.name]);
+    }
+  });
+
   it('puts a channel without a group text into the unnamed category', () => {
     const odd = { ...channel('x'), group: undefined } as unknown as Channel;
     expect(groupChannels([odd])).toEqual([{ name: '', isAdult: false, channels: [odd] }]);

@@ -2,6 +2,11 @@
 // of the playlist, its programmes in a window around now, and how a channel finds them
 // (by its guide id, else by its normalised name). Lookups are binary searches, cheap
 // enough to run for every visible row on every redraw.
+//
+// Guide channel ids and names are outside text, and an id may well be "constructor" or
+// "__proto__": the records below are built without a prototype, and every look-up asks
+// for an own member, so that a saved guide read back from JSON (whose records have the
+// usual prototype again) finds nothing an object merely inherits.
 import type { Channel } from './content-model';
 
 export interface GuideProgramme {
@@ -10,6 +15,18 @@ export interface GuideProgramme {
   stop: number;
   title: string;
   desc?: string;
+  /** The guide gave it no end: on from its start (`stop` is then the kept window's end). */
+  open?: true;
+}
+
+/** An own member of a record, never an inherited one. */
+export function ownOf<T>(record: Readonly<Record<string, T>>, key: string): T | undefined {
+  return Object.prototype.hasOwnProperty.call(record, key) ? record[key] : undefined;
+}
+
+/** A record without a prototype, for keys that are outside text. */
+export function bareRecord<T>(): Record<string, T> {
+  return Object.create(null) as Record<string, T>;
 }
 
 /**
@@ -58,8 +75,10 @@ export function guideChannelFor(
   channel: Pick<Channel, 'name' | 'epgId'>,
 ): GuideProgramme[] | null {
   for (const key of guideKeysOf(channel)) {
-    const id = guide.keys[key];
-    if (id !== undefined) return guide.programmes[id] ?? null;
+    const id = ownOf(guide.keys, key);
+    if (typeof id !== 'string') continue;
+    const list = ownOf(guide.programmes, id);
+    return Array.isArray(list) ? list : null;
   }
   return null;
 }
@@ -86,13 +105,47 @@ export interface NowNext {
   progress: number;
 }
 
+// The longest programme of each list, so that the search for what is on air behind
+// later, shorter ones (a news insert inside a film) stops as soon as nothing earlier can
+// still be on. Lists are not changed once read.
+const longestOfList = new WeakMap<GuideProgramme[], number>();
+
+function longestOf(list: GuideProgramme[]): number {
+  let longest = longestOfList.get(list);
+  if (longest === undefined) {
+    longest = 0;
+    for (const p of list) if (p.stop - p.start > longest) longest = p.stop - p.start;
+    longestOfList.set(list, longest);
+  }
+  return longest;
+}
+
+/**
+ * Index of the programme on air at `at` that started last (overlapping programmes: the
+ * insert, not the film around it), or -1. `last` is the last one starting by `at`.
+ */
+function onAirAt(list: GuideProgramme[], last: number, at: number): number {
+  // Only a bound on the search: whether a programme is on air is its stop's to say.
+  const earliest = at - longestOf(list);
+  for (let k = last; k >= 0 && list[k].start >= earliest; k--) {
+    if (list[k].stop > at) return k;
+  }
+  return -1;
+}
+
+/**
+ * What is on at `at` and what follows: the latest-starting programme on air (a
+ * programme's stop is not part of it) and the first one that starts after `at`.
+ */
 export function nowAndNext(list: GuideProgramme[] | null, at: number): NowNext | null {
   if (!list || list.length === 0) return null;
-  const i = lastStartingBy(list, at);
-  const current = i >= 0 && list[i].stop > at ? list[i] : null;
-  const next = list[i + 1] ?? null;
+  const last = lastStartingBy(list, at);
+  const on = onAirAt(list, last, at);
+  const current = on >= 0 ? list[on] : null;
+  const next = list[last + 1] ?? null;
   if (!current && !next) return null;
-  const progress = current ? (at - current.start) / (current.stop - current.start) : 0;
+  const progress =
+    current && !current.open ? (at - current.start) / (current.stop - current.start) : 0;
   return { now: current, next, progress: Math.min(1, Math.max(0, progress)) };
 }
 
@@ -102,8 +155,10 @@ export function scheduleOf(
   at: number,
   limit = 24,
 ): GuideProgramme[] {
-  if (!list) return [];
-  const i = Math.max(0, lastStartingBy(list, at));
+  if (!list || list.length === 0) return [];
+  const last = lastStartingBy(list, at);
+  const on = onAirAt(list, last, at);
+  const i = on >= 0 ? on : Math.max(0, last);
   const out: GuideProgramme[] = [];
   for (let k = i; k < list.length && out.length < limit; k++) {
     if (list[k].stop > at) out.push(list[k]);

@@ -16,6 +16,7 @@ import {
   wantedFromChannelsInSlices,
   GUIDE_DESC_MAX,
   type GuideData,
+  type GuideReaderOptions,
 } from './guide-reader';
 
 const NOW = Date.UTC(2026, 11, 24, 12, 0, 0);
@@ -155,6 +156,21 @@ describe('XMLTV times', () => {
     ['20260329015900 +0100', Date.UTC(2026, 2, 29, 0, 59)],
     ['20260329030000 +0200', Date.UTC(2026, 2, 29, 1, 0)],
     ['20261231235959 +0000', Date.UTC(2026, 11, 31, 23, 59, 59)],
+    ['20261224133000 +01:30', Date.UTC(2026, 11, 24, 12)],
+    ['20261224070000 -05:00', Date.UTC(2026, 11, 24, 12)],
+    ['20261224120000 UTC', Date.UTC(2026, 11, 24, 12)],
+    ['20261224120000 GMT', Date.UTC(2026, 11, 24, 12)],
+    ['20261224120000 Z', Date.UTC(2026, 11, 24, 12)],
+    ['20261224120000Z', Date.UTC(2026, 11, 24, 12)],
+    ['20261224120000 z', Date.UTC(2026, 11, 24, 12)],
+    ['20261224130000 BST', Date.UTC(2026, 11, 24, 12)],
+    ['20261224130000 CET', Date.UTC(2026, 11, 24, 12)],
+    ['20261224140000 CEST', Date.UTC(2026, 11, 24, 12)],
+    ['20261224070000 EST', Date.UTC(2026, 11, 24, 12)],
+    ['20261224080000 EDT', Date.UTC(2026, 11, 24, 12)],
+    ['20261224040000 PST', Date.UTC(2026, 11, 24, 12)],
+    ['20261224050000 PDT', Date.UTC(2026, 11, 24, 12)],
+    ['20261224130000+0100', Date.UTC(2026, 11, 24, 12)],
   ])('%s', (text, expected) => {
     expect(parseXmltvTime(text)).toBe(expected);
   });
@@ -167,6 +183,10 @@ describe('XMLTV times', () => {
     '20260231120000',
     '20261224120000 0100',
     '20261224120000 +2500',
+    '20261224120000 +25:00',
+    '20261224120000 +01:3',
+    '20261224120000 XYZ',
+    '20261224120000 constructor',
   ])('refuses %j', (text) => expect(parseXmltvTime(text)).toBeNaN());
 });
 
@@ -221,13 +241,15 @@ function referenceRead(xml: string, now: number): Record<string, string[]> {
     const names = Array.from(c.getElementsByTagName('display-name')).map((d) =>
       normaliseChannelName((d.textContent ?? '').trim()),
     );
-    const id = c.getAttribute('id') ?? '';
-    ids.set(id, wanted.ids.has(id.toLowerCase()) || names.some((n) => wanted.names.has(n)));
+    // Ids name one channel whatever their letter case; a channel listed twice adds up.
+    const id = (c.getAttribute('id') ?? '').toLowerCase();
+    const ours = wanted.ids.has(id) || names.some((n) => wanted.names.has(n));
+    ids.set(id, ours || (ids.get(id) ?? false));
   }
   const out: Record<string, { start: number; title: string }[]> = {};
   for (const p of Array.from(doc.getElementsByTagName('programme'))) {
-    const id = p.getAttribute('channel') ?? '';
-    if (!(ids.get(id) ?? wanted.ids.has(id.toLowerCase()))) continue;
+    const id = (p.getAttribute('channel') ?? '').toLowerCase();
+    if (!(ids.get(id) ?? wanted.ids.has(id))) continue;
     const start = parseXmltvTime(p.getAttribute('start'));
     const stop = parseXmltvTime(p.getAttribute('stop'));
     if (!(start < stop) || stop <= now - 2 * HOUR || start >= now + 36 * HOUR) continue;
@@ -280,5 +302,331 @@ describe('the reader against a DOM reading', () => {
     const ours: Record<string, string[]> = {};
     for (const [id, list] of Object.entries(guide.programmes)) ours[id] = list.map((p) => p.title);
     expect(ours).toEqual(referenceRead(xml, NOW));
+  });
+});
+
+describe('channel ids named like members every object has', () => {
+  const members = ['constructor', 'toString', '__proto__', 'hasOwnProperty', 'valueOf'];
+  const ours = members.map((id) => ({ name: `Chan ${id}`, epgId: id }));
+  const readOurs = (xml: string) => {
+    const reader = new GuideReader({ wanted: wantedFromChannels(ours), now: NOW });
+    reader.push(xml);
+    return reader.finish();
+  };
+  const xml = `<tv>${members.map((id) => prog(id, NOW, NOW + HOUR, `<title>On ${id}</title>`)).join('')}</tv>`;
+
+  it.each(members)('%s reads, and is found before and after a JSON round trip', (id) => {
+    const guide = readOurs(xml);
+    const again = JSON.parse(JSON.stringify(guide)) as GuideData;
+    for (const g of [guide, again]) {
+      const channel = { name: `Chan ${id}`, epgId: id };
+      expect(titlesOf(g, channel)).toEqual([`On ${id}`]);
+      expect(nowAndNext(guideChannelFor(g, channel), NOW)?.now?.title).toBe(`On ${id}`);
+    }
+  });
+
+  it.each(members)('%s without programmes finds nothing and throws nothing', (id) => {
+    // A channel element matched by name, but no programme: the keys lead nowhere.
+    const guide = readOurs(
+      `<tv><channel id="${id}"><display-name>Chan ${id}</display-name></channel></tv>`,
+    );
+    const saved = JSON.parse(JSON.stringify(guide)) as GuideData;
+    // A saved guide whose key names a channel it holds no list for.
+    saved.keys[`name:${normaliseChannelName(`Chan ${id}`)}`] = id;
+    for (const g of [guide, saved, { programmes: {}, keys: {} }]) {
+      const channel = { name: `Chan ${id}`, epgId: id };
+      expect(guideChannelFor(g, channel)).toBeNull();
+      expect(nowAndNext(guideChannelFor(g, channel), NOW)).toBeNull();
+      expect(scheduleOf(guideChannelFor(g, channel), NOW)).toEqual([]);
+    }
+  });
+
+  it.each(['constructor', 'toString', '__proto__'])('&%s; stays as typed', (name) => {
+    const guide = read(
+      `<tv>${prog('news1.tv', NOW, NOW + HOUR, `<title>a &${name}; b</title>`)}</tv>`,
+    );
+    expect(titlesOf(guide, channels[0])).toEqual([`a &${name}; b`]);
+  });
+});
+
+describe('now and next at the edges of a programme', () => {
+  // A programme, a gap of an hour, the next one.
+  const gap: GuideProgramme[] = [
+    { start: NOW - HOUR, stop: NOW, title: 'A' },
+    { start: NOW + HOUR, stop: NOW + 2 * HOUR, title: 'C' },
+  ];
+  it.each([
+    ['a millisecond before its stop', NOW - 1, 'A', 'C'],
+    ['at its exact stop', NOW, null, 'C'],
+    ['a millisecond before the next start', NOW + HOUR - 1, null, 'C'],
+    ['at the exact start of the next', NOW + HOUR, 'C', null],
+    ['at the exact start of the first', NOW - HOUR, 'A', 'C'],
+  ])('%s', (_label, at, now, next) => {
+    const found = nowAndNext(gap, at);
+    expect(found?.now?.title ?? null).toBe(now);
+    expect(found?.next?.title ?? null).toBe(next);
+  });
+});
+
+describe('now and next over overlapping programmes', () => {
+  // A film with a short news insert inside it, then the late show.
+  const film = { start: NOW - HOUR, stop: NOW + HOUR, title: 'Film' };
+  const insert = { start: NOW, stop: NOW + 5 * 60_000, title: 'Insert' };
+  const late = { start: NOW + HOUR, stop: NOW + 2 * HOUR, title: 'Late' };
+  const list: GuideProgramme[] = [film, insert, late];
+  it.each([
+    ['before the insert', NOW - 1, 'Film', 'Insert'],
+    ['during the insert', NOW + 60_000, 'Insert', 'Late'],
+    ['after the insert, the film still on', NOW + 10 * 60_000, 'Film', 'Late'],
+    ['after the film', NOW + HOUR + 1, 'Late', null],
+  ])('%s', (_label, at, now, next) => {
+    const found = nowAndNext(list, at);
+    expect(found?.now?.title ?? null).toBe(now);
+    expect(found?.next?.title ?? null).toBe(next);
+  });
+
+  it('gives the film its progress and keeps it in the schedule', () => {
+    expect(nowAndNext(list, NOW + 30 * 60_000)?.progress).toBeCloseTo(0.75);
+    expect(scheduleOf(list, NOW + 10 * 60_000).map((p) => p.title)).toEqual(['Film', 'Late']);
+  });
+
+  it('finds the on-air programme behind many short ones that ended', () => {
+    const day: GuideProgramme = { start: NOW - 10 * HOUR, stop: NOW + HOUR, title: 'Marathon' };
+    const shorts = Array.from({ length: 50 }, (_, i) => ({
+      start: NOW - 9 * HOUR + i * 60_000,
+      stop: NOW - 9 * HOUR + i * 60_000 + 30_000,
+      title: `Short ${i}`,
+    }));
+    expect(nowAndNext([day, ...shorts], NOW)?.now?.title).toBe('Marathon');
+  });
+});
+
+describe('real-world shapes of a guide', () => {
+  const bare = (...parts: string[]) => `<?xml version="1.0"?>\n<tv>\n${parts.join('\n')}\n</tv>`;
+  const wrap = (...parts: string[]) =>
+    bare('<channel id="kino"><display-name>Kino Elite</display-name></channel>', ...parts);
+  const kino = { name: 'Kino Élite' };
+  const readAll = (xml: string, language?: string) =>
+    [1, 5, 64, 'whole' as const].map((pieces) => {
+      const reader = new GuideReader({ wanted: wantedFromChannels(channels), now: NOW, language });
+      if (pieces === 'whole') reader.push(xml);
+      else for (let i = 0; i < xml.length; i += pieces) reader.push(xml.slice(i, i + pieces));
+      return reader.finish();
+    });
+
+  it.each([
+    [
+      '</programme >',
+      prog('kino', NOW - HOUR, NOW, '<title>A</title>').replace('</programme>', '</programme >'),
+    ],
+    [
+      '</programme\\n\\t>',
+      prog('kino', NOW - HOUR, NOW, '<title>A</title>').replace('</programme>', '</programme\n\t>'),
+    ],
+    ['</title >', prog('kino', NOW - HOUR, NOW, '<title>A</title ><desc>d</desc >')],
+    [
+      '</channel >',
+      '<channel id="kino"><display-name>Kino Elite</display-name ></channel >' +
+        prog('kino', NOW - HOUR, NOW, '<title>A</title>'),
+    ],
+  ])('reads a close tag written %s and the programme after it', (_label, first) => {
+    for (const guide of readAll(wrap(first, prog('kino', NOW, NOW + HOUR, '<title>B</title>')))) {
+      expect(titlesOf(guide, kino)).toEqual(['A', 'B']);
+    }
+  });
+
+  it.each([
+    ['&nbsp;&eacute;t&eacute; &copy; &Uuml;ber&hellip;', '\u00a0été © Über…'],
+    ['caf&eacute; &amp;&#32;cr&egrave;me &sup2; &frac12; &euro;', 'café & crème ² ½ €'],
+    ['&unknown; stays', '&unknown; stays'],
+  ])('decodes the named entities of %j', (typed, expected) => {
+    for (const guide of readAll(
+      wrap(prog('kino', NOW, NOW + HOUR, `<title>T</title><desc>${typed}</desc>`)),
+    )) {
+      expect(guideChannelFor(guide, kino)![0].desc).toBe(expected.trim());
+    }
+  });
+
+  it('turns CR LF and a lone CR inside text into line breaks', () => {
+    const xml = wrap(
+      prog('kino', NOW, NOW + HOUR, '<title>T</title><desc>one\r\ntwo\rthree</desc>'),
+    );
+    for (const guide of readAll(xml))
+      expect(guideChannelFor(guide, kino)![0].desc).toBe('one\ntwo\nthree');
+  });
+
+  describe('programmes without a stop', () => {
+    const open = (start: number, title: string, id = 'kino') =>
+      `<programme start="${stamp(start)}" channel="${id}"><title>${title}</title></programme>`;
+    const spans = (guide: GuideData) =>
+      (guideChannelFor(guide, kino) ?? []).map((p) => [
+        p.title,
+        (p.start - NOW) / 60_000,
+        (p.stop - NOW) / 60_000,
+      ]);
+
+    it('end where the next one on the channel starts; the last after the median length', () => {
+      const xml = wrap(
+        open(NOW, 'A'),
+        prog('sport', NOW, NOW + 10 * HOUR, '<title>Elsewhere</title>'),
+        open(NOW + 60 * 60_000, 'B'),
+        open(NOW + 90 * 60_000, 'C'),
+        open(NOW + 100 * 60_000, 'D'),
+      );
+      // Lengths 60, 30 and 10 minutes: the median is 30.
+      for (const guide of readAll(xml)) {
+        expect(spans(guide)).toEqual([
+          ['A', 0, 60],
+          ['B', 60, 90],
+          ['C', 90, 100],
+          ['D', 100, 130],
+        ]);
+      }
+    });
+
+    it('takes the stop of the next one when the guide lists them out of order, with stops mixed in', () => {
+      const xml = wrap(
+        open(NOW + 60 * 60_000, 'B'),
+        prog('kino', NOW + 90 * 60_000, NOW + 120 * 60_000, '<title>C</title>'),
+        open(NOW, 'A'),
+      );
+      for (const guide of readAll(xml)) {
+        expect(spans(guide)).toEqual([
+          ['A', 0, 60],
+          ['B', 60, 90],
+          ['C', 90, 120],
+        ]);
+      }
+    });
+
+    it("keeps the one on air at the window's start and drops those that ended before it", () => {
+      const xml = wrap(
+        open(NOW - 9 * HOUR, 'Gone'),
+        prog('kino', NOW - 8 * HOUR, NOW - 7 * HOUR, '<title>Gone too</title>'),
+        open(NOW - 3 * HOUR, 'On since'),
+        open(NOW, 'Noon'),
+        prog('kino', NOW + HOUR, NOW + 2 * HOUR, '<title>One</title>'),
+      );
+      for (const guide of readAll(xml)) {
+        expect(spans(guide)).toEqual([
+          ['On since', -180, 0],
+          ['Noon', 0, 60],
+          ['One', 60, 120],
+        ]);
+      }
+    });
+
+    it('keeps a lone one as on now, with no end of its own', () => {
+      for (const guide of readAll(wrap(open(NOW - HOUR, 'Lone')))) {
+        const found = nowAndNext(guideChannelFor(guide, kino), NOW + 5 * HOUR);
+        expect(found?.now?.title).toBe('Lone');
+        expect(found?.now?.open).toBe(true);
+        expect(found?.progress).toBe(0);
+      }
+    });
+  });
+
+  describe('channels', () => {
+    it('merges a channel that appears twice, keeping the programmes of either match', () => {
+      const xml = bare(
+        '<channel id="k1"><display-name>Kino Elite</display-name></channel>',
+        prog('k1', NOW - HOUR, NOW, '<title>A</title>'),
+        '<channel id="k1"><display-name>Kino Eins</display-name></channel>',
+        prog('k1', NOW, NOW + HOUR, '<title>B</title>'),
+      );
+      for (const guide of readAll(xml)) expect(titlesOf(guide, kino)).toEqual(['A', 'B']);
+    });
+
+    it('lets a channel that comes after its programmes claim them', () => {
+      const xml = bare(
+        prog('k2', NOW - HOUR, NOW, '<title>A</title>'),
+        prog('k2', NOW, NOW + HOUR, '<title>B</title>'),
+        prog('nobody', NOW, NOW + HOUR, '<title>Not ours</title>'),
+        '<channel id="k2"><display-name>Kino Elite</display-name></channel>',
+        prog('k2', NOW + HOUR, NOW + 2 * HOUR, '<title>C</title>'),
+      );
+      for (const guide of readAll(xml)) {
+        expect(titlesOf(guide, kino)).toEqual(['A', 'B', 'C']);
+        expect(Object.keys(guide.programmes)).toEqual(['k2']);
+      }
+    });
+
+    it('matches channel ids whatever their letter case', () => {
+      const xml = bare(
+        '<channel id="Kino.X"><display-name>Kino Elite</display-name></channel>',
+        prog('kino.x', NOW - HOUR, NOW, '<title>A</title>'),
+        prog('KINO.X', NOW, NOW + HOUR, '<title>B</title>'),
+      );
+      for (const guide of readAll(xml)) expect(titlesOf(guide, kino)).toEqual(['A', 'B']);
+    });
+  });
+
+  describe('texts in several languages', () => {
+    const inner =
+      '<title lang="en">Film</title><title lang="de-AT">Der Film</title><title>Plain</title>' +
+      '<desc lang="en">About</desc><desc lang="de">Worum</desc>';
+    it.each([
+      ['de', 'Der Film', 'Worum'],
+      ['DE', 'Der Film', 'Worum'],
+      ['en', 'Film', 'About'],
+      ['fr', 'Film', 'About'],
+      [undefined, 'Film', 'About'],
+    ])('for the language %s: %s', (language, title, desc) => {
+      for (const guide of readAll(wrap(prog('kino', NOW, NOW + HOUR, inner)), language)) {
+        expect(guideChannelFor(guide, kino)![0]).toMatchObject({ title, desc });
+      }
+    });
+  });
+});
+
+describe('costly shapes', () => {
+  const kinoChannel = '<channel id="kino"><display-name>Kino Elite</display-name></channel>';
+  const inPieces = (xml: string, size: number, options: Partial<GuideReaderOptions> = {}) => {
+    const reader = new GuideReader({ wanted: wantedFromChannels(channels), now: NOW, ...options });
+    for (let i = 0; i < xml.length; i += size) reader.push(xml.slice(i, i + size));
+    return { guide: reader.finish(), stats: reader.stats };
+  };
+  const kino = { name: 'Kino Élite' };
+
+  it.each([65_536, 4096, 1000])(
+    'reads an 8-million-character description in pieces of %d, searching each character about once',
+    (size) => {
+      const xml =
+        `<tv>${kinoChannel}` +
+        prog('kino', NOW - HOUR, NOW, `<title>Huge</title><desc>${'x'.repeat(8_000_000)}</desc>`) +
+        prog('kino', NOW, NOW + HOUR, '<title>After</title>') +
+        '</tv>';
+      const { guide, stats } = inPieces(xml, size);
+      expect(titlesOf(guide, kino)).toEqual(['Huge', 'After']);
+      expect(guideChannelFor(guide, kino)![0].desc).toHaveLength(GUIDE_DESC_MAX + 1);
+      expect(stats.scanned).toBeLessThan(1.1 * xml.length);
+    },
+  );
+
+  it.each([
+    ['near the end', 0.9],
+    ['in the middle', 0.5],
+  ])('reads on after a comment left open %s', (_label, where) => {
+    const list = Array.from({ length: 20 }, (_, i) =>
+      prog('kino', NOW + i * HOUR, NOW + (i + 1) * HOUR, `<title>P${i}</title>`),
+    );
+    const at = Math.floor(list.length * where);
+    const xml = `<tv>${kinoChannel}${list.slice(0, at).join('')}<!-- left open ${list.slice(at).join('')}</tv>`;
+    for (const markupMax of [undefined, 500]) {
+      const { guide, stats } = inPieces(xml, 97, { markupMax });
+      expect(titlesOf(guide, kino)).toEqual(list.map((_, i) => `P${i}`));
+      expect(stats.runaways).toBe(1);
+    }
+  });
+
+  it('gives up an element past its bound and reads on inside it', () => {
+    const list = Array.from({ length: 30 }, (_, i) =>
+      prog('kino', NOW + i * HOUR, NOW + (i + 1) * HOUR, `<title>P${i}</title>`),
+    );
+    // A channel element that is never closed would otherwise swallow the rest.
+    const xml = `<tv>${kinoChannel}<channel id="broken"><display-name>B</display-name>${list.join('')}</tv>`;
+    const { guide, stats } = inPieces(xml, 64, { elementMax: 1000 });
+    expect(titlesOf(guide, kino)).toEqual(list.map((_, i) => `P${i}`));
+    expect(stats.runaways).toBe(1);
   });
 });

@@ -40,6 +40,69 @@ describe('reading a guide over HTTP', () => {
     }
   });
 
+  it.each([1, 2])(
+    'reads a gzip body at an address not named .gz whose first piece has %d byte(s)',
+    async (first) => {
+      // The provider's answer as it came, only cut differently: a first piece shorter
+      // than gzip's magic, then the rest as it arrives.
+      const cutFirst: typeof fetch = async (input, init) => {
+        const answer = await fetch(input, init);
+        const source = answer.body!.getReader();
+        let started = false;
+        const body = new ReadableStream<Uint8Array>({
+          async pull(controller) {
+            const { done, value } = await source.read();
+            if (done) return controller.close();
+            if (!started && value.length > first) {
+              started = true;
+              controller.enqueue(value.subarray(0, first));
+              controller.enqueue(value.subarray(first));
+            } else controller.enqueue(value);
+          },
+        });
+        return new Response(body, { status: answer.status, headers: answer.headers });
+      };
+      const guide = await readGuide(guideAt('/xmltv.php?gzip=1&'), wanted, {
+        now: NOW,
+        fetchImpl: cutFirst,
+      });
+      for (const channel of live)
+        expect(guideChannelFor(guide, channel)?.length).toBeGreaterThan(10);
+    },
+  );
+
+  it('stops when its signal is aborted, before or while the body arrives', async () => {
+    const early = new AbortController();
+    early.abort();
+    await expect(
+      readGuide(guideAt('/xmltv.php?'), wanted, { now: NOW, signal: early.signal }),
+    ).rejects.toMatchObject({ name: 'AbortError' });
+    // A slow body: aborted after its first pieces, the read ends without waiting for the rest.
+    const midway = new AbortController();
+    let pieces = 0;
+    const counting: typeof fetch = async (input, init) => {
+      const answer = await fetch(input, init);
+      const source = answer.body!.getReader();
+      const body = new ReadableStream<Uint8Array>({
+        async pull(controller) {
+          const { done, value } = await source.read();
+          if (done) return controller.close();
+          if (++pieces === 2) midway.abort();
+          controller.enqueue(value);
+        },
+      });
+      return new Response(body, { status: answer.status, headers: answer.headers });
+    };
+    await expect(
+      readGuide(guideAt('/xmltv.php?fault=rate%3D20000&'), wanted, {
+        now: NOW,
+        signal: midway.signal,
+        fetchImpl: counting,
+      }),
+    ).rejects.toMatchObject({ name: 'AbortError' });
+    expect(pieces).toBeLessThan(5);
+  });
+
   it('keeps the rest of a guide with broken elements in the middle', async () => {
     const guide = await readGuide(guideAt('/xmltv.php?fault=badxml&'), wanted, { now: NOW });
     const kept = live.filter((c) => (guideChannelFor(guide, c)?.length ?? 0) > 0);

@@ -1,14 +1,14 @@
 // Where a playlist's programme guide comes from, and reading it over HTTP in the pieces
 // it arrives in: a gzip body is inflated on the fly (the platform's DecompressionStream
-// where there is one, a small pure-JS inflater elsewhere), UTF-8 is decoded piecewise,
-// and the XMLTV reader sees one piece at a time, giving the event loop a turn between
-// slices like the playlist reader does.
-import { DecodeUTF8, Gunzip } from 'fflate';
+// where there is one, a small pure-JS inflater elsewhere), decoded piecewise in the
+// encoding it declares, and the XMLTV reader sees one piece at a time, giving the event
+// loop a turn between slices like the playlist reader does.
 
 import type { PlaylistRecord } from './api';
 import { startDeadline } from '../readers/deadline';
 import { GuideReader, type GuideData, type GuideWanted } from '../readers/guide-reader';
 import { formEncode, normalizeBase } from '../readers/xtream';
+import { decodingStream, gunzipWhenGzip, type ByteStream } from './guide-text';
 import {
   DEFAULT_SLICE_MS,
   defaultClock,
@@ -81,35 +81,12 @@ export interface GuideReadOptions extends Omit<SliceOptions, 'now'> {
   /** The centre of the kept window (default: now). */
   now?: number;
   headers?: Record<string, string>;
-}
-
-type Sink = (bytes: Uint8Array) => void;
-
-/** A byte sink that inflates gzip when the body starts with its magic, else passes bytes on. */
-function inflating(next: Sink, onEnd: { finish?: () => void }): Sink {
-  let decided: Sink | null = null;
-  return (bytes) => {
-    if (!decided) {
-      if (bytes.length >= 2 && bytes[0] === 0x1f && bytes[1] === 0x8b) {
-        const gunzip = new Gunzip((chunk) => next(chunk));
-        decided = (b) => gunzip.push(b);
-        onEnd.finish = () => gunzip.push(new Uint8Array(0), true);
-      } else decided = next;
-    }
-    decided(bytes);
-  };
-}
-
-function textDecoder(onText: (text: string) => void): { push: Sink; end(): void } {
-  if (typeof TextDecoder === 'function') {
-    const decoder = new TextDecoder('utf-8');
-    return {
-      push: (bytes) => onText(decoder.decode(bytes, { stream: true })),
-      end: () => onText(decoder.decode()),
-    };
-  }
-  const decoder = new DecodeUTF8((text) => onText(text));
-  return { push: (bytes) => decoder.push(bytes), end: () => decoder.push(new Uint8Array(0), true) };
+  /** Ends the read early (a newer read took its place); it then fails with an AbortError. */
+  signal?: AbortSignal;
+  /** The app's language, whose titles a guide in several languages is read in. */
+  language?: string;
+  /** Told of what was read not quite as written (an encoding read as UTF-8). */
+  onWarning?: (message: string) => void;
 }
 
 /**
@@ -124,26 +101,36 @@ export async function readGuide(
 ): Promise<GuideData> {
   const fetchImpl = options.fetchImpl ?? fetch;
   const deadline = startDeadline(options.timeoutMs ?? GUIDE_READ_TIMEOUT_MS);
-  const reader = new GuideReader({ wanted, now: options.now });
+  // One signal for the request: the deadline's, or the caller's when it gives up first.
+  const stop = new AbortController();
+  const abort = () => stop.abort();
+  deadline.signal.addEventListener('abort', abort);
+  options.signal?.addEventListener('abort', abort);
+  if (options.signal?.aborted || deadline.signal.aborted) abort();
+  const reader = new GuideReader({ wanted, now: options.now, language: options.language });
   const sliceMs = options.sliceMs ?? DEFAULT_SLICE_MS;
   const yieldToLoop = options.yieldToLoop ?? yieldToEventLoop;
   const now = defaultClock();
+  const stopped = () => {
+    if (deadline.expired) throw new Error('The guide read timed out');
+    if (stop.signal.aborted) throw abortError();
+  };
   try {
-    const response = await fetchImpl(url, {
-      headers: options.headers,
-      signal: deadline.signal,
-    });
+    stopped();
+    const response = await fetchImpl(url, { headers: options.headers, signal: stop.signal });
     if (!response.ok) {
       response.body?.cancel().catch(() => {});
       throw new Error(`HTTP ${response.status}`);
     }
-    const text = textDecoder((piece) => {
-      if (piece) reader.push(piece);
-    });
-    // A browser may already have inflated a body sent with Content-Encoding: the magic
-    // check then finds plain text.
-    const ends: { finish?: () => void } = {};
-    let sink: Sink = inflating(text.push, ends);
+    const text = decodingStream(
+      (piece) => {
+        if (piece) reader.push(piece);
+      },
+      { onWarning: options.onWarning },
+    );
+    // A gzip body is known by its first bytes, whatever its address or its first piece's
+    // length; a browser may already have inflated one sent with Content-Encoding.
+    let sink: ByteStream = gunzipWhenGzip(text);
     let native: ReadableStream<Uint8Array> | null = null;
     const body = response.body as ReadableStream<Uint8Array> | null;
     if (body && typeof body.getReader === 'function') {
@@ -156,7 +143,7 @@ export async function readGuide(
             Uint8Array
           >,
         );
-        sink = text.push;
+        sink = text;
       }
     }
     let sliceStart = now();
@@ -164,21 +151,31 @@ export async function readGuide(
       const stream = native.getReader();
       for (;;) {
         const { done, value } = await stream.read();
+        stopped();
         if (done) break;
-        if (value && value.length) sink(value);
+        if (value && value.length) sink.push(value);
         if (now() - sliceStart >= sliceMs) {
           await yieldToLoop();
+          stopped();
           sliceStart = now();
         }
       }
     } else {
       // No readable body on this platform: the whole answer arrives at once.
-      sink(new Uint8Array(await response.arrayBuffer()));
+      sink.push(new Uint8Array(await response.arrayBuffer()));
+      stopped();
     }
-    ends.finish?.();
-    text.end();
+    sink.end();
     return reader.finish();
   } finally {
     deadline.clear();
+    deadline.signal.removeEventListener('abort', abort);
+    options.signal?.removeEventListener('abort', abort);
   }
+}
+
+function abortError(): Error {
+  const error = new Error('The guide read was given up');
+  error.name = 'AbortError';
+  return error;
 }

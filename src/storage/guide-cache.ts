@@ -42,19 +42,34 @@ export function saveGuide(
   });
 }
 
-function isGuide(value: unknown): value is SavedGuide {
-  if (!value || typeof value !== 'object') return false;
-  const v = value as Partial<SavedGuide>;
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  !!value && typeof value === 'object' && !Array.isArray(value);
+
+function isProgramme(value: unknown): boolean {
+  if (!isRecord(value)) return false;
+  const { start, stop, title, desc } = value;
   return (
-    typeof v.savedAt === 'string' &&
-    !Number.isNaN(Date.parse(v.savedAt)) &&
-    !!v.data &&
-    typeof v.data === 'object' &&
-    !!v.data.programmes &&
-    typeof v.data.programmes === 'object' &&
-    !!v.data.keys &&
-    typeof v.data.keys === 'object'
+    typeof start === 'number' &&
+    typeof stop === 'number' &&
+    typeof title === 'string' &&
+    (desc === undefined || typeof desc === 'string')
   );
+}
+
+/**
+ * A guide as the screens read it: every list a list of programmes, every key a channel id.
+ * Checked member by member, so that a damaged file reads as none rather than failing
+ * while Live TV draws.
+ */
+function isGuide(value: unknown): value is SavedGuide {
+  if (!isRecord(value)) return false;
+  const { savedAt, data } = value;
+  if (typeof savedAt !== 'string' || Number.isNaN(Date.parse(savedAt))) return false;
+  if (!isRecord(data) || !isRecord(data.programmes) || !isRecord(data.keys)) return false;
+  for (const list of Object.values(data.programmes)) {
+    if (!Array.isArray(list) || !list.every(isProgramme)) return false;
+  }
+  return Object.values(data.keys).every((id) => typeof id === 'string');
 }
 
 export function readSavedGuide(playlistId: number | string): Promise<SavedGuide | null> {
@@ -63,7 +78,11 @@ export function readSavedGuide(playlistId: number | string): Promise<SavedGuide 
     try {
       if (!(await files.exists(path))) return null;
       const parsed: unknown = JSON.parse(await files.readText(path));
-      return isGuide(parsed) ? parsed : null;
+      if (!isGuide(parsed)) return null;
+      // Records keyed by channel ids lose their inherited members, as when they were read.
+      Object.setPrototypeOf(parsed.data.programmes, null);
+      Object.setPrototypeOf(parsed.data.keys, null);
+      return parsed;
     } catch {
       return null;
     }

@@ -225,6 +225,22 @@ describe('resume positions', () => {
     );
   });
 
+  it.each(['__proto__', 'constructor', 'toString'])(
+    'keeps a position of the channel id %s and lends no inherited member',
+    async (id) => {
+      await saveResume(resume(id, 40_000, at(1)));
+      await saveResume(resume('other', 50_000, at(2)));
+      await expect(getResume(id)).resolves.toEqual(resume(id, 40_000, at(1)));
+      const map = await getResumeMap();
+      expect(Object.keys(map).sort()).toEqual([id, 'other'].sort());
+      expect(map[id]).toEqual(resume(id, 40_000, at(1)));
+      // A member looked up by an id that has no position finds nothing at all.
+      for (const missing of ['__proto__', 'constructor', 'toString', 'valueOf']) {
+        if (missing !== id) expect(map[missing]).toBeUndefined();
+      }
+    },
+  );
+
   it('entries with equal times keep their order', async () => {
     for (const id of ['x', 'y', 'z']) await saveResume(resume(id, 40_000, at(5)));
     await saveResume(resume('y', 41_000, at(5)));

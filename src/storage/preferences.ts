@@ -221,8 +221,13 @@ function resumeJson(pairs: [string, ResumeEntry][]): string {
   return `{${pairs.map(([id, entry]) => `${JSON.stringify(id)}:${JSON.stringify(entry)}`).join(',')}}`;
 }
 
+/** Positions by channel id; a record without a prototype, since the ids are outside text. */
 export function getResumeMap(): Promise<Record<string, ResumeEntry>> {
-  return onKey(RESUME_KEY, async () => Object.fromEntries(await readResumeEntries()));
+  return onKey(RESUME_KEY, async () => {
+    const map = Object.create(null) as Record<string, ResumeEntry>;
+    for (const [id, entry] of await readResumeEntries()) map[id] = entry;
+    return map;
+  });
 }
 
 /** Stores the position, replacing the channel's earlier one; the oldest beyond 100 go. */

@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppProvider, useAppController } from '@/core/app-provider';
 import { useGuideFollower } from '@/core/use-guide';
+import { guideService } from '@/core/guide-service';
 import { lockLandscape, unlockOrientation } from '@/platform/display/orientation';
 // In a browser the keyboard stands in for the remote from the very first screen on, also
 // on the start-up screens that listen to no key themselves.
@@ -14,6 +15,7 @@ import { initDownloadManager, onDownloadNotice } from '@/services/download-manag
 import { PlayerDevHook } from '@/player/dev-launch';
 
 import { CrashBoundary } from './crash-boundary';
+import { getLanguage } from './i18n';
 import { languageScreenLayout } from './language-screen-layout';
 import { useLayoutDirectionOfLanguage } from './layout-direction';
 import { ServiceBanner } from './service-banner';
@@ -61,7 +63,7 @@ function StartAtSplash() {
 
 /** Reads the programme guide of whatever content the controller shows. */
 function GuideFollower() {
-  useGuideFollower();
+  useGuideFollower(guideService, getLanguage);
   return null;
 }
 

@@ -18,6 +18,8 @@ export function formatGuideTime(ms: number): string {
 }
 
 function span(p: GuideProgramme): string {
+  // A programme the guide gave no end has none to show.
+  if (p.open) return `${formatGuideTime(p.start)}–`;
   return `${formatGuideTime(p.start)}–${formatGuideTime(p.stop)}`;
 }
 
