@@ -535,6 +535,7 @@ export const artefactsDir =
 export async function screenshot(page: Page, name: string, check = true): Promise<string> {
   fs.mkdirSync(artefactsDir, { recursive: true });
   const file = path.join(artefactsDir, `${name}.png`);
+  if (check) await page.evaluate('window.__teskLayout && window.__teskLayout.settled()');
   await page.screenshot({ path: file });
   if (check) await checkLayout(page);
   return file;

@@ -241,7 +241,14 @@ export const LAYOUT_CHECK = String.raw`(() => {
       settle(sig, shape(), 0);
     }
   };
-  window.__teskLayout = { check, describe };
+  // Fades and slides run to their end first: a dialog half faded in is not what stays.
+  const settled = () => Promise.race([
+    Promise.all(document.getAnimations()
+      .filter((a) => a.playState === 'running' && a.effect && a.effect.getTiming().iterations !== Infinity)
+      .map((a) => a.finished.catch(() => undefined))),
+    new Promise((resolve) => setTimeout(resolve, 2000)),
+  ]).then(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+  window.__teskLayout = { check, describe, settled };
   // At most one look a frame, however many nodes a frame changes (a 20,000-tile grid).
   let queued = false;
   const look = () => {

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { createRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -125,6 +125,30 @@ describe('TeskDialog', () => {
     rerender(<TeskDialog visible={false} title="x" onCancel={onCancel} />);
     expect(fakeRemoteKeys.press('back')).toBe(false);
     expect(onCancel).toHaveBeenCalledTimes(2);
+  });
+
+  it('holds its title, message and buttons in one card as tall as they are, trapping the D-pad', () => {
+    render(
+      <TeskDialog
+        visible
+        title="Download started"
+        message="It is downloading."
+        confirmLabel="Open"
+        onCancel={() => {}}
+        onConfirm={() => {}}
+      />,
+    );
+    const card = screen.getByTestId('dialog');
+    for (const part of ['Download started', 'It is downloading.', 'Cancel', 'Open']) {
+      expect(within(card).getByText(part)).toBeTruthy();
+    }
+    // The browser build reads a flex of 0 as a zero height: the card then framed its title
+    // alone. Its height comes from its content, never from a flex basis.
+    const style = StyleSheet.flatten(card.props.style);
+    expect(style.flex).toBeUndefined();
+    expect(style.flexBasis).toBeUndefined();
+    expect(style.height).toBeUndefined();
+    expect(card.props.focusTrap).toEqual(expect.arrayContaining(['up', 'down', 'left', 'right']));
   });
 
   it('without a confirm action it has one button', () => {
