@@ -165,7 +165,13 @@ export const LAYOUT_CHECK = String.raw`(() => {
       if (part.width < 1 || part.height < 1 || !onTop(el, part)) continue;
       // A control inside another (a button in a row) is one target, not two.
       if (controls.some((c) => c.el.contains(el) || el.contains(c.el))) continue;
-      controls.push({ el, part });
+      // The focused control grows a little on purpose; its place is its box unscaled.
+      let laid = part;
+      if (el.offsetWidth && el.offsetHeight && (box.width > el.offsetWidth + 1 || box.height > el.offsetHeight + 1)) {
+        const x = (box.width - el.offsetWidth) / 2, y = (box.height - el.offsetHeight) / 2;
+        laid = intersect(part, { left: box.left + x, top: box.top + y, right: box.right - x, bottom: box.bottom - y });
+      }
+      controls.push({ el, part: laid });
       const holder = holderOf(el);
       if (holder) {
         const held = holder.getBoundingClientRect();

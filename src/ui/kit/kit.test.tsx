@@ -10,6 +10,7 @@ import { Focusable } from './focusable';
 import { TeskButton } from './tesk-button';
 import { TeskDialog } from './tesk-dialog';
 import { TeskList, type TeskListHandle } from './tesk-list';
+import { TeskOptionsPanel } from './tesk-options-panel';
 import { TeskSwitchRow } from './tesk-switch-row';
 import { TeskTextField } from './tesk-text-field';
 import { useRemoteKeys } from './use-remote-keys';
@@ -155,6 +156,52 @@ describe('TeskDialog', () => {
     render(<TeskDialog visible title="Note" onCancel={() => {}} cancelLabel="Close" />);
     expect(screen.getByText('Close')).toBeTruthy();
     expect(screen.queryByTestId('dialog-confirm')).toBeNull();
+  });
+});
+
+describe('the menu key and the options panel', () => {
+  it('the menu key reaches the focused control only, and not after it loses focus', () => {
+    const menus: string[] = [];
+    render(
+      <>
+        <Focusable testID="a" onMenu={() => menus.push('a')} />
+        <Focusable testID="b" onMenu={() => menus.push('b')} />
+      </>,
+    );
+    expect(fakeRemoteKeys.press('menu')).toBe(false);
+    fireEvent(screen.getByTestId('b'), 'focus', { nativeEvent: {} });
+    expect(fakeRemoteKeys.press('menu')).toBe(true);
+    fireEvent(screen.getByTestId('a'), 'focus', { nativeEvent: {} });
+    expect(fakeRemoteKeys.press('menu')).toBe(true);
+    fireEvent(screen.getByTestId('a'), 'blur', { nativeEvent: {} });
+    expect(fakeRemoteKeys.press('menu')).toBe(false);
+    expect(menus).toEqual(['b', 'a']);
+  });
+
+  it('lists its options in one trapping card, starts on the first, closes on a choice or Back', () => {
+    const chosen: string[] = [];
+    const onClose = jest.fn();
+    const options = ['play', 'favourite', 'download'].map((key) => ({
+      key,
+      label: key.toUpperCase(),
+      onPress: () => chosen.push(key),
+    }));
+    const { rerender } = render(
+      <TeskOptionsPanel options={options} title="Frozen Horizon" onClose={onClose} />,
+    );
+    const card = screen.getByTestId('options');
+    expect(within(card).getByText('Frozen Horizon')).toBeTruthy();
+    expect(card.props.focusTrap).toEqual(expect.arrayContaining(['up', 'down', 'left', 'right']));
+    expect(fakeFocusGuide.requested()).toHaveLength(1);
+    fireEvent.press(within(card).getByText('DOWNLOAD'));
+    expect(chosen).toEqual(['download']);
+    expect(onClose).toHaveBeenCalledTimes(1);
+    expect(fakeRemoteKeys.press('back')).toBe(true);
+    expect(onClose).toHaveBeenCalledTimes(2);
+
+    rerender(<TeskOptionsPanel options={null} title="" onClose={onClose} />);
+    expect(screen.queryByTestId('options')).toBeNull();
+    expect(fakeRemoteKeys.press('back')).toBe(false);
   });
 });
 
