@@ -11,6 +11,8 @@ import path from 'node:path';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
+import { LAYOUT_CHECK } from './layout-check';
+
 export const root = path.join(__dirname, '..');
 export const host = '127.0.0.1';
 export const BIG_ENTRIES = 100_000;
@@ -158,6 +160,7 @@ export function exportWebApp(backendOrigin: string) {
 export async function newPhone(browser: Browser, size = PHONE): Promise<BrowserContext> {
   const context = await browser.newContext({ viewport: size, screen: size });
   cleanups.push(() => context.close());
+  await context.addInitScript(LAYOUT_CHECK);
   return context;
 }
 
@@ -169,8 +172,55 @@ export async function openApp(context: BrowserContext, webOrigin: string): Promi
     if (message.type() === 'error') console.error(`[page console] ${message.text()}`);
   });
   lastPage = page;
+  await page.exposeBinding('__teskLayoutFault', (_source, screen: string, faults: string[]) =>
+    layoutFault(page, screen, faults),
+  );
   await page.goto(webOrigin);
   return page;
+}
+
+// ---- The layout check ----
+
+const layoutFaults: string[] = [];
+const layoutScreens = new Set<string>();
+
+function slug(text: string): string {
+  return text
+    .replace(/[^a-z0-9]+/gi, '-')
+    .replace(/^-|-$/g, '')
+    .slice(0, 80);
+}
+
+/** Notes a screen's layout faults, once a screen, with the screenshot of what it showed. */
+async function layoutFault(page: Page, screen: string, faults: string[]): Promise<void> {
+  const key = `${screen}\n${faults.join('\n')}`;
+  if (layoutScreens.has(key)) return;
+  layoutScreens.add(key);
+  let shot = '(no screenshot: the page is gone)';
+  try {
+    shot = await screenshot(page, `layout-fault-${layoutScreens.size}-${slug(screen)}`, false);
+  } catch {
+    // the page closed meanwhile; the faults still count
+  }
+  layoutFaults.push(
+    [`layout of ${screen} (screenshot ${shot}):`, ...faults.map((f) => `  - ${f}`)].join('\n'),
+  );
+}
+
+/** Fails the journey when a screen it visited so far broke the layout rules. */
+export function assertLayout(): void {
+  if (layoutFaults.length === 0) return;
+  const report = layoutFaults.splice(0).join('\n');
+  throw new Error(`the layout check found faults:\n${report}`);
+}
+
+/** Runs the layout check on the screen on show now, and fails on any fault found so far. */
+export async function checkLayout(page: Page): Promise<void> {
+  const found = (await page.evaluate(
+    '(() => window.__teskLayout ? [window.__teskLayout.describe(), window.__teskLayout.check()] : null)()',
+  )) as [string, string[]] | null;
+  if (found && found[1].length) await layoutFault(page, found[0], found[1]);
+  assertLayout();
 }
 
 // The stack keeps covered screens in the page, hidden: only the one on show counts.
@@ -481,10 +531,13 @@ export function printLongTasks(label: string, events: TraceEvent[], maps: Source
 export const artefactsDir =
   process.env.JOURNEY_ARTEFACTS || path.join(os.tmpdir(), 'tesk-journey-artefacts');
 
-export async function screenshot(page: Page, name: string): Promise<string> {
+/** Saves what the page shows; a screen worth a picture is checked for its layout first. */
+export async function screenshot(page: Page, name: string, check = true): Promise<string> {
   fs.mkdirSync(artefactsDir, { recursive: true });
   const file = path.join(artefactsDir, `${name}.png`);
+  if (check) await page.evaluate('window.__teskLayout && window.__teskLayout.settled()');
   await page.screenshot({ path: file });
+  if (check) await checkLayout(page);
   return file;
 }
 
@@ -509,6 +562,7 @@ export async function newDevice(
 /** Presses keys a TV remote has (the web build maps the keyboard to remote events). */
 export async function remote(page: Page, ...keys: string[]): Promise<void> {
   for (const key of keys) await page.keyboard.press(key);
+  assertLayout();
 }
 
 /** What a journey file receives. */

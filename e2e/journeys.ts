@@ -16,6 +16,7 @@ import { serveStatic, type RunningServer } from '../devtools/web-server';
 import { launchBrowser } from '../test/browser';
 import {
   artefactsDir,
+  assertLayout,
   cleanups,
   distDir,
   exportWebApp,
@@ -81,6 +82,8 @@ async function main() {
     const started = Date.now();
     log(`— ${journey.name}`);
     await journey.run(harness);
+    // A screen seen after the journey's last key or screenshot counts too.
+    assertLayout();
     log(`— ${journey.name} passed in ${((Date.now() - started) / 1000).toFixed(1)} s`);
   }
 

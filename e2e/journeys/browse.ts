@@ -69,6 +69,16 @@ async function phoneJourney(h: Harness) {
   await byTestId(page, 'content-browser').waitFor();
   await byTestId(page, 'browse-grid').locator('[data-testid^="poster-"]').first().waitFor();
   await screenshot(page, 'phone-movies');
+  // A keyboard's menu key opens a title's options on a phone too; Back closes them.
+  await byTestId(page, 'browse-grid').locator('[data-testid^="poster-"]').first().focus();
+  await page.keyboard.press('m');
+  await byTestId(page, 'title-options').waitFor();
+  for (const size of [{ width: 412, height: 915 }, PHONE_SHOT]) {
+    await page.setViewportSize(size);
+    await screenshot(page, `phone-title-options-${size.width}`);
+  }
+  await page.keyboard.press('Escape');
+  await byTestId(page, 'title-options').waitFor({ state: 'detached' });
   const categories = await drawnIds(page, 'category-');
   assert.ok(categories.length >= 3, `the sidebar lists categories (${categories.join(', ')})`);
   await byTestId(page, `category-${categories[1]}`).click();
@@ -243,7 +253,46 @@ async function tvJourney(h: Harness, size: { width: number; height: number }, na
   await press(page, 'Enter');
   await byTestId(page, 'browse-grid').locator('[data-testid^="poster-"]').first().waitFor();
   await screenshot(page, `${name}-movies`);
+
+  // A favourite and a download with the remote alone: a held OK marks the film, the menu
+  // key opens its options, and Download starts it.
+  const film = await moveTo(page, 'ArrowRight', 'poster-xt:vod:');
+  await holdOk(page);
+  await page.getByText('Added to Favourites').first().waitFor();
+  assert.equal(await focused(page), film, 'a held OK does not play the film');
+  await press(page, 'm');
+  await byTestId(page, 'title-options').waitFor();
+  assert.equal(await focused(page), 'title-options-play', 'the options start on Play');
+  assert.match(
+    await byTestId(page, 'title-options-favourite').innerText(),
+    /Remove from Favourites/,
+  );
+  for (const shot of name === 'tv' ? [{ width: 1280, height: 720 }, size] : [size]) {
+    await page.setViewportSize(shot);
+    await screenshot(page, `${name}-title-options-${shot.width}`);
+  }
+  await moveTo(page, 'ArrowDown', 'title-options-download');
+  await press(page, 'Enter');
+  await byTestId(page, 'download-dialog').waitFor();
+  await screenshot(page, `${name}-download-started`);
+  await press(page, 'Enter');
+  await byTestId(page, 'download-dialog').waitFor({ state: 'detached' });
+  await page.keyboard.press('Escape');
+  await byTestId(page, 'tv-home').waitFor();
+  await moveTo(page, 'ArrowRight', 'home-card-favourites');
+  await press(page, 'Enter');
+  await byTestId(page, `favorite-${film.slice('poster-'.length)}`).waitFor();
+  log(`${name}: ${film} made a favourite and downloaded with the remote`);
   await context.close();
+}
+
+/** Holds OK as a remote's long press (the browser repeats a held key). */
+async function holdOk(page: Page) {
+  await page.keyboard.down('Enter');
+  await page.waitForTimeout(300);
+  await page.keyboard.down('Enter');
+  await page.waitForTimeout(350);
+  await page.keyboard.up('Enter');
 }
 
 export const browseJourney = {

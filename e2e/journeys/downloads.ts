@@ -67,6 +67,7 @@ async function phone(h: Harness): Promise<{ context: BrowserContext; page: Page;
   const started = Date.now();
   await byTestId(page, `download-${id}`).click();
   await byTestId(page, 'download-dialog').waitFor();
+  await screenshot(page, 'phone-download-dialog');
   await byTestId(page, 'download-dialog-cancel').click();
   await byTestId(page, 'content-browser').getByText('Home', { exact: true }).click();
   await byTestId(page, 'phone-home').getByText('My Downloads', { exact: true }).click();

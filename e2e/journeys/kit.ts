@@ -116,6 +116,72 @@ async function screens(browser: Browser, webOrigin: string) {
   await small.close();
 }
 
+const focusedId = (page: Page) =>
+  page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? '');
+
+/** Presses `key` until the control with test id `id` holds focus, a few times at most. */
+async function walkToId(page: Page, id: string, key: string, most = 12) {
+  for (let i = 0; i < most && (await focusedId(page)) !== id; i += 1) await remote(page, key);
+  assert.equal(await focusedId(page), id, `${key} reaches ${id}`);
+}
+
+/**
+ * The kit's dialog (Settings' "Clear history?") on phones both ways round and on both TV
+ * sizes: the layout check sees its card hold the message and the buttons; on a TV the
+ * remote reaches both buttons, cannot leave the card, and Back closes it.
+ */
+async function dialogs(browser: Browser, webOrigin: string) {
+  const phone = await newDevice(browser, PHONE_SHOT, 'phone');
+  const page = await openApp(phone, webOrigin);
+  await agreeToDisclaimer(page);
+  await page.getByText('SELECT', { exact: true }).first().click();
+  await byTestId(page, 'phone-home').getByText('Settings', { exact: true }).click();
+  for (const [size, name] of [
+    [PHONE_SHOT, 'phone'],
+    [{ width: 412, height: 915 }, 'phone-portrait'],
+  ] as const) {
+    await page.setViewportSize(size);
+    await byTestId(page, 'settings-history').click();
+    await byTestId(page, 'clear-history').waitFor();
+    await screenshot(page, `kit-dialog-${name}`);
+    await byTestId(page, 'clear-history-cancel').click();
+    await byTestId(page, 'clear-history').waitFor({ state: 'detached' });
+  }
+  await phone.close();
+
+  const tv = await newDevice(browser, { width: 1280, height: 720 }, 'tv');
+  const remotePage = await openApp(tv, webOrigin);
+  await expectFocus(remotePage, 'I Understand & Agree');
+  await remote(remotePage, 'Enter');
+  await expectFocus(remotePage, 'SELECT');
+  await remote(remotePage, 'Enter');
+  await expectFocus(remotePage, 'Live TV');
+  await remote(remotePage, 'ArrowDown');
+  await walkToId(remotePage, 'home-action-settings', 'ArrowRight', 4);
+  await remote(remotePage, 'Enter');
+  await byTestId(remotePage, 'settings-screen').waitFor();
+  for (const [size, name] of [
+    [{ width: 1280, height: 720 }, 'tv'],
+    [TV_SMALL, 'tv-small'],
+  ] as const) {
+    await remotePage.setViewportSize(size);
+    await walkToId(remotePage, 'settings-history', 'ArrowDown');
+    await remote(remotePage, 'Enter');
+    await byTestId(remotePage, 'clear-history').waitFor();
+    await walkToId(remotePage, 'clear-history-cancel', 'ArrowLeft', 0);
+    await screenshot(remotePage, `kit-dialog-${name}`);
+    // Right reaches Clear; no arrow leaves the card.
+    await remote(remotePage, 'ArrowRight');
+    await expectFocus(remotePage, 'Clear');
+    await remote(remotePage, 'ArrowRight', 'ArrowDown', 'ArrowUp');
+    await expectFocus(remotePage, 'Clear');
+    await remote(remotePage, 'Escape');
+    await byTestId(remotePage, 'clear-history').waitFor({ state: 'detached' });
+  }
+  log('the dialog holds its message and buttons at four sizes; the remote stays inside it');
+  await tv.close();
+}
+
 const WATCH = `(() => {
   window.__kitLongTasks = [];
   new PerformanceObserver((list) => {
@@ -214,6 +280,7 @@ export const kitJourney = {
   async run(h: Harness) {
     await tvByRemote(h.browser, h.webOrigin);
     await screens(h.browser, h.webOrigin);
+    await dialogs(h.browser, h.webOrigin);
     await gridBenchmark(h.browser, h.webOrigin);
   },
 };

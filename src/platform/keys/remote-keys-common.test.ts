@@ -1,5 +1,7 @@
 import {
+  createHeldSelect,
   createListenerStack,
+  LONG_PRESS_MS,
   remoteKeyFromKeyboard,
   remoteKeyFromTvEvent,
   type RemoteKeyEvent,
@@ -17,7 +19,8 @@ describe('remoteKeyFromTvEvent', () => {
     ['longDown', 0, { key: 'down', longPress: true }],
     ['longDown', 1, null],
     ['longSelect', 0, { key: 'select', longPress: true }],
-    ['menu', 1, null],
+    ['menu', 1, { key: 'menu' }],
+    ['menu', 0, null],
     ['focus', 1, null],
   ])('%s with action %s is %j', (type, action, expected) => {
     expect(remoteKeyFromTvEvent(type, action)).toEqual(expected);
@@ -48,6 +51,10 @@ describe('remoteKeyFromKeyboard', () => {
     ['0', idle, { key: 'digit', digit: 0 }],
     ['9', typing, null],
     ['a', idle, null],
+    ['ContextMenu', idle, { key: 'menu' }],
+    ['ContextMenu', typing, { key: 'menu' }],
+    ['M', idle, { key: 'menu' }],
+    ['m', typing, null],
   ])('%j (%j) is %j', (key, context, expected) => {
     expect(remoteKeyFromKeyboard(key, context)).toEqual(expected);
   });
@@ -94,5 +101,91 @@ describe('createListenerStack', () => {
     });
     expect(stack.dispatch({ key: 'back' })).toBe(false);
     expect(older).not.toHaveBeenCalled();
+  });
+});
+
+describe('createHeldSelect', () => {
+  // A clock of its own: the hold's end is a step of the test, not a wait.
+  function setUp(consume = true) {
+    const seen: RemoteKeyEvent[] = [];
+    const presses: string[] = [];
+    let pending: (() => void) | null = null;
+    const held = createHeldSelect(
+      (event) => {
+        seen.push(event);
+        return consume;
+      },
+      () => presses.push('press'),
+      {
+        set: (run, ms) => {
+          expect(ms).toBe(LONG_PRESS_MS);
+          pending = run;
+          return 1;
+        },
+        clear: () => {
+          pending = null;
+        },
+      },
+    );
+    const elapse = () => {
+      const run = pending;
+      pending = null;
+      run?.();
+    };
+    return { held, seen, presses, elapse };
+  }
+
+  it.each<[string, (s: ReturnType<typeof setUp>) => void, RemoteKeyEvent[]]>([
+    [
+      'a short OK is one press, on release',
+      ({ held }) => (held.down(false), held.up()),
+      [{ key: 'select' }],
+    ],
+    [
+      'a held OK is one long press and no press, however often the key repeats',
+      ({ held, elapse }) => {
+        held.down(false);
+        held.down(true);
+        elapse();
+        held.down(true);
+        held.up();
+      },
+      [{ key: 'select', longPress: true }],
+    ],
+    [
+      'a hold the window lost is neither',
+      ({ held, elapse }) => {
+        held.down(false);
+        held.cancel();
+        elapse();
+        held.up();
+      },
+      [],
+    ],
+    [
+      'two short OKs are two presses',
+      ({ held }) => {
+        held.down(false);
+        held.up();
+        held.down(false);
+        held.up();
+      },
+      [{ key: 'select' }, { key: 'select' }],
+    ],
+  ])('%s', (_name, steps, expected) => {
+    const setup = setUp();
+    steps(setup);
+    expect(setup.seen).toEqual(expected);
+    expect(setup.presses).toEqual([]);
+  });
+
+  it('a press no listener takes goes to the focused control; a long press never does', () => {
+    const { held, presses, elapse } = setUp(false);
+    held.down(false);
+    held.up();
+    held.down(false);
+    elapse();
+    held.up();
+    expect(presses).toEqual(['press']);
   });
 });

@@ -16,6 +16,7 @@ export type RemoteKey =
   | 'rewind'
   | 'fastForward'
   | 'previousChannel'
+  | 'menu'
   | 'digit';
 
 export interface RemoteKeyEvent {
@@ -80,6 +81,7 @@ const TV_EVENT_KEYS: Record<string, RemoteKey> = {
   channelUp: 'channelUp',
   channelDown: 'channelDown',
   previous: 'previousChannel',
+  menu: 'menu',
 };
 
 /**
@@ -150,8 +152,69 @@ export function remoteKeyFromKeyboard(
     case 'l':
     case 'L':
       return context.typing ? null : { key: 'previousChannel' };
+    case 'ContextMenu':
+      return { key: 'menu' };
+    case 'm':
+    case 'M':
+      return context.typing ? null : { key: 'menu' };
     default:
       if (/^[0-9]$/.test(key) && !context.typing) return { key: 'digit', digit: Number(key) };
       return null;
   }
+}
+
+/** How long OK is held before it counts as a long press, as the remote's own long OK. */
+export const LONG_PRESS_MS = 500;
+
+export interface HeldSelect {
+  /** OK went down; a repeat of a held key is part of the same hold. */
+  down(repeat: boolean): void;
+  /** OK came up: a short hold is a press; after a long press it is nothing more. */
+  up(): void;
+  /** The hold ended without its key up (the window lost focus): neither press nor more. */
+  cancel(): void;
+  holding(): boolean;
+}
+
+/**
+ * A keyboard's OK as a remote's: released before LONG_PRESS_MS it is a press, held that
+ * long it is a long press at that moment, and never both. `dispatch` answers whether a
+ * listener consumed the event; an unconsumed press goes to `press` (the focused control).
+ */
+export function createHeldSelect(
+  dispatch: (event: RemoteKeyEvent) => boolean,
+  press: () => void,
+  timers: { set: (run: () => void, ms: number) => unknown; clear: (handle: unknown) => void } = {
+    set: (run, ms) => setTimeout(run, ms),
+    clear: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+  },
+): HeldSelect {
+  let held = false;
+  let long = false;
+  let timer: unknown = null;
+  const stop = () => {
+    if (timer !== null) timers.clear(timer);
+    timer = null;
+    held = false;
+  };
+  return {
+    down(repeat) {
+      if (held || repeat) return;
+      held = true;
+      long = false;
+      timer = timers.set(() => {
+        timer = null;
+        long = true;
+        dispatch({ key: 'select', longPress: true });
+      }, LONG_PRESS_MS);
+    },
+    up() {
+      if (!held) return;
+      const wasLong = long;
+      stop();
+      if (!wasLong && !dispatch({ key: 'select' })) press();
+    },
+    cancel: stop,
+    holding: () => held,
+  };
 }

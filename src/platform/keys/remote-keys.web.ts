@@ -1,6 +1,7 @@
 import { isTyping, moveFocus, rememberFocus } from '../focus/dom-focus';
 import { navigation } from '../navigation/router-stack';
 import {
+  createHeldSelect,
   createListenerStack,
   remoteKeyFromKeyboard,
   type RemoteKeyListener,
@@ -16,9 +17,33 @@ export type { RemoteKey, RemoteKeyEvent, RemoteKeyListener } from './remote-keys
 const stack = createListenerStack();
 let installed = false;
 
+// OK is the remote's: a short press clicks the focused control, a held one (the browser
+// repeats the key) is a long press, and the controls never see the key themselves, which
+// would press on every repeat and could not tell a hold.
+const held = createHeldSelect(
+  (event) => stack.dispatch(event),
+  () => {
+    const active = document.activeElement as HTMLElement | null;
+    if (active && active !== document.body) active.click();
+  },
+);
+
+function onEnter(event: KeyboardEvent) {
+  if (event.type === 'keydown') held.down(event.repeat);
+  else held.up();
+  event.preventDefault();
+  event.stopPropagation();
+}
+
+function onKeyUp(event: KeyboardEvent) {
+  if (event.key === 'Enter' && held.holding()) onEnter(event);
+}
+
 function onKeyDown(event: KeyboardEvent) {
   if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return;
   const typing = isTyping();
+  // In a field Enter keeps its meaning (it submits what was typed).
+  if (event.key === 'Enter' && !typing) return onEnter(event);
   const remote = remoteKeyFromKeyboard(event.key, { typing, repeat: event.repeat });
   if (!remote) return;
   let handled = stack.dispatch(remote);
@@ -50,6 +75,8 @@ function install() {
   if (installed || typeof window === 'undefined') return;
   installed = true;
   window.addEventListener('keydown', onKeyDown, true);
+  window.addEventListener('keyup', onKeyUp, true);
+  window.addEventListener('blur', () => held.cancel());
   document.addEventListener('focusin', (event) => {
     if (event.target instanceof HTMLElement) rememberFocus(event.target);
   });

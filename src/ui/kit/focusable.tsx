@@ -2,7 +2,9 @@ import {
   forwardRef,
   memo,
   useCallback,
+  useEffect,
   useImperativeHandle,
+  useLayoutEffect,
   useRef,
   useState,
   type ReactNode,
@@ -21,6 +23,7 @@ import {
 import { usePreferredFocus } from '@/platform/focus/focus-guide';
 
 import { colors, tints } from '../theme';
+import { leaveFocus, takeFocus, type FocusedActions } from './focused-actions';
 import { formFactor } from './use-form-factor';
 
 type FocusEvent = NativeSyntheticEvent<TargetedEvent>;
@@ -41,6 +44,8 @@ export interface FocusableProps extends Omit<
   children?: ReactNode | ((state: FocusState) => ReactNode);
   onFocus?: (event: FocusEvent) => void;
   onBlur?: (event: FocusEvent) => void;
+  /** The remote's menu key while this control holds focus (its options). */
+  onMenu?: () => void;
 }
 
 /**
@@ -57,6 +62,7 @@ const FocusableBase = forwardRef<View, FocusableProps>(function Focusable(
     children,
     onFocus,
     onBlur,
+    onMenu,
     hasTVPreferredFocus,
     ...pressable
   },
@@ -69,10 +75,23 @@ const FocusableBase = forwardRef<View, FocusableProps>(function Focusable(
   const own = useRef<View>(null);
   useImperativeHandle(ref, () => own.current as View, []);
   usePreferredFocus(own, preferred);
+  // What the held OK and the menu key do while this control holds focus.
+  const actions = useRef<FocusedActions>({});
+  const { onLongPress } = pressable;
+  useLayoutEffect(() => {
+    // A held OK passes no touch: the handlers of the app's controls read none.
+    actions.current.longPress = onLongPress ? () => onLongPress(null as never) : undefined;
+    actions.current.menu = onMenu;
+  });
+  useEffect(() => {
+    const mine = actions.current;
+    return () => leaveFocus(mine);
+  }, []);
 
   const handleFocus = useCallback(
     (event: FocusEvent) => {
       setFocused(true);
+      takeFocus(actions.current);
       onFocus?.(event);
     },
     [onFocus],
@@ -80,6 +99,7 @@ const FocusableBase = forwardRef<View, FocusableProps>(function Focusable(
   const handleBlur = useCallback(
     (event: FocusEvent) => {
       setFocused(false);
+      leaveFocus(actions.current);
       onBlur?.(event);
     },
     [onBlur],

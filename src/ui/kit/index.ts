@@ -6,6 +6,12 @@ export { TeskFocusGuide, type TeskFocusGuideProps } from './tesk-focus-guide';
 export { TeskGrid, type TeskGridHandle, type TeskGridProps } from './tesk-grid';
 export { TeskList, type ListItemState, type TeskListHandle, type TeskListProps } from './tesk-list';
 export { TeskListRow, type TeskListRowProps } from './tesk-list-row';
+export {
+  TeskOptionsPanel,
+  useOptionsPanel,
+  type TeskOption,
+  type TeskOptionsPanelProps,
+} from './tesk-options-panel';
 export { TeskSwitchRow, type TeskSwitchRowProps } from './tesk-switch-row';
 export { TeskTextField, type TeskTextFieldProps } from './tesk-text-field';
 export { formFactor, useFormFactor, type FormFactor } from './use-form-factor';

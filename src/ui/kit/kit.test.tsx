@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { createRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -10,6 +10,7 @@ import { Focusable } from './focusable';
 import { TeskButton } from './tesk-button';
 import { TeskDialog } from './tesk-dialog';
 import { TeskList, type TeskListHandle } from './tesk-list';
+import { TeskOptionsPanel } from './tesk-options-panel';
 import { TeskSwitchRow } from './tesk-switch-row';
 import { TeskTextField } from './tesk-text-field';
 import { useRemoteKeys } from './use-remote-keys';
@@ -127,10 +128,80 @@ describe('TeskDialog', () => {
     expect(onCancel).toHaveBeenCalledTimes(2);
   });
 
+  it('holds its title, message and buttons in one card as tall as they are, trapping the D-pad', () => {
+    render(
+      <TeskDialog
+        visible
+        title="Download started"
+        message="It is downloading."
+        confirmLabel="Open"
+        onCancel={() => {}}
+        onConfirm={() => {}}
+      />,
+    );
+    const card = screen.getByTestId('dialog');
+    for (const part of ['Download started', 'It is downloading.', 'Cancel', 'Open']) {
+      expect(within(card).getByText(part)).toBeTruthy();
+    }
+    // The browser build reads a flex of 0 as a zero height: the card then framed its title
+    // alone. Its height comes from its content, never from a flex basis.
+    const style = StyleSheet.flatten(card.props.style);
+    expect(style.flex).toBeUndefined();
+    expect(style.flexBasis).toBeUndefined();
+    expect(style.height).toBeUndefined();
+    expect(card.props.focusTrap).toEqual(expect.arrayContaining(['up', 'down', 'left', 'right']));
+  });
+
   it('without a confirm action it has one button', () => {
     render(<TeskDialog visible title="Note" onCancel={() => {}} cancelLabel="Close" />);
     expect(screen.getByText('Close')).toBeTruthy();
     expect(screen.queryByTestId('dialog-confirm')).toBeNull();
+  });
+});
+
+describe('the menu key and the options panel', () => {
+  it('the menu key reaches the focused control only, and not after it loses focus', () => {
+    const menus: string[] = [];
+    render(
+      <>
+        <Focusable testID="a" onMenu={() => menus.push('a')} />
+        <Focusable testID="b" onMenu={() => menus.push('b')} />
+      </>,
+    );
+    expect(fakeRemoteKeys.press('menu')).toBe(false);
+    fireEvent(screen.getByTestId('b'), 'focus', { nativeEvent: {} });
+    expect(fakeRemoteKeys.press('menu')).toBe(true);
+    fireEvent(screen.getByTestId('a'), 'focus', { nativeEvent: {} });
+    expect(fakeRemoteKeys.press('menu')).toBe(true);
+    fireEvent(screen.getByTestId('a'), 'blur', { nativeEvent: {} });
+    expect(fakeRemoteKeys.press('menu')).toBe(false);
+    expect(menus).toEqual(['b', 'a']);
+  });
+
+  it('lists its options in one trapping card, starts on the first, closes on a choice or Back', () => {
+    const chosen: string[] = [];
+    const onClose = jest.fn();
+    const options = ['play', 'favourite', 'download'].map((key) => ({
+      key,
+      label: key.toUpperCase(),
+      onPress: () => chosen.push(key),
+    }));
+    const { rerender } = render(
+      <TeskOptionsPanel options={options} title="Frozen Horizon" onClose={onClose} />,
+    );
+    const card = screen.getByTestId('options');
+    expect(within(card).getByText('Frozen Horizon')).toBeTruthy();
+    expect(card.props.focusTrap).toEqual(expect.arrayContaining(['up', 'down', 'left', 'right']));
+    expect(fakeFocusGuide.requested()).toHaveLength(1);
+    fireEvent.press(within(card).getByText('DOWNLOAD'));
+    expect(chosen).toEqual(['download']);
+    expect(onClose).toHaveBeenCalledTimes(1);
+    expect(fakeRemoteKeys.press('back')).toBe(true);
+    expect(onClose).toHaveBeenCalledTimes(2);
+
+    rerender(<TeskOptionsPanel options={null} title="" onClose={onClose} />);
+    expect(screen.queryByTestId('options')).toBeNull();
+    expect(fakeRemoteKeys.press('back')).toBe(false);
   });
 });
 

@@ -20,6 +20,7 @@ export interface ListCellProps<T> {
   renderItem: (item: T, state: ListItemState) => ReactElement | null;
   onSelect?: (item: T, index: number) => void;
   onLongSelect?: (item: T, index: number) => void;
+  onMenuSelect?: (item: T, index: number) => void;
   onFocusItem?: (item: T, index: number) => void;
   itemStyle?: StyleProp<ViewStyle>;
   focusedItemStyle?: StyleProp<ViewStyle>;
@@ -38,6 +39,7 @@ function ListCellBase<T>({
   renderItem,
   onSelect,
   onLongSelect,
+  onMenuSelect,
   onFocusItem,
   itemStyle,
   focusedItemStyle,
@@ -67,6 +69,7 @@ function ListCellBase<T>({
     () => onLongSelect?.(item, index),
     [onLongSelect, item, index],
   );
+  const handleMenu = useCallback(() => onMenuSelect?.(item, index), [onMenuSelect, item, index]);
 
   return (
     <Focusable
@@ -78,6 +81,7 @@ function ListCellBase<T>({
       onBlur={handleBlur}
       onPress={handlePress}
       onLongPress={onLongSelect ? handleLongPress : undefined}
+      onMenu={onMenuSelect ? handleMenu : undefined}
     >
       {({ focused, pressed }) => renderItem(item, { index, focused, pressed })}
     </Focusable>

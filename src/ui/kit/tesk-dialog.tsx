@@ -96,9 +96,12 @@ const styles = StyleSheet.create({
     backgroundColor: tints.scrim,
     padding: spacing.lg,
   },
+  // No flex here: the browser build reads `flex: 0` as a zero height, which left a card
+  // around the title alone with the message and the buttons spilling below it. The card
+  // takes its content's height, up to the screen's.
   box: {
-    flex: 0,
     width: '100%',
+    maxHeight: '100%',
     maxWidth: 480,
     gap: spacing.md,
     backgroundColor: colors.surface,
@@ -112,7 +115,9 @@ const styles = StyleSheet.create({
   tvTitle: { ...type.tvTitle, color: colors.text },
   message: { ...type.body, color: colors.textDim },
   tvMessage: { ...type.tvBody, color: colors.textDim },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: spacing.md },
+  // On a narrow phone two long labels go one above the other rather than past the card.
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', gap: spacing.md },
   destructive: { backgroundColor: colors.danger },
-  destructiveLabel: { color: colors.text },
+  // White on the danger red is 3.8:1, under what a label needs; the page's dark reads 5:1.
+  destructiveLabel: { color: colors.bg },
 });

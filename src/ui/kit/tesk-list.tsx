@@ -41,6 +41,8 @@ export interface TeskListProps<T> {
   onSelect?: (item: T, index: number) => void;
   /** A long press (a held OK on a remote). */
   onLongSelect?: (item: T, index: number) => void;
+  /** The remote's menu key on an item (its options). */
+  onMenuSelect?: (item: T, index: number) => void;
   onFocusItem?: (item: T, index: number) => void;
   /** The item that takes focus when the list first shows (focus memory across visits). */
   initialFocusKey?: string | null;
@@ -78,6 +80,7 @@ export function TeskList<T>({
   renderItem,
   onSelect,
   onLongSelect,
+  onMenuSelect,
   onFocusItem,
   initialFocusKey,
   focusKey,
@@ -182,6 +185,7 @@ export function TeskList<T>({
         renderItem={renderItem}
         onSelect={onSelect}
         onLongSelect={onLongSelect}
+        onMenuSelect={onMenuSelect}
         onFocusItem={onFocusItem}
         itemStyle={cellStyle}
         focusedItemStyle={focusedItemStyle}
@@ -195,6 +199,7 @@ export function TeskList<T>({
       renderItem,
       onSelect,
       onLongSelect,
+      onMenuSelect,
       onFocusItem,
       cellStyle,
       focusedItemStyle,

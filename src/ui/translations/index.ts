@@ -1,6 +1,13 @@
-// Every group of texts the app shows. A new area adds its group here.
+// Every group of texts the app shows. A new area adds its group here, one line each (kept
+// one a line so that areas added side by side never touch the same line).
 
 import { crashTexts } from './crash';
 import { mainTexts } from './main';
+import { remoteTexts } from './remote';
 
-export const TEXT_GROUPS = [mainTexts, crashTexts] as const;
+// prettier-ignore
+export const TEXT_GROUPS = [
+  mainTexts,
+  crashTexts,
+  remoteTexts,
+] as const;

@@ -63,6 +63,10 @@ export function CategorySidebar({
         // Coming back into the sidebar lands on the category that is chosen.
         initialFocusKey={selectedName}
         itemStyle={styles.cell}
+        // Grown, a row would pass the sidebar's edges and lose its ring there: the ring
+        // alone marks the focus, with room for it above the first row.
+        focusedItemStyle={styles.steady}
+        contentContainerStyle={styles.content}
         itemTestID={(item) => `category-${item.name}`}
         extraData={[selectedName, counts]}
         ListFooterComponent={
@@ -86,6 +90,8 @@ const styles = StyleSheet.create({
   sidebar: { width: 180 },
   sidebarTv: { width: 260 },
   cell: { marginBottom: spacing.xs, marginHorizontal: spacing.xs, borderRadius: radius.sm },
+  steady: { transform: [{ scale: 1 }] },
+  content: { paddingVertical: spacing.xs },
   row: {
     gap: 2,
     paddingVertical: spacing.sm,

@@ -4,7 +4,9 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import type { Episode } from '@/model/content-model';
 
+import { t } from '../../i18n';
 import { TeskList, type ListItemState, type TeskListHandle } from '../../kit/tesk-list';
+import { useOptionsPanel } from '../../kit/tesk-options-panel';
 import { TeskBackButton } from '../../tesk-back-button';
 import { colors, radius, spacing, textSize } from '../../theme';
 import { useFormFactor } from '../../kit/use-form-factor';
@@ -63,6 +65,27 @@ export function EpisodesScreen() {
     [once, title, back],
   );
 
+  const options = useOptionsPanel('episode-options');
+  const { open: openOptions } = options;
+  const { request: requestDownload } = download;
+  const onMenu = useCallback(
+    (item: Episode) =>
+      openOptions(`S${item.season}E${item.episode} ${item.title}`, [
+        { key: 'play', label: t('play'), icon: 'play', onPress: () => onSelect(item) },
+        ...(requestDownload
+          ? [
+              {
+                key: 'download',
+                label: t('download'),
+                icon: 'downloads' as const,
+                onPress: () => requestDownload(item),
+              },
+            ]
+          : []),
+      ]),
+    [openOptions, onSelect, requestDownload],
+  );
+
   return (
     <View style={[styles.root, tv && styles.rootTv]} testID="episodes-screen">
       <View style={styles.header}>
@@ -86,6 +109,7 @@ export function EpisodesScreen() {
             renderItem={renderItem}
             onSelect={onSelect}
             onLongSelect={download.request}
+            onMenuSelect={onMenu}
             itemStyle={styles.cell}
             // A row across the screen would grow out of it: the ring alone marks focus.
             focusedItemStyle={styles.steady}
@@ -99,6 +123,7 @@ export function EpisodesScreen() {
         </View>
       )}
       {download.dialog}
+      {options.panel}
     </View>
   );
 }
@@ -114,7 +139,8 @@ const styles = StyleSheet.create({
   list: { flex: 1 },
   cell: { marginBottom: spacing.sm, borderRadius: radius.md },
   steady: { transform: [{ scale: 1 }] },
-  content: { paddingVertical: spacing.xs },
+  // Room on every side for the focused row's ring, which the list's edge would cut.
+  content: { padding: spacing.xs },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -15,7 +15,8 @@ import { TeskIcon } from '../../tesk-icon';
 import { colors, radius, spacing, textSize } from '../../theme';
 import { useFormFactor } from '../../kit/use-form-factor';
 import { isFilterActive } from './browse-model';
-import { oneAtATime, playFavorite } from './play-title';
+import { oneAtATime, opensEpisodes, playFavorite } from './play-title';
+import { useOptionsPanel } from '../../kit/tesk-options-panel';
 
 export function kindLabel(kind: Channel['kind']): string {
   if (kind === 'live') return 'Live';
@@ -82,6 +83,24 @@ export function FavoritesScreen() {
     [read],
   );
 
+  const options = useOptionsPanel('favorite-options');
+  const { open: openOptions } = options;
+  const onMenu = useCallback(
+    (item: Channel) =>
+      openOptions(item.name, [
+        opensEpisodes(item)
+          ? { key: 'details', label: t('details'), icon: 'series', onPress: () => void play(item) }
+          : { key: 'play', label: t('play'), icon: 'play', onPress: () => void play(item) },
+        {
+          key: 'favourite',
+          label: t('removeFromFavourites'),
+          icon: 'heart',
+          onPress: () => void remove(item),
+        },
+      ]),
+    [openOptions, play, remove],
+  );
+
   const renderItem = useCallback(
     ({ item }: { item: Channel }) => (
       <View style={styles.row}>
@@ -91,6 +110,7 @@ export function FavoritesScreen() {
           hasTVPreferredFocus={item.id === lastPlayed}
           style={[styles.main, tv && styles.mainTv]}
           onPress={() => void play(item)}
+          onMenu={() => onMenu(item)}
         >
           <Text style={[styles.name, tv && styles.nameTv]} numberOfLines={1}>
             {item.name}
@@ -110,7 +130,7 @@ export function FavoritesScreen() {
         </Focusable>
       </View>
     ),
-    [lastPlayed, tv, play, remove],
+    [lastPlayed, tv, play, remove, onMenu],
   );
 
   return (
@@ -136,6 +156,7 @@ export function FavoritesScreen() {
           />
         </View>
       )}
+      {options.panel}
     </View>
   );
 }

@@ -21,6 +21,8 @@ export interface ChannelActions {
   /** Long press: toggles the favourite on a TV, plays elsewhere. */
   onLongPress: (channel: Channel) => void;
   onToggleFavorite: (channel: Channel) => void;
+  /** The remote's menu key on a row: its options. */
+  onMenu?: (channel: Channel) => void;
 }
 
 export interface ChannelListProps extends ChannelActions {
@@ -46,6 +48,7 @@ export function ChannelList({
   onPress,
   onLongPress,
   onToggleFavorite,
+  onMenu,
 }: ChannelListProps) {
   const renderItem = useCallback(
     (item: Channel, _state: ListItemState) => (
@@ -68,6 +71,7 @@ export function ChannelList({
         renderItem={renderItem}
         onSelect={onPress}
         onLongSelect={onLongPress}
+        onMenuSelect={onMenu}
         onFocusItem={onFocusChannel}
         itemStyle={styles.cell}
         // A row across the pane would grow out of it: the ring alone marks the focus.

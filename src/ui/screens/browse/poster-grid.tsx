@@ -21,6 +21,8 @@ export interface PosterGridProps {
   onToggleFavorite: (channel: Channel) => void;
   /** Absent: no download buttons. */
   onDownload?: (channel: Channel) => void;
+  /** The remote's menu key on a poster: its options. */
+  onMenu?: (channel: Channel) => void;
   listRef?: Ref<TeskGridHandle>;
 }
 
@@ -40,6 +42,7 @@ export function PosterGrid({
   onPlay,
   onToggleFavorite,
   onDownload,
+  onMenu,
   listRef,
 }: PosterGridProps) {
   const renderItem = useCallback(
@@ -65,6 +68,7 @@ export function PosterGrid({
         renderItem={renderItem}
         onSelect={onPlay}
         onLongSelect={onToggleFavorite}
+        onMenuSelect={onMenu}
         itemStyle={[styles.card, tv ? styles.cardTv : styles.cardPhone]}
         itemTestID={(item) => `poster-${item.id}`}
         // Room for the focused poster's ring, which grows it a little.

@@ -7,6 +7,7 @@ import type { Channel, ChannelCategory } from '@/model/content-model';
 
 import { t } from '../../i18n';
 import { TeskButton } from '../../kit/tesk-button';
+import { useOptionsPanel, type TeskOption } from '../../kit/tesk-options-panel';
 import type { TeskListHandle } from '../../kit/tesk-list';
 import { TeskTextField } from '../../kit/tesk-text-field';
 import { TeskBackButton } from '../../tesk-back-button';
@@ -18,8 +19,8 @@ import { useFormFactor } from '../../kit/use-form-factor';
 import { visibleChannels } from './browse-model';
 import { CategorySidebar } from './category-sidebar';
 import { ChannelList, PreviewPane } from './live-pane';
-import { oneAtATime, playFromBrowser } from './play-title';
-import { PosterGrid } from './poster-grid';
+import { oneAtATime, opensEpisodes, playFromBrowser } from './play-title';
+import { canDownload, PosterGrid } from './poster-grid';
 import { useBrowseState } from './use-browse-state';
 import { useDownloadRequest } from './use-download-request';
 
@@ -103,6 +104,36 @@ export function TeskContentBrowser({
       }),
     [once, returnRoute, zapList],
   );
+  const options = useOptionsPanel('title-options');
+  const { favoriteIds } = browse;
+  const { request: requestDownload } = download;
+  const { open: openOptions } = options;
+  const onMenu = useCallback(
+    (channel: Channel) => {
+      const favourite = favoriteIds.has(channel.id);
+      const menu: TeskOption[] = [
+        opensEpisodes(channel)
+          ? { key: 'details', label: t('details'), icon: 'series', onPress: () => onPlay(channel) }
+          : { key: 'play', label: t('play'), icon: 'play', onPress: () => onPlay(channel) },
+        {
+          key: 'favourite',
+          label: favourite ? t('removeFromFavourites') : t('addToFavourites'),
+          icon: favourite ? 'heart' : 'heart-outline',
+          onPress: () => onToggle(channel),
+        },
+      ];
+      if (requestDownload && canDownload(channel)) {
+        menu.push({
+          key: 'download',
+          label: t('download'),
+          icon: 'downloads',
+          onPress: () => requestDownload(channel),
+        });
+      }
+      openOptions(channel.name, menu);
+    },
+    [favoriteIds, onPlay, onToggle, requestDownload, openOptions],
+  );
   const onRowPress = tv ? onPlay : chooseChannel;
   const onRowLongPress = tv ? onToggle : onPlay;
   const unlock = useCallback(() => router.push(UNLOCK_HREF), [router]);
@@ -178,6 +209,7 @@ export function TeskContentBrowser({
               onFocusChannel={tv ? chooseChannel : undefined}
               onPress={onRowPress}
               onLongPress={onRowLongPress}
+              onMenu={onMenu}
               onToggleFavorite={onToggle}
             />
             <PreviewPane
@@ -198,10 +230,12 @@ export function TeskContentBrowser({
             onPlay={onPlay}
             onToggleFavorite={onToggle}
             onDownload={download.request}
+            onMenu={onMenu}
           />
         )}
       </View>
       {download.dialog}
+      {options.panel}
     </View>
   );
 }

@@ -59,6 +59,7 @@ export function GridBenchScreen() {
         <TeskButton
           preset="primary"
           label="Show the grid"
+          style={styles.start}
           hasTVPreferredFocus
           onPress={() => setShown(true)}
           testID="show-grid"
@@ -83,6 +84,8 @@ export function GridBenchScreen() {
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.bg, padding: spacing.lg, gap: spacing.md },
   heading: { ...type.title, color: colors.text },
+  // As wide as its label: a full-width button grows past the window when it takes focus.
+  start: { alignSelf: 'flex-start' },
   cell: {
     margin: spacing.sm,
     gap: spacing.xs,

@@ -142,7 +142,7 @@ export function DownloadsScreen() {
         </View>
         {entries.length === 0 ? (
           <Text style={[styles.empty, isTv && styles.tvHint]} testID="downloads-empty">
-            {EMPTY_TEXT}
+            {isTv ? t('downloadsEmptyTv') : EMPTY_TEXT}
           </Text>
         ) : (
           entries.map((entry, index) => (
