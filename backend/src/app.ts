@@ -15,6 +15,7 @@ import { PlaylistContent } from './content/playlist-content';
 import type { AppContext } from './context';
 import type { Repository } from './db/repository';
 import { systemClock, type Clock } from './domain/clock';
+import { idempotentPosts } from './domain/idempotency';
 import { LockService } from './domain/locks';
 import { HttpError } from './errors';
 import { cleanPath, loggerOptions } from './logging';
@@ -117,7 +118,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(cors, {
     origin: config.corsOrigins.includes('*') ? '*' : config.corsOrigins,
     methods: ['GET', 'POST'],
-    allowedHeaders: ['Content-Type', 'Accept', 'X-Device-Key'],
+    allowedHeaders: ['Content-Type', 'Accept', 'X-Device-Key', 'Idempotency-Key'],
     // The web build reads the wait of a PIN lock-out from it; a browser hides it otherwise.
     exposedHeaders: ['Retry-After'],
     maxAge: 600,
@@ -158,7 +159,13 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       .send(errorPage(404, `There is no page at ${cleanPath(request.url)}.`));
   });
 
-  await app.register(async (api) => apiRoutes(api, ctx), { prefix: API_PREFIX });
+  await app.register(
+    async (api) => {
+      idempotentPosts(api, ctx);
+      await apiRoutes(api, ctx);
+    },
+    { prefix: API_PREFIX },
+  );
   await app.register(async (site) => siteRoutes(site, ctx));
   await app.register(async (desk) => deskRoutes(desk, ctx), { prefix: '/desk' });
 

@@ -153,14 +153,14 @@ describe('device API', () => {
       headers: {
         Origin: 'http://localhost:8081',
         'Access-Control-Request-Method': 'POST',
-        'Access-Control-Request-Headers': 'content-type,accept,x-device-key',
+        'Access-Control-Request-Headers': 'content-type,accept,x-device-key,idempotency-key',
       },
     });
     expect(response.status).toBe(204);
     expect(response.headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
-    expect(response.headers.get('access-control-allow-headers')?.toLowerCase()).toContain(
-      'x-device-key',
-    );
+    const allowed = response.headers.get('access-control-allow-headers')?.toLowerCase();
+    expect(allowed).toContain('x-device-key');
+    expect(allowed).toContain('idempotency-key');
 
     const foreign = await fetch(`${t.origin}/api/v1/devices/register`, {
       method: 'OPTIONS',

@@ -1,5 +1,8 @@
 import crypto from 'node:crypto';
+import fs from 'node:fs';
 import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { Writable } from 'node:stream';
 
@@ -33,6 +36,27 @@ export async function freshRepository(): Promise<Repository> {
   server ??= startPostgres();
   const url = await (await server).createDatabase();
   return PgRepository.open({ connectionString: url, poolSize: 4 });
+}
+
+const tempDirs: string[] = [];
+afterAll(() => {
+  for (const dir of tempDirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
+});
+
+/**
+ * An opener of repositories over one fresh database of the engine under test: each call is
+ * another connection to it, as another service process or a restart would make.
+ */
+export async function sharedDatabase(): Promise<() => Promise<Repository>> {
+  if (TEST_ENGINE === 'sqlite') {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tesk-db-'));
+    tempDirs.push(dir);
+    const file = path.join(dir, 'backend.sqlite');
+    return async () => new SqliteRepository(file);
+  }
+  server ??= startPostgres();
+  const url = await (await server).createDatabase();
+  return () => PgRepository.open({ connectionString: url, poolSize: 4 });
 }
 
 /** Collects every log line the app writes. */
@@ -75,9 +99,9 @@ export const TEST_ENV: Env = {
   CONTENT_FAILURE_HOLD_SECONDS: '0',
 };
 
-export async function makeApp(env: Env = {}, clock?: Clock): Promise<TestApp> {
+export async function makeApp(env: Env = {}, clock?: Clock, over?: Repository): Promise<TestApp> {
   const config = loadConfig({ ...TEST_ENV, ...env });
-  const repo = await freshRepository();
+  const repo = over ?? (await freshRepository());
   const logs = new LogCapture();
   const app = await buildApp({ config, repo, logStream: logs, clock });
   await app.listen({ host: '127.0.0.1', port: 0 });

@@ -4,6 +4,7 @@ import { FakeVideoPlayer } from '@test/fakes/platform/video/video';
 
 import {
   MISSING_URL_MESSAGE,
+  UNSUPPORTED_STREAM_MESSAGE,
   overlayShown,
   PlayerSession,
   sessionErrorText,
@@ -64,16 +65,23 @@ afterEach(() => {
 });
 
 describe('validity', () => {
-  it.each(['', 'undefined', 'ftp://host/a.ts', 'rtsp://cam/1', 'content://x'])(
-    '%p is refused with the fixed message and never reaches the player',
-    async (url) => {
-      const s = session({ url });
-      await advance(30_000);
-      expect(player.calls).toEqual([]);
-      expect(sessionErrorText(s.getState())).toBe(MISSING_URL_MESSAGE);
-      expect(overlayShown(s.getState())).toBe(false);
-    },
-  );
+  it.each([
+    ['', MISSING_URL_MESSAGE],
+    ['undefined', MISSING_URL_MESSAGE],
+    ['ftp://host/a.ts', MISSING_URL_MESSAGE],
+    ['content://x', MISSING_URL_MESSAGE],
+    ['rtsp://cam/1', UNSUPPORTED_STREAM_MESSAGE],
+    ['RTMP://live.example/app/stream', UNSUPPORTED_STREAM_MESSAGE],
+    ['rtmps://live.example/app/stream', UNSUPPORTED_STREAM_MESSAGE],
+    ['udp://@239.0.0.1:1234', UNSUPPORTED_STREAM_MESSAGE],
+    ['rtp://239.0.0.1:5004', UNSUPPORTED_STREAM_MESSAGE],
+  ])('%p is refused with its fixed message and never reaches the player', async (url, text) => {
+    const s = session({ url });
+    await advance(30_000);
+    expect(player.calls).toEqual([]);
+    expect(sessionErrorText(s.getState())).toBe(text);
+    expect(overlayShown(s.getState())).toBe(false);
+  });
 
   it.each(['FILE:///data/m.mp4', 'HTTPS://x/a.m3u8', 'content://a?f=file://b'])(
     '%p is valid',

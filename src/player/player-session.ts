@@ -34,11 +34,13 @@ export { SAVE_EVERY_MS } from './resume-saver';
 export { BANNER_MS, type ChannelBanner } from './zap-control';
 export {
   isPlayableUrl,
+  isUnsupportedStreamUrl,
   MISSING_URL_MESSAGE,
   overlayShown,
   RECONNECTING_MESSAGE,
   resumeSeekSeconds,
   sessionErrorText,
+  UNSUPPORTED_STREAM_MESSAGE,
   type AttemptFigure,
   type FigureTrigger,
   type PlaybackFigures,

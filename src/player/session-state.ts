@@ -11,6 +11,8 @@ import type { AttemptOutcome } from './attempt-runner';
 import type { ChannelBanner } from './zap-control';
 
 export const MISSING_URL_MESSAGE = 'Stream URL is missing. Sync again and pick another title.';
+export const UNSUPPORTED_STREAM_MESSAGE =
+  'This kind of stream cannot be played here. Pick another title.';
 export const RECONNECTING_MESSAGE = 'Reconnecting…';
 /** A resume point this close to the start plays from the start. */
 export const RESUME_SEEK_MIN_MS = 3000;
@@ -24,6 +26,15 @@ export function isPlayableUrl(url: string): boolean {
   }
   // A web download plays from an object URL of the file the browser keeps.
   return playsObjectUrls() && lower.startsWith('blob:');
+}
+
+// Streaming protocols that providers list beside their HTTP streams but that the player
+// cannot open. Such a URL is there; syncing again would bring the same one back.
+const UNSUPPORTED_STREAM_SCHEME = /^(rtmp[a-z]*|rtsps?|rtp|udp|mms[a-z]?|srt):\/\//i;
+
+/** Whether a URL that cannot be played names a kind of stream this player cannot open. */
+export function isUnsupportedStreamUrl(url: string): boolean {
+  return !isPlayableUrl(url) && UNSUPPORTED_STREAM_SCHEME.test(url.trim());
 }
 
 /** The seek target of a `resumeMs` parameter in seconds, or null when it does not seek. */
@@ -50,6 +61,8 @@ export interface PlaybackFigures {
 
 export interface PlayerSessionState {
   invalidUrl: boolean;
+  /** With `invalidUrl`: the URL is there, of a kind of stream this player cannot open. */
+  unsupportedUrl: boolean;
   videoVisible: boolean;
   attempting: boolean;
   allFailed: boolean;
@@ -106,6 +119,7 @@ export function initialState(
 ): PlayerSessionState {
   return {
     invalidUrl: !isPlayableUrl(url),
+    unsupportedUrl: isUnsupportedStreamUrl(url),
     videoVisible: false,
     attempting: false,
     allFailed: false,
@@ -127,7 +141,9 @@ export function initialState(
 
 /** The error box's text for a state, or null when there is none. */
 export function sessionErrorText(state: PlayerSessionState): string | null {
-  if (state.invalidUrl) return MISSING_URL_MESSAGE;
+  if (state.invalidUrl) {
+    return state.unsupportedUrl ? UNSUPPORTED_STREAM_MESSAGE : MISSING_URL_MESSAGE;
+  }
   if (state.reconnecting) return null;
   if (state.allFailed || state.status === 'error') {
     return friendlyStreamError(state.error ? state.error.message : 'Stream error');

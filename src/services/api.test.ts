@@ -5,6 +5,7 @@ import {
   api,
   ApiError,
   DEVICE_KEY_HEADER,
+  IDEMPOTENCY_KEY_HEADER,
   NO_CONNECTION_MESSAGE,
   request,
   setDeviceKey,
@@ -146,6 +147,20 @@ describe('request: retries', () => {
       ['POST', '{"a":1}'],
     ]);
     expect(waits).toEqual([1000, 2000]);
+  });
+
+  it('names each POST with one key of its own, the same on every retry; GETs carry none', async () => {
+    const key = IDEMPOTENCY_KEY_HEADER.toLowerCase();
+    script = [{ drop: true }, { status: 503 }, { status: 200, json: { data: {} } }];
+    await request('/support', { method: 'POST', body: '{}' });
+    await api.markSynced('ABC');
+    await request('/x');
+    const keys = seen.map((s) => s.headers[key]);
+    expect(keys[0]).toMatch(/^[0-9a-f-]{36}$/);
+    expect(keys.slice(0, 3)).toEqual([keys[0], keys[0], keys[0]]);
+    expect(keys[3]).toMatch(/^[0-9a-f-]{36}$/);
+    expect(keys[3]).not.toBe(keys[0]);
+    expect(keys[4]).toBeUndefined();
   });
 });
 

@@ -3,6 +3,7 @@
 // and turns every failure into one ApiError carrying a text fit to show.
 
 import type { FailureKind } from '../model/failure';
+import { randomUuid } from '@/platform/device/uuid';
 import { getApiBaseUrl, getRequestTiming } from './backend-config';
 import { startDeadline } from '../readers/deadline';
 
@@ -14,6 +15,13 @@ export const NO_CONNECTION_MESSAGE = 'No internet connection. Check your WiFi an
 
 /** The header that proves a per-device call comes from the installation that owns the device. */
 export const DEVICE_KEY_HEADER = 'X-Device-Key';
+
+/**
+ * The header that names one action on every attempt of a POST. An attempt whose answer is
+ * lost may still have been applied; the backend sends the repeat the first answer instead of
+ * applying it again (a changed PIN, a filed ticket).
+ */
+export const IDEMPOTENCY_KEY_HEADER = 'Idempotency-Key';
 
 export interface ApiErrorDetails {
   /** With status 0: the last attempt was cut by its time-out (else: no connection). */
@@ -80,12 +88,17 @@ export interface RequestOptions {
   backoffUnitMs?: number;
 }
 
-function buildHeaders(extra: Record<string, string> | undefined): Record<string, string> {
+function buildHeaders(
+  method: string,
+  extra: Record<string, string> | undefined,
+): Record<string, string> {
   const headers: Record<string, string> = {
     'Content-Type': 'application/json',
     Accept: 'application/json',
   };
   if (deviceKey) headers[DEVICE_KEY_HEADER] = deviceKey;
+  // One key per call of `request`, built once, so every retry carries the same one.
+  if (method.toUpperCase() === 'POST') headers[IDEMPOTENCY_KEY_HEADER] = randomUuid();
   if (extra) {
     for (const [name, value] of Object.entries(extra)) {
       for (const existing of Object.keys(headers)) {
@@ -189,7 +202,8 @@ async function attempt(
 
 /**
  * Sends one logical request to the backend and yields its parsed JSON body, or fails with
- * ApiError. Every method is retried alike: the same body is sent again.
+ * ApiError. Every method is retried alike: the same body is sent again, and a POST with the
+ * same Idempotency-Key, so that the backend applies it once however many attempts reach it.
  */
 export async function request<T = Record<string, unknown>>(
   path: string,
@@ -200,9 +214,10 @@ export async function request<T = Record<string, unknown>>(
   const backoffUnitMs = options.backoffUnitMs ?? timing.backoffUnitMs;
   const wait = timing.wait ?? sleep;
   const url = getApiBaseUrl() + path;
+  const method = options.method ?? 'GET';
   const init = {
-    method: options.method ?? 'GET',
-    headers: buildHeaders(options.headers),
+    method,
+    headers: buildHeaders(method, options.headers),
     ...(options.body !== undefined ? { body: options.body } : {}),
   };
 

@@ -464,6 +464,29 @@ describe('cancel, retry and delete', () => {
       expect(fakeTransfers.files.get(target('a', 'A', URL_A))).toBe('new file');
       expect(downloadFilesNow()).toEqual([target('a', 'A', URL_A)]);
     });
+
+    it.each([
+      ['renamed by the provider', 'A (2024)', URL_A],
+      ['at an address of another type', 'A', URL_B],
+    ])(
+      'replaces the earlier file when the title comes %s, and Delete leaves none',
+      async (_, title, url) => {
+        const m = manager();
+        await m.startDownload('a', 'A', URL_A);
+        (await runningTransfer()).finish({ body: 'old file' });
+        await m.whenIdle();
+        await m.queueDownload('a', title, url);
+        (await runningTransfer()).finish({ body: 'new file' });
+        await m.whenIdle();
+        expect(entry('a')).toMatchObject({
+          status: 'completed',
+          localUri: target('a', title, url),
+        });
+        expect(downloadFilesNow()).toEqual([target('a', title, url)]);
+        await m.removeDownload('a');
+        expect(downloadFilesNow()).toEqual([]);
+      },
+    );
   });
 });
 

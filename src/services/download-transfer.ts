@@ -111,6 +111,9 @@ export async function transferItem(
   await files.move(partial, target);
   const savedToDevice = await deps.saveToDevice(target);
   const length = Number(headerValue(result.headers, 'Content-Length') ?? Number.NaN);
+  // A finished title downloaded again under another name (the provider renamed it, or its
+  // address names another type): the row's earlier file is replaced, not kept beside it.
+  let previous = '';
   const written = await store.updateEntry(
     item.id,
     {
@@ -121,8 +124,15 @@ export async function transferItem(
       sizeBytes: Number.isFinite(length) && length >= 0 ? length : undefined,
       errorMessage: undefined,
     },
-    stillDownloading,
+    (entry) => {
+      previous = entry.localUri;
+      return stillDownloading(entry);
+    },
   );
+  if (written && previous && previous !== target) {
+    const list = await store.getDownloads();
+    if (!list.some((entry) => entry.localUri === previous)) await store.removeQuietly(previous);
+  }
   if (!written) {
     // Deleted or cancelled while the file was being put in place: unless a row still
     // points at that file (a finished title downloaded again), it would be an orphan.

@@ -102,4 +102,21 @@ export const MIGRATIONS: Migration[] = [
       CREATE INDEX rate_limits_by_reset ON rate_limits(reset_at);
     `,
   },
+  {
+    version: 4,
+    name: 'answers kept by request key, so that a repeated request is not applied twice',
+    sql: `
+      CREATE TABLE request_keys (
+        scope TEXT NOT NULL,
+        key TEXT NOT NULL,
+        fingerprint TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        status INTEGER,
+        headers TEXT,
+        body TEXT,
+        PRIMARY KEY (scope, key)
+      );
+      CREATE INDEX request_keys_by_age ON request_keys(created_at);
+    `,
+  },
 ];

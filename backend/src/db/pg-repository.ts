@@ -3,6 +3,7 @@ import { Client, Pool, types, type PoolClient, type PoolConfig } from 'pg';
 import { PG_MIGRATIONS } from './pg-migrations';
 import type { Migration } from './migrations';
 import { LOCK_COLUMNS, toDevice, toPlaylist, toTicket, type Row } from './rows';
+import { CLAIM_REQUEST_KEY, claimValues, toRequestKey } from './request-keys';
 import type {
   ContentCopy,
   CreateDeviceResult,
@@ -16,6 +17,9 @@ import type {
   PlaylistRow,
   RateLimitHit,
   Repository,
+  KeptAnswer,
+  RequestKeyClaim,
+  RequestKeyRow,
   StaffSession,
   TicketRow,
   TicketStatus,
@@ -619,6 +623,40 @@ export class PgRepository implements Repository {
       [key, nowMs, windowMs],
     );
     return { count: row!.count as number, resetAt: row!.reset_at as number };
+  }
+
+  async claimRequestKey(claim: RequestKeyClaim): Promise<'claimed' | RequestKeyRow | null> {
+    if (++this.writes % 1000 === 0) {
+      await this.pool.query('DELETE FROM request_keys WHERE created_at <= $1', [
+        claim.expiredBeforeMs,
+      ]);
+    }
+    if (await this.one(CLAIM_REQUEST_KEY, claimValues(claim))) return 'claimed';
+    const row = await this.one(
+      'SELECT fingerprint, created_at, status, headers, body FROM request_keys WHERE scope = $1 AND key = $2',
+      [claim.scope, claim.key],
+    );
+    return row ? toRequestKey(row) : null;
+  }
+
+  async keepRequestAnswer(
+    scope: string,
+    key: string,
+    claimedAt: number,
+    answer: KeptAnswer,
+  ): Promise<void> {
+    await this.pool.query(
+      `UPDATE request_keys SET status = $1, headers = $2, body = $3
+       WHERE scope = $4 AND key = $5 AND created_at = $6 AND status IS NULL`,
+      [answer.status, JSON.stringify(answer.headers), answer.body, scope, key, claimedAt],
+    );
+  }
+
+  async releaseRequestKey(scope: string, key: string, claimedAt: number): Promise<void> {
+    await this.pool.query(
+      'DELETE FROM request_keys WHERE scope = $1 AND key = $2 AND created_at = $3 AND status IS NULL',
+      [scope, key, claimedAt],
+    );
   }
 
   async close(): Promise<void> {

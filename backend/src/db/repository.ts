@@ -132,6 +132,32 @@ export interface RateLimitHit {
   resetAt: number;
 }
 
+/** The answer kept for a request key, sent again as it was to a repeat of that request. */
+export interface KeptAnswer {
+  status: number;
+  headers: Record<string, string>;
+  body: string;
+}
+
+/** A request key already taken: by a request still being handled when `answer` is null. */
+export interface RequestKeyRow {
+  fingerprint: string;
+  /** When it was claimed (ms since epoch); the claim's token for keeping its answer. */
+  claimedAt: number;
+  answer: KeptAnswer | null;
+}
+
+export interface RequestKeyClaim {
+  scope: string;
+  key: string;
+  fingerprint: string;
+  nowMs: number;
+  /** A key claimed at or before this is forgotten and may be claimed afresh. */
+  expiredBeforeMs: number;
+  /** A claim still without an answer at or before this is taken over (its process died). */
+  staleBeforeMs: number;
+}
+
 export type CreateDeviceResult =
   { ok: true; device: DeviceRow } | { ok: false; conflict: 'device_code' | 'key_hash' };
 
@@ -189,6 +215,22 @@ export interface Repository {
    * every service process over this database shares the count.
    */
   hitRateLimit(key: string, windowMs: number, nowMs: number): Promise<RateLimitHit>;
+
+  /**
+   * Takes a request key for one request, in one atomic statement, so that of two repeats on
+   * two processes only one is handled. Answers "claimed", or the row that holds the key,
+   * or null when that row went away meanwhile (ask again).
+   */
+  claimRequestKey(claim: RequestKeyClaim): Promise<'claimed' | RequestKeyRow | null>;
+  /** Keeps the answer of a claim, unless another request has taken the key over since. */
+  keepRequestAnswer(
+    scope: string,
+    key: string,
+    claimedAt: number,
+    answer: KeptAnswer,
+  ): Promise<void>;
+  /** Gives up a claim without an answer, so that a repeat is handled afresh. */
+  releaseRequestKey(scope: string, key: string, claimedAt: number): Promise<void>;
 
   close(): Promise<void>;
 }

@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import { MIGRATIONS, type Migration } from './migrations';
 import { LOCK_COLUMNS, toDevice, toPlaylist, toTicket, type Row } from './rows';
+import { CLAIM_REQUEST_KEY, claimValues, toRequestKey } from './request-keys';
 import type {
   ContentCopy,
   CreateDeviceResult,
@@ -17,6 +18,9 @@ import type {
   PlaylistRow,
   RateLimitHit,
   Repository,
+  KeptAnswer,
+  RequestKeyClaim,
+  RequestKeyRow,
   StaffSession,
   TicketRow,
   TicketStatus,
@@ -177,6 +181,19 @@ export class SqliteRepository implements Repository {
          RETURNING count, reset_at`,
       ),
       purgeRates: db.prepare('DELETE FROM rate_limits WHERE reset_at <= ?'),
+      // The same statement as PostgreSQL's, its numbered parameters named for SQLite.
+      claimKey: db.prepare(CLAIM_REQUEST_KEY.replace(/\$(\d)/g, '@p$1')),
+      heldKey: db.prepare(
+        'SELECT fingerprint, created_at, status, headers, body FROM request_keys WHERE scope = ? AND key = ?',
+      ),
+      keepAnswer: db.prepare(
+        `UPDATE request_keys SET status = ?, headers = ?, body = ?
+         WHERE scope = ? AND key = ? AND created_at = ? AND status IS NULL`,
+      ),
+      releaseKey: db.prepare(
+        'DELETE FROM request_keys WHERE scope = ? AND key = ? AND created_at = ? AND status IS NULL',
+      ),
+      purgeKeys: db.prepare('DELETE FROM request_keys WHERE created_at <= ?'),
     };
     this.dataVersion = this.stmt.dataVersion.get() as number;
   }
@@ -267,6 +284,29 @@ export class SqliteRepository implements Repository {
       reset_at: number;
     };
     return { count: row.count, resetAt: row.reset_at };
+  }
+
+  async claimRequestKey(claim: RequestKeyClaim): Promise<'claimed' | RequestKeyRow | null> {
+    if (++this.writes % 1000 === 0) this.stmt.purgeKeys.run(claim.expiredBeforeMs);
+    const values = Object.fromEntries(claimValues(claim).map((value, i) => [`p${i + 1}`, value]));
+    const claimed = this.stmt.claimKey.get(values);
+    if (claimed) return 'claimed';
+    const row = this.stmt.heldKey.get(claim.scope, claim.key) as Row | undefined;
+    return row ? toRequestKey(row) : null;
+  }
+
+  async keepRequestAnswer(
+    scope: string,
+    key: string,
+    claimedAt: number,
+    answer: KeptAnswer,
+  ): Promise<void> {
+    const headers = JSON.stringify(answer.headers);
+    this.stmt.keepAnswer.run(answer.status, headers, answer.body, scope, key, claimedAt);
+  }
+
+  async releaseRequestKey(scope: string, key: string, claimedAt: number): Promise<void> {
+    this.stmt.releaseKey.run(scope, key, claimedAt);
   }
 
   async setSynced(id: number, now: string): Promise<void> {

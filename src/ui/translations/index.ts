@@ -4,10 +4,12 @@
 import { crashTexts } from './crash';
 import { mainTexts } from './main';
 import { remoteTexts } from './remote';
+import { requestsTexts } from './requests';
 
 // prettier-ignore
 export const TEXT_GROUPS = [
   mainTexts,
   crashTexts,
   remoteTexts,
+  requestsTexts,
 ] as const;

@@ -229,6 +229,19 @@ describe('Disable', () => {
     expect(deps.stored[0]).toMatchObject({ parental_lock_enabled: false });
   });
 
+  it.each([
+    ['with nothing typed', ''],
+    ['with the new PIN half typed', '56'],
+    ['with a whole new PIN typed', '5678'],
+  ])('on the "New PIN" step sends the PIN verified before, %s', async (_, keys) => {
+    const { deps, calls } = fakeDeps();
+    const verified = await submitPin('manage', typed('manage', on, '1234'), on, deps);
+    const next = [...keys].reduce((s, k) => pressPinKey(s, k as PinKey), verified!.state);
+    const outcome = await disablePin(next, on, deps);
+    expect(calls).toEqual(['verify 1234', 'lock false undefined 1234']);
+    expect(outcome?.leave).toBe('now');
+  });
+
   it('keeps the digits and shows the failure', async () => {
     const { deps } = fakeDeps({
       setParentalLock: async () => {

@@ -182,11 +182,14 @@ export async function disablePin(
   deps: PinDeps,
 ): Promise<PinOutcome | null> {
   if (!device || state.running) return null;
-  if (device.has_parental_pin && state.digits.length !== PIN_LENGTH) {
+  // On the "New PIN" step the current PIN was already accepted on the step before; what
+  // is typed now is the new one, which the backend would refuse and count as a wrong PIN.
+  const current = state.step === 'new' && state.verifiedPin ? state.verifiedPin : state.digits;
+  if (device.has_parental_pin && current.length !== PIN_LENGTH) {
     return { state: { ...state, message: PIN_TEXTS.enterFirst, tone: 'error' }, leave: null };
   }
   try {
-    await deps.setParentalLock(device.device_code, false, undefined, state.digits || undefined);
+    await deps.setParentalLock(device.device_code, false, undefined, current || undefined);
   } catch (failure) {
     return {
       state: {

@@ -10,6 +10,7 @@ import { useOptionsPanel } from '../../kit/tesk-options-panel';
 import { TeskBackButton } from '../../tesk-back-button';
 import { colors, radius, spacing, textSize } from '../../theme';
 import { useFormFactor } from '../../kit/use-form-factor';
+import { useScreenAlive } from '../use-screen-alive';
 import { episodesHref, oneAtATime, playEpisode } from './play-title';
 import { useEpisodeDownload } from './use-download-request';
 import { useEpisodes } from './use-episodes';
@@ -31,6 +32,7 @@ export function EpisodesScreen() {
   const download = useEpisodeDownload(title);
 
   const [once] = useState(() => oneAtATime((task: () => Promise<void>) => task()));
+  const shown = useScreenAlive();
   // The player comes back here, to this series, when nothing is below it.
   const back = episodesHref(seriesId, title);
 
@@ -60,9 +62,9 @@ export function EpisodesScreen() {
     (item: Episode) =>
       void once(async () => {
         lastPlayed.current = item.id;
-        await playEpisode(title, item, back);
+        await playEpisode(title, item, back, { shown });
       }),
-    [once, title, back],
+    [once, title, back, shown],
   );
 
   const options = useOptionsPanel('episode-options');

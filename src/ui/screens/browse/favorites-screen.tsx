@@ -14,6 +14,7 @@ import { TeskBrand } from '../../tesk-brand';
 import { TeskIcon } from '../../tesk-icon';
 import { colors, radius, spacing, textSize } from '../../theme';
 import { useFormFactor } from '../../kit/use-form-factor';
+import { useScreenAlive } from '../use-screen-alive';
 import { isFilterActive } from './browse-model';
 import { oneAtATime, opensEpisodes, playFavorite } from './play-title';
 import { useOptionsPanel } from '../../kit/tesk-options-panel';
@@ -62,10 +63,11 @@ export function FavoritesScreen() {
     [favorites, filterActive],
   );
 
+  const onShow = useScreenAlive();
   const [play] = useState(() =>
     oneAtATime(async (channel: Channel) => {
       setLastPlayed(channel.id);
-      await playFavorite(channel);
+      await playFavorite(channel, { shown: onShow });
     }),
   );
 

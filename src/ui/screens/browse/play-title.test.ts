@@ -135,6 +135,27 @@ describe('playing an episode', () => {
   });
 });
 
+describe('a launch whose screen was left while it waited', () => {
+  const episode: Episode = { id: 'e1', title: 'E', season: 1, episode: 1, url: 'http://p/e.mp4' };
+  it.each<[string, (shown: { current: boolean }) => Promise<void>]>([
+    ['from the browser', (shown) => playFromBrowser(ch('m1', 'movie'), { shown })],
+    ['a favourite', (shown) => playFavorite(ch('m1', 'movie'), { shown })],
+    ['an episode', (shown) => playEpisode('Show', episode, '/episodes', { shown })],
+  ])('%s opens nothing', async (_label, launch) => {
+    const shown = { current: true };
+    fakeKv.hold();
+    const launched = launch(shown);
+    shown.current = false;
+    fakeKv.release();
+    await launched;
+    expect(fakeNavigation.log).toEqual([]);
+
+    shown.current = true;
+    await launch(shown);
+    expect(pushed().path).toBe('/player');
+  });
+});
+
 describe('one press at a time', () => {
   it('ignores a second press while the first runs, then takes the next', async () => {
     let release: () => void = () => undefined;

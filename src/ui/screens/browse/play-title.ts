@@ -20,6 +20,17 @@ export function opensEpisodes(channel: Channel): channel is Channel & { seriesId
   );
 }
 
+/**
+ * Whether the screen that started a launch is still the one on show (`useScreenAlive`). A
+ * launch waits on the stores; once the user has left the screen meanwhile, it opens
+ * nothing, or the player would come up over wherever the user went instead.
+ */
+export interface ScreenShown {
+  readonly current: boolean;
+}
+
+const ALWAYS_SHOWN: ScreenShown = { current: true };
+
 async function resumeOf(id: string): Promise<string> {
   try {
     return resumeMsFor(await getResume(id));
@@ -34,12 +45,14 @@ export interface PlayFromBrowserOptions {
   /** The channels of the category, for zapping (live only). */
   zapList?: readonly Channel[];
   nav?: NavigationStack;
+  /** The launching screen's screen-alive flag; always shown when not given. */
+  shown?: ScreenShown;
 }
 
 /** A press on a title in the content browser. */
 export async function playFromBrowser(
   channel: Channel,
-  { returnRoute, zapList, nav = navigation }: PlayFromBrowserOptions = {},
+  { returnRoute, zapList, nav = navigation, shown = ALWAYS_SHOWN }: PlayFromBrowserOptions = {},
 ): Promise<void> {
   if (opensEpisodes(channel)) {
     nav.push(episodesHref(channel.seriesId, channel.name));
@@ -50,7 +63,9 @@ export async function playFromBrowser(
   } catch {
     // The recents are a record of what was played, not a condition for playing it.
   }
+  if (!shown.current) return;
   const resumeMs = await resumeOf(channel.id);
+  if (!shown.current) return;
   const isLive = channel.kind === 'live';
   openPlayer({
     channel,
@@ -67,12 +82,16 @@ export async function playFromBrowser(
  * them; anything else plays, resuming like the browser does, so that a short look at a
  * half-watched film does not overwrite where the user had got to.
  */
-export async function playFavorite(channel: Channel, nav: NavigationStack = navigation) {
+export async function playFavorite(
+  channel: Channel,
+  { nav = navigation, shown = ALWAYS_SHOWN }: Pick<PlayFromBrowserOptions, 'nav' | 'shown'> = {},
+) {
   if (opensEpisodes(channel)) {
     nav.push(episodesHref(channel.seriesId, channel.name));
     return;
   }
   const resumeMs = await resumeOf(channel.id);
+  if (!shown.current) return;
   openPlayer({
     channel,
     isLive: channel.kind === 'live',
@@ -104,9 +123,10 @@ export async function playEpisode(
   seriesTitle: string,
   episode: Episode,
   returnTo: string,
-  nav: NavigationStack = navigation,
+  { nav = navigation, shown = ALWAYS_SHOWN }: Pick<PlayFromBrowserOptions, 'nav' | 'shown'> = {},
 ): Promise<void> {
   const resumeMs = await resumeOf(episode.id);
+  if (!shown.current) return;
   openPlayer({
     channel: episodeChannel(seriesTitle, episode),
     isLive: false,

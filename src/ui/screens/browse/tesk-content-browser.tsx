@@ -16,6 +16,7 @@ import { TeskLoadingScreen } from '../../tesk-loading-screen';
 import { colors, tints, radius, spacing, textSize } from '../../theme';
 import { useToast } from '../../toast';
 import { useFormFactor } from '../../kit/use-form-factor';
+import { useScreenAlive } from '../use-screen-alive';
 import { visibleChannels } from './browse-model';
 import { CategorySidebar } from './category-sidebar';
 import { ChannelList, PreviewPane } from './live-pane';
@@ -83,6 +84,7 @@ export function TeskContentBrowser({
   );
   // One launch at a time: a second press while the first is on its way is dropped.
   const [once] = useState(() => oneAtATime((task: () => Promise<void>) => task()));
+  const shown = useScreenAlive();
 
   const { toggle, chooseChannel } = browse;
   const toggleWithNotice = useCallback(
@@ -100,9 +102,9 @@ export function TeskContentBrowser({
     (channel: Channel) =>
       void once(async () => {
         lastPlayed.current = channel.id;
-        await playFromBrowser(channel, { returnRoute, zapList });
+        await playFromBrowser(channel, { returnRoute, zapList, shown });
       }),
-    [once, returnRoute, zapList],
+    [once, returnRoute, zapList, shown],
   );
   const options = useOptionsPanel('title-options');
   const { favoriteIds } = browse;

@@ -228,6 +228,20 @@ describe('DownloadsScreen', () => {
     });
   });
 
+  it('opens one player for two presses of Play while the resume store is busy', async () => {
+    store([row('xt:vod:5', { status: 'completed', progress: 100, localUri: `${DIR}saved.mp4` })]);
+    await open();
+    const play = await screen.findByTestId('download-play-xt:vod:5');
+    fakeKv.hold();
+    fireEvent.press(play);
+    fireEvent.press(play);
+    await act(async () => fakeKv.release());
+    await waitFor(() => expect(fakeNavigation.log).toHaveLength(1));
+    // The guard lets the next press through once the first launch is done.
+    fireEvent.press(play);
+    await waitFor(() => expect(fakeNavigation.log).toHaveLength(2));
+  });
+
   it.each([
     ['granted', { granted: true, canAskAgain: true }, PERMISSION_GRANTED, 0],
     ['refused', { granted: false, canAskAgain: true }, PERMISSION_REFUSED, 0],

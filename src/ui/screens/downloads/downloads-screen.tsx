@@ -15,6 +15,8 @@ import {
 } from '@/services/download-manager';
 import { getResume } from '@/storage/preferences';
 
+import { oneAtATime } from '../browse/play-title';
+
 import { t } from '../../i18n';
 import { TeskButton, TeskDialog, useFormFactor } from '../../kit';
 import { TeskScreenHeader } from '../../screen-header';
@@ -56,32 +58,37 @@ export function DownloadsScreen() {
     showToast(granted ? PERMISSION_GRANTED : PERMISSION_REFUSED, granted ? 'success' : 'error');
   };
 
-  const play = async (entry: DownloadEntry) => {
-    // Like the content browser, a title watched halfway goes on where it was left, so a
-    // short look does not overwrite its saved position with a few seconds.
-    const resume = await getResume(entry.id).catch(() => null);
-    let uri = entry.localUri;
-    try {
-      uri = await playableDownloadUri(entry.localUri);
-    } catch {
-      // The file went missing: the player says so.
-    }
-    if (!alive.current) return;
-    openPlayer({
-      channel: {
-        id: entry.id,
-        name: entry.title,
-        group: '',
-        url: uri,
-        kind: 'movie',
-        isAdult: false,
-      },
-      isLive: false,
-      fromDownload: true,
-      localUri: uri,
-      resumeMs: resumeMsFor(resume),
-    });
-  };
+  // One launch at a time, as in the browser: a second press while the first still reads
+  // the stores would open a second player.
+  const [play] = useState(() =>
+    oneAtATime(async (entry: DownloadEntry) => {
+      // Like the content browser, a title watched halfway goes on where it was left, so a
+      // short look does not overwrite its saved position with a few seconds.
+      const resume = await getResume(entry.id).catch(() => null);
+      if (!alive.current) return;
+      let uri = entry.localUri;
+      try {
+        uri = await playableDownloadUri(entry.localUri);
+      } catch {
+        // The file went missing: the player says so.
+      }
+      if (!alive.current) return;
+      openPlayer({
+        channel: {
+          id: entry.id,
+          name: entry.title,
+          group: '',
+          url: uri,
+          kind: 'movie',
+          isAdult: false,
+        },
+        isLive: false,
+        fromDownload: true,
+        localUri: uri,
+        resumeMs: resumeMsFor(resume),
+      });
+    }),
+  );
 
   const cancel = async (entry: DownloadEntry) => {
     try {

@@ -5,6 +5,7 @@ import { AppController } from '@/core/app-controller';
 import { AppProvider } from '@/core/app-provider';
 import { preparePlayerUrl, resetPlayerHandoff, type PlayerRouteParams } from '@/player/handoff';
 import { MISSING_URL_MESSAGE } from '@/player/player-session';
+import { setLanguage } from '@/ui/i18n';
 import { fakeBackHandler } from '@test/fakes/platform/keys/back-handler';
 import { fakeKv } from '@test/fakes/platform/store/kv-store';
 import { fakeNavigation } from '@test/fakes/platform/navigation/router-stack';
@@ -111,6 +112,21 @@ describe('PlayerScreen', () => {
     await act(async () => player.emitStatus('loading'));
     expect(screen.getByTestId('loading-overlay')).toBeTruthy();
     expect(screen.getByTestId('player-controls')).toBeTruthy();
+  });
+
+  it('says so for a kind of stream it cannot play, in the app’s language', async () => {
+    await act(() => setLanguage('fr'));
+    try {
+      show({ ...base, url: 'rtsp://cam.example/live' });
+      await advance(1000);
+      expect(
+        screen.getByText('Ce type de flux ne peut pas être lu ici. Choisissez un autre titre.'),
+      ).toBeTruthy();
+      expect(screen.queryByText(MISSING_URL_MESSAGE)).toBeNull();
+      expect(fakeVideo.last.calls).toEqual([]);
+    } finally {
+      await act(() => setLanguage('en'));
+    }
   });
 
   it('shows the fixed message for an unusable URL, with no video and no overlay', async () => {

@@ -19,6 +19,7 @@ import {
   PlayerSession,
   RECONNECTING_MESSAGE,
   sessionErrorText,
+  UNSUPPORTED_STREAM_MESSAGE,
   type PlayerSessionState,
 } from '@/player/player-session';
 import { TeskLoadingOverlay } from '@/ui/screens/player/tesk-loading-overlay';
@@ -91,7 +92,10 @@ export function PlayerScreen({ params }: PlayerScreenProps) {
   // The hardware Back key comes here too, and is always consumed: it leaves the player.
   useRemoteKeys((event) => session.handleKey(event, sinkFocused.current));
 
-  const errorText = sessionErrorText(state);
+  const sessionError = sessionErrorText(state);
+  // The session words its messages in English; this one has its texts in every language.
+  const errorText =
+    sessionError === UNSUPPORTED_STREAM_MESSAGE ? t('unsupportedStream') : sessionError;
   const controlsShown = state.videoVisible && errorText === null;
 
   // When the TV's controls fall asleep the focus they held goes back to the picture, so

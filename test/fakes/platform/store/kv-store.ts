@@ -3,30 +3,34 @@ import type { KeyValueStore } from '../../../../src/platform/store/kv-store';
 /** In-memory stand-in for the key-value store; failures can be scripted per operation. */
 const data = new Map<string, string>();
 let failure: { op: keyof KeyValueStore; error: Error } | null = null;
+// While held, every operation waits: a store busy with something else.
+let held: Promise<void> | null = null;
+let releaseHeld: () => void = () => undefined;
 
-function check(op: keyof KeyValueStore): void {
+async function check(op: keyof KeyValueStore): Promise<void> {
+  while (held) await held;
   if (failure && failure.op === op) throw failure.error;
 }
 
 export const kvStore: KeyValueStore = {
   async getItem(key) {
-    check('getItem');
+    await check('getItem');
     return data.has(key) ? (data.get(key) as string) : null;
   },
   async setItem(key, value) {
-    check('setItem');
+    await check('setItem');
     data.set(key, String(value));
   },
   async removeItem(key) {
-    check('removeItem');
+    await check('removeItem');
     data.delete(key);
   },
   async getAllKeys() {
-    check('getAllKeys');
+    await check('getAllKeys');
     return [...data.keys()];
   },
   async multiRemove(keys) {
-    check('multiRemove');
+    await check('multiRemove');
     for (const key of keys) data.delete(key);
   },
 };
@@ -37,6 +41,16 @@ export const fakeKv = {
   reset(): void {
     data.clear();
     failure = null;
+    fakeKv.release();
+  },
+  /** Keeps every operation waiting from now until `release`. */
+  hold(): void {
+    if (held) return;
+    held = new Promise<void>((resolve) => (releaseHeld = resolve));
+  },
+  release(): void {
+    held = null;
+    releaseHeld();
   },
   failNext(op: keyof KeyValueStore, error: Error): void {
     failure = { op, error };
