@@ -14,7 +14,8 @@ import {
   withEpgId,
 } from '../model/content-model';
 import { Failure, failureInfo } from '../model/failure';
-import { adultByNames, engineReaderForm } from './m3u';
+import { adultByNames } from './adult-names';
+import { engineReaderForm } from './reader-form';
 import { fetchJson, type ProviderFetch } from './provider-fetch';
 
 /** What the user sees when the provider refuses the account. */
