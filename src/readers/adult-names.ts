@@ -38,10 +38,18 @@ export function eachHolder(
   count: number,
   hit: (i: number) => void,
 ) {
-  for (let at = lower.indexOf(word); at !== -1;) {
-    const i = ownerOfPosition(starts, count, at);
+  let i = 0;
+  for (let at = lower.indexOf(word); at !== -1; at = lower.indexOf(word, starts[i + 1])) {
+    // Holders come in text order, and in a provider's list mostly in runs (a category's
+    // movies, its URLs): walk on from the last holder a few texts at a time, and search
+    // only when the next one is further.
+    let steps = 0;
+    while (starts[i + 1] <= at && steps < 8) {
+      i++;
+      steps++;
+    }
+    if (starts[i + 1] <= at) i = ownerOfPosition(starts, count, at);
     hit(i);
-    at = lower.indexOf(word, starts[i + 1]);
   }
 }
 
