@@ -21,7 +21,7 @@ import {
   type ParseFigures,
 } from './hermes-tasks';
 import { hermesBinary, hermesScript as vmScript, runHermes } from './hermes-vm';
-import { engineReaderForm } from '../src/readers/m3u';
+import { engineReaderForm } from '../src/readers/reader-form';
 
 const ROUNDS = 5;
 const SIZES = [100_000, 500_000];

@@ -1,7 +1,7 @@
 // The M3U reader on provider-sized playlists: cold parse speed against the floor of
 // merely splitting the same text into trimmed lines, heap kept after parsing, and the
 // grouping and search over the result. Run: npm run bench -- parse
-// Longer differential run of the parser: M3U_PROPERTY_RUNS=1000000 npx jest src/services/m3u.test.ts -t 'line soup'
+// Longer differential run of the parser: M3U_PROPERTY_RUNS=1000000 npx jest src/readers/m3u.test.ts -t 'line soup'
 import { groupChannels, prepareSearch, searchBundle } from '../src/model/content-model';
 import type { Channel, ContentBundle } from '../src/model/content-model';
 import { parseM3U, parseM3UAsync, parseM3UParts } from '../src/readers/m3u';

@@ -163,7 +163,7 @@ describe.each(FORMS)('the %s form of the reader', (form) => {
       }
     });
 
-    // Longer run: M3U_PROPERTY_RUNS=1000000 npx jest src/services/m3u.test.ts -t 'line soup'
+    // Longer run: M3U_PROPERTY_RUNS=1000000 npx jest src/readers/m3u.test.ts -t 'line soup'
     const runs = Number(process.env.M3U_PROPERTY_RUNS) || 3000;
     it(`matches a deliberately simple reading on ${runs} texts of line soup`, () => {
       for (let seed = 1; seed <= runs; seed++) {

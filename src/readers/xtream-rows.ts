@@ -10,7 +10,8 @@ import {
   type SliceOptions as SlicedParseOptions,
   yieldToEventLoop,
 } from '../model/content-model';
-import { adultByNames, engineReaderForm } from './m3u';
+import { adultByNames } from './adult-names';
+import { engineReaderForm } from './reader-form';
 
 export type XtreamRow = Record<string, unknown>;
 
