@@ -113,6 +113,7 @@ const styles = StyleSheet.create({
   message: { ...type.body, color: colors.textDim },
   tvMessage: { ...type.tvBody, color: colors.textDim },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: spacing.md },
+  // Dark on red, as on the gold of the other confirm buttons: white on red is too faint.
   destructive: { backgroundColor: colors.danger },
-  destructiveLabel: { color: colors.text },
+  destructiveLabel: { color: colors.bgDeep },
 });
