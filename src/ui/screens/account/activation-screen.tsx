@@ -13,6 +13,7 @@ import { type, colors, tints, radius, spacing, textSize } from '../../theme';
 import { useToast } from '../../toast';
 import { useScreenAlive } from '../use-screen-alive';
 import { useFocusOnShow } from './use-focus-on-show';
+import { uploadQrLook } from './upload-qr';
 import {
   displayUploadUrl,
   mainButtonLabel,
@@ -97,7 +98,8 @@ export function ActivationScreen() {
     }
   };
 
-  const qrSize = isTv ? 168 : 96;
+  // The side of the drawn square, its quiet zone included.
+  const qrSize = isTv ? 184 : 112;
   return (
     <View style={styles.root} testID="activation-screen">
       <View style={styles.topBar}>
@@ -135,12 +137,7 @@ export function ActivationScreen() {
             {url ? (
               <View style={styles.qrBlock} testID="upload-qr">
                 <View style={styles.qrBox}>
-                  <QRCode
-                    value={url}
-                    size={qrSize}
-                    color={colors.gold}
-                    backgroundColor={colors.surface}
-                  />
+                  <QRCode {...uploadQrLook(url, qrSize)} />
                 </View>
                 <Text style={[styles.caption, isTv && styles.tvCaption]}>{UPLOAD_TEXTS.scan}</Text>
                 <Text
@@ -226,7 +223,8 @@ const styles = StyleSheet.create({
   },
   errorText: { ...type.bodyStrong, color: colors.danger },
   qrBlock: { alignItems: 'center', gap: spacing.xs, marginBottom: spacing.sm },
-  qrBox: { padding: spacing.sm, backgroundColor: colors.surface, borderRadius: radius.sm },
+  // The code's own light quiet zone is its frame.
+  qrBox: { borderRadius: radius.sm, overflow: 'hidden' },
   caption: { ...type.caption, color: colors.textDim },
   url: { ...type.caption, color: colors.textMuted, maxWidth: '100%' },
   wide: { alignSelf: 'stretch', justifyContent: 'center' },
