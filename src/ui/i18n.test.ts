@@ -1,7 +1,13 @@
 import { fakeKv } from '@test/fakes/platform/store/kv-store';
 
 import {
+  FSI,
+  PDI,
+  fillIn,
   getLanguage,
+  isolate,
+  isolateInLanguage,
+  translated,
   initLanguage,
   isRtlLanguage,
   LANGUAGE_KEY,
@@ -83,6 +89,49 @@ describe('t', () => {
       expect(t('toString' as TranslationKey)).toBe('toString');
     },
   );
+});
+
+describe('filling in values', () => {
+  it.each<[string, string, Record<string, string | number>, boolean, string]>([
+    [
+      'left to right: as they are',
+      'Active: {name}',
+      { name: 'Sports HD' },
+      false,
+      'Active: Sports HD',
+    ],
+    [
+      'right to left: isolated',
+      'النشطة: {name}',
+      { name: 'Sports HD.' },
+      true,
+      `النشطة: ${FSI}Sports HD.${PDI}`,
+    ],
+    ['each of several', '{a} · {b}', { a: 1, b: 'x' }, true, `${FSI}1${PDI} · ${FSI}x${PDI}`],
+    ['an empty value: nothing to isolate', '[{a}]', { a: '' }, true, '[]'],
+    ['an unknown name: left in place', '{a} {zz}', { a: 'v' }, true, `${FSI}v${PDI} {zz}`],
+    ['a value holding braces: not filled again', '{a}', { a: '{a}' }, false, '{a}'],
+  ])('%s', (_name, text, values, isolated, expected) => {
+    expect(fillIn(text, values, isolated)).toBe(expected);
+  });
+
+  it.each<[LanguageCode, string]>([
+    ['ar', `آخر مزامنة: ${FSI}AA:BB:CC${PDI}`],
+    ['ur', `آخری: ${FSI}AA:BB:CC${PDI}`],
+    ['fr', 'Dernière : AA:BB:CC'],
+    ['en', 'Last: AA:BB:CC'],
+  ])('t isolates inserted values in %s only when it reads right to left', async (code, text) => {
+    await setLanguage(code);
+    expect(t('settingsLastSynced', { time: 'AA:BB:CC' })).toBe(text);
+    expect(isolateInLanguage('x')).toBe(code === 'ar' || code === 'ur' ? isolate('x') : 'x');
+  });
+
+  it('a table of texts reads each in the language current when it is read', async () => {
+    const texts = translated({ heading: 'uploadHeading', back: 'back' });
+    expect(texts.heading).toBe('Upload Playlist');
+    await setLanguage('es');
+    expect({ ...texts }).toEqual({ heading: 'Subir lista', back: 'Atrás' });
+  });
 });
 
 describe('initLanguage and setLanguage', () => {

@@ -3,7 +3,7 @@ import { Modal, StyleSheet, Text, View } from 'react-native';
 
 import { requestFocus } from '@/platform/focus/focus-guide';
 
-import { t } from '../i18n';
+import { shownText, t } from '../i18n';
 import { colors, radius, spacing, tints, type } from '../theme';
 import { TeskButton } from './tesk-button';
 import { TeskFocusGuide } from './tesk-focus-guide';
@@ -61,7 +61,9 @@ export function TeskDialog({
           <Text style={isTv ? styles.tvTitle : styles.title} accessibilityRole="header">
             {title}
           </Text>
-          {message ? <Text style={isTv ? styles.tvMessage : styles.message}>{message}</Text> : null}
+          {message ? (
+            <Text style={isTv ? styles.tvMessage : styles.message}>{shownText(message)}</Text>
+          ) : null}
           <View style={styles.buttons}>
             <TeskButton
               ref={cancel}

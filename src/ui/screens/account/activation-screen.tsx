@@ -25,6 +25,7 @@ import {
   uploadHint,
   uploadUrlOf,
 } from './upload-logic';
+import { shownText } from '../../i18n';
 
 /**
  * Route "/activation": what the user needs to add a playlist on the website (the Device
@@ -122,7 +123,7 @@ export function ActivationScreen() {
             </View>
             {error ? (
               <View style={styles.errorBox} testID="upload-error">
-                <Text style={[styles.errorText, isTv && styles.tvBody]}>{error}</Text>
+                <Text style={[styles.errorText, isTv && styles.tvBody]}>{shownText(error)}</Text>
                 <Text style={[styles.hint, isTv && styles.tvBody]}>
                   {uploadHint(error, device)}
                 </Text>

@@ -11,6 +11,7 @@ import { useFormFactor } from '../../kit/use-form-factor';
 import { episodesHref, oneAtATime, playEpisode } from './play-title';
 import { useEpisodeDownload } from './use-download-request';
 import { useEpisodes } from './use-episodes';
+import { shownText } from '../../i18n';
 
 const idOf = (episode: Episode) => episode.id;
 
@@ -74,7 +75,7 @@ export function EpisodesScreen() {
       {error ? (
         <View style={styles.centre}>
           <Text style={styles.error} testID="episodes-error">
-            {error}
+            {shownText(error)}
           </Text>
         </View>
       ) : episodes ? (

@@ -18,9 +18,9 @@ import { isFilterActive } from './browse-model';
 import { oneAtATime, playFavorite } from './play-title';
 
 export function kindLabel(kind: Channel['kind']): string {
-  if (kind === 'live') return 'Live';
-  if (kind === 'series') return 'Series';
-  return 'Movie';
+  if (kind === 'live') return t('kindLive');
+  if (kind === 'series') return t('kindSeries');
+  return t('kindMovie');
 }
 
 /** Route "/favorites": the marked titles; press plays (or opens a series), the heart removes. */
@@ -101,7 +101,7 @@ export function FavoritesScreen() {
         </Focusable>
         <Focusable
           accessibilityRole="button"
-          accessibilityLabel="Remove from favourites"
+          accessibilityLabel={t('removeFavourite')}
           testID={`unfavorite-${item.id}`}
           style={[styles.heart, tv && styles.heartTv]}
           onPress={() => void remove(item)}

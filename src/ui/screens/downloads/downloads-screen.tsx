@@ -15,7 +15,7 @@ import {
 } from '@/services/download-manager';
 import { getResume } from '@/storage/preferences';
 
-import { t } from '../../i18n';
+import { shownText, t, translated } from '../../i18n';
 import { TeskButton, TeskDialog, useFormFactor } from '../../kit';
 import { TeskScreenHeader } from '../../screen-header';
 import { colors, radius, spacing, type } from '../../theme';
@@ -53,7 +53,10 @@ export function DownloadsScreen() {
   const askPermission = async () => {
     const granted = await requestDownloadPermission();
     if (!alive.current) return;
-    showToast(granted ? PERMISSION_GRANTED : PERMISSION_REFUSED, granted ? 'success' : 'error');
+    showToast(
+      granted ? t('downloadsGranted') : t('downloadsRefused'),
+      granted ? 'success' : 'error',
+    );
   };
 
   const play = async (entry: DownloadEntry) => {
@@ -95,7 +98,7 @@ export function DownloadsScreen() {
   const retry = async (entry: DownloadEntry) => {
     const result = await startDownload(entry.id, entry.title, entry.remoteUrl);
     if (!alive.current) return;
-    showToast(result.message, result.ok ? 'success' : 'error');
+    showToast(shownText(result.message), result.ok ? 'success' : 'error');
     await refresh();
   };
 
@@ -127,12 +130,12 @@ export function DownloadsScreen() {
             <Text style={[styles.title, isTv && styles.tvTitle]} accessibilityRole="header">
               {t('myDownloads')}
             </Text>
-            <Text style={[styles.hint, isTv && styles.tvHint]}>{DOWNLOADS_HINT}</Text>
+            <Text style={[styles.hint, isTv && styles.tvHint]}>{t('downloadsHint')}</Text>
           </View>
           <TeskButton
             preset={isTv ? 'largeChip' : 'chip'}
             icon="downloads"
-            label={PERMISSION_LABEL}
+            label={t('downloadsAllow')}
             hasTVPreferredFocus={isTv && loaded && entries.length === 0}
             ref={focus.refFor(PERMISSION_KEY)}
             onFocus={() => focus.focused(PERMISSION_KEY)}
@@ -142,7 +145,7 @@ export function DownloadsScreen() {
         </View>
         {entries.length === 0 ? (
           <Text style={[styles.empty, isTv && styles.tvHint]} testID="downloads-empty">
-            {EMPTY_TEXT}
+            {t('downloadsEmpty')}
           </Text>
         ) : (
           entries.map((entry, index) => (
@@ -159,7 +162,7 @@ export function DownloadsScreen() {
       </ScrollView>
       <TeskDialog
         visible={deleting !== null}
-        title="Delete download?"
+        title={t('downloadsDeleteTitle')}
         message={deleting ? `"${deleting.title}" will be removed from this device.` : undefined}
         cancelLabel={t('cancel')}
         confirmLabel="Delete"
@@ -222,7 +225,11 @@ interface DownloadRowProps {
 }
 
 const ICONS = { play: 'play', retry: 'refresh', delete: 'delete' } as const;
-const LABELS = { play: 'Play', retry: 'Retry', delete: 'Delete' } as const;
+const LABELS = translated({
+  play: 'play',
+  retry: 'downloadsRetry',
+  delete: 'downloadsDelete',
+});
 
 function DownloadRow({ entry, isTv, takesFocus, focus, onAction }: DownloadRowProps) {
   const actions = actionsFor(entry);
