@@ -3,6 +3,9 @@ import { fakeKv } from '@test/fakes/platform/store/kv-store';
 import {
   FSI,
   PDI,
+  RLM,
+  rtlLine,
+  startsLeftToRight,
   fillIn,
   getLanguage,
   isolate,
@@ -74,7 +77,8 @@ describe('t', () => {
     ['es', 'cancel', 'Cancelar'],
     ['fr', 'loadingStream', 'Chargement...'],
     ['fr', 'playlists', 'Playlists'],
-    ['ur', 'disclaimer', 'TeskPlayer صرف میڈیا پلیئر ہے۔'],
+    // The invisible mark keeps the sentence right to left though its first word is not.
+    ['ur', 'disclaimer', `${RLM}TeskPlayer صرف میڈیا پلیئر ہے۔`],
     ['ur', 'captions', 'سب ٹائٹلز'],
   ])('in %s gives %s as %p', async (code, key, text) => {
     await setLanguage(code);
@@ -124,6 +128,34 @@ describe('filling in values', () => {
     await setLanguage(code);
     expect(t('settingsLastSynced', { time: 'AA:BB:CC' })).toBe(text);
     expect(isolateInLanguage('x')).toBe(code === 'ar' || code === 'ur' ? isolate('x') : 'x');
+  });
+
+  it.each([
+    ['TeskPlayer مشغل وسائط فقط.', true],
+    ['عنوان MAC:', false],
+    ['{name} مفعّل', false],
+    ['{count} playlist(s)', true],
+    ['…', false],
+  ])('%j begins left to right: %p', (text, ltr) => {
+    expect(startsLeftToRight(text)).toBe(ltr);
+  });
+
+  it('an Arabic sentence that begins with an English word is marked right to left', async () => {
+    await setLanguage('ar');
+    expect(t('disclaimer')).toBe(`${RLM}TeskPlayer مشغل وسائط فقط ولا يتضمن أي محتوى.`);
+    expect(t('home')).toBe('الرئيسية');
+    await setLanguage('fr');
+    expect(t('disclaimer')).toBe('TeskPlayer est un lecteur média uniquement.');
+  });
+
+  it.each<[LanguageCode, string, string]>([
+    ['ar', 'CD:DC:91:A3', `${RLM}${FSI}CD:DC:91:A3${PDI}`],
+    ['ur', 'Demo M3U', `${RLM}${FSI}Demo M3U${PDI}`],
+    ['ar', '', ''],
+    ['fr', 'Demo M3U', 'Demo M3U'],
+  ])('a line of outside text in %s: %j is laid out as %j', async (code, text, line) => {
+    await setLanguage(code);
+    expect(rtlLine(text)).toBe(line);
   });
 
   it('a table of texts reads each in the language current when it is read', async () => {

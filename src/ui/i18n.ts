@@ -89,8 +89,32 @@ function lookup(table: TranslationTable, key: string): string | undefined {
  * its language. In a right-to-left language each value is isolated (see `fillIn`).
  */
 export function t(key: TranslationKey, values?: Readonly<Record<string, string | number>>): string {
-  const text = lookup(TRANSLATIONS[current], key) ?? lookup(TRANSLATIONS.en, key) ?? key;
-  return values ? fillIn(text, values, isRtlLanguage(current)) : text;
+  const found = lookup(TRANSLATIONS[current], key) ?? lookup(TRANSLATIONS.en, key);
+  if (found === undefined) return key;
+  const text = found;
+  if (!isRtlLanguage(current)) return values ? fillIn(text, values, false) : text;
+  const filled = values ? fillIn(text, values, true) : text;
+  return startsLeftToRight(text) ? `${RLM}${filled}` : filled;
+}
+
+/** Right-to-left mark: an invisible letter that makes a paragraph right to left. */
+export const RLM = '\u200F';
+
+const LEFT_TO_RIGHT_LETTER = /[A-Za-z\u00C0-\u024F]/;
+const RIGHT_TO_LEFT_LETTER = /[\u0590-\u08FF\uFB1D-\uFDFF\uFE70-\uFEFF]/;
+
+/**
+ * Whether a sentence's first letter is written left to right ("TeskPlayer مشغل…"). A text
+ * takes its direction from its first letter, so such an Arabic or Urdu sentence would be
+ * laid out left to right, its full stop at the wrong end; an RLM before it sets it right.
+ * The values filled in do not count: they are isolated.
+ */
+export function startsLeftToRight(template: string): boolean {
+  for (const character of template.replace(/\{\w+\}/g, '')) {
+    if (RIGHT_TO_LEFT_LETTER.test(character)) return false;
+    if (LEFT_TO_RIGHT_LETTER.test(character)) return true;
+  }
+  return false;
 }
 
 /** First strong isolate and pop directional isolate (Unicode's bidirectional algorithm). */
@@ -118,6 +142,15 @@ export function fillIn(
     const value = String(values[name]);
     return isolated ? isolate(value) : value;
   });
+}
+
+/**
+ * A line of outside text (a name, a Device ID) laid out as a right-to-left line in Arabic
+ * and Urdu, aligned with the texts around it, while the text itself reads in its own
+ * order; as it is in the other languages.
+ */
+export function rtlLine(text: string): string {
+  return isRtlLanguage(current) && text !== '' ? `${RLM}${isolate(text)}` : text;
 }
 
 /** `text` isolated when the current language is written right to left, else as it is. */

@@ -2,10 +2,14 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+
+import { fakeLayoutDirection } from '@test/fakes/platform/display/system-direction';
 import { fakeFocusGuide } from '@test/fakes/platform/focus/focus-guide';
 import { fakeRemoteKeys } from '@test/fakes/platform/keys/remote-keys';
 
 import { contrastRatio, flatten, over, parseColor } from '../contrast';
+import { TeskIcon } from '../tesk-icon';
 import { colors } from '../theme';
 import { Focusable } from './focusable';
 import { TeskButton } from './tesk-button';
@@ -107,6 +111,21 @@ function drawnRatio(buttonId: string, label: string, ground: string = colors.bg)
   const text = StyleSheet.flatten(screen.getByText(label).props.style).color as string;
   return contrastRatio(over(parseColor(text), fill), fill);
 }
+
+describe('TeskIcon direction', () => {
+  afterEach(() => fakeLayoutDirection.reset());
+
+  it.each([
+    ['back', true, [{ scaleX: -1 }]],
+    ['back', false, undefined],
+    ['play', true, undefined],
+  ] as const)('%s, right to left %p, is drawn with %j', (name, rtl, transform) => {
+    fakeLayoutDirection.start(rtl);
+    render(<TeskIcon name={name} />);
+    const style = StyleSheet.flatten(screen.UNSAFE_getByType(MaterialCommunityIcons).props.style);
+    expect(style?.transform).toEqual(transform);
+  });
+});
 
 describe('button labels stay readable', () => {
   it.each(['chip', 'largeChip', 'card', 'back', 'primary', 'primaryLarge', 'outline'] as const)(

@@ -173,8 +173,8 @@ describe('settings screen', () => {
   it('points its rows’ chevrons the other way in a right-to-left layout', () => {
     fakeLayoutDirection.start(true);
     renderApp(controllerWith(), '/settings', SCREENS);
-    expect(screen.getAllByText('‹').length).toBeGreaterThan(5);
-    expect(screen.queryByText('›')).toBeNull();
+    expect(screen.getAllByText('\u2066‹\u2069').length).toBeGreaterThan(5);
+    expect(screen.queryByText(/›/)).toBeNull();
   });
 });
 
