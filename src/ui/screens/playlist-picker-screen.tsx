@@ -51,9 +51,7 @@ export function PlaylistPickerScreen() {
       </View>
       <ScrollView contentContainerStyle={styles.body}>
         <Text style={[styles.title, isTv && styles.tvTitle]}>{t('pickerTitle')}</Text>
-        <Text style={[styles.hint, isTv && styles.tvBody]}>
-          You have multiple playlists. Choose one to sync. Switch anytime in Settings.
-        </Text>
+        <Text style={[styles.hint, isTv && styles.tvBody]}>{t('pickerIntro')}</Text>
         {failure ? (
           <Text
             style={[styles.error, isTv && styles.tvBody]}

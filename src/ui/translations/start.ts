@@ -5,6 +5,7 @@ import { defineTexts } from './define-texts';
 
 export const startTexts = defineTexts({
   en: {
+    pickerIntro: 'You have multiple playlists. Choose one to sync. Switch anytime in Settings.',
     homeTvHint: 'Use remote D-pad ↑↓←→ and OK to select · Back does not close the app',
     syncPickAnother: 'Choose Another Playlist',
     syncOpenSaved: 'Open Saved Content',
@@ -22,6 +23,8 @@ export const startTexts = defineTexts({
     retry: 'Retry',
   },
   ar: {
+    pickerIntro:
+      'لديك عدة قوائم تشغيل. اختر واحدة لمزامنتها. يمكنك التبديل في أي وقت من الإعدادات.',
     homeTvHint: 'استخدم أسهم الريموت ↑↓←→ وزر OK للاختيار · زر الرجوع لا يغلق التطبيق',
     syncPickAnother: 'اختر قائمة تشغيل أخرى',
     syncOpenSaved: 'افتح المحتوى المحفوظ',
@@ -39,6 +42,8 @@ export const startTexts = defineTexts({
     retry: 'إعادة المحاولة',
   },
   es: {
+    pickerIntro:
+      'Tienes varias listas. Elige una para sincronizar. Puedes cambiarla cuando quieras en Ajustes.',
     homeTvHint: 'Usa las flechas ↑↓←→ del mando y OK para elegir · Atrás no cierra la app',
     syncPickAnother: 'Elegir otra lista',
     syncOpenSaved: 'Abrir contenido guardado',
@@ -57,6 +62,8 @@ export const startTexts = defineTexts({
     retry: 'Reintentar',
   },
   fr: {
+    pickerIntro:
+      'Vous avez plusieurs playlists. Choisissez-en une à synchroniser. Vous pourrez en changer à tout moment dans les Paramètres.',
     homeTvHint:
       'Utilisez les flèches ↑↓←→ de la télécommande et OK pour choisir · Retour ne ferme pas l’application',
     syncPickAnother: 'Choisir une autre playlist',
@@ -75,6 +82,7 @@ export const startTexts = defineTexts({
     retry: 'Réessayer',
   },
   ur: {
+    pickerIntro: 'آپ کی کئی پلے لسٹس ہیں۔ سنک کے لیے ایک چنیں۔ سیٹنگز میں کسی بھی وقت تبدیل کریں۔',
     homeTvHint:
       'انتخاب کے لیے ریموٹ کے تیر ↑↓←→ اور OK استعمال کریں · واپس کا بٹن ایپ بند نہیں کرتا',
     syncPickAnother: 'کوئی اور پلے لسٹ چنیں',
