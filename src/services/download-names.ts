@@ -1,7 +1,10 @@
 // How a download's file is named. The name is made from outside text (a provider's title,
 // an id, a URL), so it is reduced to characters that every file system takes as part of
-// one name and that need no escaping in a file URI: ASCII letters, digits, "-", "_" and
-// the one "." before the extension.
+// one name: letters and digits of any script (a Russian or Arabic title stays readable in
+// the device's gallery), "-", "_" and the one "." before the extension. Punctuation,
+// symbols, emoji, spaces, controls and invisible formatting marks never reach it, so no
+// name has a path separator, a reserved character, a trailing dot or space, or a
+// direction override that would show it in another order than it is stored.
 
 /** Extensions a downloaded title may keep; anything else is left without one. */
 const MEDIA_EXTENSIONS = new Set([
@@ -22,13 +25,57 @@ const MEDIA_EXTENSIONS = new Set([
 
 const PART_LENGTH = 40;
 const UNSAFE_RUN = /[^A-Za-z0-9_-]+/g;
+/** Letters, their combining marks and digits of every script are kept in a title. */
+const UNSAFE_TITLE_RUN = /[^\p{L}\p{M}\p{N}_-]+/gu;
+/** Variation selectors only choose how an emoji or an ideograph looks; they are dropped. */
+const VARIATION_SELECTORS = /[\u{FE00}-\u{FE0F}\u{E0100}-\u{E01EF}]/gu;
+/** A mark with no letter before it (left by a dropped symbol) is dropped as well. */
+const STRAY_MARKS = /(^|_)\p{M}+/gu;
+/**
+ * File systems bound a name by bytes (255 on most), not by characters: a title of 40
+ * letters outside Latin takes up to 160 bytes of UTF-8, so the title is also kept to 120.
+ */
+const TITLE_BYTES = 120;
 
 /** Suffix of a file that is still being written; never the suffix of a finished one. */
 export const PARTIAL_SUFFIX = '.part';
 
-/** The title part: every run of other characters becomes one "_", cut to 40 characters. */
+/**
+ * The title part: letters and digits of any script, in their composed form; every run of
+ * other characters becomes one "_". Cut to 40 characters and 120 bytes of UTF-8, never
+ * inside a character.
+ */
 export function titlePart(title: string): string {
-  return title.replace(UNSAFE_RUN, '_').slice(0, PART_LENGTH);
+  const cleaned = title
+    .normalize('NFC')
+    .replace(VARIATION_SELECTORS, '')
+    .replace(UNSAFE_TITLE_RUN, '_')
+    .replace(STRAY_MARKS, '$1')
+    .replace(/_{2,}/g, '_');
+  return cutTo(cleaned, PART_LENGTH, TITLE_BYTES);
+}
+
+export function utf8Length(text: string): number {
+  let bytes = 0;
+  for (const character of text) {
+    const code = character.codePointAt(0) ?? 0;
+    bytes += code < 0x80 ? 1 : code < 0x800 ? 2 : code < 0x10000 ? 3 : 4;
+  }
+  return bytes;
+}
+
+function cutTo(text: string, characters: number, bytes: number): string {
+  let kept = '';
+  let count = 0;
+  let used = 0;
+  for (const character of text) {
+    const size = utf8Length(character);
+    if (count === characters || used + size > bytes) break;
+    kept += character;
+    count += 1;
+    used += size;
+  }
+  return kept;
 }
 
 /** The id part, by the same rule: path separators and colons never reach the name. */
@@ -78,7 +125,7 @@ export function idFingerprint(id: string): string {
 
 /**
  * The file name of a download: "{id}_{title}_{fingerprint}.{extension}" (no extension
- * when the URL names no known media type). At most 40 + 40 + 11 + 5 characters plus the
+ * when the URL names no known media type). At most 40 + 120 + 11 + 5 bytes plus the
  * separators, never a reserved device name (it always holds "_"), never hidden.
  */
 export function downloadFileName(id: string, title: string, url: string): string {

@@ -1,7 +1,16 @@
 import { fakeKv } from '@test/fakes/platform/store/kv-store';
 
 import {
+  FSI,
+  PDI,
+  RLM,
+  rtlLine,
+  startsLeftToRight,
+  fillIn,
   getLanguage,
+  isolate,
+  isolateInLanguage,
+  translated,
   initLanguage,
   isRtlLanguage,
   LANGUAGE_KEY,
@@ -68,7 +77,8 @@ describe('t', () => {
     ['es', 'cancel', 'Cancelar'],
     ['fr', 'loadingStream', 'Chargement...'],
     ['fr', 'playlists', 'Playlists'],
-    ['ur', 'disclaimer', 'TeskPlayer صرف میڈیا پلیئر ہے۔'],
+    // The invisible mark keeps the sentence right to left though its first word is not.
+    ['ur', 'disclaimer', `${RLM}TeskPlayer صرف میڈیا پلیئر ہے۔`],
     ['ur', 'captions', 'سب ٹائٹلز'],
   ])('in %s gives %s as %p', async (code, key, text) => {
     await setLanguage(code);
@@ -83,6 +93,77 @@ describe('t', () => {
       expect(t('toString' as TranslationKey)).toBe('toString');
     },
   );
+});
+
+describe('filling in values', () => {
+  it.each<[string, string, Record<string, string | number>, boolean, string]>([
+    [
+      'left to right: as they are',
+      'Active: {name}',
+      { name: 'Sports HD' },
+      false,
+      'Active: Sports HD',
+    ],
+    [
+      'right to left: isolated',
+      'النشطة: {name}',
+      { name: 'Sports HD.' },
+      true,
+      `النشطة: ${FSI}Sports HD.${PDI}`,
+    ],
+    ['each of several', '{a} · {b}', { a: 1, b: 'x' }, true, `${FSI}1${PDI} · ${FSI}x${PDI}`],
+    ['an empty value: nothing to isolate', '[{a}]', { a: '' }, true, '[]'],
+    ['an unknown name: left in place', '{a} {zz}', { a: 'v' }, true, `${FSI}v${PDI} {zz}`],
+    ['a value holding braces: not filled again', '{a}', { a: '{a}' }, false, '{a}'],
+  ])('%s', (_name, text, values, isolated, expected) => {
+    expect(fillIn(text, values, isolated)).toBe(expected);
+  });
+
+  it.each<[LanguageCode, string]>([
+    ['ar', `آخر مزامنة: ${FSI}AA:BB:CC${PDI}`],
+    ['ur', `آخری: ${FSI}AA:BB:CC${PDI}`],
+    ['fr', 'Dernière : AA:BB:CC'],
+    ['en', 'Last: AA:BB:CC'],
+  ])('t isolates inserted values in %s only when it reads right to left', async (code, text) => {
+    await setLanguage(code);
+    expect(t('settingsLastSynced', { time: 'AA:BB:CC' })).toBe(text);
+    expect(isolateInLanguage('x')).toBe(code === 'ar' || code === 'ur' ? isolate('x') : 'x');
+  });
+
+  it.each([
+    ['TeskPlayer مشغل وسائط فقط.', true],
+    ['عنوان MAC:', false],
+    ['{name} مفعّل', false],
+    ['{count} playlist(s)', true],
+    ['…', false],
+  ])('%j begins left to right: %p', (text, ltr) => {
+    expect(startsLeftToRight(text)).toBe(ltr);
+  });
+
+  it('an Arabic sentence that begins with an English word is marked right to left', async () => {
+    await setLanguage('ar');
+    expect(t('disclaimer')).toBe(`${RLM}TeskPlayer مشغل وسائط فقط ولا يتضمن أي محتوى.`);
+    expect(t('home')).toBe('الرئيسية');
+    await setLanguage('fr');
+    expect(t('disclaimer')).toBe('TeskPlayer est un lecteur média uniquement.');
+  });
+
+  it.each<[LanguageCode, string, string]>([
+    ['ar', 'CD:DC:91:A3', `${RLM}${FSI}CD:DC:91:A3${PDI}`],
+    ['ur', 'Demo M3U', `${RLM}${FSI}Demo M3U${PDI}`],
+    ['ar', '', ''],
+    ['fr', 'Demo M3U', 'Demo M3U'],
+  ])('a line of outside text in %s: %j is laid out as %j', async (code, text, line) => {
+    await setLanguage(code);
+    expect(rtlLine(text)).toBe(line);
+  });
+
+  it('a table of texts reads each in the language current when it is read', async () => {
+    const texts = translated({ heading: 'uploadHeading', back: 'back' });
+    expect(texts.heading).toBe('Upload Playlist');
+    await setLanguage('es');
+    expect({ ...texts }).toEqual({ heading: 'Subir lista', back: 'Atrás' });
+  });
 });
 
 describe('initLanguage and setLanguage', () => {

@@ -8,7 +8,7 @@ import { MAC_PLACEHOLDER, MacBadge } from './mac-badge';
 import { TeskBrand } from './tesk-brand';
 import { TeskIcon } from './tesk-icon';
 import { TeskLoadingScreen } from './tesk-loading-screen';
-import { colors } from './theme';
+import { colors, tints } from './theme';
 
 describe('TeskIcon and TeskBrand', () => {
   it.each([
@@ -117,7 +117,7 @@ describe('Focusable', () => {
     expect(control).toHaveStyle({
       borderWidth: 2,
       borderColor: 'blue',
-      backgroundColor: 'rgba(255,140,0,0.18)',
+      backgroundColor: tints.focus,
       transform: [{ scale: 1.03 }],
     });
 

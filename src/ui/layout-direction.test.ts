@@ -33,6 +33,7 @@ describe('choosing a language', () => {
     fakeLayoutDirection.start(false);
     expect(forwardChevron()).toBe('›');
     fakeLayoutDirection.start(true);
-    expect(forwardChevron()).toBe('‹');
+    // Held apart so that the line's own direction does not mirror it back.
+    expect(forwardChevron()).toBe('\u2066‹\u2069');
   });
 });

@@ -6,6 +6,7 @@ import { useEffect } from 'react';
 import { isLayoutRtl, reloadApp, setLayoutDirection } from '@/platform/display/system-direction';
 
 import {
+  PDI,
   getLanguage,
   isRtlLanguage,
   setLanguage,
@@ -41,7 +42,14 @@ export function useLayoutDirectionOfLanguage(): void {
   }, []);
 }
 
-/** The chevron of a row that leads on: it points the way the layout reads. */
+/** Left-to-right isolate: inside it a character is drawn as it is, never mirrored. */
+export const LRI = '\u2066';
+
+/**
+ * The chevron of a row that leads on: it points the way the layout reads. The angle marks
+ * are mirrored by the text layout in a right-to-left line, which would turn "‹" back
+ * into "›": held in a left-to-right isolate it is drawn as it is.
+ */
 export function forwardChevron(): string {
-  return isLayoutRtl() ? '‹' : '›';
+  return isLayoutRtl() ? `${LRI}‹${PDI}` : '›';
 }

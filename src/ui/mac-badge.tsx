@@ -7,7 +7,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { t } from './i18n';
+import { isolateInLanguage, t } from './i18n';
 import { colors, radius, spacing, type } from './theme';
 
 /** Shown in place of the device code while the backend has not given one yet. */
@@ -26,7 +26,7 @@ export function MacBadge({ mac, large = false, style }: MacBadgeProps) {
     <View style={[styles.badge, style]} testID="mac-badge">
       <Text style={[styles.text, size]}>
         <Text style={styles.label}>{t('yourMac')}</Text>{' '}
-        <Text style={styles.value}>{mac ?? MAC_PLACEHOLDER}</Text>
+        <Text style={styles.value}>{isolateInLanguage(mac ?? MAC_PLACEHOLDER)}</Text>
       </Text>
     </View>
   );

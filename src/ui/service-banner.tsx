@@ -5,6 +5,7 @@ import { useAppSelector } from '@/core/app-provider';
 
 import { useFormFactor } from './kit/use-form-factor';
 import { colors, spacing, type } from './theme';
+import { t } from './i18n';
 
 export const SERVICE_UNREACHABLE_TEXT =
   'Could not reach the service. Showing the content saved on this device.';
@@ -23,7 +24,7 @@ export function ServiceBanner() {
   return (
     <View style={styles.wrap} pointerEvents="none" testID="service-banner">
       <Text style={[styles.text, isTv && styles.tvText]} accessibilityLiveRegion="polite">
-        {SERVICE_UNREACHABLE_TEXT}
+        {t('serviceBanner')}
       </Text>
     </View>
   );

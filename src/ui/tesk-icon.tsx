@@ -1,6 +1,8 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps } from 'react';
 
+import { isLayoutRtl } from '@/platform/display/system-direction';
+
 import { colors } from './theme';
 
 type GlyphName = ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -41,6 +43,11 @@ export interface TeskIconProps {
   color?: string;
 }
 
+// Glyphs that point the way the page reads: drawn mirrored in a right-to-left layout, so
+// Back points to where the reader came from.
+const DIRECTIONAL: ReadonlySet<TeskIconName> = new Set<TeskIconName>(['back']);
+const MIRRORED = { transform: [{ scaleX: -1 }] } as const;
+
 export function TeskIcon({ name, size, color }: TeskIconProps) {
   const glyph: GlyphName = ICON_GLYPHS[name] ?? UNKNOWN_GLYPH;
   return (
@@ -48,6 +55,7 @@ export function TeskIcon({ name, size, color }: TeskIconProps) {
       name={glyph}
       size={size ?? 28}
       color={color ?? colors.gold}
+      style={DIRECTIONAL.has(name) && isLayoutRtl() ? MIRRORED : undefined}
       testID={`icon-${name}`}
     />
   );

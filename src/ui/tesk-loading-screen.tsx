@@ -1,6 +1,6 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { t } from './i18n';
+import { shownText, t } from './i18n';
 import { TeskButton } from './kit/tesk-button';
 import { MacBadge } from './mac-badge';
 import { TeskBrand } from './tesk-brand';
@@ -47,7 +47,7 @@ export function TeskLoadingScreen({
         <View style={styles.column}>
           <TeskBrand height={72} centered />
           <Text style={styles.title} testID="loading-title">
-            {message ?? t('loading')}
+            {message != null ? shownText(message) : t('loading')}
           </Text>
           <View style={styles.track} testID="progress-track">
             <View
@@ -60,7 +60,7 @@ export function TeskLoadingScreen({
           <Text style={styles.wait}>{t('pleaseWait')}</Text>
           {hasError ? (
             <Text style={styles.error} testID="loading-error">
-              {error}
+              {shownText(error)}
             </Text>
           ) : (
             <View style={styles.ring} testID="loading-spinner">

@@ -30,7 +30,9 @@ export type ColorToken = keyof typeof colors;
 
 /** Fills that are the accent or a notice colour at a fixed opacity. */
 export const tints = {
-  focus: 'rgba(255,140,0,0.18)',
+  // A focused control's fill: the accent's glow as it looks on the dark ground, but opaque,
+  // so a focused control's label stays readable over a bright picture too.
+  focus: '#372510',
   toastError: 'rgba(80,20,20,0.95)',
   toastSuccess: 'rgba(20,60,30,0.95)',
   toastInfo: 'rgba(30,30,30,0.95)',

@@ -2,6 +2,7 @@ import { createContext, useContext, useMemo, useState, type ReactNode } from 're
 import { StyleSheet, Text, View } from 'react-native';
 
 import { colors, radius, spacing, tints, type } from './theme';
+import { shownText } from './i18n';
 
 export type ToastType = 'info' | 'error' | 'success';
 
@@ -54,7 +55,7 @@ export function ToastProvider({ children }: { children?: ReactNode }) {
           testID="toast"
           accessibilityLiveRegion="polite"
         >
-          <Text style={styles.text}>{toast.message}</Text>
+          <Text style={styles.text}>{shownText(toast.message)}</Text>
         </View>
       ) : null}
     </ToastContext.Provider>

@@ -6,6 +6,7 @@ import type { Channel } from '@/model/content-model';
 import type { GuideProgramme } from '@/model/guide';
 
 import { colors, radius, spacing, type } from '../theme';
+import { t } from '../i18n';
 
 // What is on a live channel, from the programme guide: one line for a channel row, a
 // fuller block with the day's schedule for the preview pane, and the player's banner.
@@ -71,7 +72,7 @@ export function TeskGuidePane({ channel, tv }: { channel: Guided; tv?: boolean }
     <View testID="guide-pane" style={styles.pane}>
       {info.now ? (
         <View style={[styles.item, styles.now]}>
-          <Text style={[small, styles.gold]}>{`NOW · ${span(info.now)}`}</Text>
+          <Text style={[small, styles.gold]}>{t('guideNow', { span: span(info.now) })}</Text>
           <Text numberOfLines={2} style={[body, styles.text]}>
             {info.now.title}
           </Text>
@@ -115,7 +116,7 @@ export function TeskGuideBanner({ channel, tv }: { channel: Guided; tv?: boolean
       ) : null}
       {info.next ? (
         <Text numberOfLines={1} style={[small, styles.dim]}>
-          {`Next ${formatGuideTime(info.next.start)} · ${info.next.title}`}
+          {t('guideNext', { time: formatGuideTime(info.next.start), title: info.next.title })}
         </Text>
       ) : null}
     </View>

@@ -2,9 +2,14 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { createRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+
+import { fakeLayoutDirection } from '@test/fakes/platform/display/system-direction';
 import { fakeFocusGuide } from '@test/fakes/platform/focus/focus-guide';
 import { fakeRemoteKeys } from '@test/fakes/platform/keys/remote-keys';
 
+import { contrastRatio, flatten, over, parseColor } from '../contrast';
+import { TeskIcon } from '../tesk-icon';
 import { colors } from '../theme';
 import { Focusable } from './focusable';
 import { TeskButton } from './tesk-button';
@@ -97,6 +102,58 @@ describe('TeskButton', () => {
     render(<TeskButton preset="icon" icon="delete" label="Delete" testID="b" />);
     expect(screen.queryByText('Delete')).toBeNull();
     expect(screen.getByLabelText('Delete')).toBeTruthy();
+  });
+});
+
+/** The label's colour on the button's fill, as drawn over the screen's ground. */
+function drawnRatio(buttonId: string, label: string, ground: string = colors.bg): number {
+  const box = StyleSheet.flatten(screen.getByTestId(buttonId).props.style);
+  const fill = flatten([ground, box.backgroundColor ?? 'rgba(0,0,0,0)']);
+  const text = StyleSheet.flatten(screen.getByText(label).props.style).color as string;
+  return contrastRatio(over(parseColor(text), fill), fill);
+}
+
+describe('TeskIcon direction', () => {
+  afterEach(() => fakeLayoutDirection.reset());
+
+  it.each([
+    ['back', true, [{ scaleX: -1 }]],
+    ['back', false, undefined],
+    ['play', true, undefined],
+  ] as const)('%s, right to left %p, is drawn with %j', (name, rtl, transform) => {
+    fakeLayoutDirection.start(rtl);
+    render(<TeskIcon name={name} />);
+    const style = StyleSheet.flatten(screen.UNSAFE_getByType(MaterialCommunityIcons).props.style);
+    expect(style?.transform).toEqual(transform);
+  });
+});
+
+describe('button labels stay readable', () => {
+  it.each(['chip', 'largeChip', 'card', 'back', 'primary', 'primaryLarge', 'outline'] as const)(
+    '%s, idle and focused',
+    (preset) => {
+      render(<TeskButton preset={preset} label="Send Ticket" testID="b" onPress={() => {}} />);
+      expect(drawnRatio('b', 'Send Ticket')).toBeGreaterThanOrEqual(4.5);
+      fireEvent(screen.getByTestId('b'), 'focus', { nativeEvent: {} });
+      expect(drawnRatio('b', 'Send Ticket')).toBeGreaterThanOrEqual(4.5);
+    },
+  );
+
+  it('a destructive confirm keeps its red and a readable label when focused', () => {
+    render(
+      <TeskDialog
+        visible
+        title="Delete download?"
+        confirmLabel="Delete"
+        destructive
+        onCancel={() => {}}
+        onConfirm={() => {}}
+      />,
+    );
+    expect(drawnRatio('dialog-confirm', 'Delete', colors.surface)).toBeGreaterThanOrEqual(4.5);
+    fireEvent(screen.getByTestId('dialog-confirm'), 'focus', { nativeEvent: {} });
+    expect(screen.getByTestId('dialog-confirm')).toHaveStyle({ backgroundColor: colors.danger });
+    expect(drawnRatio('dialog-confirm', 'Delete', colors.surface)).toBeGreaterThanOrEqual(4.5);
   });
 });
 
@@ -312,6 +369,24 @@ describe('TeskSwitchRow', () => {
       checked: false,
       disabled: false,
     });
+  });
+
+  it('disabled, it keeps its texts readable and fades only the switch', () => {
+    render(
+      <TeskSwitchRow
+        label="Autoplay"
+        hint="Needs a playlist"
+        value
+        disabled
+        onValueChange={() => {}}
+      />,
+    );
+    expect(
+      StyleSheet.flatten(screen.getByTestId('switch-row').props.style).opacity,
+    ).toBeUndefined();
+    expect(screen.getByTestId('switch-row-track')).toHaveStyle({ opacity: 0.5 });
+    expect(drawnRatio('switch-row', 'Needs a playlist')).toBeGreaterThanOrEqual(4.5);
+    expect(drawnRatio('switch-row', 'Autoplay')).toBeGreaterThanOrEqual(4.5);
   });
 });
 

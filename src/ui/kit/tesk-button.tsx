@@ -6,6 +6,7 @@ import {
   type StyleProp,
   type TextStyle,
   type View,
+  type ViewStyle,
 } from 'react-native';
 
 import { TeskIcon, type TeskIconName } from '../tesk-icon';
@@ -36,6 +37,8 @@ interface Look {
   label: TextStyle;
   iconSize: number;
   iconColor?: string;
+  /** Drawn over the kit's focus look: a filled button keeps its fill, so its label stays readable. */
+  focused?: object;
 }
 
 const TeskButtonBase = forwardRef<View, TeskButtonProps>(function TeskButton(
@@ -51,6 +54,7 @@ const TeskButtonBase = forwardRef<View, TeskButtonProps>(function TeskButton(
       {...focusable}
       ref={ref}
       style={[look.box, style]}
+      focusedStyle={[look.focused, look.focused && ownFill(style), focusable.focusedStyle]}
     >
       {busy ? (
         <ActivityIndicator
@@ -72,6 +76,12 @@ const TeskButtonBase = forwardRef<View, TeskButtonProps>(function TeskButton(
 
 export const TeskButton = memo(TeskButtonBase);
 
+/** A caller's own fill (a destructive red) outlasts the focus look too. */
+function ownFill(style: StyleProp<ViewStyle>): ViewStyle | null {
+  const fill = StyleSheet.flatten(style)?.backgroundColor;
+  return fill === undefined ? null : { backgroundColor: fill };
+}
+
 function lookOf(preset: TeskButtonPreset, tv: boolean): Look {
   switch (preset) {
     case 'chip':
@@ -92,6 +102,7 @@ function lookOf(preset: TeskButtonPreset, tv: boolean): Look {
         label: styles.primaryLabel,
         iconSize: 20,
         iconColor: colors.bgDeep,
+        focused: styles.primaryFocused,
       };
     case 'outline':
       return { box: styles.outline, label: styles.outlineLabel, iconSize: 20 };
@@ -101,6 +112,7 @@ function lookOf(preset: TeskButtonPreset, tv: boolean): Look {
         label: styles.primaryLargeLabel,
         iconSize: 22,
         iconColor: colors.bgDeep,
+        focused: styles.primaryFocused,
       };
   }
 }
@@ -157,6 +169,8 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.sm + 4,
     paddingHorizontal: spacing.lg,
   },
+  // The fill stays gold under the focus ring, and the ring is white to show against it.
+  primaryFocused: { backgroundColor: colors.gold, borderColor: colors.text },
   primaryLarge: { minWidth: 240, paddingVertical: spacing.md, paddingHorizontal: spacing.xl },
   outline: {
     flexDirection: 'row',

@@ -3,7 +3,7 @@ import { Modal, StyleSheet, Text, View } from 'react-native';
 
 import { requestFocus } from '@/platform/focus/focus-guide';
 
-import { t } from '../i18n';
+import { shownText, t } from '../i18n';
 import { colors, radius, spacing, tints, type } from '../theme';
 import { TeskButton } from './tesk-button';
 import { TeskFocusGuide } from './tesk-focus-guide';
@@ -61,7 +61,9 @@ export function TeskDialog({
           <Text style={isTv ? styles.tvTitle : styles.title} accessibilityRole="header">
             {title}
           </Text>
-          {message ? <Text style={isTv ? styles.tvMessage : styles.message}>{message}</Text> : null}
+          {message ? (
+            <Text style={isTv ? styles.tvMessage : styles.message}>{shownText(message)}</Text>
+          ) : null}
           <View style={styles.buttons}>
             <TeskButton
               ref={cancel}
@@ -117,7 +119,7 @@ const styles = StyleSheet.create({
   tvMessage: { ...type.tvBody, color: colors.textDim },
   // On a narrow phone two long labels go one above the other rather than past the card.
   buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', gap: spacing.md },
+  // Dark on red, as on the gold of the other confirm buttons: white on red is too faint.
   destructive: { backgroundColor: colors.danger },
-  // White on the danger red is 3.8:1, under what a label needs; the page's dark reads 5:1.
-  destructiveLabel: { color: colors.bg },
+  destructiveLabel: { color: colors.bgDeep },
 });

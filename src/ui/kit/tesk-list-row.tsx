@@ -2,6 +2,7 @@ import { forwardRef, memo, type ReactNode } from 'react';
 import { StyleSheet, Text, View, type View as ViewType } from 'react-native';
 
 import { TeskIcon, type TeskIconName } from '../tesk-icon';
+import { rtlLine } from '../i18n';
 import { colors, spacing, type } from '../theme';
 
 import { rowSurface } from './row-surface';
@@ -36,11 +37,11 @@ const TeskListRowBase = forwardRef<ViewType, TeskListRowProps>(function TeskList
       {icon ? <TeskIcon name={icon} size={isTv ? 30 : 24} /> : null}
       <View style={styles.text}>
         <Text style={isTv ? styles.tvTitle : styles.title} numberOfLines={1}>
-          {title}
+          {rtlLine(title)}
         </Text>
         {subtitle ? (
           <Text style={isTv ? styles.tvSubtitle : styles.subtitle} numberOfLines={1}>
-            {subtitle}
+            {rtlLine(subtitle)}
           </Text>
         ) : null}
       </View>

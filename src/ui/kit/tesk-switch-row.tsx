@@ -39,15 +39,20 @@ export const TeskSwitchRow = memo(function TeskSwitchRow({
       accessibilityState={{ checked: value, disabled }}
       disabled={disabled}
       hasTVPreferredFocus={hasTVPreferredFocus}
-      style={[styles.row, disabled && styles.disabled]}
+      style={styles.row}
       onPress={() => onValueChange(!value)}
       testID={testID}
     >
       <View style={styles.text}>
-        <Text style={isTv ? styles.tvLabel : styles.label}>{label}</Text>
+        <Text style={[isTv ? styles.tvLabel : styles.label, disabled && styles.disabledLabel]}>
+          {label}
+        </Text>
         {hint ? <Text style={isTv ? styles.tvHint : styles.hint}>{hint}</Text> : null}
       </View>
-      <View style={[styles.track, value && styles.trackOn]} testID={`${testID}-track`}>
+      <View
+        style={[styles.track, value && styles.trackOn, disabled && styles.disabledTrack]}
+        testID={`${testID}-track`}
+      >
         <View style={[styles.knob, value && styles.knobOn]} />
       </View>
     </Focusable>
@@ -56,7 +61,10 @@ export const TeskSwitchRow = memo(function TeskSwitchRow({
 
 const styles = StyleSheet.create({
   row: rowSurface,
-  disabled: { opacity: 0.5 },
+  // Dimming the whole row would take its hint below a readable contrast: the label turns
+  // muted and the switch fades instead.
+  disabledLabel: { color: colors.textMuted },
+  disabledTrack: { opacity: 0.5 },
   text: { flex: 1, gap: spacing.xs },
   label: { ...type.label, color: colors.text },
   tvLabel: { ...type.tvLabel, color: colors.text },

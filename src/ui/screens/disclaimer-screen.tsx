@@ -8,6 +8,7 @@ import { TeskButton } from '../kit/tesk-button';
 import { TeskBrand } from '../tesk-brand';
 import { colors, radius, spacing, type } from '../theme';
 import { useToast } from '../toast';
+import { t } from '../i18n';
 
 export const DISCLAIMER_PARAGRAPHS = [
   'TESK PLAYER is a media player only. We do not provide, host, sell, or distribute any TV channels, movies, playlists, or media content. Users must add their own legally authorized content.',
@@ -31,16 +32,16 @@ export function DisclaimerScreen() {
     } catch {
       // The choice could not be stored: stay, so that pressing again tries once more.
       setSaving(false);
-      showToast(SAVE_FAILED, 'error');
+      showToast(t('disclaimerSaveFailed'), 'error');
     }
   };
 
   return (
     <ScrollView style={styles.root} contentContainerStyle={styles.content}>
       <TeskBrand height={48} centered />
-      <Text style={styles.heading}>Legal Disclaimer</Text>
+      <Text style={styles.heading}>{t('disclaimerHeading')}</Text>
       <View style={styles.card}>
-        {DISCLAIMER_PARAGRAPHS.map((paragraph) => (
+        {[t('disclaimerBody'), t('disclaimerConfirm')].map((paragraph) => (
           <Text key={paragraph} style={styles.paragraph}>
             {paragraph}
           </Text>
@@ -48,7 +49,7 @@ export function DisclaimerScreen() {
       </View>
       <TeskButton
         preset="primaryLarge"
-        label="I Understand & Agree"
+        label={t('disclaimerAgree')}
         hasTVPreferredFocus
         onPress={agree}
         disabled={saving}

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { TeskBackButton } from '../tesk-back-button';
 import { TeskBrand } from '../tesk-brand';
 import { colors, spacing, type } from '../theme';
+import { t } from '../i18n';
 
 export interface PlaceholderScreenProps {
   title: string;
@@ -20,7 +21,7 @@ export function PlaceholderScreen({ title }: PlaceholderScreenProps) {
         <Text style={styles.title} accessibilityRole="header">
           {title}
         </Text>
-        <Text style={styles.note}>This screen is coming soon.</Text>
+        <Text style={styles.note}>{t('comingSoon')}</Text>
       </View>
     </View>
   );

@@ -12,6 +12,7 @@ import { TeskBackButton } from '../tesk-back-button';
 import { TeskBrand } from '../tesk-brand';
 import { colors, radius, spacing, type } from '../theme';
 import { useScreenAlive } from './use-screen-alive';
+import { t } from '../i18n';
 
 /** Route "/playlist-picker": the user chooses which of several playlists to load. */
 export function PlaylistPickerScreen() {
@@ -49,10 +50,8 @@ export function PlaylistPickerScreen() {
         {hasContent ? <TeskBackButton toHome /> : null}
       </View>
       <ScrollView contentContainerStyle={styles.body}>
-        <Text style={[styles.title, isTv && styles.tvTitle]}>Select Playlist</Text>
-        <Text style={[styles.hint, isTv && styles.tvBody]}>
-          You have multiple playlists. Choose one to sync. Switch anytime in Settings.
-        </Text>
+        <Text style={[styles.title, isTv && styles.tvTitle]}>{t('pickerTitle')}</Text>
+        <Text style={[styles.hint, isTv && styles.tvBody]}>{t('pickerIntro')}</Text>
         {failure ? (
           <Text
             style={[styles.error, isTv && styles.tvBody]}
@@ -82,7 +81,7 @@ export function PlaylistPickerScreen() {
             {running === playlist.id ? (
               <ActivityIndicator color={colors.gold} testID="row-spinner" />
             ) : (
-              <Text style={[styles.select, isTv && styles.tvLabel]}>SELECT</Text>
+              <Text style={[styles.select, isTv && styles.tvLabel]}>{t('pickerSelect')}</Text>
             )}
           </Focusable>
         ))}

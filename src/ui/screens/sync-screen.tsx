@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { useAppSelector } from '@/core/app-provider';
 import { useStartUp } from '@/core/use-start-up';
 
+import { t } from '../i18n';
 import { TeskLoadingScreen, type LoadingScreenAction } from '../tesk-loading-screen';
 import { syncPercent } from './sync-percent';
 import { useScreenAlive } from './use-screen-alive';
@@ -35,14 +36,14 @@ export function SyncScreen() {
   const actions: LoadingScreenAction[] = [];
   if (several) {
     actions.push({
-      label: PICK_ANOTHER_LABEL,
+      label: t('syncPickAnother'),
       testID: 'pick-another-button',
       onPress: () => router.replace('/playlist-picker'),
     });
   }
   if (hasContent) {
     actions.push({
-      label: OPEN_SAVED_LABEL,
+      label: t('syncOpenSaved'),
       testID: 'open-saved-button',
       onPress: () => router.replace('/home'),
     });

@@ -11,7 +11,7 @@ import { MacBadge } from '../mac-badge';
 import { TeskBrand } from '../tesk-brand';
 import { colors, spacing, type } from '../theme';
 import { ContinueWatchingRow } from './browse/continue-watching-row';
-import { MENU_ENTRIES, TV_ACTIONS, TV_HINT } from './home-menu';
+import { MENU_ENTRIES, TV_ACTIONS } from './home-menu';
 
 /** The home layout for a TV, driven by the remote's D-pad. */
 export function TvHomeScreen() {
@@ -56,7 +56,7 @@ export function TvHomeScreen() {
         </View>
         <ContinueWatchingRow tv />
       </View>
-      <Text style={styles.hint}>{TV_HINT}</Text>
+      <Text style={styles.hint}>{t('homeTvHint')}</Text>
     </View>
   );
 }

@@ -1,15 +1,30 @@
 // Every group of texts the app shows. A new area adds its group here, one line each (kept
 // one a line so that areas added side by side never touch the same line).
 
+import { accountTexts } from './account';
+import { browseTexts } from './browse';
 import { crashTexts } from './crash';
+import { downloadTexts } from './downloads';
 import { mainTexts } from './main';
+import { messageTexts } from './messages';
+import { playerTexts } from './player';
 import { remoteTexts } from './remote';
 import { requestsTexts } from './requests';
+import { startTexts } from './start';
 
 // prettier-ignore
 export const TEXT_GROUPS = [
   mainTexts,
+  accountTexts,
+  browseTexts,
+  downloadTexts,
+  messageTexts,
+  playerTexts,
+  startTexts,
   crashTexts,
   remoteTexts,
   requestsTexts,
 ] as const;
+
+/** Groups of the English sentences that services hand to the screens. */
+export const MESSAGE_GROUPS = [messageTexts] as const;

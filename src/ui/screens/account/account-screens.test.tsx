@@ -1,4 +1,5 @@
 import { router } from 'expo-router';
+import QRCode from 'react-native-qrcode-svg';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { ApiError, api, type DeviceRecord, type PlaylistRecord } from '@/services/api';
@@ -14,6 +15,7 @@ import { ParentalScreen } from './parental-screen';
 import { PlaylistsScreen } from './playlists-screen';
 import { SettingsScreen } from './settings-screen';
 import { SupportScreen } from './support-screen';
+import { uploadQrLook } from './upload-qr';
 
 const DEVICE: DeviceRecord = {
   device_code: 'AA:BB:CC:DD:EE:FF',
@@ -65,6 +67,13 @@ describe('upload screen', () => {
     app.unmount();
     await act(async () => jest.advanceTimersByTime(30_000));
     expect(refresh).toHaveBeenCalledTimes(1);
+  });
+
+  it('draws the address as a dark-on-light QR code with its quiet zone', () => {
+    renderApp(controllerWith(), '/activation', SCREENS);
+    expect(screen.UNSAFE_getByType(QRCode).props).toEqual(
+      uploadQrLook('https://tesk.example/d/AABBCCDDEEFF', 112),
+    );
   });
 
   it('shows the placeholder and no QR code before the device is known', () => {
@@ -164,8 +173,8 @@ describe('settings screen', () => {
   it('points its rows’ chevrons the other way in a right-to-left layout', () => {
     fakeLayoutDirection.start(true);
     renderApp(controllerWith(), '/settings', SCREENS);
-    expect(screen.getAllByText('‹').length).toBeGreaterThan(5);
-    expect(screen.queryByText('›')).toBeNull();
+    expect(screen.getAllByText('\u2066‹\u2069').length).toBeGreaterThan(5);
+    expect(screen.queryByText(/›/)).toBeNull();
   });
 });
 

@@ -13,6 +13,7 @@ import { type, colors, tints, radius, spacing, textSize } from '../../theme';
 import { useToast } from '../../toast';
 import { useScreenAlive } from '../use-screen-alive';
 import { useFocusOnShow } from './use-focus-on-show';
+import { uploadQrLook } from './upload-qr';
 import {
   displayUploadUrl,
   mainButtonLabel,
@@ -25,6 +26,7 @@ import {
   type UploadProblem,
   uploadUrlOf,
 } from './upload-logic';
+import { shownText } from '../../i18n';
 
 // An error handed in with the address is a bare text: what happened is not known.
 function problemOf(text: string | undefined): UploadProblem | null {
@@ -104,7 +106,8 @@ export function ActivationScreen() {
     }
   };
 
-  const qrSize = isTv ? 168 : 96;
+  // The side of the drawn square, its quiet zone included.
+  const qrSize = isTv ? 184 : 112;
   return (
     <View style={styles.root} testID="activation-screen">
       <View style={styles.topBar}>
@@ -127,7 +130,9 @@ export function ActivationScreen() {
             </View>
             {error ? (
               <View style={styles.errorBox} testID="upload-error">
-                <Text style={[styles.errorText, isTv && styles.tvBody]}>{error.message}</Text>
+                <Text style={[styles.errorText, isTv && styles.tvBody]}>
+                  {shownText(error.message)}
+                </Text>
                 <Text style={[styles.hint, isTv && styles.tvBody]}>
                   {uploadHint(error, device)}
                 </Text>
@@ -142,12 +147,7 @@ export function ActivationScreen() {
             {url ? (
               <View style={styles.qrBlock} testID="upload-qr">
                 <View style={styles.qrBox}>
-                  <QRCode
-                    value={url}
-                    size={qrSize}
-                    color={colors.gold}
-                    backgroundColor={colors.surface}
-                  />
+                  <QRCode {...uploadQrLook(url, qrSize)} />
                 </View>
                 <Text style={[styles.caption, isTv && styles.tvCaption]}>{UPLOAD_TEXTS.scan}</Text>
                 <Text
@@ -233,7 +233,8 @@ const styles = StyleSheet.create({
   },
   errorText: { ...type.bodyStrong, color: colors.danger },
   qrBlock: { alignItems: 'center', gap: spacing.xs, marginBottom: spacing.sm },
-  qrBox: { padding: spacing.sm, backgroundColor: colors.surface, borderRadius: radius.sm },
+  // The code's own light quiet zone is its frame.
+  qrBox: { borderRadius: radius.sm, overflow: 'hidden' },
   caption: { ...type.caption, color: colors.textDim },
   url: { ...type.caption, color: colors.textMuted, maxWidth: '100%' },
   wide: { alignSelf: 'stretch', justifyContent: 'center' },

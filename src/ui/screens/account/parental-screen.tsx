@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { LtrView } from '@/platform/display/ltr-view';
 
+import { shownText, t } from '../../i18n';
 import { TeskButton, useFormFactor, useRemoteKeys } from '../../kit';
 import { TeskIcon } from '../../tesk-icon';
 import { type, colors, radius, spacing, textSize } from '../../theme';
@@ -80,7 +81,7 @@ export function ParentalScreen() {
               accessibilityLiveRegion="polite"
               testID="pin-message"
             >
-              {state.message}
+              {shownText(state.message)}
             </Text>
           ) : null}
           <View style={styles.actions}>
@@ -110,7 +111,9 @@ export function ParentalScreen() {
                   key={key}
                   preset={isTv ? 'largeChip' : 'chip'}
                   label={keyLabel(key)}
-                  accessibilityLabel={key === '⌫' ? 'Delete' : key === 'C' ? 'Clear' : key}
+                  accessibilityLabel={
+                    key === '⌫' ? t('pinDeleteDigit') : key === 'C' ? t('pinClearDigits') : key
+                  }
                   ref={key === '1' ? firstKey : undefined}
                   hasTVPreferredFocus={key === '1'}
                   onPress={() => press(key)}

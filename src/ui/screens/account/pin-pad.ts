@@ -3,6 +3,7 @@
 // behind. The screen keeps one PinState and hands it to these functions.
 
 import type { DeviceRecord } from '@/services/api';
+import { t, translated } from '../../i18n';
 
 export type PinMode = 'manage' | 'maclock' | 'unlock';
 export type PinStep = 'verify' | 'new';
@@ -19,15 +20,15 @@ export const PIN_KEY_ROWS: readonly (readonly PinKey[])[] = [
   ['C', '0', '⌫'],
 ];
 
-export const PIN_TEXTS = {
-  macLocked: 'MAC locked.',
-  macUnlocked: 'MAC unlocked.',
-  saved: 'PIN saved.',
-  incorrect: 'Incorrect PIN.',
-  enterFirst: 'Enter PIN first.',
-  couldNotDisable: 'Could not disable lock.',
-  disable: 'Disable',
-} as const;
+export const PIN_TEXTS = translated({
+  macLocked: 'pinMacLocked',
+  macUnlocked: 'pinMacUnlocked',
+  saved: 'pinSaved',
+  incorrect: 'pinIncorrect',
+  enterFirst: 'pinEnterFirst',
+  couldNotDisable: 'pinCouldNotDisable',
+  disable: 'pinDisable',
+});
 
 export interface PinState {
   digits: string;
@@ -73,16 +74,16 @@ export function pinTexts(
     const locked = device?.mac_locked === true;
     return {
       symbol: '🔐',
-      heading: locked ? 'Unlock MAC' : 'Lock MAC',
-      button: locked ? 'Unlock' : 'Lock',
+      heading: locked ? t('pinUnlockMac') : t('pinLockMac'),
+      button: locked ? t('pinUnlock') : t('pinLock'),
     };
   }
   if (mode === 'manage') {
     return state.step === 'verify'
-      ? { symbol: '🔒', heading: 'Current PIN', button: 'Continue' }
-      : { symbol: '🔒', heading: 'New PIN', button: 'Save' };
+      ? { symbol: '🔒', heading: t('pinCurrent'), button: t('uploadContinue') }
+      : { symbol: '🔒', heading: t('pinNew'), button: t('pinSave') };
   }
-  return { symbol: '🔒', heading: 'Enter PIN', button: 'Unlock' };
+  return { symbol: '🔒', heading: t('pinEnter'), button: t('pinUnlock') };
 }
 
 export function showsDisable(mode: PinMode, device: DeviceRecord | null): boolean {

@@ -22,8 +22,6 @@ import { useFocusOnShow } from './use-focus-on-show';
 import { playlistMark, playlistsIntro } from './settings-model';
 import { useScreenAlive } from '../use-screen-alive';
 
-export const NO_PLAYLISTS_TEXT = 'No playlists yet. Upload on our website with your Device ID.';
-
 /**
  * Route "/playlists": the device's playlists, the active one marked, a press switches to
  * another. A switch that fails is said at once, and the row never reads "SYNCED" while the
@@ -81,7 +79,11 @@ export function PlaylistsScreen() {
       switch: [styles.mark, styles.switch],
       failed: [styles.mark, styles.failed],
     }[mark];
-    const label = { synced: 'SYNCED', switch: 'SWITCH', failed: 'NOT SYNCED' }[mark];
+    const label = {
+      synced: t('playlistsSynced'),
+      switch: t('playlistsSwitch'),
+      failed: t('playlistsNotSynced'),
+    }[mark];
     return <Text style={[look, isTv && styles.tvMark]}>{label}</Text>;
   };
 
@@ -105,7 +107,7 @@ export function PlaylistsScreen() {
         </Text>
         <Text style={[styles.intro, isTv && styles.tvIntro]}>{playlistsIntro(device)}</Text>
         {playlists.length === 0 ? (
-          <Text style={[styles.empty, isTv && styles.tvIntro]}>{NO_PLAYLISTS_TEXT}</Text>
+          <Text style={[styles.empty, isTv && styles.tvIntro]}>{t('playlistsNone')}</Text>
         ) : (
           playlists.map((playlist, index) => {
             const isActive = active?.id === playlist.id;

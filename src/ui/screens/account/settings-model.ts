@@ -37,7 +37,7 @@ export interface SettingsInput {
 }
 
 export function languageLabel(code: string): string {
-  return LANGUAGES.find((language) => language.code === code)?.label ?? 'English';
+  return LANGUAGES.find((language) => language.code === code)?.label ?? LANGUAGES[0].label;
 }
 
 /** The language after `code`, wrapping round; the first when `code` is none of them. */
@@ -62,68 +62,80 @@ export function settingsSections(input: SettingsInput): SettingsSection[] {
   ): SettingsRow => ({ key, title, subtitle, icon, action });
   return [
     {
-      title: 'Account',
+      title: t('settingsAccount'),
       rows: [
-        row('device', 'Device ID', device?.device_code ?? '—', 'account', { kind: 'none' }),
-        row('refresh', 'Refresh Account', 'Re-check status and playlists', 'refresh', {
+        row('device', t('settingsDeviceId'), device?.device_code ?? '—', 'account', {
+          kind: 'none',
+        }),
+        row('refresh', t('settingsRefreshAccount'), t('settingsRefreshHint'), 'refresh', {
           kind: 'refreshAccount',
         }),
       ],
     },
     {
-      title: 'Playlists',
+      title: t('settingsPlaylists'),
       rows: [
         row(
           'playlists',
           t('playlists'),
-          `${input.playlists.length} playlist(s) · Active: ${input.activePlaylist?.name ?? 'None'}`,
+          t('settingsPlaylistsSummary', {
+            count: input.playlists.length,
+            name: input.activePlaylist?.name ?? t('settingsNone'),
+          }),
           'playlist',
           { kind: 'push', href: '/playlists' },
         ),
         row(
           'resync',
-          'Resync Content',
-          input.syncedAt ? `Last: ${input.formatTime(input.syncedAt)}` : 'Not synced',
+          t('settingsResync'),
+          input.syncedAt
+            ? t('settingsLastSynced', { time: input.formatTime(input.syncedAt) })
+            : t('settingsNotSynced'),
           'refresh',
           { kind: 'push', href: '/sync', params: { force: '1' } },
         ),
-        row('upload', 'Upload Playlist', 'Add playlists on our website', 'downloads', {
+        row('upload', t('settingsUpload'), t('settingsUploadHint'), 'downloads', {
           kind: 'push',
           href: '/activation',
         }),
       ],
     },
     {
-      title: 'Security',
+      title: t('settingsSecurity'),
       rows: [
         row(
           'parental',
-          'Parental Lock',
-          device?.parental_lock_enabled ? 'Enabled' : 'Disabled',
+          t('settingsParental'),
+          device?.parental_lock_enabled ? t('settingsEnabled') : t('settingsDisabled'),
           'lock',
           { kind: 'push', href: '/parental', params: { mode: 'manage' } },
         ),
-        row('maclock', 'Lock MAC Address', device?.mac_locked ? 'Locked' : 'Unlocked', 'lock', {
-          kind: 'push',
-          href: '/parental',
-          params: { mode: 'maclock' },
-        }),
+        row(
+          'maclock',
+          t('settingsMacLock'),
+          device?.mac_locked ? t('settingsLocked') : t('settingsUnlocked'),
+          'lock',
+          { kind: 'push', href: '/parental', params: { mode: 'maclock' } },
+        ),
       ],
     },
     {
-      title: 'App',
+      title: t('settingsApp'),
       rows: [
-        row('language', 'Language', languageLabel(input.language), 'language', {
+        row('language', t('settingsLanguage'), languageLabel(input.language), 'language', {
           kind: 'stepLanguage',
         }),
-        row('downloads', t('download'), 'Saved movies & series on your phone', 'downloads', {
+        row('downloads', t('download'), t('settingsDownloadsHint'), 'downloads', {
           kind: 'push',
           href: '/downloads',
         }),
-        row('history', 'Clear Watch History', 'Remove recently watched', 'delete', {
+        row('history', t('settingsClearHistory'), t('settingsClearHistoryHint'), 'delete', {
           kind: 'clearHistory',
         }),
-        row('support', 'Support', 'Contact us', 'support', { kind: 'push', href: '/support' }),
+        row('support', t('support'), t('settingsContact'), 'support', {
+          kind: 'push',
+          href: '/support',
+        }),
       ],
     },
   ];
@@ -137,8 +149,8 @@ export function legalText(device: DeviceRecord | null): string {
 
 /** The playlists screen's line, with the MAC lock's note when it is on. */
 export function playlistsIntro(device: DeviceRecord | null): string {
-  const base = 'Add or remove playlists on our website using your Device ID.';
-  return device?.mac_locked ? `${base} MAC is locked — unlock in Settings to allow changes.` : base;
+  const base = t('playlistsIntro');
+  return device?.mac_locked ? `${base} ${t('playlistsMacLockedNote')}` : base;
 }
 
 export type PlaylistMark = 'spinner' | 'synced' | 'switch' | 'failed';

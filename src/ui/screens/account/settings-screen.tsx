@@ -7,7 +7,7 @@ import { friendlyPlaylistError } from '@/services/error-messages';
 import { clearWatchHistory } from '@/storage/preferences';
 
 import { TeskDialog, TeskListRow, useFormFactor } from '../../kit';
-import { t } from '../../i18n';
+import { t, translated } from '../../i18n';
 import { chooseLanguage, forwardChevron } from '../../layout-direction';
 import { type, colors, spacing, textSize } from '../../theme';
 import { useToast } from '../../toast';
@@ -23,15 +23,15 @@ import {
   type SettingsAction,
 } from './settings-model';
 
-export const SETTINGS_TEXTS = {
-  refreshing: 'Refreshing account…',
-  refreshed: 'Account refreshed.',
-  clearTitle: 'Clear history?',
-  clearMessage: 'Remove all recently watched?',
-  clear: 'Clear',
-  cancel: 'Cancel',
-  cleared: 'Watch history cleared.',
-} as const;
+export const SETTINGS_TEXTS = translated({
+  refreshing: 'settingsRefreshing',
+  refreshed: 'settingsRefreshed',
+  clearTitle: 'settingsClearTitle',
+  clearMessage: 'settingsClearMessage',
+  clear: 'settingsClear',
+  cancel: 'cancel',
+  cleared: 'settingsCleared',
+});
 
 function hrefOf(action: Extract<SettingsAction, { kind: 'push' }>): Href {
   return (action.params ? { pathname: action.href, params: action.params } : action.href) as Href;

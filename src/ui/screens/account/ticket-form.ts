@@ -2,21 +2,27 @@
 // ticket's status code reads.
 
 import type { SupportTicketInput } from '@/services/api';
+import { translated } from '../../i18n';
 
-export const SUPPORT_TEXTS = {
-  title: 'SUPPORT',
-  emailLabel: 'Your email (optional)',
-  emailPlaceholder: 'you@example.com',
-  subjectLabel: 'Subject',
-  subjectPlaceholder: 'What do you need help with?',
-  messageLabel: 'Message',
-  messagePlaceholder: 'Describe your issue…',
-  send: 'Send Ticket',
-  sent: 'Ticket sent! We will reply soon.',
-  couldNotSend: 'Could not send ticket.',
-  tickets: 'Your tickets',
-  reply: 'Reply from support:',
-} as const;
+const SUPPORT_LABELS = translated({
+  title: 'supportTitle',
+  emailLabel: 'supportEmailLabel',
+  subjectLabel: 'supportSubjectLabel',
+  subjectPlaceholder: 'supportSubjectPlaceholder',
+  messageLabel: 'supportMessageLabel',
+  messagePlaceholder: 'supportMessagePlaceholder',
+  send: 'supportSend',
+  sent: 'supportSent',
+  couldNotSend: 'supportCouldNotSend',
+  tickets: 'supportTickets',
+  reply: 'supportReply',
+});
+
+// An address is the same in every language.
+export const SUPPORT_TEXTS = Object.defineProperties(
+  { emailPlaceholder: 'you@example.com' },
+  Object.getOwnPropertyDescriptors(SUPPORT_LABELS),
+) as typeof SUPPORT_LABELS & { readonly emailPlaceholder: string };
 
 /** The backend's bounds, kept by the fields so that a long text is never refused whole. */
 export const TICKET_LIMITS = { email: 254, subject: 200, message: 5000 } as const;

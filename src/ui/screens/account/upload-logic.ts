@@ -5,26 +5,29 @@
 import { type FailureInfo, failureInfo } from '@/model/failure';
 import type { DeviceRecord } from '@/services/api';
 import { toShownFailure } from '@/services/error-messages';
+import { translated } from '../../i18n';
 
 export const POLL_INTERVAL_MS = 10_000;
 
-export const UPLOAD_TEXTS = {
-  heading: 'Upload Playlist',
-  intro: 'Add your IPTV playlist on our website using your Device ID below.',
-  deviceId: 'DEVICE ID',
-  slowHint: 'Your IPTV server may be slow. Tap Continue to try again.',
-  checkHint: 'Check playlist on our website, then tap Continue.',
-  foundHint: 'Playlist found. Tap Continue to sync and open the app.',
-  waitingHint: 'Waiting for playlist upload — this screen stays until you add one.',
-  scan: 'Scan to upload playlist',
-  continue: 'Continue',
-  checkStatus: 'Check Status',
-  openPage: 'Open Upload Page',
-  support: 'Support',
-  noPlaylist: 'No playlist yet. Scan the QR code and upload your IPTV playlist.',
-  notRegistered: 'This device is not registered yet. Tap Check Status to register it.',
-  noBrowser: 'This device cannot open web pages. Scan the QR code with your phone instead.',
-} as const;
+export const UPLOAD_TEXTS = translated({
+  heading: 'uploadHeading',
+  intro: 'uploadIntro',
+  deviceId: 'uploadDeviceId',
+  slowHint: 'uploadSlowHint',
+  checkHint: 'uploadCheckHint',
+  foundHint: 'uploadFoundHint',
+  waitingHint: 'uploadWaitingHint',
+  scan: 'uploadScan',
+  continue: 'uploadContinue',
+  checkStatus: 'uploadCheckStatus',
+  openPage: 'uploadOpenPage',
+  support: 'support',
+  noPlaylist: 'uploadNoPlaylist',
+  // Worded so that it names neither the server nor reaching it: the slow-server hint would
+  // be wrong for a device that simply is not registered yet.
+  notRegistered: 'uploadNotRegistered',
+  noBrowser: 'uploadNoBrowser',
+});
 
 export function playlistsCount(device: DeviceRecord | null): number {
   return device?.playlists_count ?? 0;

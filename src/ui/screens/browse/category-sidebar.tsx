@@ -74,7 +74,7 @@ export function CategorySidebar({
             <TeskButton
               preset="chip"
               icon="lock"
-              label={`Locked categories (${lockedCount})`}
+              label={t('lockedCategories', { count: lockedCount })}
               testID="locked-categories"
               style={styles.locked}
               onPress={onUnlock}

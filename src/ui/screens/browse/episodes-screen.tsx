@@ -4,7 +4,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import type { Episode } from '@/model/content-model';
 
-import { t } from '../../i18n';
+import { t, shownText } from '../../i18n';
 import { TeskList, type ListItemState, type TeskListHandle } from '../../kit/tesk-list';
 import { useOptionsPanel } from '../../kit/tesk-options-panel';
 import { TeskBackButton } from '../../tesk-back-button';
@@ -99,7 +99,7 @@ export function EpisodesScreen() {
       {error ? (
         <View style={styles.centre}>
           <Text style={styles.error} testID="episodes-error">
-            {error}
+            {shownText(error)}
           </Text>
         </View>
       ) : episodes ? (

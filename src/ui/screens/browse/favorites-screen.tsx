@@ -20,9 +20,9 @@ import { oneAtATime, opensEpisodes, playFavorite } from './play-title';
 import { useOptionsPanel } from '../../kit/tesk-options-panel';
 
 export function kindLabel(kind: Channel['kind']): string {
-  if (kind === 'live') return 'Live';
-  if (kind === 'series') return 'Series';
-  return 'Movie';
+  if (kind === 'live') return t('kindLive');
+  if (kind === 'series') return t('kindSeries');
+  return t('kindMovie');
 }
 
 /** Route "/favorites": the marked titles; press plays (or opens a series), the heart removes. */
@@ -123,7 +123,7 @@ export function FavoritesScreen() {
         </Focusable>
         <Focusable
           accessibilityRole="button"
-          accessibilityLabel="Remove from favourites"
+          accessibilityLabel={t('removeFavourite')}
           testID={`unfavorite-${item.id}`}
           style={[styles.heart, tv && styles.heartTv]}
           onPress={() => void remove(item)}

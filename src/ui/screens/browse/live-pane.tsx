@@ -11,6 +11,7 @@ import { TeskIcon } from '../../tesk-icon';
 import { colors, radius, spacing, textSize } from '../../theme';
 import { PANE_TRAP } from './category-sidebar';
 import { TitleImage } from './title-image';
+import { t } from '../../i18n';
 
 // The preview is the last pane to the right: the D-pad goes back left only.
 const PREVIEW_TRAP = ['down', 'right'] as const;
@@ -121,7 +122,7 @@ export const ChannelRow = memo(function ChannelRow({
         <TeskButton
           preset="icon"
           icon={favorite ? 'heart' : 'heart-outline'}
-          label={favorite ? 'Remove from favourites' : 'Add to favourites'}
+          label={favorite ? t('removeFavourite') : t('addFavourite')}
           testID={`heart-${channel.id}`}
           onPress={() => onToggleFavorite(channel)}
         />

@@ -10,6 +10,7 @@ import type { ListItemState } from '../../kit/tesk-list';
 import { TeskIcon } from '../../tesk-icon';
 import { colors, tints, radius, spacing, textSize } from '../../theme';
 import { TitleImage } from './title-image';
+import { t } from '../../i18n';
 
 export interface PosterGridProps {
   channels: readonly Channel[];
@@ -123,7 +124,7 @@ const PosterCard = memo(function PosterCard({
       {!tv && (
         <Focusable
           accessibilityRole="button"
-          accessibilityLabel={favorite ? 'Remove from favourites' : 'Add to favourites'}
+          accessibilityLabel={favorite ? t('removeFavourite') : t('addFavourite')}
           testID={`heart-${channel.id}`}
           style={[styles.badge, styles.heart]}
           onPress={() => onToggleFavorite(channel)}
@@ -134,7 +135,7 @@ const PosterCard = memo(function PosterCard({
       {!tv && onDownload && canDownload(channel) && (
         <Focusable
           accessibilityRole="button"
-          accessibilityLabel="Download"
+          accessibilityLabel={t('download')}
           testID={`download-${channel.id}`}
           disabled={downloading}
           style={[styles.badge, styles.download, downloading && styles.downloading]}

@@ -92,7 +92,7 @@ export function TeskContentBrowser({
       const now = await toggle(channel);
       // The TV layout draws no heart button, so the change is told.
       if (tv && now !== null) {
-        showToast(now ? 'Added to Favourites' : 'Removed from Favourites', 'success');
+        showToast(now ? t('addedFavourite') : t('removedFavourite'), 'success');
       }
     },
     [toggle, tv, showToast],
@@ -172,7 +172,7 @@ export function TeskContentBrowser({
           <Text style={[styles.bannerText, tv && styles.bannerTextTv]}>{contentError}</Text>
           <TeskButton
             preset="chip"
-            label="Dismiss"
+            label={t('dismiss')}
             testID="restored-banner-close"
             onPress={() => setClosedBanner(contentError)}
           />

@@ -3,7 +3,7 @@ import { useCallback, useState, type ReactNode } from 'react';
 import type { Channel, Episode } from '@/model/content-model';
 import { startDownload } from '@/services/download-manager';
 
-import { t } from '../../i18n';
+import { shownText, t } from '../../i18n';
 import { TeskDialog } from '../../kit/tesk-dialog';
 import { useToast } from '../../toast';
 import { episodeTitle } from './play-title';
@@ -82,8 +82,8 @@ export function useEpisodeDownload(seriesTitle: string): EpisodeDownload {
       (result) =>
         setNotice(
           result.ok
-            ? { title: t('downloadStarted'), message: 'Open My Downloads to track progress.' }
-            : { title: 'Download', message: result.message },
+            ? { title: t('downloadStarted'), message: t('openDownloadsToTrack') }
+            : { title: t('download'), message: shownText(result.message) },
         ),
       () => undefined,
     );

@@ -4,6 +4,7 @@ import { useAppSelector } from '@/core/app-provider';
 import type { Episode } from '@/model/content-model';
 import type { DeviceRecord, PlaylistRecord } from '@/services/api';
 import { loadXtreamEpisodes, type XtreamSource } from '@/services/content-loader';
+import { t } from '../../i18n';
 
 export const XTREAM_ONLY = 'Episodes are only available for Xtream playlists.';
 export const EPISODES_FAILED = 'Could not load episodes.';
@@ -62,7 +63,7 @@ export function useEpisodes(seriesId: string): EpisodesState {
       (failure: unknown) => {
         if (stale) return;
         const message = failure instanceof Error ? failure.message : '';
-        setAnswer({ key, episodes: null, error: message || EPISODES_FAILED });
+        setAnswer({ key, episodes: null, error: message || t('episodesFailed') });
       },
     );
     return () => {
@@ -70,7 +71,7 @@ export function useEpisodes(seriesId: string): EpisodesState {
     };
   }, [key, seriesId, sourceKey]);
 
-  if (!sourceKey) return { episodes: null, error: XTREAM_ONLY };
+  if (!sourceKey) return { episodes: null, error: t('episodesXtreamOnly') };
   if (!answer || answer.key !== key) return { episodes: null, error: null };
   return { episodes: answer.episodes, error: answer.error };
 }

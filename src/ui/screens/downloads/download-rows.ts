@@ -1,4 +1,5 @@
 import type { DownloadEntry } from '@/services/download-manager';
+import { shownText, t } from '../../i18n';
 
 /** The buttons of a row, in the order they are drawn. */
 export type DownloadAction = 'play' | 'cancel' | 'retry' | 'delete';
@@ -7,13 +8,13 @@ export type DownloadAction = 'play' | 'cancel' | 'retry' | 'delete';
 export function statusLine(entry: DownloadEntry): string {
   switch (entry.status) {
     case 'completed':
-      return entry.savedToDevice ? 'Saved to phone' : 'Downloaded in app';
+      return entry.savedToDevice ? t('downloadsSavedToPhone') : t('downloadsInApp');
     case 'downloading':
-      return `Downloading ${entry.progress}%`;
+      return t('downloadsProgress', { percent: entry.progress });
     case 'failed':
-      return entry.errorMessage || 'Failed — tap retry';
+      return entry.errorMessage ? shownText(entry.errorMessage) : t('downloadsFailedRetry');
     default:
-      return 'Queued';
+      return t('downloadsQueued');
   }
 }
 

@@ -17,7 +17,7 @@ import { getResume } from '@/storage/preferences';
 
 import { oneAtATime } from '../browse/play-title';
 
-import { t } from '../../i18n';
+import { shownText, t, translated } from '../../i18n';
 import { TeskButton, TeskDialog, useFormFactor } from '../../kit';
 import { TeskScreenHeader } from '../../screen-header';
 import { colors, radius, spacing, type } from '../../theme';
@@ -55,7 +55,10 @@ export function DownloadsScreen() {
   const askPermission = async () => {
     const granted = await requestDownloadPermission();
     if (!alive.current) return;
-    showToast(granted ? PERMISSION_GRANTED : PERMISSION_REFUSED, granted ? 'success' : 'error');
+    showToast(
+      granted ? t('downloadsGranted') : t('downloadsRefused'),
+      granted ? 'success' : 'error',
+    );
   };
 
   // One launch at a time, as in the browser: a second press while the first still reads
@@ -102,7 +105,7 @@ export function DownloadsScreen() {
   const retry = async (entry: DownloadEntry) => {
     const result = await startDownload(entry.id, entry.title, entry.remoteUrl);
     if (!alive.current) return;
-    showToast(result.message, result.ok ? 'success' : 'error');
+    showToast(shownText(result.message), result.ok ? 'success' : 'error');
     await refresh();
   };
 
@@ -134,12 +137,12 @@ export function DownloadsScreen() {
             <Text style={[styles.title, isTv && styles.tvTitle]} accessibilityRole="header">
               {t('myDownloads')}
             </Text>
-            <Text style={[styles.hint, isTv && styles.tvHint]}>{DOWNLOADS_HINT}</Text>
+            <Text style={[styles.hint, isTv && styles.tvHint]}>{t('downloadsHint')}</Text>
           </View>
           <TeskButton
             preset={isTv ? 'largeChip' : 'chip'}
             icon="downloads"
-            label={PERMISSION_LABEL}
+            label={t('downloadsAllow')}
             hasTVPreferredFocus={isTv && loaded && entries.length === 0}
             ref={focus.refFor(PERMISSION_KEY)}
             onFocus={() => focus.focused(PERMISSION_KEY)}
@@ -149,7 +152,7 @@ export function DownloadsScreen() {
         </View>
         {entries.length === 0 ? (
           <Text style={[styles.empty, isTv && styles.tvHint]} testID="downloads-empty">
-            {isTv ? t('downloadsEmptyTv') : EMPTY_TEXT}
+            {isTv ? t('downloadsEmptyTv') : t('downloadsEmpty')}
           </Text>
         ) : (
           entries.map((entry, index) => (
@@ -166,7 +169,7 @@ export function DownloadsScreen() {
       </ScrollView>
       <TeskDialog
         visible={deleting !== null}
-        title="Delete download?"
+        title={t('downloadsDeleteTitle')}
         message={deleting ? `"${deleting.title}" will be removed from this device.` : undefined}
         cancelLabel={t('cancel')}
         confirmLabel="Delete"
@@ -229,7 +232,11 @@ interface DownloadRowProps {
 }
 
 const ICONS = { play: 'play', retry: 'refresh', delete: 'delete' } as const;
-const LABELS = { play: 'Play', retry: 'Retry', delete: 'Delete' } as const;
+const LABELS = translated({
+  play: 'play',
+  retry: 'downloadsRetry',
+  delete: 'downloadsDelete',
+});
 
 function DownloadRow({ entry, isTv, takesFocus, focus, onAction }: DownloadRowProps) {
   const actions = actionsFor(entry);

@@ -26,7 +26,7 @@ import { TeskLoadingOverlay } from '@/ui/screens/player/tesk-loading-overlay';
 import { TeskPlayerControls } from '@/ui/screens/player/tesk-player-controls';
 import { getShowFirstFrame } from '@/storage/first-frame-setting';
 import { saveResume } from '@/storage/preferences';
-import { t } from '@/ui/i18n';
+import { shownText, t } from '@/ui/i18n';
 import { TeskIcon } from '@/ui/tesk-icon';
 import { colors, tints, radius, spacing, textSize } from '@/ui/theme';
 import { Focusable, useFormFactor, useRemoteKeys } from '@/ui/kit';
@@ -189,7 +189,9 @@ export function PlayerScreen({ params }: PlayerScreenProps) {
           style={[styles.errorBox, { bottom: insets.bottom + spacing.xl }]}
           testID="player-error"
         >
-          <Text style={[styles.errorText, large && styles.errorTextLarge]}>{errorText}</Text>
+          <Text style={[styles.errorText, large && styles.errorTextLarge]}>
+            {shownText(errorText)}
+          </Text>
           <Focusable
             style={[styles.errorButton, large && styles.backButtonLarge]}
             onPress={session.exit}

@@ -1,6 +1,6 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { t } from '@/ui/i18n';
+import { shownText, t } from '@/ui/i18n';
 import { TeskBrand } from '@/ui/tesk-brand';
 import { colors, spacing, textSize } from '@/ui/theme';
 
@@ -26,7 +26,7 @@ export function TeskLoadingOverlay({
           <ActivityIndicator size="large" color={colors.gold} />
         </View>
         <Text style={[styles.title, large && styles.titleLarge]} testID="loading-overlay-title">
-          {message ?? t('loadingStream')}
+          {message != null ? shownText(message) : t('loadingStream')}
         </Text>
         <Text style={[styles.subtitle, large && styles.subtitleLarge]}>{t('pleaseWait')}</Text>
       </View>

@@ -72,12 +72,15 @@ describe('TeskPlayerControls', () => {
 });
 
 describe('TeskLoadingOverlay', () => {
-  it('says "Loading stream..." in the current language unless given a message', async () => {
+  it('says "Loading stream..." or the message it is given, in the current language', async () => {
     await setLanguage('fr');
     const { rerender } = render(<TeskLoadingOverlay />);
     expect(screen.getByTestId('loading-overlay-title')).toHaveTextContent('Chargement...');
     rerender(<TeskLoadingOverlay message="Reconnecting…" />);
-    expect(screen.getByTestId('loading-overlay-title')).toHaveTextContent('Reconnecting…');
+    expect(screen.getByTestId('loading-overlay-title')).toHaveTextContent('Reconnexion…');
+    // A provider's own words are shown as they came.
+    rerender(<TeskLoadingOverlay message="Serveur en maintenance" />);
+    expect(screen.getByTestId('loading-overlay-title')).toHaveTextContent('Serveur en maintenance');
     rerender(<TeskLoadingOverlay visible={false} />);
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
     await setLanguage('en');

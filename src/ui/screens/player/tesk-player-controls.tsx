@@ -6,6 +6,7 @@ import { TeskIcon } from '@/ui/tesk-icon';
 import { colors, tints, radius, spacing, textSize } from '@/ui/theme';
 
 import { formatPlaybackTime, progressFraction, trackTapSeconds } from '../../../player/time-text';
+import { t } from '../../i18n';
 
 export interface TeskPlayerControlsProps {
   isLive: boolean;
@@ -94,7 +95,7 @@ export function TeskPlayerControls({
           onFocus={onActivity}
           hasTVPreferredFocus={preferFocus}
           accessibilityRole="button"
-          accessibilityLabel={isPlaying ? 'Pause' : 'Play'}
+          accessibilityLabel={isPlaying ? t('playerPause') : t('playerPlay')}
           testID="player-play"
         >
           <TeskIcon name={isPlaying ? 'pause' : 'play'} size={iconSize} color={colors.text} />
