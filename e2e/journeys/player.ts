@@ -290,6 +290,17 @@ async function live(page: Page) {
     { timeout: 40_000 },
   );
   await screenshot(page, 'player-phone-reconnecting');
+  // While it reconnects the viewer still sees the title and can leave: Back is on top.
+  const onTop = await page.evaluate(() =>
+    ['player-back', 'player-title'].every((id) => {
+      const element = document.querySelector(`[data-testid="${id}"]`);
+      if (!element) return false;
+      const box = element.getBoundingClientRect();
+      const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+      return !!hit && element.contains(hit);
+    }),
+  );
+  assert.ok(onTop, 'Back and the title show above the reconnecting overlay');
   const before = await videoTime(page);
   await page.waitForFunction(
     (t) => {

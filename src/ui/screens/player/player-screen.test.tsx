@@ -134,6 +134,25 @@ describe('PlayerScreen', () => {
     expect(fakeNavigation.current).toBe('/movies');
   });
 
+  it('tries the stream again from the error box, and has no Retry for a missing URL', async () => {
+    show({ ...base, url: 'http://p:8080/movie/u/p/7.m3u8' });
+    const player = fakeVideo.last;
+    player.onReplace = () => player.emitStatus('error', 'HTTP 404');
+    layOut();
+    await advance(0);
+    player.onReplace = () => player.emitStatus('readyToPlay');
+    fireEvent.press(screen.getByTestId('player-error-retry'));
+    await advance(0);
+    expect(player.replacedUris).toHaveLength(6);
+    expect(screen.queryByTestId('player-error')).toBeNull();
+    screen.unmount();
+
+    show({ ...base, url: 'undefined' });
+    await advance(1000);
+    expect(screen.getByTestId('player-error-back')).toBeTruthy();
+    expect(screen.queryByTestId('player-error-retry')).toBeNull();
+  });
+
   it('consumes every Back press and leaves once, saving the place once', async () => {
     show();
     layOut();

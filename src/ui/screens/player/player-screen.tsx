@@ -133,7 +133,9 @@ export function PlayerScreen({ params }: PlayerScreenProps) {
           testID="player-focus-sink"
         />
       ) : null}
-      {/* The top bar stays on screen even while a TV's controls sleep. */}
+      {/* The top bar stays on screen even while a TV's controls sleep, and above the loading
+          overlay: while a stream opens or reconnects the viewer still sees what it is and can
+          leave. */}
       <View
         style={[styles.topBar, { paddingTop: insets.top + spacing.sm }]}
         pointerEvents="box-none"
@@ -186,15 +188,30 @@ export function PlayerScreen({ params }: PlayerScreenProps) {
           testID="player-error"
         >
           <Text style={[styles.errorText, large && styles.errorTextLarge]}>{errorText}</Text>
-          <Focusable
-            style={[styles.errorButton, large && styles.backButtonLarge]}
-            onPress={session.exit}
-            hasTVPreferredFocus={isTv}
-            accessibilityRole="button"
-            testID="player-error-back"
-          >
-            <Text style={[styles.backLabel, large && styles.backLabelLarge]}>{t('back')}</Text>
-          </Focusable>
+          <View style={styles.errorButtons}>
+            {state.invalidUrl ? null : (
+              <Focusable
+                style={[styles.errorButton, large && styles.backButtonLarge]}
+                onPress={session.retry}
+                hasTVPreferredFocus={isTv}
+                accessibilityRole="button"
+                testID="player-error-retry"
+              >
+                <Text style={[styles.backLabel, large && styles.backLabelLarge]}>
+                  {t('faultRetry')}
+                </Text>
+              </Focusable>
+            )}
+            <Focusable
+              style={[styles.errorButton, large && styles.backButtonLarge]}
+              onPress={session.exit}
+              hasTVPreferredFocus={isTv && state.invalidUrl}
+              accessibilityRole="button"
+              testID="player-error-back"
+            >
+              <Text style={[styles.backLabel, large && styles.backLabelLarge]}>{t('back')}</Text>
+            </Focusable>
+          </View>
         </View>
       ) : null}
       <TeskLoadingOverlay
@@ -286,6 +303,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.md,
     paddingBottom: spacing.sm,
     backgroundColor: tints.pictureShade,
+    zIndex: 150,
+    elevation: 150,
   },
   backButton: {
     flexDirection: 'row',
@@ -318,6 +337,12 @@ const styles = StyleSheet.create({
   },
   errorText: { color: colors.text, fontSize: textSize.xl, textAlign: 'center' },
   errorTextLarge: { fontSize: textSize.tvXl },
+  errorButtons: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    gap: spacing.md,
+  },
   errorButton: {
     minWidth: 140,
     alignItems: 'center',
