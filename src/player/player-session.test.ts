@@ -170,6 +170,34 @@ describe('the attempt run', () => {
   });
 });
 
+describe('a refused connection', () => {
+  it.each([
+    [
+      'a device',
+      'java.net.ConnectException: failed to connect to p/10.0.0.1 (port 8080): ECONNREFUSED',
+    ],
+    ['a reset', 'Source error: Connection reset'],
+  ])(
+    'stops the attempts at the first refusal (%s) and says so, with a retry',
+    async (_what, message) => {
+      player.onReplace = () => player.emitStatus('error', message);
+      const s = session({ url: LIVE, isLive: true, channelId: 'l1' });
+      s.setLaidOut();
+      await advance(0);
+      expect(player.replacedUris).toHaveLength(1);
+      expect(s.getState().allFailed).toBe(true);
+      expect(sessionErrorText(s.getState())).toBe(
+        'The stream server refused the connection. Try again in a moment.',
+      );
+      player.onReplace = () => player.emitStatus('error', 'HTTP 404');
+      s.retry();
+      await advance(0);
+      expect(player.replacedUris).toHaveLength(7);
+      expect(sessionErrorText(s.getState())).toBe('Stream not found. It may be offline.');
+    },
+  );
+});
+
 describe('the reveal', () => {
   it('shows the video after 400 ms of ready and playing, not before', async () => {
     const s = session();

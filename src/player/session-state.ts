@@ -130,7 +130,7 @@ export function sessionErrorText(state: PlayerSessionState): string | null {
   if (state.invalidUrl) return MISSING_URL_MESSAGE;
   if (state.reconnecting) return null;
   if (state.allFailed || state.status === 'error') {
-    return friendlyStreamError(state.error ? state.error.message : 'Stream error');
+    return friendlyStreamError(state.error?.message ? state.error : 'Stream error');
   }
   return null;
 }

@@ -23,6 +23,7 @@ import {
 } from '@/player/player-session';
 import { TeskLoadingOverlay } from '@/ui/screens/player/tesk-loading-overlay';
 import { TeskPlayerControls } from '@/ui/screens/player/tesk-player-controls';
+import { STREAM_MESSAGES } from '@/services/error-messages';
 import { getShowFirstFrame } from '@/storage/first-frame-setting';
 import { saveResume } from '@/storage/preferences';
 import { t } from '@/ui/i18n';
@@ -92,6 +93,8 @@ export function PlayerScreen({ params }: PlayerScreenProps) {
   useRemoteKeys((event) => session.handleKey(event, sinkFocused.current));
 
   const errorText = sessionErrorText(state);
+  // The texts the app has in every language are shown in the chosen one.
+  const shownError = errorText === STREAM_MESSAGES.refused ? t('faultStreamRefused') : errorText;
   const controlsShown = state.videoVisible && errorText === null;
 
   // When the TV's controls fall asleep the focus they held goes back to the picture, so
@@ -187,7 +190,7 @@ export function PlayerScreen({ params }: PlayerScreenProps) {
           style={[styles.errorBox, { bottom: insets.bottom + spacing.xl }]}
           testID="player-error"
         >
-          <Text style={[styles.errorText, large && styles.errorTextLarge]}>{errorText}</Text>
+          <Text style={[styles.errorText, large && styles.errorTextLarge]}>{shownError}</Text>
           <View style={styles.errorButtons}>
             {state.invalidUrl ? null : (
               <Focusable
