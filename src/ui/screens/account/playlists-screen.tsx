@@ -36,6 +36,7 @@ export function PlaylistsScreen() {
   const active = useAppSelector((state) => state.activePlaylist);
   const contentError = useAppSelector((state) => state.contentError);
   const device = useAppSelector((state) => state.device);
+  const playlistsSaved = useAppSelector((state) => state.playlistsSaved);
   const { isTv } = useFormFactor();
   const { showToast } = useToast();
   const alive = useScreenAlive();
@@ -104,6 +105,11 @@ export function PlaylistsScreen() {
           {t('playlists')}
         </Text>
         <Text style={[styles.intro, isTv && styles.tvIntro]}>{playlistsIntro(device)}</Text>
+        {playlistsSaved && playlists.length > 0 ? (
+          <Text style={[styles.saved, isTv && styles.tvIntro]} testID="playlists-saved">
+            {t('faultSavedCopy')}
+          </Text>
+        ) : null}
         {playlists.length === 0 ? (
           <Text style={[styles.empty, isTv && styles.tvIntro]}>{NO_PLAYLISTS_TEXT}</Text>
         ) : (
@@ -138,6 +144,7 @@ const styles = StyleSheet.create({
   intro: { ...type.body, color: colors.textDim, marginBottom: spacing.sm },
   tvIntro: { ...type.tvBody },
   empty: { ...type.body, color: colors.textMuted, paddingVertical: spacing.lg },
+  saved: { ...type.tag, color: colors.textMuted },
   mark: { ...type.tag },
   tvMark: { fontSize: textSize.xxl },
   synced: { color: colors.gold },

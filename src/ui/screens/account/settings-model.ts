@@ -31,6 +31,8 @@ export interface SettingsInput {
   device: DeviceRecord | null;
   playlists: readonly PlaylistRecord[];
   activePlaylist: PlaylistRecord | null;
+  /** The list is the copy saved on the device, shown while the backend does not answer. */
+  playlistsSaved?: boolean;
   syncedAt: string | null;
   language: string;
   formatTime: (iso: string) => string;
@@ -76,7 +78,7 @@ export function settingsSections(input: SettingsInput): SettingsSection[] {
         row(
           'playlists',
           t('playlists'),
-          `${input.playlists.length} playlist(s) · Active: ${input.activePlaylist?.name ?? 'None'}`,
+          `${input.playlists.length} playlist(s) · Active: ${input.activePlaylist?.name ?? 'None'}${input.playlistsSaved ? ` · ${t('faultSavedCopy')}` : ''}`,
           'playlist',
           { kind: 'push', href: '/playlists' },
         ),

@@ -45,6 +45,7 @@ export function SettingsScreen() {
   const device = useAppSelector((state) => state.device);
   const playlists = useAppSelector((state) => state.playlists);
   const activePlaylist = useAppSelector((state) => state.activePlaylist);
+  const playlistsSaved = useAppSelector((state) => state.playlistsSaved);
   const syncedAt = useAppSelector((state) => state.syncedAt);
   const { isTv } = useFormFactor();
   const { showToast } = useToast();
@@ -101,6 +102,7 @@ export function SettingsScreen() {
     device,
     playlists,
     activePlaylist,
+    playlistsSaved,
     syncedAt,
     language,
     formatTime: localTime,
