@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   RefreshControl,
@@ -67,6 +67,12 @@ export function PlaylistsScreen() {
       setRefreshing(false);
     }
   };
+
+  // The list as the backend has it now: a playlist added on the website since the app
+  // last asked shows at once. A failure leaves the list as it was (the saved copy too).
+  useEffect(() => {
+    controller.fetchPlaylists().catch(() => undefined);
+  }, [controller]);
 
   const trailing = (playlist: PlaylistRecord) => {
     const mark = playlistMark(playlist, {
