@@ -557,6 +557,25 @@ describe('zapping', () => {
   });
 });
 
+describe('the controls on a phone', () => {
+  it('sleep after 5 s without a touch while playing, stay while paused, and a touch wakes them', async () => {
+    const s = session();
+    s.setLaidOut();
+    await advance(0);
+    plays(30);
+    await advance(400);
+    await advance(4999);
+    expect(s.getState().controlsAwake).toBe(true);
+    await advance(1);
+    expect(s.getState().controlsAwake).toBe(false);
+    s.wake();
+    expect(s.getState().controlsAwake).toBe(true);
+    player.emitPlaying(false);
+    await advance(10_000);
+    expect(s.getState().controlsAwake).toBe(true);
+  });
+});
+
 describe('remote keys on a TV', () => {
   async function tvPlaying(options: Partial<PlayerSessionOptions> = {}) {
     const s = session({ isTv: true, ...options });

@@ -104,7 +104,11 @@ export class PlayerSession {
       options.channelId,
       (banner) => this.set({ banner }),
     );
-    this.controls = new ControlsTimer((controlsAwake) => this.set({ controlsAwake }));
+    // On a phone the controls stay while the title is paused: they fall asleep only over a
+    // picture that moves, as a touch (or a key) wakes them again.
+    this.controls = new ControlsTimer((awake) =>
+      this.set({ controlsAwake: awake || (!this.options.isTv && !this.state.playing) }),
+    );
     let status: VideoStatus = 'idle';
     let playing = false;
     try {
@@ -158,6 +162,7 @@ export class PlayerSession {
       player.addStatusListener((event) => this.onStatus(event.status, event.error ?? null)),
       player.addPlayingListener((playing) => {
         this.set({ playing });
+        if (!playing && !this.options.isTv) this.set({ controlsAwake: true });
         this.reveal.update(this.state);
       }),
       player.addTracksListener(() => this.readTracks()),
@@ -165,7 +170,7 @@ export class PlayerSession {
     );
     this.saver.start();
     this.sampleTimer = setInterval(() => this.sample(), SAMPLE_MS);
-    if (this.options.isTv) this.wake();
+    this.wake();
     if (this.state.invalidUrl || this.exiting) return;
     // A live channel opens with its banner: number, name and what is on now.
     if (this.zaps.opened) this.zaps.showBanner(this.zaps.opened);
@@ -339,7 +344,7 @@ export class PlayerSession {
     this.clearDeadline();
     this.set({ videoVisible: true, reconnecting: false });
     this.readTracks();
-    if (this.options.isTv) this.wake();
+    this.wake();
   }
 
   private onFirstFrame(): void {
@@ -466,9 +471,9 @@ export class PlayerSession {
 
   // ---- remote keys and the TV's controls ----
 
-  /** Shows the TV's controls and starts their hide timer again. */
+  /** Shows the controls and starts their hide timer again (a key, a touch). */
   wake = (): void => {
-    if (!this.options.isTv || this.disposed) return;
+    if (this.disposed) return;
     this.controls.wake();
   };
 

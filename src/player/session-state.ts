@@ -62,7 +62,7 @@ export interface PlayerSessionState {
   reconnecting: boolean;
   title: string;
   banner: ChannelBanner | null;
-  /** Whether the TV's controls are awake (always true off a TV). */
+  /** Whether the controls are awake (off a TV, always while paused). */
   controlsAwake: boolean;
   hasSubtitles: boolean;
   subtitlesOn: boolean;

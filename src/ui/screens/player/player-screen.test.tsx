@@ -93,6 +93,25 @@ describe('PlayerScreen', () => {
     expect(screen.getByTestId('player-duration')).toHaveTextContent('10:00');
   });
 
+  it('on a phone hides the controls after 5 s of playing, a touch brings them back, and CC needs subtitles', async () => {
+    show();
+    layOut();
+    await advance(0);
+    const player = fakeVideo.last;
+    await act(async () => {
+      player.emitStatus('readyToPlay');
+      player.emitPlaying(true);
+    });
+    await advance(400);
+    expect(screen.getByTestId('player-controls')).toBeTruthy();
+    expect(screen.queryByTestId('player-cc')).toBeNull();
+    await advance(5000);
+    expect(screen.queryByTestId('player-controls')).toBeNull();
+    expect(screen.getByTestId('player-back')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('player-touch'));
+    expect(screen.getByTestId('player-controls')).toBeTruthy();
+  });
+
   it('brings the overlay back over the picture while the stream buffers', async () => {
     show();
     layOut();

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { TeskGuideBanner } from '@/ui/guide/tesk-now-next';
-import { Dimensions, Image, StyleSheet, Text, View } from 'react-native';
+import { Dimensions, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppController } from '@/core/app-provider';
@@ -161,6 +161,15 @@ export function PlayerScreen({ params }: PlayerScreenProps) {
           {state.title}
         </Text>
       </View>
+      {!isTv && controlsShown && !state.controlsAwake ? (
+        // A touch anywhere on the picture brings the sleeping controls back.
+        <Pressable
+          style={styles.touch}
+          onPress={session.wake}
+          accessibilityLabel={state.title}
+          testID="player-touch"
+        />
+      ) : null}
       {controlsShown && state.controlsAwake ? (
         <View
           style={[
@@ -179,7 +188,7 @@ export function PlayerScreen({ params }: PlayerScreenProps) {
             onSeekTo={session.seekTo}
             onToggleCaptions={session.toggleCaptions}
             captionsOn={isTv ? state.subtitlesOn : state.captions}
-            showCaptions={!isTv || state.hasSubtitles}
+            showCaptions={state.hasSubtitles}
             large={large}
             onActivity={session.wake}
           />
@@ -326,6 +335,7 @@ const styles = StyleSheet.create({
   title: { flex: 1, color: colors.text, fontSize: textSize.xxl, fontWeight: '700' },
   titleLarge: { fontSize: textSize.tvXxl },
   controls: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  touch: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
   errorBox: {
     position: 'absolute',
     left: spacing.xl,
