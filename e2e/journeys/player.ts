@@ -216,6 +216,23 @@ async function onDemand(page: Page, providerUrl: string) {
   await screenshot(page, 'player-phone-error');
   await byTestId(page, 'player-error-back').click();
   await page.locator('[data-testid="player-screen"]').waitFor({ state: 'detached' });
+
+  // A server that resets the connection: its own text within a few seconds, and a Retry
+  // that asks again (and is refused again).
+  const refusing = movieUrl(providerUrl, '104', 'm3u8', `refuse,id=refuse-${Date.now()}`);
+  const refusedAt = Date.now();
+  await open(page, { section: 'movies', index: 3, url: refusing });
+  await byTestId(page, 'player-error').waitFor({ timeout: 10_000 });
+  const refusedMs = Date.now() - refusedAt;
+  const refusedText = (await byTestId(page, 'player-error').innerText()).split('\n')[0];
+  assert.equal(refusedText, 'The stream server refused the connection. Try again in a moment.');
+  figures.push(`player: refused connection → error box: ${refusedMs} ms`);
+  await screenshot(page, 'player-phone-refused');
+  await byTestId(page, 'player-error-retry').click();
+  await byTestId(page, 'loading-overlay').waitFor();
+  await byTestId(page, 'player-error').waitFor({ timeout: 10_000 });
+  await byTestId(page, 'player-error-back').click();
+  await page.locator('[data-testid="player-screen"]').waitFor({ state: 'detached' });
 }
 
 // Plain text, so that the TypeScript runner adds none of its helpers to the page's script.
@@ -225,6 +242,25 @@ const WATCH_RECONNECTING = `(() => {
     const title = document.querySelector('[data-testid="loading-overlay-title"]');
     if (title && title.textContent === 'Reconnecting…') window.__sawReconnecting = true;
     if (!window.__sawReconnecting) requestAnimationFrame(watch);
+  };
+  watch();
+})()`;
+
+// Notes the moment the picture plays again: the overlay gone and the clock moving. A
+// reconnected live stream starts its clock afresh, so the clock is compared with itself,
+// not with its time before the cut. Plain text, as above.
+const WATCH_PLAYING_AGAIN = `(() => {
+  window.__playingAgainAt = undefined;
+  let last = -1;
+  const watch = () => {
+    const v = document.querySelector('video');
+    const overlay = document.querySelector('[data-testid="loading-overlay"]');
+    const time = v && !overlay && !v.paused && v.videoWidth > 0 ? v.currentTime : -1;
+    if (time >= 0 && last >= 0 && time > last) window.__playingAgainAt = Date.now();
+    else {
+      last = time;
+      setTimeout(watch, 50);
+    }
   };
   watch();
 })()`;
@@ -280,6 +316,7 @@ async function live(page: Page) {
 
   // The provider cuts the stream off 4 s into playback for 16 s, longer than the browser bridges by itself: the player reconnects.
   const cut = withFault(opened.url, `503,during=4000-20000,on=live,id=cut-${Date.now()}`);
+  const openAt = Date.now();
   await open(page, { id: opened.id, url: cut });
   await waitPlaying(page);
   await page.evaluate(WATCH_RECONNECTING);
@@ -290,18 +327,30 @@ async function live(page: Page) {
     { timeout: 40_000 },
   );
   await screenshot(page, 'player-phone-reconnecting');
-  const before = await videoTime(page);
-  await page.waitForFunction(
-    (t) => {
-      const v = document.querySelector('video');
-      const overlay = document.querySelector('[data-testid="loading-overlay"]');
-      return !!v && !overlay && v.currentTime > t + 1 && v.videoWidth > 0;
-    },
-    before,
-    { timeout: 60_000 },
+  // While it reconnects the viewer still sees the title and can leave: Back is on top.
+  const onTop = await page.evaluate(() =>
+    ['player-back', 'player-title'].every((id) => {
+      const element = document.querySelector(`[data-testid="${id}"]`);
+      if (!element) return false;
+      const box = element.getBoundingClientRect();
+      const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+      return !!hit && element.contains(hit);
+    }),
   );
+  assert.ok(onTop, 'Back and the title show above the reconnecting overlay');
+  await page.evaluate(WATCH_PLAYING_AGAIN);
+  const playingAgainAt = Number(
+    await (
+      await page.waitForFunction(
+        () => (window as never as { __playingAgainAt?: number }).__playingAgainAt,
+        null,
+        { timeout: 60_000 },
+      )
+    ).jsonValue(),
+  );
+  // The plan's clock starts with the stream's first request, just after `openAt`.
   figures.push(
-    `player: live cut off (16 s) → playing again: ${((Date.now() - cutAt) / 1000).toFixed(1)} s`,
+    `player: live cut off (16 s) → playing again: ${((playingAgainAt - cutAt) / 1000).toFixed(1)} s from the start of playback (${((playingAgainAt - openAt - 20_000) / 1000).toFixed(1)} s after the stream's return)`,
   );
   assert.equal(await byTestId(page, 'player-error').count(), 0, 'no error box after reconnecting');
   await leave(page);

@@ -132,6 +132,22 @@ async function road(browser: Browser, h: Harness, layout: Layout) {
   await page.getByText(BANNER, { exact: false }).waitFor();
   const openedMs = Date.now() - started;
   await screenshot(page, `startup-${layout.name}-backend-down`);
+  if (!layout.tv) {
+    // Settings and Playlists name the playlists saved with the device, marked as saved.
+    await page.getByText('Settings', { exact: true }).locator('visible=true').first().click();
+    const row = byTestId(page, 'settings-playlists');
+    await row.waitFor();
+    assert.match(await row.innerText(), /[1-9]\d* playlist\(s\) · Active: .+ · Saved copy/);
+    await screenshot(page, `startup-${layout.name}-backend-down-settings`);
+    await row.click();
+    await byTestId(page, 'playlists-saved').waitFor();
+    assert.ok((await page.locator('[data-testid^="playlist-"]:visible').count()) > 0);
+    await screenshot(page, `startup-${layout.name}-backend-down-playlists`);
+    await remote(page, 'Escape');
+    await byTestId(page, 'settings-screen').waitFor();
+    await remote(page, 'Escape');
+    await homeShown(page, layout);
+  }
   // Back up: the background tries get through and the banner goes.
   await context.unroute(`${h.backendOrigin}/**`, down);
   await page.getByText(BANNER, { exact: false }).waitFor({ state: 'hidden' });

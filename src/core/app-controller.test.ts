@@ -117,7 +117,11 @@ function world() {
   let savedAt: string | null = null;
   let saves = 0;
   const readFailures: unknown[] = [];
-  const stored = { activeId: null as number | null, lastDevice: null as DeviceRecord | null };
+  const stored = {
+    activeId: null as number | null,
+    lastDevice: null as DeviceRecord | null,
+    lastPlaylists: [] as PlaylistRecord[],
+  };
   const runs = handOut<LoaderRun>();
   const pauses = handOut<{ ms: number; go: () => void }>();
 
@@ -145,6 +149,10 @@ function world() {
       getLastDevice: async () => stored.lastDevice,
       saveLastDevice: async (record) => {
         stored.lastDevice = record;
+      },
+      getLastPlaylists: async () => stored.lastPlaylists,
+      saveLastPlaylists: async (list) => {
+        stored.lastPlaylists = [...list];
       },
     },
     deviceUuid: async () => 'uuid-1',
@@ -599,7 +607,7 @@ describe('sync', () => {
     controller.setParentalUnlocked(true);
     expect(controller.getState().parentalUnlocked).toBe(true);
     expect(w.controller().getState().parentalUnlocked).toBe(false);
-    expect(w.stored).toEqual({ activeId: null, lastDevice: null });
+    expect(w.stored).toEqual({ activeId: null, lastDevice: null, lastPlaylists: [] });
   });
 });
 
@@ -668,6 +676,10 @@ describe('a start without the backend', () => {
     const w = world();
     w.stored.lastDevice = DEVICE;
     w.stored.activeId = 4;
+    w.stored.lastPlaylists = [
+      { id: 3, name: 'Saved 3', type: 'm3u', is_default: false },
+      { id: 4, name: 'Saved 4', type: 'xtream', is_default: true },
+    ];
     w.seed(4, bundle('saved'));
     w.answers.register = fails(unreachable);
     const controller = w.controller();
@@ -681,6 +693,10 @@ describe('a start without the backend', () => {
       content: bundle('saved'),
       serviceUnreachable: true,
       syncProgress: { message: 'Loaded from cache' },
+      // The list saved with the record is on show, marked as saved.
+      playlists: w.stored.lastPlaylists,
+      activePlaylist: { id: 4, name: 'Saved 4' },
+      playlistsSaved: true,
     });
 
     // The pauses grow while the backend stays away.
@@ -696,8 +712,12 @@ describe('a start without the backend', () => {
       serviceUnreachable: false,
       device: { playlists_count: 1 },
       activePlaylist: playlist(4),
+      playlists: [playlist(4)],
+      playlistsSaved: false,
       loadingContent: false,
     });
+    // The backend's list is kept for the next start.
+    expect(w.stored.lastPlaylists.map((p) => p.id)).toEqual([4]);
     // The content on screen was never swapped out.
     expect(controller.getState().content).toBe(opened);
     controller.dispose();

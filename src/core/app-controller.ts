@@ -19,7 +19,12 @@ import {
   prefetchCachedContent,
   setCachedContent,
 } from '@/storage/content-cache';
-import { getLastDeviceRecord, saveLastDeviceRecord } from '@/storage/last-device';
+import {
+  getLastDeviceRecord,
+  getLastPlaylists,
+  saveLastDeviceRecord,
+  saveLastPlaylists,
+} from '@/storage/last-device';
 import { getActivePlaylistId, setActivePlaylistId } from '@/storage/preferences';
 
 export interface AppState {
@@ -42,6 +47,11 @@ export interface AppState {
    * the device; it keeps trying in the background and clears this once it got through.
    */
   serviceUnreachable: boolean;
+  /**
+   * The playlist list on show is the one saved with the device record, shown while the
+   * backend does not answer; it is replaced once the backend sends the list.
+   */
+  playlistsSaved: boolean;
 }
 
 export const EXPIRED_MESSAGE = 'This playlist has expired. Upload a new one on our website.';
@@ -74,6 +84,7 @@ export const INITIAL_APP_STATE: AppState = {
   syncedAt: null,
   parentalUnlocked: false,
   serviceUnreachable: false,
+  playlistsSaved: false,
 };
 
 /** Pauses between the background tries to reach the backend: growing, then steady. */
@@ -109,6 +120,9 @@ export interface ControllerStores {
   setActivePlaylistId(id: number): Promise<void>;
   getLastDevice(): Promise<DeviceRecord | null>;
   saveLastDevice(record: DeviceRecord): Promise<void>;
+  /** The playlist list saved beside the device record (names only, no logins). */
+  getLastPlaylists(): Promise<PlaylistRecord[]>;
+  saveLastPlaylists(playlists: readonly PlaylistRecord[]): Promise<void>;
 }
 
 /**
@@ -144,6 +158,8 @@ const DEFAULT_DEPS: AppControllerDeps = {
     setActivePlaylistId,
     getLastDevice: getLastDeviceRecord,
     saveLastDevice: saveLastDeviceRecord,
+    getLastPlaylists,
+    saveLastPlaylists,
   },
   deviceUuid: getDeviceUuid,
   platformName: getPlatformName,
@@ -292,7 +308,11 @@ export class AppController {
     }
     if (!bundle) return false;
     this.useDevice(saved.device);
+    const playlists = await this.deps.stores.getLastPlaylists().catch(() => []);
     this.set({
+      playlists,
+      playlistsSaved: playlists.length > 0,
+      activePlaylist: playlists.find((p) => p.id === saved.playlistId) ?? null,
       content: bundle,
       syncedAt: (await this.deps.content.savedAt().catch(() => null)) ?? null,
       syncProgress: CACHE_PROGRESS,
@@ -325,7 +345,11 @@ export class AppController {
           const playlists = await this.fetchPlaylists();
           const storedId = await this.deps.stores.getActivePlaylistId();
           const active = playlists.find((p) => p.id === storedId);
-          if (active && this.state.activePlaylist === null) this.set({ activePlaylist: active });
+          // The saved copy's record (names only) gives way to the backend's.
+          const shown = this.state.activePlaylist;
+          if (active && (shown === null || shown.id === active.id)) {
+            this.set({ activePlaylist: active });
+          }
         } catch {
           // The list is fetched again by the next screen that needs it.
         }
@@ -357,7 +381,9 @@ export class AppController {
     const current = this.currentDevice;
     if (!current) return [];
     const playlists = playlistsOf(await this.deps.backend.getPlaylists(current.device_code));
-    this.set({ playlists });
+    this.set({ playlists, playlistsSaved: false });
+    // Kept for a start without the backend; a failure to keep it costs only that.
+    this.deps.stores.saveLastPlaylists(playlists).catch(() => undefined);
     return playlists;
   };
 

@@ -9,6 +9,8 @@ export type FailureKind =
   | 'timeout'
   /** No connection: the request never reached a server. */
   | 'offline'
+  /** A server was reached but refused or reset the connection before any answer. */
+  | 'refused'
   /** A server answered with an error status (`status`). */
   | 'http'
   /** The device's own storage failed. */
@@ -33,6 +35,7 @@ export type FailureKind =
 const KINDS: ReadonlySet<string> = new Set<FailureKind>([
   'timeout',
   'offline',
+  'refused',
   'http',
   'storage',
   'parse',

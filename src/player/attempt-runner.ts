@@ -34,6 +34,14 @@ export interface RunHooks {
 
 type Timer = ReturnType<typeof setTimeout>;
 
+function refused(player: VideoPlayerHandle): boolean {
+  try {
+    return player.error?.kind === 'refused';
+  } catch {
+    return false;
+  }
+}
+
 export class AttemptRunner {
   private generation = 0;
   private watch: PlaybackWatch | null = null;
@@ -110,6 +118,9 @@ export class AttemptRunner {
         hooks.settled('ready');
         return 'ready';
       }
+      // A server that refuses the connection refuses every way of asking: the other attempts
+      // would only keep the viewer waiting for the same answer.
+      if (outcome === 'error' && refused(player)) break;
     }
     if (this.stale(generation) || disposed()) return 'stopped';
     hooks.settled('failed');

@@ -178,6 +178,34 @@ describe('the attempt run', () => {
   });
 });
 
+describe('a refused connection', () => {
+  it.each([
+    [
+      'a device',
+      'java.net.ConnectException: failed to connect to p/10.0.0.1 (port 8080): ECONNREFUSED',
+    ],
+    ['a reset', 'Source error: Connection reset'],
+  ])(
+    'stops the attempts at the first refusal (%s) and says so, with a retry',
+    async (_what, message) => {
+      player.onReplace = () => player.emitStatus('error', message);
+      const s = session({ url: LIVE, isLive: true, channelId: 'l1' });
+      s.setLaidOut();
+      await advance(0);
+      expect(player.replacedUris).toHaveLength(1);
+      expect(s.getState().allFailed).toBe(true);
+      expect(sessionErrorText(s.getState())).toBe(
+        'The stream server refused the connection. Try again in a moment.',
+      );
+      player.onReplace = () => player.emitStatus('error', 'HTTP 404');
+      s.retry();
+      await advance(0);
+      expect(player.replacedUris).toHaveLength(7);
+      expect(sessionErrorText(s.getState())).toBe('Stream not found. It may be offline.');
+    },
+  );
+});
+
 describe('the reveal', () => {
   it('shows the video after 400 ms of ready and playing, not before', async () => {
     const s = session();
@@ -285,7 +313,7 @@ describe('live reconnection', () => {
     return s;
   }
 
-  it('reconnects after 1, 3 and 9 s, then shows the error box', async () => {
+  it('reconnects after 1, 2 and 4 s, then every 5 s, and shows the error box a minute into the drop', async () => {
     const s = await livePlaying();
     player.onReplace = () => player.emitStatus('error', 'HTTP 503');
     player.emitStatus('error', 'MEDIA_ERR_NETWORK');
@@ -293,18 +321,70 @@ describe('live reconnection', () => {
     expect(sessionErrorText(s.getState())).toBeNull();
     expect(overlayShown(s.getState())).toBe(true);
     const before = player.replacedUris.length;
+    const runs = () => (player.replacedUris.length - before) / 6;
     await advance(999);
-    expect(player.replacedUris.length).toBe(before);
+    expect(runs()).toBe(0);
+    // The runs start 1, 3, 7, 12 and 17 s after the drop: pauses of 1, 2, 4, 5 and 5 s.
+    for (const [at, count] of [
+      [1000, 1],
+      [3000, 2],
+      [7000, 3],
+      [12_000, 4],
+      [17_000, 5],
+    ]) {
+      await advance(at - (Date.now() - 1_000_000 - 400));
+      expect(runs()).toBe(count);
+    }
+    await advance(60_000 - 17_000 - 1);
+    expect(s.getState()).toMatchObject({ reconnecting: true, allFailed: false });
     await advance(1);
-    expect(player.replacedUris.length).toBe(before + 6);
-    await advance(3000);
-    expect(player.replacedUris.length).toBe(before + 12);
-    expect(s.getState().allFailed).toBe(false);
-    await advance(9000);
-    expect(player.replacedUris.length).toBe(before + 18);
-    expect(s.getState().allFailed).toBe(true);
-    expect(s.getState().reconnecting).toBe(false);
+    expect(s.getState()).toMatchObject({ reconnecting: false, allFailed: true });
     expect(sessionErrorText(s.getState())).toBe('HTTP 503');
+    const spent = player.replacedUris.length;
+    await advance(30_000);
+    expect(player.replacedUris.length).toBe(spent);
+  });
+
+  it('ends a drop in the error box after a minute, even while an attempt still waits', async () => {
+    const s = await livePlaying();
+    // The provider takes the connection and never answers: each attempt waits its 25 s.
+    player.emitStatus('error', 'MEDIA_ERR_NETWORK');
+    await advance(59_999);
+    expect(s.getState()).toMatchObject({ reconnecting: true, allFailed: false });
+    await advance(1);
+    expect(s.getState()).toMatchObject({ reconnecting: false, allFailed: true });
+    expect(sessionErrorText(s.getState())).not.toBeNull();
+    expect(overlayShown(s.getState())).toBe(false);
+  });
+
+  it('plays again within 5 s of a stream that comes back late in the drop', async () => {
+    const s = await livePlaying();
+    player.onReplace = () => player.emitStatus('error', 'HTTP 503');
+    player.emitStatus('error', 'MEDIA_ERR_NETWORK');
+    await advance(20_000);
+    // The stream is back: the next run plays it.
+    player.onReplace = () => plays(3);
+    await advance(5000 + 400);
+    expect(s.getState()).toMatchObject({ reconnecting: false, videoVisible: true });
+  });
+
+  it('retries from the error box with the full budget', async () => {
+    const s = await livePlaying();
+    player.onReplace = () => player.emitStatus('error', 'HTTP 503');
+    player.emitStatus('error', 'MEDIA_ERR_NETWORK');
+    await advance(60_000);
+    expect(s.getState().allFailed).toBe(true);
+    player.onReplace = () => plays(1);
+    s.retry();
+    expect(sessionErrorText(s.getState())).toBeNull();
+    await advance(400);
+    expect(s.getState()).toMatchObject({ videoVisible: true, allFailed: false });
+    // A new drop starts again with the short pause.
+    player.onReplace = null;
+    player.emitStatus('error', 'MEDIA_ERR_NETWORK');
+    const before = player.replacedUris.length;
+    await advance(1000);
+    expect(player.replacedUris.length).toBeGreaterThan(before);
   });
 
   it('plays on when a reconnection succeeds', async () => {
@@ -462,7 +542,7 @@ describe('zapping', () => {
     // The first channel keeps falling over until its reconnections are spent.
     player.onReplace = () => player.emitStatus('error', 'HTTP 503');
     player.emitStatus('error', 'MEDIA_ERR_NETWORK');
-    await advance(1000 + 3000 + 9000);
+    await advance(60_000);
     expect(s.getState().allFailed).toBe(true);
 
     player.onReplace = null;
@@ -482,6 +562,25 @@ describe('zapping', () => {
     const s = session({ zapList: list, channelId: '1' });
     expect(s.zap('next')).toBe(false);
     expect(s.handleKey({ key: 'channelUp' }, false)).toBe(false);
+  });
+});
+
+describe('the controls on a phone', () => {
+  it('sleep after 5 s without a touch while playing, stay while paused, and a touch wakes them', async () => {
+    const s = session();
+    s.setLaidOut();
+    await advance(0);
+    plays(30);
+    await advance(400);
+    await advance(4999);
+    expect(s.getState().controlsAwake).toBe(true);
+    await advance(1);
+    expect(s.getState().controlsAwake).toBe(false);
+    s.wake();
+    expect(s.getState().controlsAwake).toBe(true);
+    player.emitPlaying(false);
+    await advance(10_000);
+    expect(s.getState().controlsAwake).toBe(true);
   });
 });
 

@@ -72,6 +72,7 @@ export class PlayerSession {
   private laidOut = false;
   private hasPlayed = false;
   private startTimer: ReturnType<typeof setTimeout> | null = null;
+  private deadlineTimer: ReturnType<typeof setTimeout> | null = null;
   private sampleTimer: ReturnType<typeof setInterval> | null = null;
   private readonly unsubscribers: (() => void)[] = [];
 
@@ -105,7 +106,11 @@ export class PlayerSession {
       options.channelId,
       (banner) => this.set({ banner }),
     );
-    this.controls = new ControlsTimer((controlsAwake) => this.set({ controlsAwake }));
+    // On a phone the controls stay while the title is paused: they fall asleep only over a
+    // picture that moves, as a touch (or a key) wakes them again.
+    this.controls = new ControlsTimer((awake) =>
+      this.set({ controlsAwake: awake || (!this.options.isTv && !this.state.playing) }),
+    );
     let status: VideoStatus = 'idle';
     let playing = false;
     try {
@@ -159,6 +164,7 @@ export class PlayerSession {
       player.addStatusListener((event) => this.onStatus(event.status, event.error ?? null)),
       player.addPlayingListener((playing) => {
         this.set({ playing });
+        if (!playing && !this.options.isTv) this.set({ controlsAwake: true });
         this.reveal.update(this.state);
       }),
       player.addTracksListener(() => this.readTracks()),
@@ -166,7 +172,7 @@ export class PlayerSession {
     );
     this.saver.start();
     this.sampleTimer = setInterval(() => this.sample(), SAMPLE_MS);
-    if (this.options.isTv) this.wake();
+    this.wake();
     if (this.state.invalidUrl || this.exiting) return;
     // A live channel opens with its banner: number, name and what is on now.
     if (this.zaps.opened) this.zaps.showBanner(this.zaps.opened);
@@ -196,6 +202,7 @@ export class PlayerSession {
     this.disposed = true;
     this.runner.abandon();
     if (this.startTimer !== null) clearTimeout(this.startTimer);
+    this.clearDeadline();
     this.reveal.cancel();
     this.zaps.dispose();
     this.controls.dispose();
@@ -256,19 +263,59 @@ export class PlayerSession {
     if (this.disposed || this.exiting) return;
     const pause = this.reconnector.nextPause(this.now());
     if (pause === null) {
-      this.set({ reconnecting: false, allFailed: true, attempting: false });
+      this.giveUp();
       return;
     }
     const ticket = this.runner.ticket;
     this.reveal.cancel();
-    // The figure runs from the drop, across every reconnection it takes.
-    if (!this.state.reconnecting) this.figure.restart(this.clock());
+    if (!this.state.reconnecting) {
+      // The figure runs from the drop, across every reconnection it takes.
+      this.figure.restart(this.clock());
+      this.armDeadline();
+    }
     this.set({ reconnecting: true, videoVisible: false });
     void this.runner.sleep(pause).then(() => {
       if (this.runner.stopped(ticket)) return;
       this.beginRun('reconnect');
     });
   }
+
+  /**
+   * Ends the drop when its time is up, even in the middle of an attempt: an attempt at a
+   * provider that never answers waits far longer than the viewer should.
+   */
+  private armDeadline(): void {
+    this.clearDeadline();
+    const remaining = this.reconnector.remaining(this.now());
+    if (remaining === null) return;
+    this.deadlineTimer = setTimeout(() => {
+      this.deadlineTimer = null;
+      if (!this.state.reconnecting || this.disposed || this.exiting) return;
+      this.runner.abandon();
+      this.giveUp();
+    }, remaining);
+  }
+
+  private clearDeadline(): void {
+    if (this.deadlineTimer !== null) clearTimeout(this.deadlineTimer);
+    this.deadlineTimer = null;
+  }
+
+  private giveUp(): void {
+    this.clearDeadline();
+    this.set({ reconnecting: false, allFailed: true, attempting: false });
+  }
+
+  /** The error box's Retry: the stream from the start, with the full reconnection budget. */
+  retry = (): void => {
+    if (this.disposed || this.exiting || this.state.invalidUrl) return;
+    this.runner.abandon();
+    this.clearDeadline();
+    this.reconnector.retry(this.now());
+    this.figure.restart(this.clock());
+    this.set({ reconnecting: false, allFailed: false, status: 'loading', error: null });
+    this.beginRun('open');
+  };
 
   private canReconnect(): boolean {
     return (
@@ -285,7 +332,10 @@ export class PlayerSession {
 
   private onStatus(status: VideoStatus, error: VideoError | null): void {
     this.set({ status, error: status === 'error' ? (error ?? { message: '' }) : null });
-    if (status === 'readyToPlay' && this.state.reconnecting) this.set({ reconnecting: false });
+    if (status === 'readyToPlay' && this.state.reconnecting) {
+      this.clearDeadline();
+      this.set({ reconnecting: false });
+    }
     if (status === 'error' && this.canReconnect()) this.reconnect();
     this.reveal.update(this.state);
   }
@@ -293,9 +343,10 @@ export class PlayerSession {
   private onRevealed(): void {
     this.hasPlayed = true;
     this.reconnector.shown(this.now());
+    this.clearDeadline();
     this.set({ videoVisible: true, reconnecting: false });
     this.readTracks();
-    if (this.options.isTv) this.wake();
+    this.wake();
   }
 
   private onFirstFrame(): void {
@@ -406,6 +457,7 @@ export class PlayerSession {
 
   private switchTo(channel: Channel): void {
     this.runner.abandon();
+    this.clearDeadline();
     this.reconnector.newChannel();
     this.hasPlayed = false;
     this.url = channel.url;
@@ -421,9 +473,9 @@ export class PlayerSession {
 
   // ---- remote keys and the TV's controls ----
 
-  /** Shows the TV's controls and starts their hide timer again. */
+  /** Shows the controls and starts their hide timer again (a key, a touch). */
   wake = (): void => {
-    if (!this.options.isTv || this.disposed) return;
+    if (this.disposed) return;
     this.controls.wake();
   };
 

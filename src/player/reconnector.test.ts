@@ -36,7 +36,9 @@ describe('Reconnector stall readings', () => {
   });
 
   it('gives each channel the full budget', () => {
-    const reconnector = new Reconnector(() => new RecoveryBudget([1000, 3000]));
+    const reconnector = new Reconnector(
+      () => new RecoveryBudget({ pauses: [1000, 3000], maxTries: 2 }),
+    );
     expect([reconnector.nextPause(0), reconnector.nextPause(1), reconnector.nextPause(2)]).toEqual([
       1000,
       3000,

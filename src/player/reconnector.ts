@@ -2,7 +2,8 @@
 // reconnected. A stream that should play and whose clock has stood still for the stall
 // time has dropped; a stream paused by the viewer has not, whether the pause came from our
 // keys or from the platform's own controls. Each channel comes with the full budget of
-// reconnections: zapping away from a channel that kept falling over starts afresh.
+// reconnections: zapping away from a channel that kept falling over starts afresh, and so
+// does the viewer's own Retry from the error box.
 import type { VideoStatus } from '@/platform/video/video';
 
 import { RecoveryBudget, STALL_MS } from './recovery';
@@ -34,9 +35,17 @@ export class Reconnector {
     this.wantsPlay = true;
   }
 
-  /** The picture has been shown: the stall clock runs from `now`. */
+  /** The viewer asked to try again from the error box: the full budget, and a fresh stall clock. */
+  retry(now: number): void {
+    this.budget = this.makeBudget();
+    this.wantsPlay = true;
+    this.lastProgressAt = now;
+  }
+
+  /** The picture has been shown: the stall clock runs from `now`, and a drop is over. */
   shown(now: number): void {
     this.lastProgressAt = now;
+    this.budget.recovered();
   }
 
   /** The viewer played or paused through the session. */
@@ -65,5 +74,10 @@ export class Reconnector {
   /** The pause before the next reconnection, or null when this channel's budget is spent. */
   nextPause(now: number): number | null {
     return this.budget.next(now);
+  }
+
+  /** How long the drop under way may still be reconnected for; null without one. */
+  remaining(now: number): number | null {
+    return this.budget.remaining(now);
   }
 }

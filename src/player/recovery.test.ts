@@ -1,24 +1,35 @@
 import { isStalled, RecoveryBudget } from './recovery';
 
 describe('RecoveryBudget', () => {
-  it('grows its pauses and stops after three reconnections within two minutes', () => {
+  it('pauses 1, 2 and 4 s, then 5 s each time, until the drop has lasted a minute', () => {
     const budget = new RecoveryBudget();
-    expect([budget.next(0), budget.next(5_000), budget.next(20_000), budget.next(60_000)]).toEqual([
+    const at = [0, 1_000, 3_000, 7_000, 12_000, 17_000, 59_999, 60_000];
+    expect(at.map((now) => budget.next(now))).toEqual([
       1000,
-      3000,
-      9000,
+      2000,
+      4000,
+      5000,
+      5000,
+      5000,
+      5000,
       null,
     ]);
+    expect(budget.remaining(30_000)).toBe(30_000);
   });
 
-  it('gives reconnections back once they are older than the window', () => {
-    const budget = new RecoveryBudget();
-    budget.next(0);
-    budget.next(10_000);
-    budget.next(20_000);
-    expect(budget.next(119_999)).toBeNull();
-    // The first reconnection has left the window: one more is allowed, with the third pause.
-    expect(budget.next(120_000)).toBe(9000);
+  it('starts each drop with the short pauses and its full time, within the tries of the window', () => {
+    const budget = new RecoveryBudget({ maxTries: 4 });
+    expect([budget.next(0), budget.next(1_000), budget.next(3_000)]).toEqual([1000, 2000, 4000]);
+    budget.recovered();
+    expect(budget.remaining(70_000)).toBeNull();
+    expect(budget.next(70_000)).toBe(1000);
+    expect(budget.remaining(70_000)).toBe(60_000);
+    // A stream that keeps falling over has spent the window's tries.
+    budget.recovered();
+    expect(budget.next(80_000)).toBeNull();
+    // The first tries have left the window: the budget is back.
+    budget.recovered();
+    expect(budget.next(121_000)).toBe(1000);
   });
 });
 

@@ -75,7 +75,7 @@ export interface PlayerSessionState {
   reconnecting: boolean;
   title: string;
   banner: ChannelBanner | null;
-  /** Whether the TV's controls are awake (always true off a TV). */
+  /** Whether the controls are awake (off a TV, always while paused). */
   controlsAwake: boolean;
   hasSubtitles: boolean;
   subtitlesOn: boolean;
@@ -146,7 +146,7 @@ export function sessionErrorText(state: PlayerSessionState): string | null {
   }
   if (state.reconnecting) return null;
   if (state.allFailed || state.status === 'error') {
-    return friendlyStreamError(state.error ? state.error.message : 'Stream error');
+    return friendlyStreamError(state.error?.message ? state.error : 'Stream error');
   }
   return null;
 }

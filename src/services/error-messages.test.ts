@@ -140,6 +140,11 @@ describe('friendlyStreamError', () => {
       'Cannot connect to stream. Check your internet.',
     ],
     ['connection', 'Connection reset', 'Cannot connect to stream. Check your internet.'],
+    [
+      'a refused connection, by its kind',
+      { message: 'Network error while loading the stream', kind: 'refused' },
+      'The stream server refused the connection. Try again in a moment.',
+    ],
     ...['codec', 'format', 'unsupported', 'renderer', 'source error'].map(
       (word): [string, unknown, string] => [
         word,

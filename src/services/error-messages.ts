@@ -29,6 +29,7 @@ export const STREAM_MESSAGES = {
   timedOut: 'Stream timed out. Try again.',
   connection: 'Cannot connect to stream. Check your internet.',
   format: 'This video format is not supported. Try another quality or channel.',
+  refused: 'The stream server refused the connection. Try again in a moment.',
 } as const;
 
 /** The failure's message when it carries one, else the value as text; null when there is none. */
@@ -88,6 +89,7 @@ function textForKind(info: FailureInfo, failure: unknown): string | null {
   switch (info.kind) {
     case 'timeout':
     case 'offline':
+    case 'refused':
       return MESSAGES.network;
     case 'storage':
       return STORAGE_ERROR_MESSAGE;
@@ -160,6 +162,8 @@ function friendlyText(failure: unknown): string {
 
 /** The text to show when a stream fails to play; never empty. */
 export function friendlyStreamError(failure: unknown): string {
+  // A refused connection is told by its kind: the platform's words for it vary.
+  if (failureInfo(failure)?.kind === 'refused') return STREAM_MESSAGES.refused;
   const text = textOf(failure) ?? '';
   if (!text || containsAny(text, ['unknown'])) return MESSAGES.stream;
   if (containsAny(text, ['403', 'forbidden'])) return STREAM_MESSAGES.denied;
@@ -178,6 +182,7 @@ export function friendlyStreamError(failure: unknown): string {
 const RETRYABLE_KINDS: Readonly<Record<FailureKind, boolean | null>> = {
   timeout: true,
   offline: true,
+  refused: true,
   storage: true,
   parse: true,
   playlist: true,

@@ -1,6 +1,12 @@
 import { fakeKv } from '@test/fakes/platform/store/kv-store';
 
-import { getLastDeviceRecord, LAST_DEVICE_KEY, saveLastDeviceRecord } from './last-device';
+import {
+  getLastDeviceRecord,
+  getLastPlaylists,
+  LAST_DEVICE_KEY,
+  saveLastDeviceRecord,
+  saveLastPlaylists,
+} from './last-device';
 
 beforeEach(() => fakeKv.reset());
 
@@ -33,5 +39,32 @@ describe('the last device record', () => {
   ])('reads %s as no record', async (_case, text) => {
     if (text !== undefined) fakeKv.data.set(LAST_DEVICE_KEY, text);
     await expect(getLastDeviceRecord()).resolves.toBeNull();
+  });
+
+  it('keeps the playlist list beside the record, by name only, across a new record', async () => {
+    await saveLastPlaylists([{ id: 1, name: 'Early', type: 'm3u', is_default: false }]);
+    // Without a record there is nothing to keep it with.
+    expect(fakeKv.data.get(LAST_DEVICE_KEY)).toBeUndefined();
+    await saveLastDeviceRecord({ device_code: 'AB:CD' });
+    await saveLastPlaylists([
+      {
+        id: 4,
+        name: 'Home',
+        type: 'xtream',
+        is_default: true,
+        server_url: 'http://provider',
+        username: 'me',
+        password: 'secret',
+      },
+    ]);
+    await saveLastDeviceRecord({ device_code: 'AB:CD', mac_locked: true });
+    await expect(getLastPlaylists()).resolves.toEqual([
+      { id: 4, name: 'Home', type: 'xtream', is_default: true },
+    ]);
+    await expect(getLastDeviceRecord()).resolves.toEqual({
+      device_code: 'AB:CD',
+      mac_locked: true,
+    });
+    expect(fakeKv.data.get(LAST_DEVICE_KEY)).not.toMatch(/secret|provider/);
   });
 });

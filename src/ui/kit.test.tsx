@@ -74,12 +74,14 @@ describe('TeskLoadingScreen', () => {
     expect(screen.queryByText(MAC_PLACEHOLDER, { exact: false })).toBeNull();
   });
 
-  it('an error without a retry action shows only the text', () => {
-    render(<TeskLoadingScreen error="Broken." />);
+  it('an error without a retry action shows only the text, and nothing of a load under way', () => {
+    render(<TeskLoadingScreen error="Broken." progress={15} />);
     expect(screen.getByTestId('loading-error')).toHaveTextContent('Broken.');
     expect(screen.queryByTestId('loading-spinner')).toBeNull();
     expect(screen.queryByTestId('retry-button')).toBeNull();
-    expect(screen.getByText('Please Wait ...')).toBeTruthy();
+    expect(screen.queryByText('Please Wait ...')).toBeNull();
+    expect(screen.queryByTestId('progress-track')).toBeNull();
+    expect(screen.queryByTestId('loading-title')).toBeNull();
   });
 
   it('a retry action shows a button only with an error', () => {

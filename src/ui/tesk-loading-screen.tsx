@@ -46,18 +46,26 @@ export function TeskLoadingScreen({
       <View style={styles.centre}>
         <View style={styles.column}>
           <TeskBrand height={72} centered />
-          <Text style={styles.title} testID="loading-title">
-            {message != null ? shownText(message) : t('loading')}
-          </Text>
-          <View style={styles.track} testID="progress-track">
-            <View
-              style={[styles.fill, { width: `${filled}%` }]}
-              testID="progress-fill"
-              accessibilityRole="progressbar"
-              accessibilityValue={{ min: 0, max: 100, now: filled }}
-            />
-          </View>
-          <Text style={styles.wait}>{t('pleaseWait')}</Text>
+          {/* One state at a time: a failure says what failed and how to go on, without the
+              progress and the "please wait" of a load that is no longer under way. */}
+          {hasError && message === undefined ? null : (
+            <Text style={styles.title} testID="loading-title">
+              {message != null ? shownText(message) : t('loading')}
+            </Text>
+          )}
+          {hasError ? null : (
+            <>
+              <View style={styles.track} testID="progress-track">
+                <View
+                  style={[styles.fill, { width: `${filled}%` }]}
+                  testID="progress-fill"
+                  accessibilityRole="progressbar"
+                  accessibilityValue={{ min: 0, max: 100, now: filled }}
+                />
+              </View>
+              <Text style={styles.wait}>{t('pleaseWait')}</Text>
+            </>
+          )}
           {hasError ? (
             <Text style={styles.error} testID="loading-error">
               {shownText(error)}

@@ -1,3 +1,5 @@
+import http from 'node:http';
+
 import { httpGet } from '../../test-http';
 import { startProvider, type RunningProvider } from './server';
 
@@ -146,6 +148,17 @@ describe('fault switches', () => {
   it('hang never answers and drops the connection at its bound', async () => {
     const r = await httpGet(api('/fault/hang', 'get_live_streams'));
     expect(r).toMatchObject({ status: null, failed: true });
+  });
+
+  it.each([
+    ['an API call', '/fault/refuse/player_api.php?username=demo&password=demo'],
+    ['a live stream', '/fault/refuse,on=live/live/demo/demo/1.m3u8'],
+  ])('refuse resets the connection to %s before any answer', async (_what, path) => {
+    const code = await new Promise<string | undefined>((resolve) => {
+      const req = http.get(`${provider.url}${path}`, { agent: false }, () => resolve('answered'));
+      req.on('error', (error: NodeJS.ErrnoException) => resolve(error.code));
+    });
+    expect(code).toBe('ECONNRESET');
   });
 
   it('nocors leaves out the CORS headers', async () => {

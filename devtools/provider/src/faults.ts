@@ -17,6 +17,8 @@ export interface FaultPlan {
   badXml?: boolean;
   emptyVod?: boolean;
   hangMs?: number;
+  /** The connection is reset before any answer, as by a server that refuses it. */
+  refuse?: boolean;
   noCors?: boolean;
   /** Only the first N requests with this plan get its faults; later ones are served as usual. */
   first?: number;
@@ -91,6 +93,9 @@ export function parseFaultPlan(text: string, limits: FaultLimits): FaultPlan {
           value === undefined
             ? limits.hangMs
             : Math.min(int(token, value, 0, 3_600_000), limits.hangMs);
+        break;
+      case 'refuse':
+        plan.refuse = true;
         break;
       case 'nocors':
         plan.noCors = true;

@@ -525,6 +525,13 @@ export function createProvider(options: ProviderOptions = {}) {
       }
       send(req, res, a, active, useCors);
     };
+    if (active?.refuse) {
+      // A reset rather than a close, so that the client sees the connection refused.
+      const socket = req.socket as typeof req.socket & { resetAndDestroy?: () => void };
+      if (socket.resetAndDestroy) socket.resetAndDestroy();
+      else socket.destroy();
+      return;
+    }
     if (active?.hangMs !== undefined) {
       // Never answers; the connection is dropped once the bound is reached.
       later(active.hangMs, req, () => req.socket.destroy());

@@ -5,6 +5,17 @@ export type VideoStatus = 'idle' | 'loading' | 'readyToPlay' | 'error';
 
 export interface VideoError {
   message: string;
+  /** Set when the stream's server refused or reset the connection before any answer. */
+  kind?: 'refused';
+}
+
+// How the platforms word a connection that was refused or reset before an answer.
+const REFUSED_WORDS =
+  /econnrefused|connection refused|econnreset|connection reset|err_connection_(refused|reset)|failed to connect/i;
+
+/** The error for a platform's message, marked when its words say the connection was refused. */
+export function videoErrorOf(message: string): VideoError {
+  return REFUSED_WORDS.test(message) ? { message, kind: 'refused' } : { message };
 }
 
 export interface VideoStatusEvent {

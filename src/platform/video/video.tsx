@@ -18,6 +18,7 @@ import {
   type VideoSource,
   type VideoStatus,
   type VideoSurfaceProps,
+  videoErrorOf,
 } from './video-common';
 
 export * from './video-common';
@@ -34,7 +35,7 @@ class NativeVideoPlayer extends VideoEvents implements VideoPlayerHandle {
     super();
     this.subscriptions.push(
       native.addListener('statusChange', ({ status, error }) => {
-        if (status === 'error') this.lastError = { message: error?.message ?? '' };
+        if (status === 'error') this.lastError = videoErrorOf(error?.message ?? '');
         else this.lastError = null;
         this.statusListeners.emit(
           status === 'error' ? { status, error: this.lastError ?? undefined } : { status },

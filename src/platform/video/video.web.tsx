@@ -34,6 +34,30 @@ function describeMediaError(error: MediaError | null): string {
   return error.message ? `${kind} (${error.message})` : kind;
 }
 
+/** How long the check of a failed stream's server may take before it counts as answering. */
+const PROBE_LIMIT_MS = 3000;
+
+/**
+ * Whether the server of a failed stream answers at all. A media element says the same for a
+ * missing stream and for a server that refused or reset the connection; a request of its own
+ * tells them apart (an opaque answer is still an answer), and is dropped once the answer
+ * begins so that no body is read. A request that outlasts the limit counts as answered.
+ */
+async function serverAnswers(uri: string): Promise<boolean> {
+  if (typeof fetch !== 'function' || !/^https?:/i.test(uri)) return true;
+  const abort = typeof AbortController === 'function' ? new AbortController() : null;
+  const timer = setTimeout(() => abort?.abort(), PROBE_LIMIT_MS);
+  try {
+    await fetch(uri, { mode: 'no-cors', cache: 'no-store', signal: abort?.signal });
+    return true;
+  } catch {
+    return abort?.signal.aborted === true;
+  } finally {
+    clearTimeout(timer);
+    abort?.abort();
+  }
+}
+
 function isSubtitleTrack(track: TextTrack): boolean {
   return track.kind === 'subtitles' || track.kind === 'captions';
 }
@@ -106,7 +130,18 @@ class WebVideoPlayer extends VideoEvents implements VideoPlayerHandle {
     on('error', () => {
       if (!video.error) return;
       this.setPlaying(false);
-      this.setStatus('error', { message: describeMediaError(video.error) });
+      const message = describeMediaError(video.error);
+      const source = this.source;
+      const offline = typeof navigator !== 'undefined' && navigator.onLine === false;
+      if (!source || video.error.code === 3 || offline) {
+        this.setStatus('error', { message });
+        return;
+      }
+      void serverAnswers(source.uri).then((answers) => {
+        // A source replaced meanwhile has its own outcome.
+        if (this.source !== source || this.video !== video) return;
+        this.setStatus('error', answers ? { message } : { message, kind: 'refused' });
+      });
     });
     on('loadeddata', () => {
       // A browser without frame callbacks counts the first decoded data as the picture.

@@ -5,6 +5,7 @@ import { accountTexts } from './account';
 import { browseTexts } from './browse';
 import { crashTexts } from './crash';
 import { downloadTexts } from './downloads';
+import { faultTexts } from './faults';
 import { mainTexts } from './main';
 import { messageTexts } from './messages';
 import { playerTexts } from './player';
@@ -24,7 +25,8 @@ export const TEXT_GROUPS = [
   crashTexts,
   remoteTexts,
   requestsTexts,
+  faultTexts,
 ] as const;
 
 /** Groups of the English sentences that services hand to the screens. */
-export const MESSAGE_GROUPS = [messageTexts] as const;
+export const MESSAGE_GROUPS = [messageTexts, faultTexts, requestsTexts] as const;

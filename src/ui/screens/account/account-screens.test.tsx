@@ -92,6 +92,16 @@ describe('upload screen', () => {
     expect(controller.fetchPlaylists).toHaveBeenCalled();
   });
 
+  it('brings a playlist added on the website to a set-up device', async () => {
+    jest.useFakeTimers();
+    const controller = controllerWith({ ...DEVICE, playlists_count: 1 });
+    jest.spyOn(controller, 'refreshDevice').mockResolvedValue({ ...DEVICE, playlists_count: 2 });
+    renderApp(controller, '/activation', SCREENS);
+    expect(controller.fetchPlaylists).not.toHaveBeenCalled();
+    await act(async () => jest.advanceTimersByTime(10_000));
+    expect(controller.fetchPlaylists).toHaveBeenCalledTimes(1);
+  });
+
   it('shows the check’s failure with its hint', async () => {
     const controller = controllerWith();
     jest
@@ -128,6 +138,19 @@ describe('settings screen', () => {
     fireEvent.press(screen.getByTestId(row));
     expect(app).toHavePathname(path);
     expect(app).toHaveSearchParams(params);
+  });
+
+  it('reads the playlist list when it opens, and counts what came', async () => {
+    const controller = controllerWith();
+    controller.fetchPlaylists.mockImplementation(async () => {
+      controller.patch({ playlists: [playlist(1), playlist(2)] });
+      return [];
+    });
+    renderApp(controller, '/settings', SCREENS);
+    expect(controller.fetchPlaylists).toHaveBeenCalledTimes(1);
+    await waitFor(() =>
+      expect(screen.getByTestId('settings-playlists')).toHaveTextContent(/2 playlist\(s\)/),
+    );
   });
 
   it('runs one account refresh at a time and says how it went', async () => {
@@ -191,6 +214,26 @@ describe('playlists screen', () => {
     renderApp(withPlaylists(three[1]), '/playlists', SCREENS);
     expect(screen.getByTestId('playlist-2')).toHaveTextContent(/XTREAM · Active.*SYNCED/);
     expect(screen.getByTestId('playlist-1')).toHaveTextContent(/SWITCH/);
+  });
+
+  it('reads the list when it opens: a playlist added on the website shows', async () => {
+    const controller = withPlaylists(three[0]);
+    controller.fetchPlaylists.mockImplementation(async () => {
+      controller.patch({ playlists: [...three, playlist(4)] });
+      return [];
+    });
+    renderApp(controller, '/playlists', SCREENS);
+    expect(await screen.findByTestId('playlist-4')).toBeTruthy();
+  });
+
+  it('marks a list that is the saved copy, and keeps it when the backend does not answer', async () => {
+    const controller = withPlaylists(three[0]);
+    controller.patch({ playlistsSaved: true });
+    controller.fetchPlaylists.mockRejectedValue(new ApiError('No internet connection.', 0));
+    renderApp(controller, '/playlists', SCREENS);
+    await act(async () => undefined);
+    expect(screen.getByTestId('playlists-saved')).toHaveTextContent('Saved copy');
+    expect(screen.getByTestId('playlist-3')).toBeTruthy();
   });
 
   it('never reads SYNCED while the content on show has an error', () => {

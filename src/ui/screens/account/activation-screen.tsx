@@ -20,6 +20,7 @@ import {
   playlistsCount,
   POLL_INTERVAL_MS,
   runUploadCheck,
+  playlistPoll,
   startPolling,
   UPLOAD_TEXTS,
   uploadHint,
@@ -59,7 +60,10 @@ export function ActivationScreen() {
 
   // From creation to removal from the stack, also while Support lies on top.
   useEffect(() => {
-    const poller = startPolling(() => controller.refreshDevice(), POLL_INTERVAL_MS);
+    const poller = startPolling(
+      playlistPoll(controller, controller.getState().device),
+      POLL_INTERVAL_MS,
+    );
     return () => poller.stop();
   }, [controller]);
 

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   RefreshControl,
@@ -34,6 +34,7 @@ export function PlaylistsScreen() {
   const active = useAppSelector((state) => state.activePlaylist);
   const contentError = useAppSelector((state) => state.contentError);
   const device = useAppSelector((state) => state.device);
+  const playlistsSaved = useAppSelector((state) => state.playlistsSaved);
   const { isTv } = useFormFactor();
   const { showToast } = useToast();
   const alive = useScreenAlive();
@@ -64,6 +65,12 @@ export function PlaylistsScreen() {
       setRefreshing(false);
     }
   };
+
+  // The list as the backend has it now: a playlist added on the website since the app
+  // last asked shows at once. A failure leaves the list as it was (the saved copy too).
+  useEffect(() => {
+    controller.fetchPlaylists().catch(() => undefined);
+  }, [controller]);
 
   const trailing = (playlist: PlaylistRecord) => {
     const mark = playlistMark(playlist, {
@@ -106,6 +113,11 @@ export function PlaylistsScreen() {
           {t('playlists')}
         </Text>
         <Text style={[styles.intro, isTv && styles.tvIntro]}>{playlistsIntro(device)}</Text>
+        {playlistsSaved && playlists.length > 0 ? (
+          <Text style={[styles.saved, isTv && styles.tvIntro]} testID="playlists-saved">
+            {t('faultSavedCopy')}
+          </Text>
+        ) : null}
         {playlists.length === 0 ? (
           <Text style={[styles.empty, isTv && styles.tvIntro]}>{t('playlistsNone')}</Text>
         ) : (
@@ -140,6 +152,7 @@ const styles = StyleSheet.create({
   intro: { ...type.body, color: colors.textDim, marginBottom: spacing.sm },
   tvIntro: { ...type.tvBody },
   empty: { ...type.body, color: colors.textMuted, paddingVertical: spacing.lg },
+  saved: { ...type.tag, color: colors.textMuted },
   mark: { ...type.tag },
   tvMark: { fontSize: textSize.xxl },
   synced: { color: colors.gold },

@@ -58,6 +58,12 @@ describe('the settings rows', () => {
     expect(rows(base)[key]).toMatchObject({ subtitle, action });
   });
 
+  it('marks a playlist list that is the copy saved on the device', () => {
+    expect(rows({ ...base, playlistsSaved: true }).playlists.subtitle).toBe(
+      '2 playlist(s) · Active: Two · Saved copy',
+    );
+  });
+
   it('reads the empty state', () => {
     const empty = rows({
       ...base,

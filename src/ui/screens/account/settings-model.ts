@@ -31,6 +31,8 @@ export interface SettingsInput {
   device: DeviceRecord | null;
   playlists: readonly PlaylistRecord[];
   activePlaylist: PlaylistRecord | null;
+  /** The list is the copy saved on the device, shown while the backend does not answer. */
+  playlistsSaved?: boolean;
   syncedAt: string | null;
   language: string;
   formatTime: (iso: string) => string;
@@ -81,7 +83,7 @@ export function settingsSections(input: SettingsInput): SettingsSection[] {
           t('settingsPlaylistsSummary', {
             count: input.playlists.length,
             name: input.activePlaylist?.name ?? t('settingsNone'),
-          }),
+          }) + (input.playlistsSaved ? ` · ${t('faultSavedCopy')}` : ''),
           'playlist',
           { kind: 'push', href: '/playlists' },
         ),

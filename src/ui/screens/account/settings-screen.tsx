@@ -1,5 +1,5 @@
 import { useRouter, type Href } from 'expo-router';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAppController, useAppSelector } from '@/core/app-provider';
@@ -45,6 +45,7 @@ export function SettingsScreen() {
   const device = useAppSelector((state) => state.device);
   const playlists = useAppSelector((state) => state.playlists);
   const activePlaylist = useAppSelector((state) => state.activePlaylist);
+  const playlistsSaved = useAppSelector((state) => state.playlistsSaved);
   const syncedAt = useAppSelector((state) => state.syncedAt);
   const { isTv } = useFormFactor();
   const { showToast } = useToast();
@@ -54,6 +55,11 @@ export function SettingsScreen() {
   const [confirmClear, setConfirmClear] = useState(false);
   const firstRow = useRef<View>(null);
   useFocusOnShow(firstRow, isTv);
+
+  // The playlists row counts the list as the backend has it now, not as it was at start.
+  useEffect(() => {
+    controller.fetchPlaylists().catch(() => undefined);
+  }, [controller]);
 
   // Presses while it runs are ignored: forced syncs running side by side help nobody.
   const refreshAccount = async () => {
@@ -101,6 +107,7 @@ export function SettingsScreen() {
     device,
     playlists,
     activePlaylist,
+    playlistsSaved,
     syncedAt,
     language,
     formatTime: localTime,

@@ -10,6 +10,7 @@ import { MESSAGES } from '@/services/error-messages';
 import {
   displayUploadUrl,
   mainButtonLabel,
+  playlistPoll,
   runUploadCheck,
   startPolling,
   UPLOAD_TEXTS,
@@ -206,5 +207,41 @@ describe('polling the device record', () => {
     }
     expect(task).toHaveBeenCalledTimes(3);
     poller.stop();
+  });
+});
+
+describe('the poll for new playlists', () => {
+  it.each<[string, number, (number | null)[], number]>([
+    ['a first playlist', 0, [0, 1, 1], 1],
+    ['a further playlist on a set-up device', 1, [1, 2, 2], 1],
+    ['one added and then one removed', 2, [3, 2], 2],
+    ['no change, or no record', 1, [1, null, 1], 0],
+  ])(
+    'reads the list once for each change of the count: %s',
+    async (_case, opened, counts, reads) => {
+      const answers = [...counts];
+      const deps = {
+        refreshDevice: jest.fn(async () => {
+          const count = answers.shift();
+          return count === null || count === undefined ? null : device(count);
+        }),
+        fetchPlaylists: jest.fn(async () => []),
+      };
+      const tick = playlistPoll(deps, device(opened));
+      for (let i = 0; i < counts.length; i++) await tick();
+      expect(deps.fetchPlaylists).toHaveBeenCalledTimes(reads);
+    },
+  );
+
+  it('asks again at the next look when reading the list failed', async () => {
+    const deps = {
+      refreshDevice: jest.fn(async () => device(2)),
+      fetchPlaylists: jest.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue([]),
+    };
+    const tick = playlistPoll(deps, device(1));
+    await expect(tick()).rejects.toThrow('offline');
+    await tick();
+    await tick();
+    expect(deps.fetchPlaylists).toHaveBeenCalledTimes(2);
   });
 });

@@ -110,6 +110,29 @@ export async function runUploadCheck(deps: UploadCheckDeps): Promise<UploadCheck
   }
 }
 
+export interface PlaylistPollDeps {
+  refreshDevice: () => Promise<DeviceRecord | null>;
+  fetchPlaylists: () => Promise<unknown>;
+}
+
+/**
+ * One look of the upload screen's poll: the device record again, and the playlist list
+ * too whenever the record's count of playlists has changed since the last look, so that a
+ * playlist added on the website reaches the app whether it is the device's first or not.
+ * The count starts from the record the screen opened with.
+ */
+export function playlistPoll(deps: PlaylistPollDeps, openedWith: DeviceRecord | null) {
+  let known = playlistsCount(openedWith);
+  return async (): Promise<void> => {
+    const device = await deps.refreshDevice();
+    if (!device) return;
+    const count = playlistsCount(device);
+    if (count === known) return;
+    await deps.fetchPlaylists();
+    known = count;
+  };
+}
+
 export interface Poller {
   stop(): void;
 }

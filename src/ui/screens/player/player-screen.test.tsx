@@ -98,6 +98,25 @@ describe('PlayerScreen', () => {
     expect(screen.getByTestId('player-duration')).toHaveTextContent('10:00');
   });
 
+  it('on a phone hides the controls after 5 s of playing, a touch brings them back, and CC needs subtitles', async () => {
+    show();
+    layOut();
+    await advance(0);
+    const player = fakeVideo.last;
+    await act(async () => {
+      player.emitStatus('readyToPlay');
+      player.emitPlaying(true);
+    });
+    await advance(400);
+    expect(screen.getByTestId('player-controls')).toBeTruthy();
+    expect(screen.queryByTestId('player-cc')).toBeNull();
+    await advance(5000);
+    expect(screen.queryByTestId('player-controls')).toBeNull();
+    expect(screen.getByTestId('player-back')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('player-touch'));
+    expect(screen.getByTestId('player-controls')).toBeTruthy();
+  });
+
   it('brings the overlay back over the picture while the stream buffers', async () => {
     show();
     layOut();
@@ -152,6 +171,25 @@ describe('PlayerScreen', () => {
     fakeNavigation.settle();
     await advance(120);
     expect(fakeNavigation.current).toBe('/movies');
+  });
+
+  it('tries the stream again from the error box, and has no Retry for a missing URL', async () => {
+    show({ ...base, url: 'http://p:8080/movie/u/p/7.m3u8' });
+    const player = fakeVideo.last;
+    player.onReplace = () => player.emitStatus('error', 'HTTP 404');
+    layOut();
+    await advance(0);
+    player.onReplace = () => player.emitStatus('readyToPlay');
+    fireEvent.press(screen.getByTestId('player-error-retry'));
+    await advance(0);
+    expect(player.replacedUris).toHaveLength(6);
+    expect(screen.queryByTestId('player-error')).toBeNull();
+    screen.unmount();
+
+    show({ ...base, url: 'undefined' });
+    await advance(1000);
+    expect(screen.getByTestId('player-error-back')).toBeTruthy();
+    expect(screen.queryByTestId('player-error-retry')).toBeNull();
   });
 
   it('consumes every Back press and leaves once, saving the place once', async () => {

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { TeskGuideBanner } from '@/ui/guide/tesk-now-next';
-import { Dimensions, Image, StyleSheet, Text, View } from 'react-native';
+import { Dimensions, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppController } from '@/core/app-provider';
@@ -24,6 +24,7 @@ import {
 } from '@/player/player-session';
 import { TeskLoadingOverlay } from '@/ui/screens/player/tesk-loading-overlay';
 import { TeskPlayerControls } from '@/ui/screens/player/tesk-player-controls';
+import { STREAM_MESSAGES } from '@/services/error-messages';
 import { getShowFirstFrame } from '@/storage/first-frame-setting';
 import { saveResume } from '@/storage/preferences';
 import { shownText, t } from '@/ui/i18n';
@@ -93,9 +94,13 @@ export function PlayerScreen({ params }: PlayerScreenProps) {
   useRemoteKeys((event) => session.handleKey(event, sinkFocused.current));
 
   const sessionError = sessionErrorText(state);
-  // The session words its messages in English; this one has its texts in every language.
+  // The session words its messages in English; these have their texts in every language.
   const errorText =
-    sessionError === UNSUPPORTED_STREAM_MESSAGE ? t('unsupportedStream') : sessionError;
+    sessionError === UNSUPPORTED_STREAM_MESSAGE
+      ? t('unsupportedStream')
+      : sessionError === STREAM_MESSAGES.refused
+        ? t('faultStreamRefused')
+        : sessionError;
   const controlsShown = state.videoVisible && errorText === null;
 
   // When the TV's controls fall asleep the focus they held goes back to the picture, so
@@ -137,7 +142,9 @@ export function PlayerScreen({ params }: PlayerScreenProps) {
           testID="player-focus-sink"
         />
       ) : null}
-      {/* The top bar stays on screen even while a TV's controls sleep. */}
+      {/* The top bar stays on screen even while a TV's controls sleep, and above the loading
+          overlay: while a stream opens or reconnects the viewer still sees what it is and can
+          leave. */}
       <View
         style={[styles.topBar, { paddingTop: insets.top + spacing.sm }]}
         pointerEvents="box-none"
@@ -160,6 +167,15 @@ export function PlayerScreen({ params }: PlayerScreenProps) {
           {state.title}
         </Text>
       </View>
+      {!isTv && controlsShown && !state.controlsAwake ? (
+        // A touch anywhere on the picture brings the sleeping controls back.
+        <Pressable
+          style={styles.touch}
+          onPress={session.wake}
+          accessibilityLabel={state.title}
+          testID="player-touch"
+        />
+      ) : null}
       {controlsShown && state.controlsAwake ? (
         <View
           style={[
@@ -178,7 +194,7 @@ export function PlayerScreen({ params }: PlayerScreenProps) {
             onSeekTo={session.seekTo}
             onToggleCaptions={session.toggleCaptions}
             captionsOn={isTv ? state.subtitlesOn : state.captions}
-            showCaptions={!isTv || state.hasSubtitles}
+            showCaptions={state.hasSubtitles}
             large={large}
             onActivity={session.wake}
           />
@@ -192,15 +208,30 @@ export function PlayerScreen({ params }: PlayerScreenProps) {
           <Text style={[styles.errorText, large && styles.errorTextLarge]}>
             {shownText(errorText)}
           </Text>
-          <Focusable
-            style={[styles.errorButton, large && styles.backButtonLarge]}
-            onPress={session.exit}
-            hasTVPreferredFocus={isTv}
-            accessibilityRole="button"
-            testID="player-error-back"
-          >
-            <Text style={[styles.backLabel, large && styles.backLabelLarge]}>{t('back')}</Text>
-          </Focusable>
+          <View style={styles.errorButtons}>
+            {state.invalidUrl ? null : (
+              <Focusable
+                style={[styles.errorButton, large && styles.backButtonLarge]}
+                onPress={session.retry}
+                hasTVPreferredFocus={isTv}
+                accessibilityRole="button"
+                testID="player-error-retry"
+              >
+                <Text style={[styles.backLabel, large && styles.backLabelLarge]}>
+                  {t('faultRetry')}
+                </Text>
+              </Focusable>
+            )}
+            <Focusable
+              style={[styles.errorButton, large && styles.backButtonLarge]}
+              onPress={session.exit}
+              hasTVPreferredFocus={isTv && state.invalidUrl}
+              accessibilityRole="button"
+              testID="player-error-back"
+            >
+              <Text style={[styles.backLabel, large && styles.backLabelLarge]}>{t('back')}</Text>
+            </Focusable>
+          </View>
         </View>
       ) : null}
       <TeskLoadingOverlay
@@ -292,6 +323,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.md,
     paddingBottom: spacing.sm,
     backgroundColor: tints.pictureShade,
+    zIndex: 150,
+    elevation: 150,
   },
   backButton: {
     flexDirection: 'row',
@@ -310,6 +343,7 @@ const styles = StyleSheet.create({
   title: { flex: 1, color: colors.text, fontSize: textSize.xxl, fontWeight: '700' },
   titleLarge: { fontSize: textSize.tvXxl },
   controls: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  touch: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
   errorBox: {
     position: 'absolute',
     left: spacing.xl,
@@ -324,6 +358,12 @@ const styles = StyleSheet.create({
   },
   errorText: { color: colors.text, fontSize: textSize.xl, textAlign: 'center' },
   errorTextLarge: { fontSize: textSize.tvXl },
+  errorButtons: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    gap: spacing.md,
+  },
   errorButton: {
     minWidth: 140,
     alignItems: 'center',

@@ -18,7 +18,7 @@ export interface TeskPlayerControlsProps {
   onSeekTo: (seconds: number) => void;
   onToggleCaptions: () => void;
   captionsOn: boolean;
-  /** Whether to offer "CC" at all (a TV shows it only for a stream with subtitles). */
+  /** Whether to offer "CC" at all: only for a stream with subtitles. */
   showCaptions?: boolean;
   /** Larger controls for a screen read across a room. */
   large?: boolean;

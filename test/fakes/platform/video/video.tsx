@@ -10,6 +10,7 @@ import {
   type VideoSource,
   type VideoStatus,
   type VideoSurfaceProps,
+  videoErrorOf,
 } from '../../../../src/platform/video/video-common';
 
 export * from '../../../../src/platform/video/video-common';
@@ -87,10 +88,10 @@ export class FakeVideoPlayer extends VideoEvents implements VideoPlayerHandle {
 
   // --- scripting ---
 
-  /** The stream changes status; an error status carries `message`. */
+  /** The stream changes status; an error status carries `message`, read as the device's player reads it. */
   emitStatus(status: VideoStatus, message?: string): void {
     this.status = status;
-    this.error = status === 'error' ? { message: message ?? '' } : null;
+    this.error = status === 'error' ? videoErrorOf(message ?? '') : null;
     this.statusListeners.emit(status === 'error' ? { status, error: this.error! } : { status });
   }
 
