@@ -16,6 +16,7 @@ import type { AppContext } from './context';
 import type { Repository } from './db/repository';
 import { systemClock, type Clock } from './domain/clock';
 import { LockService } from './domain/locks';
+import { PLAIN_TEXT_PATTERN } from './domain/plain-text';
 import { HttpError } from './errors';
 import { cleanPath, loggerOptions } from './logging';
 import { apiRoutes } from './routes/api';
@@ -41,6 +42,12 @@ function validationMessage(error: FastifyError): string {
   const field =
     (first.instancePath || '').replace(/^\//, '') ||
     ((first.params as { missingProperty?: string }).missingProperty ?? '');
+  if (
+    first.keyword === 'pattern' &&
+    (first.params as { pattern?: string }).pattern === PLAIN_TEXT_PATTERN
+  ) {
+    return `The field "${field}" must not hold control characters (such as NUL).`;
+  }
   if (/pin$/.test(field)) return 'The PIN must be exactly 4 digits.';
   if (field === 'device_uuid') return 'The installation ID is missing or not valid.';
   if (field === 'seriesId') {

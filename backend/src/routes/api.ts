@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
 import type { DeviceRow, PlaylistRow, TicketRow } from '../db/repository';
 import { deviceRecord, registerDevice } from '../domain/devices';
+import { plainText } from '../domain/plain-text';
 import { HttpError, MESSAGES } from '../errors';
 import { hashKey } from '../security/secrets';
 import {
@@ -116,8 +117,8 @@ export async function apiRoutes(app: FastifyInstance, ctx: AppContext) {
           required: ['device_uuid'],
           properties: {
             device_uuid: { type: 'string', pattern: '^[0-9A-Fa-f-]{32,36}$' },
-            platform: { type: 'string', maxLength: 32 },
-            app_version: { type: 'string', maxLength: 32 },
+            platform: plainText(32),
+            app_version: plainText(32),
           },
         },
         response: envelope(deviceRecordSchema),
@@ -188,7 +189,7 @@ export async function apiRoutes(app: FastifyInstance, ctx: AppContext) {
           required: ['deviceCode', 'playlistId', 'seriesId'],
           properties: {
             ...playlistParams.properties,
-            seriesId: { type: 'string', minLength: 1, maxLength: 1024 },
+            seriesId: plainText(1024, 1),
           },
         },
       },
@@ -322,10 +323,10 @@ export async function apiRoutes(app: FastifyInstance, ctx: AppContext) {
           type: 'object',
           required: ['subject', 'message'],
           properties: {
-            device_code: { type: 'string', minLength: 1, maxLength: 64 },
-            email: { type: 'string', maxLength: 254 },
-            subject: { type: 'string', maxLength: 200 },
-            message: { type: 'string', maxLength: 5000 },
+            device_code: plainText(64, 1),
+            email: plainText(254),
+            subject: plainText(200),
+            message: plainText(5000),
           },
         },
         response: envelope(ticketRecord),

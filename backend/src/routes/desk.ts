@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { AppContext } from '../context';
 import { TICKET_STATUSES, type TicketRow, type TicketStatus } from '../db/repository';
+import { hasControlCharacters, showingControlCharacters } from '../domain/plain-text';
 import { HttpError } from '../errors';
 import { hashToken, randomToken, safeEqual } from '../security/secrets';
 import { field, markup, page, SECURITY_HEADERS, timeTag } from './html';
@@ -315,6 +316,17 @@ export async function deskRoutes(app: FastifyInstance, ctx: AppContext) {
           reply,
           422,
           ticketPage(ticket, csrf, { reply: text, error: 'Choose a status.' }),
+        );
+      }
+      if (hasControlCharacters(text)) {
+        return send(
+          reply,
+          422,
+          ticketPage(ticket, csrf, {
+            reply: showingControlCharacters(text),
+            status,
+            error: 'The reply holds a control character (such as NUL): remove it and save again.',
+          }),
         );
       }
       if (text.length > 5000) {

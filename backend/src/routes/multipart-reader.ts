@@ -1,6 +1,7 @@
 import type { Multipart } from '@fastify/multipart';
 import type { FastifyRequest } from 'fastify';
 
+import { withoutControlCharacters } from '../domain/plain-text';
 import type { PlaylistForm, PlaylistFormKind } from '../domain/playlist-form';
 import type { FormField } from './site-pages';
 
@@ -30,7 +31,9 @@ export async function readMultipart(
       if (part.type === 'file') {
         const read = await readFile(part.file);
         if (part.fieldname === 'file' && part.filename) {
-          form.file = { fileName: part.filename.slice(0, 200), text: read.text };
+          // Nobody typed the file's name: its control characters are dropped, not refused.
+          const fileName = withoutControlCharacters(part.filename).slice(0, 200);
+          form.file = { fileName, text: read.text };
           form.entries = read.entries;
         }
       } else if (typeof part.value === 'string') {

@@ -1,6 +1,7 @@
 import type { DeviceRow, PlaylistRow } from '../db/repository';
 import { compactCode } from '../domain/devices';
 import type { FieldErrors, PlaylistForm, PlaylistFormKind } from '../domain/playlist-form';
+import { showingControlCharacters } from '../domain/plain-text';
 import { MESSAGES } from '../errors';
 import { field, maskAddress, markup, page, timeTag, type SafeHtml } from './html';
 
@@ -290,7 +291,7 @@ export function keptValues(form: PlaylistForm): Record<string, string> {
   const values: Record<string, string> = {};
   for (const name of FORM_FIELDS) {
     const value = form[name];
-    if (typeof value === 'string') values[name] = value.slice(0, 4096);
+    if (typeof value === 'string') values[name] = showingControlCharacters(value.slice(0, 4096));
   }
   return values;
 }
