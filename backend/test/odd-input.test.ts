@@ -119,3 +119,67 @@ describe('control characters in text fields', () => {
     expect(stored).toMatchObject({ status: 'open', adminReply: null });
   });
 });
+
+describe('ids in paths beyond any row', () => {
+  let t: TestApp;
+  beforeEach(async () => {
+    t = await makeApp(STAFF);
+  });
+  afterEach(async () => {
+    await t.app.close();
+  });
+
+  const HUGE = ['1e400', '18446744073709551617', '9007199254740993'];
+
+  it.each(HUGE)('answers 404 for playlist %s in the content path', async (id) => {
+    const { key, code } = await t.register();
+    for (const section of ['live', 'm3u', 'series/7/episodes']) {
+      const response = await t.api('GET', `${dev(code)}/playlists/${id}/content/${section}`, {
+        key,
+      });
+      expect(response.status).toBe(404);
+      expect(response.body.message).toBe('Playlist not found.');
+    }
+    expect(t.logs.text).not.toMatch(/request failed/);
+  });
+
+  it('takes a sync report naming an impossible playlist without a fault', async () => {
+    const { key, code } = await t.register();
+    const response = await fetch(`${t.origin}/api/v1${dev(code)}/synced`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-device-key': key },
+      body: '{"playlist_id": 1e400}',
+    });
+    expect(response.status).toBeLessThan(500);
+  });
+
+  it.each(HUGE)("answers 404 for playlist %s on the website's pages", async (id) => {
+    const { code } = await t.register();
+    const base = `/d/${code.replace(/:/g, '')}/playlists/${id}`;
+    for (const [path, init] of [
+      [`${base}/remove`, {}],
+      [`${base}/edit`, {}],
+      [`${base}/remove`, post({ confirm: 'yes' })],
+      [`${base}/default`, post({})],
+    ] as const) {
+      const response = await open(t, path, init);
+      expect(response.status).toBe(404);
+      expect(response.html).toMatch(/That playlist no longer exists/);
+    }
+  });
+
+  it.each(HUGE)('answers 404 for ticket %s on the desk', async (id) => {
+    const { cookie, csrf } = await signIn(t);
+    const shown = await open(t, `/desk/tickets/${id}`, { cookie });
+    expect(shown.status).toBe(404);
+    const saved = await open(t, `/desk/tickets/${id}`, post({ status: 'closed', csrf }, cookie));
+    expect(saved.status).toBe(404);
+    expect(t.logs.text).not.toMatch(/request failed/);
+  });
+
+  it('still refuses an id that is no number at all', async () => {
+    const { key, code } = await t.register();
+    const response = await t.api('GET', `${dev(code)}/playlists/abc/content/live`, { key });
+    expect(response.status).toBe(400);
+  });
+});

@@ -10,6 +10,7 @@ import {
   deviceCodeParam,
   deviceRecord as deviceRecordSchema,
   envelope,
+  isRowId,
   okEnvelope,
   pin,
   playlistParams,
@@ -92,7 +93,9 @@ export async function apiRoutes(app: FastifyInstance, ctx: AppContext) {
   }
 
   async function playlistOf(request: FastifyRequest<{ Params: { playlistId: number } }>) {
-    const playlist = await repo.getPlaylist(device(request).id, request.params.playlistId);
+    const id = request.params.playlistId;
+    if (!isRowId(id)) throw new HttpError(404, MESSAGES.playlistNotFound);
+    const playlist = await repo.getPlaylist(device(request).id, id);
     if (!playlist) throw new HttpError(404, MESSAGES.playlistNotFound);
     return playlist;
   }
@@ -246,7 +249,9 @@ export async function apiRoutes(app: FastifyInstance, ctx: AppContext) {
       await repo.setSynced(id, at);
       const playlistId = request.body?.playlist_id;
       // A playlist removed on the website while it synced is no reason to fail the sync.
-      if (playlistId !== undefined) await repo.setPlaylistSynced(id, playlistId, at);
+      if (playlistId !== undefined && isRowId(playlistId)) {
+        await repo.setPlaylistSynced(id, playlistId, at);
+      }
       return { data: { ok: true, synced_at: at } };
     },
   );

@@ -6,6 +6,7 @@ import { hasControlCharacters, showingControlCharacters } from '../domain/plain-
 import { HttpError } from '../errors';
 import { hashToken, randomToken, safeEqual } from '../security/secrets';
 import { field, markup, page, SECURITY_HEADERS, timeTag } from './html';
+import { isRowId, rowIdParam } from './schemas';
 
 /**
  * The support desk: staff sign in with the credentials from the configuration, read the
@@ -272,14 +273,14 @@ export async function deskRoutes(app: FastifyInstance, ctx: AppContext) {
   const idParams = {
     type: 'object',
     required: ['id'],
-    properties: { id: { type: 'integer', minimum: 1 } },
+    properties: { id: rowIdParam },
   } as const;
 
   app.get<{ Params: { id: number }; Querystring: { saved?: string } }>(
     '/tickets/:id',
     { preHandler: requireStaff, schema: { params: idParams } },
     async (request, reply) => {
-      const ticket = await repo.getTicket(request.params.id);
+      const ticket = isRowId(request.params.id) ? await repo.getTicket(request.params.id) : null;
       if (!ticket) throw new HttpError(404, 'There is no such ticket.');
       return send(
         reply,
@@ -306,7 +307,7 @@ export async function deskRoutes(app: FastifyInstance, ctx: AppContext) {
       },
     },
     async (request, reply) => {
-      const ticket = await repo.getTicket(request.params.id);
+      const ticket = isRowId(request.params.id) ? await repo.getTicket(request.params.id) : null;
       if (!ticket) throw new HttpError(404, 'There is no such ticket.');
       const text = (request.body?.reply ?? '').trim();
       const status = request.body?.status as TicketStatus;

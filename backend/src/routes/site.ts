@@ -15,6 +15,7 @@ import { checkProvider } from '../domain/provider-check';
 import { HttpError, MESSAGES } from '../errors';
 import { randomToken } from '../security/secrets';
 import { LOCAL_TIME_JS, SECURITY_HEADERS, SITE_CSS } from './html';
+import { isRowId, rowIdParam } from './schemas';
 import { entriesOf, formFromBody, readMultipart, type FormBody } from './multipart-reader';
 import {
   confirmRemovePage,
@@ -232,7 +233,7 @@ export async function siteRoutes(app: FastifyInstance, ctx: AppContext) {
   const playlistIdParams = {
     type: 'object',
     required: ['code', 'id'],
-    properties: { ...codeParams.properties, id: { type: 'integer', minimum: 1 } },
+    properties: { ...codeParams.properties, id: rowIdParam },
   } as const;
 
   /** The device and one of its playlists, or the device page saying why not. */
@@ -249,7 +250,8 @@ export async function siteRoutes(app: FastifyInstance, ctx: AppContext) {
       );
       return null;
     }
-    const playlist = await repo.getPlaylist(device.id, request.params.id);
+    const id = request.params.id;
+    const playlist = isRowId(id) ? await repo.getPlaylist(device.id, id) : null;
     if (!playlist) {
       await sendPage(
         reply,
