@@ -163,6 +163,44 @@ maybe.each([2, 4])('%i backend processes over one PostgreSQL', (count) => {
     }
   });
 
+  it.each(['parental', 'mac'] as const)(
+    'stores one first %s PIN of twenty sent to all processes at once',
+    async (lock) => {
+      const device = await register(at(0));
+      const pins = Array.from({ length: 20 }, (_, i) => String(1000 + i));
+      const answers = await Promise.all(
+        pins.map((pin, i) =>
+          lock === 'parental'
+            ? api(at(i), 'POST', `${device.path}/parental-lock`, {
+                key: device.key,
+                body: { enabled: true, pin },
+              })
+            : api(at(i), 'POST', `${device.path}/mac-lock`, {
+                key: device.key,
+                body: { locked: true, pin },
+              }),
+        ),
+      );
+      const statuses = answers.map((a) => a.status);
+      expect(statuses.filter((s) => s === 200)).toHaveLength(1);
+      // The others get what a second set gets: the current PIN is asked for (parental) or
+      // theirs is a wrong one (MAC, counted; past the free attempts, a lock-out).
+      expect(statuses.filter((s) => s !== 200 && s !== 403 && s !== 429)).toEqual([]);
+      const winner = pins[statuses.indexOf(200)];
+      if (lock === 'parental') {
+        const verified = await api(at(1), 'POST', `${device.path}/parental-lock/verify`, {
+          key: device.key,
+          body: { pin: winner },
+        });
+        expect(verified.status).toBe(200);
+      } else {
+        const status = await api(at(1), 'GET', `${device.path}/status`, { key: device.key });
+        expect(status.body.data.mac_locked).toBe(true);
+      }
+    },
+    30000,
+  );
+
   it('lists a playlist added through the website on one process on all the others', async () => {
     const device = await register(at(0));
     // Every process keeps the empty list in memory first.

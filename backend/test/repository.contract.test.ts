@@ -194,6 +194,25 @@ describe.each(ENGINES)('repository contract on $name', (engine) => {
     });
   });
 
+  maybe('stores exactly one first PIN of many sent through both at once', async () => {
+    const { a, b } = pair;
+    for (const lock of ['parental', 'mac'] as const) {
+      const made = await device(a);
+      const stored = await Promise.all(
+        Array.from({ length: 12 }, (_, i) => (i % 2 ? a : b).setFirstPin(made.id, lock, `h${i}`)),
+      );
+      expect(stored.filter(Boolean)).toHaveLength(1);
+      const winner = `h${stored.indexOf(true)}`;
+      const after = (await b.findDeviceByCode(made.deviceCode))!;
+      if (lock === 'parental') {
+        expect(after).toMatchObject({ parentalLockEnabled: true, parentalPinHash: winner });
+      } else {
+        expect(after).toMatchObject({ macLocked: true, macPinHash: winner });
+      }
+      expect(await a.setFirstPin(made.id, lock, 'later')).toBe(false);
+    }
+  });
+
   maybe('gives one installation one device when it registers on both at once', async () => {
     const { a, b } = pair;
     const uuid = '6f1c2b0e-8d4a-4f7e-9a31-0b5c7d2e4f60';

@@ -297,12 +297,17 @@ export class PgRepository implements Repository {
   }
 
   /** One round trip: the change and its announcement commit together. */
-  private async updateDevice(id: number, sets: string[], values: unknown[]): Promise<number> {
+  private async updateDevice(
+    id: number,
+    sets: string[],
+    values: unknown[],
+    condition = 'TRUE',
+  ): Promise<number> {
     this.forgetDevice(id);
     this.generation++;
     const result = await this.pool.query(
       `WITH changed AS (
-         UPDATE devices SET ${sets.join(', ')} WHERE id = $1 RETURNING id
+         UPDATE devices SET ${sets.join(', ')} WHERE id = $1 AND ${condition} RETURNING id
        )
        SELECT pg_notify('${CHANNEL}', 'device:' || id) FROM changed`,
       [id, ...values],
@@ -344,6 +349,24 @@ export class PgRepository implements Repository {
       [id, expected.pinFailures, expected.pinLockedUntil, next.pinFailures, next.pinLockedUntil],
     );
     return (result.rowCount ?? 0) > 0;
+  }
+
+  async setFirstPin(id: number, lock: 'parental' | 'mac', pinHash: string): Promise<boolean> {
+    const changed =
+      lock === 'parental'
+        ? await this.updateDevice(
+            id,
+            ['parental_lock_enabled = TRUE', 'parental_pin_hash = $2'],
+            [pinHash],
+            'parental_pin_hash IS NULL',
+          )
+        : await this.updateDevice(
+            id,
+            ['mac_locked = TRUE', 'mac_pin_hash = $2'],
+            [pinHash],
+            'NOT (mac_locked AND mac_pin_hash IS NOT NULL)',
+          );
+    return changed > 0;
   }
 
   async setSynced(id: number, now: string): Promise<void> {

@@ -147,6 +147,12 @@ export interface Repository {
    * Answers whether it moved.
    */
   swapPinState(id: number, expected: PinState, next: PinState): Promise<boolean>;
+  /**
+   * Sets a lock's first PIN (and turns the lock on) in one conditional statement, only
+   * while the lock has no PIN: of any number of first PINs sent to any number of processes
+   * at once, exactly one is stored. Answers whether this one was.
+   */
+  setFirstPin(id: number, lock: 'parental' | 'mac', pinHash: string): Promise<boolean>;
   setSynced(id: number, now: string): Promise<void>;
 
   countPlaylists(deviceId: number): Promise<number>;

@@ -177,6 +177,14 @@ export class SqliteRepository implements Repository {
          RETURNING count, reset_at`,
       ),
       purgeRates: db.prepare('DELETE FROM rate_limits WHERE reset_at <= ?'),
+      firstParentalPin: db.prepare(
+        `UPDATE devices SET parental_lock_enabled = 1, parental_pin_hash = ?
+         WHERE id = ? AND parental_pin_hash IS NULL`,
+      ),
+      firstMacPin: db.prepare(
+        `UPDATE devices SET mac_locked = 1, mac_pin_hash = ?
+         WHERE id = ? AND NOT (mac_locked = 1 AND mac_pin_hash IS NOT NULL)`,
+      ),
     };
     this.dataVersion = this.stmt.dataVersion.get() as number;
   }
@@ -257,6 +265,12 @@ export class SqliteRepository implements Repository {
       nextUntil: next.pinLockedUntil,
     });
     return info.changes > 0;
+  }
+
+  async setFirstPin(id: number, lock: 'parental' | 'mac', pinHash: string): Promise<boolean> {
+    this.forgetDevice(id);
+    const statement = lock === 'parental' ? this.stmt.firstParentalPin : this.stmt.firstMacPin;
+    return statement.run(pinHash, id).changes > 0;
   }
 
   async hitRateLimit(key: string, windowMs: number, nowMs: number): Promise<RateLimitHit> {
