@@ -1,4 +1,14 @@
-import { Client, Pool, types, type PoolClient, type PoolConfig } from 'pg';
+import {
+  Client,
+  Pool,
+  types,
+  type ClientConfig,
+  type PoolClient,
+  type PoolConfig,
+  type QueryResult,
+} from 'pg';
+
+import { isDatabaseUnavailable, OutageLog } from './outage';
 
 import { PG_MIGRATIONS } from './pg-migrations';
 import type { Migration } from './migrations';
@@ -82,6 +92,41 @@ export async function migratePg(
   }
 }
 
+/** The start cannot go on with these settings; the message names what to change. */
+export class ConnectionBudgetError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ConnectionBudgetError';
+  }
+}
+
+/**
+ * Refuses a start whose processes would take more connections than the server allows:
+ * each process holds up to DATABASE_POOL_SIZE pool connections and one listening one.
+ * Over the limit, requests would fail at random under load instead of at start.
+ */
+async function checkConnectionBudget(
+  client: PoolClient,
+  processes: number,
+  poolSize: number,
+): Promise<void> {
+  const result = await client.query(
+    `SELECT current_setting('max_connections')::int AS max,
+            current_setting('superuser_reserved_connections')::int
+              + COALESCE(current_setting('reserved_connections', true), '0')::int AS reserved`,
+  );
+  const { max, reserved } = result.rows[0] as { max: number; reserved: number };
+  const available = max - reserved;
+  const needed = processes * (poolSize + 1);
+  if (needed <= available) return;
+  const workers = processes > 1 ? `--workers ${processes} × ` : '';
+  throw new ConnectionBudgetError(
+    `${workers}(DATABASE_POOL_SIZE ${poolSize} + 1 listening) needs ${needed} PostgreSQL ` +
+      `connections, but the server allows ${available} (max_connections ${max} less ` +
+      `${reserved} reserved): lower DATABASE_POOL_SIZE or --workers, or raise max_connections`,
+  );
+}
+
 interface Kept<V> {
   value: V;
   until: number;
@@ -118,6 +163,12 @@ export interface PgRepositoryOptions {
   poolSize?: number;
   /** Told about a lost notification connection; the repository reconnects by itself. */
   onWarning?: (message: string, error?: unknown) => void;
+  /** Longest wait for a connection, new or from the pool (ms). */
+  connectTimeoutMs?: number;
+  /** Longest run of one statement, lock waits included (ms): then a 503. */
+  statementTimeoutMs?: number;
+  /** Longest a transaction may sit idle before the server ends it (ms). */
+  idleTransactionTimeoutMs?: number;
 }
 
 /**
@@ -139,24 +190,78 @@ export class PgRepository implements Repository {
   private closed = false;
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
   private writes = 0;
+  /** Says once per outage that the database is away, and once that it is back. */
+  private readonly outage: OutageLog;
+  private readonly clientConfig: ClientConfig;
 
   private constructor(private readonly options: PgRepositoryOptions) {
-    const config: PoolConfig = {
+    this.clientConfig = {
       connectionString: options.connectionString,
-      max: options.poolSize ?? 10,
+      connectionTimeoutMillis: options.connectTimeoutMs ?? 5000,
       types: TYPES,
     };
+    const config: PoolConfig = {
+      ...this.clientConfig,
+      max: options.poolSize ?? 10,
+      statement_timeout: options.statementTimeoutMs ?? 30_000,
+      idle_in_transaction_session_timeout: options.idleTransactionTimeoutMs ?? 10_000,
+    };
+    this.outage = new OutageLog((message) => options.onWarning?.(message));
     this.pool = new Pool(config);
-    // An idle connection that the server drops must not take the process down.
-    this.pool.on('error', (error) => options.onWarning?.('database connection lost', error));
+    // A connection that the server drops, idle in the pool or checked out between two
+    // statements, must not take the process down: the pool drops it and makes a new one
+    // when one is needed, and the outage log says (once) that the database is away.
+    this.pool.on('error', (error) => this.outage.failed(error));
+    this.pool.on('connect', (client) => {
+      client.on('error', (error) => this.outage.failed(error));
+    });
   }
 
-  /** Connects, migrates (once across processes) and starts listening for invalidations. */
-  static async open(options: PgRepositoryOptions): Promise<PgRepository> {
+  /** A statement through the pool; an unreachable database becomes a 503's error. */
+  private async query(text: string, values?: unknown[]): Promise<QueryResult> {
+    try {
+      const result = await this.pool.query(text, values);
+      this.outage.succeeded();
+      return result;
+    } catch (error) {
+      throw this.fault(error);
+    }
+  }
+
+  private fault(error: unknown): unknown {
+    return isDatabaseUnavailable(error) ? this.outage.failed(error) : error;
+  }
+
+  /** Whether the database answers a trivial statement within `timeoutMs`. */
+  async ping(timeoutMs: number): Promise<boolean> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<false>((resolve) => {
+      timer = setTimeout(() => resolve(false), timeoutMs);
+    });
+    const answer = this.query('SELECT 1').then(
+      () => true,
+      () => false,
+    );
+    try {
+      return await Promise.race([answer, late]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  /**
+   * Connects, migrates (once across processes) and starts listening for invalidations.
+   * With `processes`, first checks that that many processes' pools (and each one's
+   * listening connection) fit in the server's connection limit.
+   */
+  static async open(options: PgRepositoryOptions & { processes?: number }): Promise<PgRepository> {
     const repo = new PgRepository(options);
     try {
       const client = await repo.pool.connect();
       try {
+        if (options.processes) {
+          await checkConnectionBudget(client, options.processes, options.poolSize ?? 10);
+        }
         await migratePg(client);
       } finally {
         client.release();
@@ -170,7 +275,7 @@ export class PgRepository implements Repository {
   }
 
   private async listen(): Promise<void> {
-    const client = new Client({ connectionString: this.options.connectionString });
+    const client = new Client(this.clientConfig);
     this.listener = client;
     client.on('error', (error) => this.lostListener(client, error));
     client.on('end', () => this.lostListener(client));
@@ -186,12 +291,14 @@ export class PgRepository implements Repository {
   /** Keeps nothing until notifications flow again, and tries again every second. */
   private lostListener(client: Client, error?: unknown): void {
     if (this.listener !== client) return;
+    const wasListening = this.listening;
     this.listener = null;
     this.listening = false;
     this.dropAll();
     client.end().catch(() => undefined);
     if (this.closed) return;
-    this.options.onWarning?.('cache notifications lost; reconnecting', error);
+    // Said once when a working connection goes, not at every failed try while it is away.
+    if (wasListening) this.options.onWarning?.('cache notifications lost; reconnecting', error);
     const timer = setTimeout(() => {
       this.reconnectTimer = null;
       this.listen().catch((failure) => {
@@ -226,22 +333,31 @@ export class PgRepository implements Repository {
   }
 
   private async tx<T>(work: (client: PoolClient) => Promise<T>): Promise<T> {
-    const client = await this.pool.connect();
+    let client: PoolClient;
+    try {
+      client = await this.pool.connect();
+    } catch (error) {
+      throw this.fault(error);
+    }
+    let broken: unknown;
     try {
       await client.query('BEGIN');
       const result = await work(client);
       await client.query('COMMIT');
+      this.outage.succeeded();
       return result;
     } catch (error) {
       await client.query('ROLLBACK').catch(() => undefined);
-      throw error;
+      // A connection lost or timed out is not handed out again.
+      if (isDatabaseUnavailable(error)) broken = error;
+      throw this.fault(error);
     } finally {
-      client.release();
+      client.release(broken instanceof Error ? broken : undefined);
     }
   }
 
   private async one(text: string, values: unknown[]): Promise<Row | null> {
-    const result = await this.pool.query(text, values);
+    const result = await this.query(text, values);
     return (result.rows[0] as Row | undefined) ?? null;
   }
 
@@ -305,7 +421,7 @@ export class PgRepository implements Repository {
   ): Promise<number> {
     this.forgetDevice(id);
     this.generation++;
-    const result = await this.pool.query(
+    const result = await this.query(
       `WITH changed AS (
          UPDATE devices SET ${sets.join(', ')} WHERE id = $1 AND ${condition} RETURNING id
        )
@@ -339,7 +455,7 @@ export class PgRepository implements Repository {
   async swapPinState(id: number, expected: PinState, next: PinState): Promise<boolean> {
     this.forgetDevice(id);
     this.generation++;
-    const result = await this.pool.query(
+    const result = await this.query(
       `WITH changed AS (
          UPDATE devices SET pin_failures = $4, pin_locked_until = $5
          WHERE id = $1 AND pin_failures = $2 AND pin_locked_until IS NOT DISTINCT FROM $3
@@ -384,10 +500,9 @@ export class PgRepository implements Repository {
       if (cached) return cached;
     }
     const generation = this.generation;
-    const result = await this.pool.query(
-      'SELECT * FROM playlists WHERE device_id = $1 ORDER BY id',
-      [deviceId],
-    );
+    const result = await this.query('SELECT * FROM playlists WHERE device_id = $1 ORDER BY id', [
+      deviceId,
+    ]);
     const list = (result.rows as Row[]).map(toPlaylist);
     if (this.listening && generation === this.generation) {
       this.playlistsOf.set(deviceId, list, now + CACHE_TTL_MS);
@@ -511,7 +626,7 @@ export class PgRepository implements Repository {
   /** A one-statement change of a device's playlists, announced as it commits. */
   private async changePlaylist(deviceId: number, change: string, values: unknown[]) {
     this.changingPlaylists(deviceId);
-    const result = await this.pool.query(
+    const result = await this.query(
       `WITH changed AS (${change})
        SELECT pg_notify('${CHANNEL}', 'playlists:' || device_id) FROM changed`,
       values,
@@ -567,20 +682,19 @@ export class PgRepository implements Repository {
   }
 
   async listTicketsForDevice(deviceId: number): Promise<TicketRow[]> {
-    const result = await this.pool.query(
-      `${TICKET_SELECT} WHERE t.device_id = $1 ORDER BY t.id DESC`,
-      [deviceId],
-    );
+    const result = await this.query(`${TICKET_SELECT} WHERE t.device_id = $1 ORDER BY t.id DESC`, [
+      deviceId,
+    ]);
     return (result.rows as Row[]).map(toTicket);
   }
 
   async listTickets(limit: number): Promise<TicketRow[]> {
-    const result = await this.pool.query(`${TICKET_SELECT} ORDER BY t.id DESC LIMIT $1`, [limit]);
+    const result = await this.query(`${TICKET_SELECT} ORDER BY t.id DESC LIMIT $1`, [limit]);
     return (result.rows as Row[]).map(toTicket);
   }
 
   async listTicketsWithStatus(status: TicketStatus, limit: number): Promise<TicketRow[]> {
-    const result = await this.pool.query(
+    const result = await this.query(
       `${TICKET_SELECT} WHERE t.status = $1 ORDER BY t.id DESC LIMIT $2`,
       [status, limit],
     );
@@ -596,7 +710,7 @@ export class PgRepository implements Repository {
     id: number,
     change: { status: TicketStatus; adminReply: string | null; now: string },
   ): Promise<boolean> {
-    const result = await this.pool.query(
+    const result = await this.query(
       'UPDATE tickets SET status = $1, admin_reply = $2, updated_at = $3 WHERE id = $4',
       [change.status, change.adminReply, change.now, id],
     );
@@ -604,10 +718,10 @@ export class PgRepository implements Repository {
   }
 
   async createStaffSession(tokenHash: string, session: StaffSession): Promise<void> {
-    await this.pool.query('DELETE FROM staff_sessions WHERE expires_at <= $1', [
+    await this.query('DELETE FROM staff_sessions WHERE expires_at <= $1', [
       new Date().toISOString(),
     ]);
-    await this.pool.query(
+    await this.query(
       'INSERT INTO staff_sessions (token_hash, csrf_token, expires_at) VALUES ($1, $2, $3)',
       [tokenHash, session.csrfToken, session.expiresAt],
     );
@@ -624,13 +738,13 @@ export class PgRepository implements Repository {
   }
 
   async deleteStaffSession(tokenHash: string): Promise<void> {
-    await this.pool.query('DELETE FROM staff_sessions WHERE token_hash = $1', [tokenHash]);
+    await this.query('DELETE FROM staff_sessions WHERE token_hash = $1', [tokenHash]);
   }
 
   async hitRateLimit(key: string, windowMs: number, nowMs: number): Promise<RateLimitHit> {
     // Spent windows are swept now and then, so the table holds only live counts.
     if (++this.writes % 1000 === 0) {
-      await this.pool.query('DELETE FROM rate_limits WHERE reset_at <= $1', [nowMs]);
+      await this.query('DELETE FROM rate_limits WHERE reset_at <= $1', [nowMs]);
     }
     const row = await this.one(
       `INSERT INTO rate_limits (key, count, reset_at) VALUES ($1, 1, $2::bigint + $3::bigint)

@@ -196,5 +196,8 @@ export interface Repository {
    */
   hitRateLimit(key: string, windowMs: number, nowMs: number): Promise<RateLimitHit>;
 
+  /** Whether the database answers a trivial statement within `timeoutMs` (for /health). */
+  ping(timeoutMs: number): Promise<boolean>;
+
   close(): Promise<void>;
 }

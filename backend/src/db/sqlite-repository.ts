@@ -439,6 +439,15 @@ export class SqliteRepository implements Repository {
     this.stmt.deleteSession.run(tokenHash);
   }
 
+  async ping(): Promise<boolean> {
+    try {
+      this.db.prepare('SELECT 1').get();
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
   async close(): Promise<void> {
     if (this.db.open) this.db.close();
   }

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { AppContext } from '../context';
+import { DatabaseUnavailableError } from '../db/outage';
 import type { DeviceRow, PlaylistRow, TicketRow } from '../db/repository';
 import { deviceRecord, registerDevice } from '../domain/devices';
 import { plainText } from '../domain/plain-text';
@@ -103,7 +104,11 @@ export async function apiRoutes(app: FastifyInstance, ctx: AppContext) {
   app.get(
     '/health',
     { schema: { response: envelope({ type: 'object', properties: { ok: { type: 'boolean' } } }) } },
-    async () => ({ data: { ok: true } }),
+    async () => {
+      // A load balancer takes the instance out while its database does not answer.
+      if (!(await repo.ping(1000))) throw new DatabaseUnavailableError('no answer to /health');
+      return { data: { ok: true } };
+    },
   );
 
   const registerLimit = config.rateLimits.register
