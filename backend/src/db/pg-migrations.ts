@@ -100,4 +100,9 @@ export const PG_MIGRATIONS: Migration[] = [
       CREATE INDEX rate_limits_by_reset ON rate_limits(reset_at);
     `,
   },
+  {
+    version: 4,
+    name: "the desk's status filter, newest first",
+    sql: `CREATE INDEX tickets_by_status ON tickets(status, id);`,
+  },
 ];

@@ -135,19 +135,33 @@ interface Kept<V> {
 /** A small least-recently-used map whose entries also expire. */
 class ExpiringLru<K, V> {
   private readonly map = new Map<K, Kept<V>>();
-  constructor(private readonly max: number) {}
+  /** `onDrop` hears of each entry that leaves by itself (expired, or the oldest). */
+  constructor(
+    private readonly max: number,
+    private readonly onDrop?: (key: K, value: V) => void,
+  ) {}
   get(key: K, now: number): V | undefined {
     const kept = this.map.get(key);
     if (!kept) return undefined;
     this.map.delete(key);
-    if (kept.until <= now) return undefined;
+    if (kept.until <= now) {
+      this.onDrop?.(key, kept.value);
+      return undefined;
+    }
     this.map.set(key, kept);
     return kept.value;
   }
   set(key: K, value: V, until: number): void {
     this.map.delete(key);
     this.map.set(key, { value, until });
-    if (this.map.size > this.max) this.map.delete(this.map.keys().next().value as K);
+    if (this.map.size > this.max) {
+      const [oldest, kept] = this.map.entries().next().value as [K, Kept<V>];
+      this.map.delete(oldest);
+      this.onDrop?.(oldest, kept.value);
+    }
+  }
+  get size(): number {
+    return this.map.size;
   }
   delete(key: K): void {
     this.map.delete(key);
@@ -163,6 +177,8 @@ export interface PgRepositoryOptions {
   poolSize?: number;
   /** Told about a lost notification connection; the repository reconnects by itself. */
   onWarning?: (message: string, error?: unknown) => void;
+  /** Device rows and playlist lists kept in memory, each (10,000 by default). */
+  cacheSize?: number;
   /** Longest wait for a connection, new or from the pool (ms). */
   connectTimeoutMs?: number;
   /** Longest run of one statement, lock waits included (ms): then a 503. */
@@ -180,9 +196,10 @@ export interface PgRepositoryOptions {
  */
 export class PgRepository implements Repository {
   private readonly pool: Pool;
-  private readonly devicesByKey = new ExpiringLru<string, DeviceRow>(10_000);
+  private readonly devicesByKey: ExpiringLru<string, DeviceRow>;
+  /** Which kept row a device id has: trimmed with the rows, so it never outgrows them. */
   private readonly keyOfDevice = new Map<number, string>();
-  private readonly playlistsOf = new ExpiringLru<number, PlaylistRow[]>(10_000);
+  private readonly playlistsOf: ExpiringLru<number, PlaylistRow[]>;
   /** Bumped by every invalidation: a read that saw it move does not keep its result. */
   private generation = 0;
   private listener: Client | null = null;
@@ -195,6 +212,11 @@ export class PgRepository implements Repository {
   private readonly clientConfig: ClientConfig;
 
   private constructor(private readonly options: PgRepositoryOptions) {
+    const kept = options.cacheSize ?? 10_000;
+    this.devicesByKey = new ExpiringLru<string, DeviceRow>(kept, (keyHash, device) => {
+      if (this.keyOfDevice.get(device.id) === keyHash) this.keyOfDevice.delete(device.id);
+    });
+    this.playlistsOf = new ExpiringLru<number, PlaylistRow[]>(kept);
     this.clientConfig = {
       connectionString: options.connectionString,
       connectionTimeoutMillis: options.connectTimeoutMs ?? 5000,
@@ -307,6 +329,11 @@ export class PgRepository implements Repository {
     }, 1000);
     (timer as { unref?: () => void }).unref?.();
     this.reconnectTimer = timer;
+  }
+
+  /** How many device rows, and ids leading to them, are kept (for tests of the bound). */
+  keptDevices(): { rows: number; ids: number } {
+    return { rows: this.devicesByKey.size, ids: this.keyOfDevice.size };
   }
 
   private dropAll(): void {

@@ -41,7 +41,14 @@ export function migrate(db: Database.Database, migrations: Migration[] = MIGRATI
 /** A small least-recently-used map: the hot per-device reads are served from memory. */
 class Lru<K, V> {
   private readonly map = new Map<K, V>();
-  constructor(private readonly max: number) {}
+  /** `onDrop` hears of each entry that leaves by itself (the oldest, past `max`). */
+  constructor(
+    private readonly max: number,
+    private readonly onDrop?: (key: K, value: V) => void,
+  ) {}
+  get size(): number {
+    return this.map.size;
+  }
   get(key: K): V | undefined {
     const value = this.map.get(key);
     if (value !== undefined) {
@@ -53,7 +60,11 @@ class Lru<K, V> {
   set(key: K, value: V): void {
     this.map.delete(key);
     this.map.set(key, value);
-    if (this.map.size > this.max) this.map.delete(this.map.keys().next().value as K);
+    if (this.map.size > this.max) {
+      const [oldest, kept] = this.map.entries().next().value as [K, V];
+      this.map.delete(oldest);
+      this.onDrop?.(oldest, kept);
+    }
   }
   delete(key: K): void {
     this.map.delete(key);
@@ -76,9 +87,10 @@ const TICKET_SELECT = `
 export class SqliteRepository implements Repository {
   private readonly db: Database.Database;
   private readonly stmt;
-  private readonly devicesByKey = new Lru<string, DeviceRow>(10_000);
+  private readonly devicesByKey: Lru<string, DeviceRow>;
+  /** Which kept row a device id has: trimmed with the rows, so it never outgrows them. */
   private readonly keyOfDevice = new Map<number, string>();
-  private readonly playlistsOf = new Lru<number, PlaylistRow[]>(10_000);
+  private readonly playlistsOf: Lru<number, PlaylistRow[]>;
   private dataVersion = 0;
   private writes = 0;
 
@@ -87,7 +99,12 @@ export class SqliteRepository implements Repository {
    * service always writes with synchronous=FULL; NORMAL is there for the benchmark, which
    * prints what FULL costs.
    */
-  constructor(file: string, options: { synchronous?: 'FULL' | 'NORMAL' } = {}) {
+  constructor(file: string, options: { synchronous?: 'FULL' | 'NORMAL'; cacheSize?: number } = {}) {
+    const kept = options.cacheSize ?? 10_000;
+    this.devicesByKey = new Lru<string, DeviceRow>(kept, (keyHash, device) => {
+      if (this.keyOfDevice.get(device.id) === keyHash) this.keyOfDevice.delete(device.id);
+    });
+    this.playlistsOf = new Lru<number, PlaylistRow[]>(kept);
     if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
     this.db = new Database(file);
     this.db.pragma('journal_mode = WAL');
@@ -187,6 +204,11 @@ export class SqliteRepository implements Repository {
       ),
     };
     this.dataVersion = this.stmt.dataVersion.get() as number;
+  }
+
+  /** How many device rows, and ids leading to them, are kept (for tests of the bound). */
+  keptDevices(): { rows: number; ids: number } {
+    return { rows: this.devicesByKey.size, ids: this.keyOfDevice.size };
   }
 
   /** Drops every kept row when another connection (another process) has committed. */
