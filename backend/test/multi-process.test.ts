@@ -4,6 +4,9 @@
 // must lose no write it has acknowledged.
 import { execFileSync } from 'node:child_process';
 import crypto from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 
 import { Client } from 'pg';
 
@@ -284,4 +287,38 @@ maybe('--workers', () => {
     while (workers.some(alive) && Date.now() < until) await new Promise((r) => setTimeout(r, 50));
     expect(workers.filter(alive)).toEqual([]);
   }, 30000);
+});
+
+describe('--workers over one SQLite file', () => {
+  it('adds playlists and reads their content in parallel without a busy database', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tesk-workers-'));
+    const supervisor = await startBackend(
+      { DATABASE_PATH: path.join(dir, 'db.sqlite'), RATE_LIMIT_DEVICE_LOOKUP: '0' },
+      ['--workers', '4'],
+    );
+    try {
+      const device = await register(supervisor);
+      const site = `${supervisor.origin}/d/${device.code.replace(/:/g, '')}/playlists`;
+      const added = await Promise.all(
+        Array.from({ length: 40 }, (_, i) =>
+          fetch(site, uploadForm(`list-${i}`)).then((r) => r.status),
+        ),
+      );
+      expect(added.filter((s) => s !== 303)).toEqual([]);
+      const listed = await api(supervisor, 'GET', `${device.path}/playlists`, { key: device.key });
+      const ids: number[] = listed.body.data.map((p: { id: number }) => p.id);
+      expect(ids).toHaveLength(40);
+      const read = await Promise.all(
+        ids.map((id) =>
+          api(supervisor, 'GET', `${device.path}/playlists/${id}/content/live`, {
+            key: device.key,
+          }).then((r) => r.status),
+        ),
+      );
+      expect(read.filter((s) => s !== 200)).toEqual([]);
+    } finally {
+      await supervisor.stop();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  }, 60000);
 });

@@ -111,6 +111,10 @@ export class SqliteRepository implements Repository {
     // FULL: an acknowledged write survives a power loss, not only a crash of this process.
     this.db.pragma(`synchronous = ${options.synchronous === 'NORMAL' ? 'NORMAL' : 'FULL'}`);
     this.db.pragma('foreign_keys = ON');
+    // Several processes may write the file (`--workers`): a writer waits up to 5 s for
+    // another's turn, and every transaction that writes starts IMMEDIATE (takes the write
+    // lock before it reads), since a deferred one that read first cannot wait: it fails
+    // at once with SQLITE_BUSY_SNAPSHOT when another process wrote meanwhile.
     this.db.pragma('busy_timeout = 5000');
     migrate(this.db);
     const db = this.db;
@@ -351,7 +355,7 @@ export class SqliteRepository implements Repository {
         this.stmt.insertUpload.run(token, info.lastInsertRowid, fileName, text, now);
       }
       return toPlaylist(this.stmt.playlistById.get(info.lastInsertRowid) as Row);
-    })();
+    }).immediate();
   }
 
   async setDefaultPlaylist(deviceId: number, playlistId: number): Promise<boolean> {
@@ -361,7 +365,7 @@ export class SqliteRepository implements Repository {
       this.stmt.clearDefault.run(deviceId);
       this.stmt.setDefault.run(deviceId, playlistId);
       return true;
-    })();
+    }).immediate();
   }
 
   async removePlaylist(deviceId: number, playlistId: number): Promise<boolean> {
@@ -414,7 +418,7 @@ export class SqliteRepository implements Repository {
       // The playlist may have been removed while its provider was being read.
       if (!this.stmt.playlistById.get(playlistId)) return;
       for (const copy of copies) this.stmt.putCopy.run(playlistId, copy.section, copy.body, now);
-    })();
+    }).immediate();
   }
 
   async createTicket(ticket: NewTicket): Promise<TicketRow> {
