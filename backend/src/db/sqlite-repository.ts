@@ -334,38 +334,42 @@ export class SqliteRepository implements Repository {
 
   async addPlaylist(deviceId: number, playlist: NewPlaylist, now: string): Promise<PlaylistRow> {
     this.playlistsOf.delete(deviceId);
-    return this.db.transaction(() => {
-      const isDefault = this.stmt.hasDefault.get(deviceId) ? 0 : 1;
-      const info = this.stmt.insertPlaylist.run({
-        deviceId,
-        name: playlist.name,
-        type: playlist.type,
-        url: playlist.url ?? null,
-        serverUrl: playlist.serverUrl ?? null,
-        username: playlist.username ?? null,
-        password: playlist.password ?? null,
-        epgUrl: playlist.epgUrl ?? null,
-        expiresAt: playlist.expiresAt ?? null,
-        isDefault,
-        uploadToken: playlist.upload?.token ?? null,
-        now,
-      });
-      if (playlist.upload) {
-        const { token, fileName, text } = playlist.upload;
-        this.stmt.insertUpload.run(token, info.lastInsertRowid, fileName, text, now);
-      }
-      return toPlaylist(this.stmt.playlistById.get(info.lastInsertRowid) as Row);
-    }).immediate();
+    return this.db
+      .transaction(() => {
+        const isDefault = this.stmt.hasDefault.get(deviceId) ? 0 : 1;
+        const info = this.stmt.insertPlaylist.run({
+          deviceId,
+          name: playlist.name,
+          type: playlist.type,
+          url: playlist.url ?? null,
+          serverUrl: playlist.serverUrl ?? null,
+          username: playlist.username ?? null,
+          password: playlist.password ?? null,
+          epgUrl: playlist.epgUrl ?? null,
+          expiresAt: playlist.expiresAt ?? null,
+          isDefault,
+          uploadToken: playlist.upload?.token ?? null,
+          now,
+        });
+        if (playlist.upload) {
+          const { token, fileName, text } = playlist.upload;
+          this.stmt.insertUpload.run(token, info.lastInsertRowid, fileName, text, now);
+        }
+        return toPlaylist(this.stmt.playlistById.get(info.lastInsertRowid) as Row);
+      })
+      .immediate();
   }
 
   async setDefaultPlaylist(deviceId: number, playlistId: number): Promise<boolean> {
     this.playlistsOf.delete(deviceId);
-    return this.db.transaction(() => {
-      if (!this.stmt.getPlaylist.get(deviceId, playlistId)) return false;
-      this.stmt.clearDefault.run(deviceId);
-      this.stmt.setDefault.run(deviceId, playlistId);
-      return true;
-    }).immediate();
+    return this.db
+      .transaction(() => {
+        if (!this.stmt.getPlaylist.get(deviceId, playlistId)) return false;
+        this.stmt.clearDefault.run(deviceId);
+        this.stmt.setDefault.run(deviceId, playlistId);
+        return true;
+      })
+      .immediate();
   }
 
   async removePlaylist(deviceId: number, playlistId: number): Promise<boolean> {
@@ -414,11 +418,13 @@ export class SqliteRepository implements Repository {
     copies: { section: string; body: string }[],
     now: string,
   ): Promise<void> {
-    this.db.transaction(() => {
-      // The playlist may have been removed while its provider was being read.
-      if (!this.stmt.playlistById.get(playlistId)) return;
-      for (const copy of copies) this.stmt.putCopy.run(playlistId, copy.section, copy.body, now);
-    }).immediate();
+    this.db
+      .transaction(() => {
+        // The playlist may have been removed while its provider was being read.
+        if (!this.stmt.playlistById.get(playlistId)) return;
+        for (const copy of copies) this.stmt.putCopy.run(playlistId, copy.section, copy.body, now);
+      })
+      .immediate();
   }
 
   async createTicket(ticket: NewTicket): Promise<TicketRow> {
