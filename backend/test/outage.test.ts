@@ -2,13 +2,16 @@
 // and coming back under load, a statement held up by a lock, a start while the server is
 // away, a pool that would not fit the server, and a worker dying under load.
 import { execFileSync } from 'node:child_process';
+import crypto from 'node:crypto';
 import http from 'node:http';
 
 import { Client } from 'pg';
 
 import { buildApp } from '../src/app';
 import { loadConfig } from '../src/config';
+import { DatabaseUnavailableError } from '../src/db/outage';
 import { PgRepository } from '../src/db/pg-repository';
+import { SqliteRepository } from '../src/db/sqlite-repository';
 import { MISSING_MESSAGE, postgresAvailable, startPostgres, type TestPostgres } from './postgres';
 import { api, register, startBackend, type Backend } from './processes';
 import { LogCapture, TEST_ENV } from './helpers';
@@ -274,4 +277,52 @@ maybe('a worker dying under load', () => {
       await supervisor.stop();
     }
   }, 30_000);
+});
+
+describe('the store away while a copy is refreshed', () => {
+  it('answers 503 with Retry-After, not "could not read this playlist"', async () => {
+    const inner = new SqliteRepository(':memory:');
+    const repo = new Proxy(inner, {
+      get(target, name, receiver) {
+        if (name === 'putContentCopies') {
+          return () => Promise.reject(new DatabaseUnavailableError('Connection terminated'));
+        }
+        const value = Reflect.get(target, name, receiver) as unknown;
+        return typeof value === 'function' ? (value as () => unknown).bind(target) : value;
+      },
+    });
+    const app = await buildApp({
+      config: loadConfig({ ...TEST_ENV }),
+      repo,
+      logStream: new LogCapture(),
+    });
+    try {
+      const uuid = crypto.randomUUID();
+      const registered = await app.inject({
+        method: 'POST',
+        url: '/api/v1/devices/register',
+        headers: { 'x-device-key': uuid },
+        payload: { device_uuid: uuid, platform: 'android', app_version: '1' },
+      });
+      const code = registered.json().data.device_code as string;
+      const device = (await inner.findDeviceByCode(code))!;
+      const playlist = await inner.addPlaylist(
+        device.id,
+        {
+          name: 'One',
+          type: 'm3u',
+          upload: { token: 'one', fileName: 'a.m3u', text: '#EXTM3U\n#EXTINF:-1,A\nhttp://a/1\n' },
+        },
+        new Date().toISOString(),
+      );
+      const response = await app.inject({
+        url: `/api/v1/devices/${encodeURIComponent(code)}/playlists/${playlist.id}/content/live`,
+        headers: { 'x-device-key': uuid },
+      });
+      expect(response.statusCode).toBe(503);
+      expect(response.headers['retry-after']).toBe('2');
+    } finally {
+      await app.close();
+    }
+  });
 });

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { jsonAnswer, jsonStringAnswer } from '../content/json-pieces';
 import type { AppContext } from '../context';
 import { DatabaseUnavailableError } from '../db/outage';
 import type { DeviceRow, PlaylistRow, TicketRow } from '../db/repository';
@@ -69,8 +70,9 @@ function keyOf(request: FastifyRequest): string | null {
   return key && key.length <= 128 ? key : null;
 }
 
-function sendJsonText(reply: FastifyReply, json: string) {
-  return reply.type('application/json; charset=utf-8').send(json);
+/** A JSON answer around a (possibly huge) JSON text, sent in pieces when big. */
+function sendJsonText(reply: FastifyReply, head: string, json: string, tail: string) {
+  return reply.type('application/json; charset=utf-8').send(jsonAnswer(head, json, tail));
 }
 
 export async function apiRoutes(app: FastifyInstance, ctx: AppContext) {
@@ -182,7 +184,7 @@ export async function apiRoutes(app: FastifyInstance, ctx: AppContext) {
       { preHandler: requireDevice, schema: { params: playlistParams } },
       async (request, reply) => {
         const channels = await content.channelsJson(await playlistOf(request), section);
-        return sendJsonText(reply, `{"data":{"channels":${channels}}}`);
+        return sendJsonText(reply, '{"data":{"channels":', channels, '}}');
       },
     );
   }
@@ -207,7 +209,7 @@ export async function apiRoutes(app: FastifyInstance, ctx: AppContext) {
         await playlistOf(request),
         request.params.seriesId,
       );
-      return sendJsonText(reply, `{"data":{"episodes":${episodes}}}`);
+      return sendJsonText(reply, '{"data":{"episodes":', episodes, '}}');
     },
   );
 
@@ -220,9 +222,11 @@ export async function apiRoutes(app: FastifyInstance, ctx: AppContext) {
         response: envelope({ type: 'object', properties: { text: { type: 'string' } } }),
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const text = await content.m3uText(await playlistOf(request));
-      return { data: { text } };
+      return reply
+        .type('application/json; charset=utf-8')
+        .send(jsonStringAnswer('{"data":{"text":', text, '}}'));
     },
   );
 
