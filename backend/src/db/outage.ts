@@ -27,7 +27,6 @@ const SOCKET_CODES = new Set([
   'ENETUNREACH',
   'ENOTFOUND',
   'EAI_AGAIN',
-  'ENOENT', // a Unix socket that is not there while the server is down
 ]);
 const SQLSTATES = new Set([
   '57P01', // admin_shutdown
@@ -54,6 +53,9 @@ export function isDatabaseUnavailable(error: unknown): boolean {
   const { code, message } = error as { code?: unknown; message?: unknown };
   if (typeof code === 'string') {
     if (SOCKET_CODES.has(code) || SQLSTATES.has(code) || code.startsWith('08')) return true;
+    // A Unix socket that is not there while the server is down.
+    const { syscall } = error as { syscall?: unknown };
+    if (code === 'ENOENT' && syscall === 'connect') return true;
     // SQLite: another process holds the write lock for longer than the busy timeout.
     if (code === 'SQLITE_BUSY' || code.startsWith('SQLITE_BUSY_')) return true;
   }

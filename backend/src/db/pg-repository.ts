@@ -239,14 +239,45 @@ export class PgRepository implements Repository {
     });
   }
 
+  /** What this process's pool did, for the benchmark's figures. */
+  private readonly counts = {
+    statements: 0,
+    statementMs: 0,
+    poolWaits: 0,
+    transactions: 0,
+    transactionMs: 0,
+  };
+
+  /** Counts so far: statements, those that found no free connection, transactions and their time. */
+  stats(): {
+    statements: number;
+    statementMs: number;
+    poolWaits: number;
+    transactions: number;
+    transactionMs: number;
+  } {
+    return { ...this.counts };
+  }
+
+  /** Whether a statement starting now must wait for a connection. */
+  private noneFree(): boolean {
+    const pool = this.pool;
+    return pool.idleCount === 0 && pool.totalCount >= (this.options.poolSize ?? 10);
+  }
+
   /** A statement through the pool; an unreachable database becomes a 503's error. */
   private async query(text: string, values?: unknown[]): Promise<QueryResult> {
+    this.counts.statements++;
+    if (this.noneFree()) this.counts.poolWaits++;
+    const started = performance.now();
     try {
       const result = await this.pool.query(text, values);
       this.outage.succeeded();
       return result;
     } catch (error) {
       throw this.fault(error);
+    } finally {
+      this.counts.statementMs += performance.now() - started;
     }
   }
 
@@ -361,11 +392,15 @@ export class PgRepository implements Repository {
 
   private async tx<T>(work: (client: PoolClient) => Promise<T>): Promise<T> {
     let client: PoolClient;
+    this.counts.statements++;
+    if (this.noneFree()) this.counts.poolWaits++;
     try {
       client = await this.pool.connect();
     } catch (error) {
       throw this.fault(error);
     }
+    // From BEGIN to the connection's return: what a transaction holds a connection for.
+    const started = performance.now();
     let broken: unknown;
     try {
       await client.query('BEGIN');
@@ -380,6 +415,8 @@ export class PgRepository implements Repository {
       throw this.fault(error);
     } finally {
       client.release(broken instanceof Error ? broken : undefined);
+      this.counts.transactions++;
+      this.counts.transactionMs += performance.now() - started;
     }
   }
 
