@@ -7,7 +7,7 @@ import { buildApp } from './app';
 import { ConfigError, DEVELOPMENT_DEFAULTS, loadConfig, type Config, type Env } from './config';
 import { openRepository } from './db/open';
 import { isDatabaseUnavailable } from './db/outage';
-import { ConnectionBudgetError } from './db/pg-repository';
+import { ConnectionBudgetError } from './db/pg-start';
 
 /**
  * Starts the service: reads the settings (with local development defaults unless

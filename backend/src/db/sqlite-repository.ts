@@ -1,3 +1,6 @@
+// Longer than most files here, on purpose: one class implementing the repository interface,
+// its prepared statements and the rows it keeps in memory in one place; a split by table
+// would scatter the rule that every kept row is dropped when another process writes.
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
