@@ -14,14 +14,14 @@ npx prettier --check . --log-level warn
 step 'unit, component and backend tests'
 npx jest --ci
 step 'backend HTTP tests on PostgreSQL'
-# The same HTTP tests with a throw-away PostgreSQL server under them (the contract and
-# multi-process suites above run both engines already). Skipped, with a line saying so,
+# The same HTTP tests with a throw-away PostgreSQL server under them (the contract,
+# multi-process and outage suites above run their PostgreSQL parts already). Skipped, with a line saying so,
 # where the PostgreSQL package is missing; with CI set its absence fails.
 pg_check=0
 npx tsx backend/test/postgres.ts --check || pg_check=$?
 if [ "$pg_check" = 0 ]; then
   TESK_TEST_ENGINE=postgres npx jest --ci --selectProjects node \
-    --testPathIgnorePatterns 'repository.contract' 'multi-process' -- backend/test
+    --testPathIgnorePatterns 'repository.contract' 'multi-process' 'outage' -- backend/test
 elif [ "$pg_check" != 3 ]; then
   exit "$pg_check"
 fi

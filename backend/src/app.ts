@@ -13,10 +13,12 @@ import Fastify, {
 import type { Config } from './config';
 import { PlaylistContent } from './content/playlist-content';
 import type { AppContext } from './context';
+import { DatabaseUnavailableError, isDatabaseUnavailable, RETRY_AFTER_SECONDS } from './db/outage';
 import type { Repository } from './db/repository';
 import { systemClock, type Clock } from './domain/clock';
 import { idempotentPosts } from './domain/idempotency';
 import { LockService } from './domain/locks';
+import { PLAIN_TEXT_PATTERN } from './domain/plain-text';
 import { HttpError } from './errors';
 import { cleanPath, loggerOptions } from './logging';
 import { apiRoutes } from './routes/api';
@@ -42,6 +44,12 @@ function validationMessage(error: FastifyError): string {
   const field =
     (first.instancePath || '').replace(/^\//, '') ||
     ((first.params as { missingProperty?: string }).missingProperty ?? '');
+  if (
+    first.keyword === 'pattern' &&
+    (first.params as { pattern?: string }).pattern === PLAIN_TEXT_PATTERN
+  ) {
+    return `The field "${field}" must not hold control characters (such as NUL).`;
+  }
   if (/pin$/.test(field)) return 'The PIN must be exactly 4 digits.';
   if (field === 'device_uuid') return 'The installation ID is missing or not valid.';
   if (field === 'seriesId') {
@@ -61,7 +69,17 @@ function answerError(
 ): FastifyReply {
   let status = 500;
   let message = 'Something went wrong on our side. Please try again.';
-  if (error instanceof HttpError) {
+  let logged = false;
+  if (isDatabaseUnavailable(error)) {
+    logged = true;
+    // Said once per outage by the store, not once per request: the app retries a 503.
+    status = 503;
+    message = 'The service is briefly unavailable. Please try again in a moment.';
+    reply.header('Retry-After', String(RETRY_AFTER_SECONDS));
+    if (!(error instanceof DatabaseUnavailableError)) {
+      request.log.warn({ reason: error.message }, 'database busy');
+    }
+  } else if (error instanceof HttpError) {
     status = error.statusCode;
     message = error.message;
     for (const [name, value] of Object.entries(error.headers)) reply.header(name, value);
@@ -77,7 +95,7 @@ function answerError(
           ? 'The address is too long.'
           : 'The request is not valid.';
   }
-  if (status >= 500) request.log.error({ err: error }, 'request failed');
+  if (status >= 500 && !logged) request.log.error({ err: error }, 'request failed');
   reply.status(status);
   if (request.url.startsWith(API_PREFIX) || request.url.startsWith('/files/')) {
     return reply.send({ message });

@@ -36,6 +36,14 @@ export interface Config {
   databaseUrl: string | null;
   /** Connections of each process's pool to PostgreSQL. */
   databasePoolSize: number;
+  /** PostgreSQL: longest wait for a connection (a new one, or a free one of the pool). */
+  databaseConnectTimeoutMs: number;
+  /** PostgreSQL: longest run of one statement, lock waits included. */
+  databaseStatementTimeoutMs: number;
+  /** PostgreSQL: longest a transaction may sit idle before the server ends it. */
+  databaseIdleTransactionTimeoutMs: number;
+  /** How long the start keeps trying to open a database that cannot be reached. */
+  databaseStartWaitSeconds: number;
   logLevel: string;
   corsOrigins: string[];
   settings: ServiceSettings;
@@ -193,6 +201,22 @@ export function loadConfig(env: Env): Config {
     databasePath: text(env, 'DATABASE_PATH', 'data/tesk.sqlite'),
     databaseUrl: databaseUrl(env),
     databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
+    databaseConnectTimeoutMs: integer(env, 'DATABASE_CONNECT_TIMEOUT_MS', 5000, 100, 600_000),
+    databaseStatementTimeoutMs: integer(
+      env,
+      'DATABASE_STATEMENT_TIMEOUT_MS',
+      30_000,
+      100,
+      3_600_000,
+    ),
+    databaseIdleTransactionTimeoutMs: integer(
+      env,
+      'DATABASE_IDLE_TRANSACTION_TIMEOUT_MS',
+      10_000,
+      100,
+      3_600_000,
+    ),
+    databaseStartWaitSeconds: integer(env, 'DATABASE_START_WAIT_SECONDS', 60, 0, 86_400),
     logLevel,
     corsOrigins,
     settings,

@@ -6,6 +6,8 @@ import path from 'node:path';
 import { buildApp } from './app';
 import { ConfigError, DEVELOPMENT_DEFAULTS, loadConfig, type Config, type Env } from './config';
 import { openRepository } from './db/open';
+import { isDatabaseUnavailable } from './db/outage';
+import { ConnectionBudgetError } from './db/pg-start';
 
 /**
  * Starts the service: reads the settings (with local development defaults unless
@@ -70,24 +72,51 @@ function printBanner(config: Config, password: string | null, workers: number) {
   }
 }
 
-/** One service process: the database, the app, the port. */
-/** Opens the store, or stops with one line saying why (never the URL: it holds a password). */
-async function openStore(config: Config) {
-  try {
-    return await openRepository(config, BACKEND_DIR, (message, error) =>
-      console.warn(`${message}${error instanceof Error ? `: ${error.message}` : ''}`),
-    );
-  } catch (error) {
-    const engine = config.databaseUrl
-      ? 'the PostgreSQL database (DATABASE_URL)'
-      : 'the SQLite file';
-    console.error(`Could not open ${engine}: ${(error as Error).message}`);
-    process.exit(1);
+/** A worker's exit code when its database stayed unreachable for the whole start wait. */
+const EXIT_DATABASE_AWAY = 75;
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Opens the store, or stops with one line saying why (never the URL: it holds a password).
+ * A database that cannot be reached yet is tried again with a growing pause, one line per
+ * try, for up to DATABASE_START_WAIT_SECONDS; any other failure stops at once.
+ */
+async function openStore(config: Config, processes?: number) {
+  const engine = config.databaseUrl ? 'the PostgreSQL database (DATABASE_URL)' : 'the SQLite file';
+  const giveUpAt = Date.now() + config.databaseStartWaitSeconds * 1000;
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await openRepository(
+        config,
+        BACKEND_DIR,
+        (message, error) =>
+          console.warn(`${message}${error instanceof Error ? `: ${error.message}` : ''}`),
+        processes,
+      );
+    } catch (error) {
+      if (error instanceof ConnectionBudgetError) {
+        console.error(`Bad setting: ${error.message}`);
+        process.exit(2);
+      }
+      const pause = Math.min(5000, 250 * 2 ** attempt);
+      if (!isDatabaseUnavailable(error) || Date.now() + pause > giveUpAt) {
+        console.error(`Could not open ${engine}: ${(error as Error).message}`);
+        process.exit(isDatabaseUnavailable(error) ? EXIT_DATABASE_AWAY : 1);
+      }
+      console.warn(
+        `Could not reach ${engine} (${(error as Error).message}); trying again in ${pause / 1000} s`,
+      );
+      await sleep(pause);
+    }
   }
 }
 
-async function serve(config: Config): Promise<{ port: number; close: () => Promise<void> }> {
-  const repo = await openStore(config);
+async function serve(
+  config: Config,
+  processes?: number,
+): Promise<{ port: number; close: () => Promise<void> }> {
+  const repo = await openStore(config, processes);
   const app = await buildApp({ config, repo });
   await app.listen({ host: config.host, port: config.port });
   const { port } = app.server.address() as AddressInfo;
@@ -111,7 +140,7 @@ async function serve(config: Config): Promise<{ port: number; close: () => Promi
 type Settings = ReturnType<typeof readSettings>;
 
 async function single({ config, password }: Settings) {
-  const service = await serve(config);
+  const service = await serve(config, 1);
   const stop = async () => {
     await service.close();
     process.exit(0);
@@ -122,8 +151,14 @@ async function single({ config, password }: Settings) {
 }
 
 async function primary({ env, config, password, workers }: Settings) {
-  // Migrate once here, so that the workers start on a ready schema.
-  await (await openStore(config)).close();
+  // Migrate once here, so that the workers start on a ready schema, and check that the
+  // workers' pools fit in the server's connection limit.
+  await (await openStore(config, workers)).close();
+
+  // The operating system shares the port among the workers: with the cluster module's
+  // round-robin the supervisor accepts each connection and hands it to a worker, and a
+  // connection handed to a worker that is just dying waited (15 s) for nothing.
+  cluster.schedulingPolicy = cluster.SCHED_NONE;
 
   // The workers share this process's settings, the generated desk password included.
   const workerEnv = { ...env, WORKERS: '1' } as Record<string, string>;
@@ -131,6 +166,10 @@ async function primary({ env, config, password, workers }: Settings) {
   let reported = false;
   let listening = 0;
   const served = new Set<number>();
+  // Workers that die one after another are replaced ever more slowly (0.5 s to 10 s), so a
+  // fault that kills each new one does not spin; a quiet 30 s starts again from 0.5 s.
+  let pause = 500;
+  let lastDeath = 0;
   const fork = () => cluster.fork(workerEnv);
   cluster.on('listening', (worker, address) => {
     served.add(worker.id);
@@ -141,18 +180,27 @@ async function primary({ env, config, password, workers }: Settings) {
   });
   cluster.on('exit', (worker: Worker, code, signal) => {
     if (stopping) return;
-    if (!served.has(worker.id)) {
-      // It never listened (a taken port, a database it cannot open): another would fail alike.
+    if (!served.has(worker.id) && code !== EXIT_DATABASE_AWAY) {
+      // It never listened (a taken port, a refused login): another would fail alike.
       console.error('A backend worker could not start; stopping.');
       stop(1);
       return;
     }
+    if (!served.has(worker.id)) {
+      // Its database stayed away for the whole start wait (it said so): give up too.
+      console.error('A backend worker could not reach the database in time; stopping.');
+      stop(1);
+      return;
+    }
+    const now = Date.now();
+    pause = now - lastDeath > 30_000 ? 500 : Math.min(10_000, pause * 2);
+    lastDeath = now;
     console.warn(
-      `backend worker ${worker.process.pid} stopped (${signal ?? `exit code ${code}`}); starting another`,
+      `backend worker ${worker.process.pid} stopped (${signal ?? `exit code ${code}`}); starting another in ${pause / 1000} s`,
     );
     setTimeout(() => {
       if (!stopping) fork();
-    }, 500);
+    }, pause);
   });
   for (let i = 0; i < workers; i++) fork();
 

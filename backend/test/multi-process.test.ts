@@ -2,94 +2,16 @@
 // one process (device keys, PIN lock-outs, playlists, rate limits, desk sessions) must hold
 // when one device's requests land on different processes, and a process killed outright
 // must lose no write it has acknowledged.
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import crypto from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 import { Client } from 'pg';
 
 import { MISSING_MESSAGE, postgresAvailable, startPostgres, type TestPostgres } from './postgres';
-
-const SERVER = path.join(__dirname, '..', 'src', 'server.ts');
-const STAFF = { user: 'staff', password: 'desk-password-1' };
-
-interface Backend {
-  origin: string;
-  child: ChildProcess;
-  stop(): Promise<void>;
-}
-
-/** Starts one backend process on a free port; answers once it says where it listens. */
-function startBackend(env: Record<string, string>, args: string[] = []): Promise<Backend> {
-  const child = spawn(process.execPath, ['--import', 'tsx', SERVER, ...args], {
-    cwd: path.join(__dirname, '..'),
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      LOG_LEVEL: 'warn',
-      DEMO_PLAYLISTS: '0',
-      STAFF_USERNAME: STAFF.user,
-      STAFF_PASSWORD: STAFF.password,
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`backend did not start:\n${output}`)), 30000);
-    child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.stdout!.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const found = /Backend: (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
-      if (!found) return;
-      clearTimeout(timer);
-      resolve({
-        origin: found[1],
-        child,
-        stop: () =>
-          new Promise<void>((done) => {
-            if (child.exitCode !== null || child.signalCode !== null) return done();
-            child.once('exit', () => done());
-            child.kill('SIGTERM');
-          }),
-      });
-    });
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`backend exited (${code}):\n${output}`));
-    });
-  });
-}
-
-async function api(
-  backend: Backend,
-  method: 'GET' | 'POST',
-  route: string,
-  options: { key?: string; body?: unknown } = {},
-) {
-  const headers: Record<string, string> = { accept: 'application/json' };
-  if (options.key) headers['x-device-key'] = options.key;
-  if (options.body !== undefined) headers['content-type'] = 'application/json';
-  const response = await fetch(`${backend.origin}/api/v1${route}`, {
-    method,
-    headers,
-    body: options.body === undefined ? undefined : JSON.stringify(options.body),
-  });
-  const text = await response.text();
-  return { status: response.status, body: text ? JSON.parse(text) : {} };
-}
-
-async function register(backend: Backend) {
-  const key = crypto.randomUUID();
-  const response = await api(backend, 'POST', '/devices/register', {
-    key,
-    body: { device_uuid: key, platform: 'android', app_version: '1.1.0' },
-  });
-  if (response.status !== 200) throw new Error(`register: ${JSON.stringify(response.body)}`);
-  const code: string = response.body.data.device_code;
-  return { key, code, path: `/devices/${encodeURIComponent(code)}` };
-}
+import { api, register, STAFF, startBackend, type Backend } from './processes';
 
 function uploadForm(name: string): RequestInit {
   const body = new FormData();
@@ -162,6 +84,44 @@ maybe.each([2, 4])('%i backend processes over one PostgreSQL', (count) => {
       expect(locked.body.message).toMatch(/Try again in (29|30) seconds/);
     }
   });
+
+  it.each(['parental', 'mac'] as const)(
+    'stores one first %s PIN of twenty sent to all processes at once',
+    async (lock) => {
+      const device = await register(at(0));
+      const pins = Array.from({ length: 20 }, (_, i) => String(1000 + i));
+      const answers = await Promise.all(
+        pins.map((pin, i) =>
+          lock === 'parental'
+            ? api(at(i), 'POST', `${device.path}/parental-lock`, {
+                key: device.key,
+                body: { enabled: true, pin },
+              })
+            : api(at(i), 'POST', `${device.path}/mac-lock`, {
+                key: device.key,
+                body: { locked: true, pin },
+              }),
+        ),
+      );
+      const statuses = answers.map((a) => a.status);
+      expect(statuses.filter((s) => s === 200)).toHaveLength(1);
+      // The others get what a second set gets: the current PIN is asked for (parental) or
+      // theirs is a wrong one (MAC, counted; past the free attempts, a lock-out).
+      expect(statuses.filter((s) => s !== 200 && s !== 403 && s !== 429)).toEqual([]);
+      const winner = pins[statuses.indexOf(200)];
+      if (lock === 'parental') {
+        const verified = await api(at(1), 'POST', `${device.path}/parental-lock/verify`, {
+          key: device.key,
+          body: { pin: winner },
+        });
+        expect(verified.status).toBe(200);
+      } else {
+        const status = await api(at(1), 'GET', `${device.path}/status`, { key: device.key });
+        expect(status.body.data.mac_locked).toBe(true);
+      }
+    },
+    30000,
+  );
 
   it('lists a playlist added through the website on one process on all the others', async () => {
     const device = await register(at(0));
@@ -327,4 +287,38 @@ maybe('--workers', () => {
     while (workers.some(alive) && Date.now() < until) await new Promise((r) => setTimeout(r, 50));
     expect(workers.filter(alive)).toEqual([]);
   }, 30000);
+});
+
+describe('--workers over one SQLite file', () => {
+  it('adds playlists and reads their content in parallel without a busy database', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tesk-workers-'));
+    const supervisor = await startBackend(
+      { DATABASE_PATH: path.join(dir, 'db.sqlite'), RATE_LIMIT_DEVICE_LOOKUP: '0' },
+      ['--workers', '4'],
+    );
+    try {
+      const device = await register(supervisor);
+      const site = `${supervisor.origin}/d/${device.code.replace(/:/g, '')}/playlists`;
+      const added = await Promise.all(
+        Array.from({ length: 40 }, (_, i) =>
+          fetch(site, uploadForm(`list-${i}`)).then((r) => r.status),
+        ),
+      );
+      expect(added.filter((s) => s !== 303)).toEqual([]);
+      const listed = await api(supervisor, 'GET', `${device.path}/playlists`, { key: device.key });
+      const ids: number[] = listed.body.data.map((p: { id: number }) => p.id);
+      expect(ids).toHaveLength(40);
+      const read = await Promise.all(
+        ids.map((id) =>
+          api(supervisor, 'GET', `${device.path}/playlists/${id}/content/live`, {
+            key: device.key,
+          }).then((r) => r.status),
+        ),
+      );
+      expect(read.filter((s) => s !== 200)).toEqual([]);
+    } finally {
+      await supervisor.stop();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  }, 60000);
 });

@@ -18,6 +18,10 @@ export interface TestPostgres {
   /** Makes an empty database with a fresh name and answers its URL. */
   createDatabase(): Promise<string>;
   stop(): Promise<void>;
+  /** Stops the server as `pg_ctl stop -m mode` does (the data stay), for outage tests. */
+  halt(mode: 'fast' | 'immediate'): void;
+  /** Starts a halted server again, on the same port. */
+  resume(): void;
 }
 
 const USER = 'tesk';
@@ -99,7 +103,18 @@ export async function startPostgres(options: { durable?: boolean } = {}): Promis
     '-c max_connections=300',
     ...(options.durable ? [] : ['-c fsync=off', '-c full_page_writes=off']),
   ];
-  run('pg_ctl', ['-D', data, '-o', settings.join(' '), '-l', path.join(dir, 'log'), '-w', 'start']);
+  const start = () =>
+    run('pg_ctl', [
+      '-D',
+      data,
+      '-o',
+      settings.join(' '),
+      '-l',
+      path.join(dir, 'log'),
+      '-w',
+      'start',
+    ]);
+  start();
 
   const url = (database = USER) => `postgres://${USER}@127.0.0.1:${port}/${database}`;
   let stopped = false;
@@ -116,6 +131,12 @@ export async function startPostgres(options: { durable?: boolean } = {}): Promis
         await client.end();
       }
       return url(name);
+    },
+    halt(mode) {
+      run('pg_ctl', ['-D', data, '-m', mode, '-w', 'stop']);
+    },
+    resume() {
+      start();
     },
     async stop() {
       if (stopped) return;

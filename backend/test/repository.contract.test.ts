@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import Database from 'better-sqlite3';
 import { Client } from 'pg';
 
 import { loadConfig } from '../src/config';
@@ -25,9 +26,14 @@ interface Engine {
   name: string;
   available: () => boolean;
   start(): Promise<void>;
-  open(): Promise<Pair>;
+  open(options?: { cacheSize?: number }): Promise<Pair>;
+  /** The index names the engine's plan for the desk's status filter uses. */
+  statusFilterPlan(): Promise<string>;
   stop(): Promise<void>;
 }
+
+let lastFile = '';
+let lastUrl = '';
 
 const tmp: string[] = [];
 let postgres: TestPostgres | null = null;
@@ -37,11 +43,25 @@ const ENGINES: Engine[] = [
     name: 'SQLite',
     available: () => true,
     async start() {},
-    async open() {
+    async open(options = {}) {
       const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tesk-contract-'));
       tmp.push(dir);
       const file = path.join(dir, 'db.sqlite');
-      return { a: new SqliteRepository(file), b: new SqliteRepository(file) };
+      lastFile = file;
+      return { a: new SqliteRepository(file, options), b: new SqliteRepository(file, options) };
+    },
+    async statusFilterPlan() {
+      const db = new Database(lastFile, { readonly: true });
+      try {
+        const plan = db
+          .prepare(
+            "EXPLAIN QUERY PLAN SELECT * FROM tickets WHERE status = 'open' ORDER BY id DESC LIMIT 500",
+          )
+          .all() as { detail: string }[];
+        return plan.map((row) => row.detail).join('\n');
+      } finally {
+        db.close();
+      }
     },
     async stop() {
       for (const dir of tmp.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
@@ -57,14 +77,29 @@ const ENGINES: Engine[] = [
     async start() {
       postgres = await startPostgres();
     },
-    async open() {
+    async open(options = {}) {
       const url = await postgres!.createDatabase();
       // Both open at once: the advisory lock must let one of them migrate.
+      lastUrl = url;
       const [a, b] = await Promise.all([
-        PgRepository.open({ connectionString: url, poolSize: 8 }),
-        PgRepository.open({ connectionString: url, poolSize: 8 }),
+        PgRepository.open({ connectionString: url, poolSize: 8, ...options }),
+        PgRepository.open({ connectionString: url, poolSize: 8, ...options }),
       ]);
       return { a, b };
+    },
+    async statusFilterPlan() {
+      const client = new Client({ connectionString: lastUrl });
+      await client.connect();
+      try {
+        // A few rows only: without this the planner rightly prefers reading the table.
+        await client.query('SET enable_seqscan = off');
+        const plan = await client.query(
+          "EXPLAIN SELECT * FROM tickets WHERE status = 'open' ORDER BY id DESC LIMIT 500",
+        );
+        return plan.rows.map((row) => row['QUERY PLAN'] as string).join('\n');
+      } finally {
+        await client.end();
+      }
     },
     async stop() {
       await postgres?.stop();
@@ -192,6 +227,45 @@ describe.each(ENGINES)('repository contract on $name', (engine) => {
       pinFailures: 2,
       pinLockedUntil: null,
     });
+  });
+
+  maybe('keeps no more device ids than the device rows it keeps', async () => {
+    const small = await engine.open({ cacheSize: 3 });
+    try {
+      for (let i = 0; i < 10; i++) {
+        const made = await device(small.a);
+        await small.a.findDeviceByKeyHash(made.keyHash);
+      }
+      const kept = (small.a as PgRepository | SqliteRepository).keptDevices();
+      expect(kept.rows).toBe(3);
+      expect(kept.ids).toBeLessThanOrEqual(3);
+    } finally {
+      await small.a.close();
+      await small.b.close();
+    }
+  });
+
+  maybe("has an index for the desk's status filter", async () => {
+    expect(await engine.statusFilterPlan()).toMatch(/tickets_by_status/);
+  });
+
+  maybe('stores exactly one first PIN of many sent through both at once', async () => {
+    const { a, b } = pair;
+    for (const lock of ['parental', 'mac'] as const) {
+      const made = await device(a);
+      const stored = await Promise.all(
+        Array.from({ length: 12 }, (_, i) => (i % 2 ? a : b).setFirstPin(made.id, lock, `h${i}`)),
+      );
+      expect(stored.filter(Boolean)).toHaveLength(1);
+      const winner = `h${stored.indexOf(true)}`;
+      const after = (await b.findDeviceByCode(made.deviceCode))!;
+      if (lock === 'parental') {
+        expect(after).toMatchObject({ parentalLockEnabled: true, parentalPinHash: winner });
+      } else {
+        expect(after).toMatchObject({ macLocked: true, macPinHash: winner });
+      }
+      expect(await a.setFirstPin(made.id, lock, 'later')).toBe(false);
+    }
   });
 
   maybe('gives one installation one device when it registers on both at once', async () => {

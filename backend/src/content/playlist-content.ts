@@ -12,10 +12,12 @@ import {
 } from '../../../src/readers/xtream';
 import type { Config } from '../config';
 import type { ContentSource, Section } from '../context';
+import { isDatabaseUnavailable } from '../db/outage';
 import type { PlaylistRow, Repository } from '../db/repository';
 import type { Clock } from '../domain/clock';
 import { HttpError } from '../errors';
 import { guardedFetch } from '../security/guarded-fetch';
+import { jsonArrayText } from './json-pieces';
 import { BLOCKED_ADDRESS_MESSAGE, ProviderFetchError } from '../security/net-guard';
 
 /**
@@ -103,6 +105,8 @@ export class PlaylistContent implements ContentSource {
     try {
       await this.refresh(playlist, section);
     } catch (error) {
+      // The store itself away is no provider failure: a 503, which the app retries.
+      if (isDatabaseUnavailable(error)) throw error;
       if (stored) return stored.body;
       // 404, not a 5xx: there is nothing to fall back to, and the app must not retry at once.
       throw new HttpError(
@@ -192,17 +196,11 @@ export class PlaylistContent implements ContentSource {
       series: 'series',
     };
     for (const channel of channels) bySection[sectionOf[channel.kind]].push(channel);
-    await this.repo.putContentCopies(
-      playlist.id,
-      [
-        ...(playlist.uploadToken ? [] : [{ section: 'm3u', body: text }]),
-        ...(Object.keys(bySection) as Section[]).map((section) => ({
-          section,
-          body: JSON.stringify(bySection[section]),
-        })),
-      ],
-      this.clock().toISOString(),
-    );
+    const copies = playlist.uploadToken ? [] : [{ section: 'm3u', body: text }];
+    for (const section of Object.keys(bySection) as Section[]) {
+      copies.push({ section, body: await jsonArrayText(bySection[section]) });
+    }
+    await this.repo.putContentCopies(playlist.id, copies, this.clock().toISOString());
   }
 
   private async readXtream(playlist: PlaylistRow, section: string): Promise<void> {
@@ -231,7 +229,7 @@ export class PlaylistContent implements ContentSource {
     const rows = await read();
     await this.repo.putContentCopies(
       playlist.id,
-      [{ section, body: JSON.stringify(rows) }],
+      [{ section, body: await jsonArrayText(rows) }],
       this.clock().toISOString(),
     );
   }

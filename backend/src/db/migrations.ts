@@ -104,6 +104,11 @@ export const MIGRATIONS: Migration[] = [
   },
   {
     version: 4,
+    name: "the desk's status filter, newest first",
+    sql: `CREATE INDEX tickets_by_status ON tickets(status, id);`,
+  },
+  {
+    version: 5,
     name: 'answers kept by request key, so that a repeated request is not applied twice',
     sql: `
       CREATE TABLE request_keys (

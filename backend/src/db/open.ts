@@ -13,12 +13,18 @@ export async function openRepository(
   config: Config,
   baseDir: string,
   onWarning?: (message: string, error?: unknown) => void,
+  /** PostgreSQL: the processes that will share it from here, checked against its limit. */
+  processes?: number,
 ): Promise<Repository> {
   if (config.databaseUrl) {
     return PgRepository.open({
       connectionString: config.databaseUrl,
       poolSize: config.databasePoolSize,
+      connectTimeoutMs: config.databaseConnectTimeoutMs,
+      statementTimeoutMs: config.databaseStatementTimeoutMs,
+      idleTransactionTimeoutMs: config.databaseIdleTransactionTimeoutMs,
       onWarning,
+      processes,
     });
   }
   const file =

@@ -1,7 +1,20 @@
-import { Client, Pool, types, type PoolClient, type PoolConfig } from 'pg';
+// Longer than most files here, on purpose: one class implementing the repository interface,
+// each method a statement of the same store under the same rules (rows kept in memory and
+// dropped on NOTIFY, the outage log, the pool's counts), which a split by table would
+// scatter. Start-up work is in ./pg-start.ts, what counts as an outage in ./outage.ts.
+import {
+  Client,
+  Pool,
+  types,
+  type ClientConfig,
+  type PoolClient,
+  type PoolConfig,
+  type QueryResult,
+} from 'pg';
 
-import { PG_MIGRATIONS } from './pg-migrations';
-import type { Migration } from './migrations';
+import { isDatabaseUnavailable, OutageLog } from './outage';
+
+import { checkConnectionBudget, migratePg } from './pg-start';
 import { LOCK_COLUMNS, toDevice, toPlaylist, toTicket, type Row } from './rows';
 import { CLAIM_REQUEST_KEY, claimValues, toRequestKey } from './request-keys';
 import type {
@@ -33,8 +46,6 @@ const TYPES = {
       : types.getTypeParser(oid, format as 'text')) as typeof types.getTypeParser,
 };
 
-/** Any number: it names this service's migration lock among the server's advisory locks. */
-const MIGRATION_LOCK = 7_347_310_251;
 /** The channel on which processes tell each other which kept rows went stale. */
 const CHANNEL = 'tesk_cache';
 /** However NOTIFY fares, a kept row is read again after this long. */
@@ -44,48 +55,6 @@ const TICKET_SELECT = `
   SELECT t.*, d.device_code AS device_code
   FROM tickets t LEFT JOIN devices d ON d.id = t.device_id`;
 
-/**
- * Runs the pending migrations once, whichever of several processes starting together gets
- * here first: the others wait on the advisory lock and then find nothing left to do.
- */
-export async function migratePg(
-  client: Client | PoolClient,
-  migrations: Migration[] = PG_MIGRATIONS,
-): Promise<number> {
-  await client.query('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK]);
-  try {
-    await client.query(
-      `CREATE TABLE IF NOT EXISTS schema_migrations (
-         version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)`,
-    );
-    const done = await client.query('SELECT COALESCE(MAX(version), 0) AS v FROM schema_migrations');
-    const current = Number(done.rows[0].v);
-    const pending = migrations
-      .filter((m) => m.version > current)
-      .sort((a, b) => a.version - b.version);
-    for (const migration of pending) {
-      await client.query('BEGIN');
-      try {
-        await client.query(migration.sql);
-        await client.query(
-          'INSERT INTO schema_migrations (version, name, applied_at) VALUES ($1, $2, $3)',
-          [migration.version, migration.name, new Date().toISOString()],
-        );
-        await client.query('COMMIT');
-      } catch (error) {
-        await client.query('ROLLBACK');
-        throw error;
-      }
-    }
-    const reached = await client.query(
-      'SELECT COALESCE(MAX(version), 0) AS v FROM schema_migrations',
-    );
-    return Number(reached.rows[0].v);
-  } finally {
-    await client.query('SELECT pg_advisory_unlock($1)', [MIGRATION_LOCK]);
-  }
-}
-
 interface Kept<V> {
   value: V;
   until: number;
@@ -94,19 +63,33 @@ interface Kept<V> {
 /** A small least-recently-used map whose entries also expire. */
 class ExpiringLru<K, V> {
   private readonly map = new Map<K, Kept<V>>();
-  constructor(private readonly max: number) {}
+  /** `onDrop` hears of each entry that leaves by itself (expired, or the oldest). */
+  constructor(
+    private readonly max: number,
+    private readonly onDrop?: (key: K, value: V) => void,
+  ) {}
   get(key: K, now: number): V | undefined {
     const kept = this.map.get(key);
     if (!kept) return undefined;
     this.map.delete(key);
-    if (kept.until <= now) return undefined;
+    if (kept.until <= now) {
+      this.onDrop?.(key, kept.value);
+      return undefined;
+    }
     this.map.set(key, kept);
     return kept.value;
   }
   set(key: K, value: V, until: number): void {
     this.map.delete(key);
     this.map.set(key, { value, until });
-    if (this.map.size > this.max) this.map.delete(this.map.keys().next().value as K);
+    if (this.map.size > this.max) {
+      const [oldest, kept] = this.map.entries().next().value as [K, Kept<V>];
+      this.map.delete(oldest);
+      this.onDrop?.(oldest, kept.value);
+    }
+  }
+  get size(): number {
+    return this.map.size;
   }
   delete(key: K): void {
     this.map.delete(key);
@@ -122,6 +105,14 @@ export interface PgRepositoryOptions {
   poolSize?: number;
   /** Told about a lost notification connection; the repository reconnects by itself. */
   onWarning?: (message: string, error?: unknown) => void;
+  /** Device rows and playlist lists kept in memory, each (10,000 by default). */
+  cacheSize?: number;
+  /** Longest wait for a connection, new or from the pool (ms). */
+  connectTimeoutMs?: number;
+  /** Longest run of one statement, lock waits included (ms): then a 503. */
+  statementTimeoutMs?: number;
+  /** Longest a transaction may sit idle before the server ends it (ms). */
+  idleTransactionTimeoutMs?: number;
 }
 
 /**
@@ -133,9 +124,10 @@ export interface PgRepositoryOptions {
  */
 export class PgRepository implements Repository {
   private readonly pool: Pool;
-  private readonly devicesByKey = new ExpiringLru<string, DeviceRow>(10_000);
+  private readonly devicesByKey: ExpiringLru<string, DeviceRow>;
+  /** Which kept row a device id has: trimmed with the rows, so it never outgrows them. */
   private readonly keyOfDevice = new Map<number, string>();
-  private readonly playlistsOf = new ExpiringLru<number, PlaylistRow[]>(10_000);
+  private readonly playlistsOf: ExpiringLru<number, PlaylistRow[]>;
   /** Bumped by every invalidation: a read that saw it move does not keep its result. */
   private generation = 0;
   private listener: Client | null = null;
@@ -143,24 +135,114 @@ export class PgRepository implements Repository {
   private closed = false;
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
   private writes = 0;
+  /** Says once per outage that the database is away, and once that it is back. */
+  private readonly outage: OutageLog;
+  private readonly clientConfig: ClientConfig;
 
   private constructor(private readonly options: PgRepositoryOptions) {
-    const config: PoolConfig = {
+    const kept = options.cacheSize ?? 10_000;
+    this.devicesByKey = new ExpiringLru<string, DeviceRow>(kept, (keyHash, device) => {
+      if (this.keyOfDevice.get(device.id) === keyHash) this.keyOfDevice.delete(device.id);
+    });
+    this.playlistsOf = new ExpiringLru<number, PlaylistRow[]>(kept);
+    this.clientConfig = {
       connectionString: options.connectionString,
-      max: options.poolSize ?? 10,
+      connectionTimeoutMillis: options.connectTimeoutMs ?? 5000,
       types: TYPES,
     };
+    const config: PoolConfig = {
+      ...this.clientConfig,
+      max: options.poolSize ?? 10,
+      statement_timeout: options.statementTimeoutMs ?? 30_000,
+      idle_in_transaction_session_timeout: options.idleTransactionTimeoutMs ?? 10_000,
+    };
+    this.outage = new OutageLog((message) => options.onWarning?.(message));
     this.pool = new Pool(config);
-    // An idle connection that the server drops must not take the process down.
-    this.pool.on('error', (error) => options.onWarning?.('database connection lost', error));
+    // A connection that the server drops, idle in the pool or checked out between two
+    // statements, must not take the process down: the pool drops it and makes a new one
+    // when one is needed, and the outage log says (once) that the database is away.
+    this.pool.on('error', (error) => this.outage.failed(error));
+    this.pool.on('connect', (client) => {
+      client.on('error', (error) => this.outage.failed(error));
+    });
   }
 
-  /** Connects, migrates (once across processes) and starts listening for invalidations. */
-  static async open(options: PgRepositoryOptions): Promise<PgRepository> {
+  /** What this process's pool did, for the benchmark's figures. */
+  private readonly counts = {
+    statements: 0,
+    statementMs: 0,
+    poolWaits: 0,
+    transactions: 0,
+    transactionMs: 0,
+  };
+
+  /** Counts so far: statements, those that found no free connection, transactions and their time. */
+  stats(): {
+    statements: number;
+    statementMs: number;
+    poolWaits: number;
+    transactions: number;
+    transactionMs: number;
+  } {
+    return { ...this.counts };
+  }
+
+  /** Whether a statement starting now must wait for a connection. */
+  private noneFree(): boolean {
+    const pool = this.pool;
+    return pool.idleCount === 0 && pool.totalCount >= (this.options.poolSize ?? 10);
+  }
+
+  /** A statement through the pool; an unreachable database becomes a 503's error. */
+  private async query(text: string, values?: unknown[]): Promise<QueryResult> {
+    this.counts.statements++;
+    if (this.noneFree()) this.counts.poolWaits++;
+    const started = performance.now();
+    try {
+      const result = await this.pool.query(text, values);
+      this.outage.succeeded();
+      return result;
+    } catch (error) {
+      throw this.fault(error);
+    } finally {
+      this.counts.statementMs += performance.now() - started;
+    }
+  }
+
+  private fault(error: unknown): unknown {
+    return isDatabaseUnavailable(error) ? this.outage.failed(error) : error;
+  }
+
+  /** Whether the database answers a trivial statement within `timeoutMs`. */
+  async ping(timeoutMs: number): Promise<boolean> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<false>((resolve) => {
+      timer = setTimeout(() => resolve(false), timeoutMs);
+    });
+    const answer = this.query('SELECT 1').then(
+      () => true,
+      () => false,
+    );
+    try {
+      return await Promise.race([answer, late]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  /**
+   * Connects, migrates (once across processes) and starts listening for invalidations.
+   * With `processes`, first checks that that many processes' pools (and each one's
+   * listening connection) fit in the server's connection limit.
+   */
+  static async open(options: PgRepositoryOptions & { processes?: number }): Promise<PgRepository> {
     const repo = new PgRepository(options);
     try {
       const client = await repo.pool.connect();
       try {
+        if (options.processes) {
+          await checkConnectionBudget(client, options.processes, options.poolSize ?? 10);
+        }
         await migratePg(client);
       } finally {
         client.release();
@@ -174,7 +256,7 @@ export class PgRepository implements Repository {
   }
 
   private async listen(): Promise<void> {
-    const client = new Client({ connectionString: this.options.connectionString });
+    const client = new Client(this.clientConfig);
     this.listener = client;
     client.on('error', (error) => this.lostListener(client, error));
     client.on('end', () => this.lostListener(client));
@@ -190,12 +272,14 @@ export class PgRepository implements Repository {
   /** Keeps nothing until notifications flow again, and tries again every second. */
   private lostListener(client: Client, error?: unknown): void {
     if (this.listener !== client) return;
+    const wasListening = this.listening;
     this.listener = null;
     this.listening = false;
     this.dropAll();
     client.end().catch(() => undefined);
     if (this.closed) return;
-    this.options.onWarning?.('cache notifications lost; reconnecting', error);
+    // Said once when a working connection goes, not at every failed try while it is away.
+    if (wasListening) this.options.onWarning?.('cache notifications lost; reconnecting', error);
     const timer = setTimeout(() => {
       this.reconnectTimer = null;
       this.listen().catch((failure) => {
@@ -204,6 +288,11 @@ export class PgRepository implements Repository {
     }, 1000);
     (timer as { unref?: () => void }).unref?.();
     this.reconnectTimer = timer;
+  }
+
+  /** How many device rows, and ids leading to them, are kept (for tests of the bound). */
+  keptDevices(): { rows: number; ids: number } {
+    return { rows: this.devicesByKey.size, ids: this.keyOfDevice.size };
   }
 
   private dropAll(): void {
@@ -230,22 +319,37 @@ export class PgRepository implements Repository {
   }
 
   private async tx<T>(work: (client: PoolClient) => Promise<T>): Promise<T> {
-    const client = await this.pool.connect();
+    let client: PoolClient;
+    this.counts.statements++;
+    if (this.noneFree()) this.counts.poolWaits++;
+    try {
+      client = await this.pool.connect();
+    } catch (error) {
+      throw this.fault(error);
+    }
+    // From BEGIN to the connection's return: what a transaction holds a connection for.
+    const started = performance.now();
+    let broken: unknown;
     try {
       await client.query('BEGIN');
       const result = await work(client);
       await client.query('COMMIT');
+      this.outage.succeeded();
       return result;
     } catch (error) {
       await client.query('ROLLBACK').catch(() => undefined);
-      throw error;
+      // A connection lost or timed out is not handed out again.
+      if (isDatabaseUnavailable(error)) broken = error;
+      throw this.fault(error);
     } finally {
-      client.release();
+      client.release(broken instanceof Error ? broken : undefined);
+      this.counts.transactions++;
+      this.counts.transactionMs += performance.now() - started;
     }
   }
 
   private async one(text: string, values: unknown[]): Promise<Row | null> {
-    const result = await this.pool.query(text, values);
+    const result = await this.query(text, values);
     return (result.rows[0] as Row | undefined) ?? null;
   }
 
@@ -301,12 +405,17 @@ export class PgRepository implements Repository {
   }
 
   /** One round trip: the change and its announcement commit together. */
-  private async updateDevice(id: number, sets: string[], values: unknown[]): Promise<number> {
+  private async updateDevice(
+    id: number,
+    sets: string[],
+    values: unknown[],
+    condition = 'TRUE',
+  ): Promise<number> {
     this.forgetDevice(id);
     this.generation++;
-    const result = await this.pool.query(
+    const result = await this.query(
       `WITH changed AS (
-         UPDATE devices SET ${sets.join(', ')} WHERE id = $1 RETURNING id
+         UPDATE devices SET ${sets.join(', ')} WHERE id = $1 AND ${condition} RETURNING id
        )
        SELECT pg_notify('${CHANNEL}', 'device:' || id) FROM changed`,
       [id, ...values],
@@ -338,7 +447,7 @@ export class PgRepository implements Repository {
   async swapPinState(id: number, expected: PinState, next: PinState): Promise<boolean> {
     this.forgetDevice(id);
     this.generation++;
-    const result = await this.pool.query(
+    const result = await this.query(
       `WITH changed AS (
          UPDATE devices SET pin_failures = $4, pin_locked_until = $5
          WHERE id = $1 AND pin_failures = $2 AND pin_locked_until IS NOT DISTINCT FROM $3
@@ -348,6 +457,24 @@ export class PgRepository implements Repository {
       [id, expected.pinFailures, expected.pinLockedUntil, next.pinFailures, next.pinLockedUntil],
     );
     return (result.rowCount ?? 0) > 0;
+  }
+
+  async setFirstPin(id: number, lock: 'parental' | 'mac', pinHash: string): Promise<boolean> {
+    const changed =
+      lock === 'parental'
+        ? await this.updateDevice(
+            id,
+            ['parental_lock_enabled = TRUE', 'parental_pin_hash = $2'],
+            [pinHash],
+            'parental_pin_hash IS NULL',
+          )
+        : await this.updateDevice(
+            id,
+            ['mac_locked = TRUE', 'mac_pin_hash = $2'],
+            [pinHash],
+            'NOT (mac_locked AND mac_pin_hash IS NOT NULL)',
+          );
+    return changed > 0;
   }
 
   async setSynced(id: number, now: string): Promise<void> {
@@ -365,10 +492,9 @@ export class PgRepository implements Repository {
       if (cached) return cached;
     }
     const generation = this.generation;
-    const result = await this.pool.query(
-      'SELECT * FROM playlists WHERE device_id = $1 ORDER BY id',
-      [deviceId],
-    );
+    const result = await this.query('SELECT * FROM playlists WHERE device_id = $1 ORDER BY id', [
+      deviceId,
+    ]);
     const list = (result.rows as Row[]).map(toPlaylist);
     if (this.listening && generation === this.generation) {
       this.playlistsOf.set(deviceId, list, now + CACHE_TTL_MS);
@@ -492,7 +618,7 @@ export class PgRepository implements Repository {
   /** A one-statement change of a device's playlists, announced as it commits. */
   private async changePlaylist(deviceId: number, change: string, values: unknown[]) {
     this.changingPlaylists(deviceId);
-    const result = await this.pool.query(
+    const result = await this.query(
       `WITH changed AS (${change})
        SELECT pg_notify('${CHANNEL}', 'playlists:' || device_id) FROM changed`,
       values,
@@ -548,20 +674,19 @@ export class PgRepository implements Repository {
   }
 
   async listTicketsForDevice(deviceId: number): Promise<TicketRow[]> {
-    const result = await this.pool.query(
-      `${TICKET_SELECT} WHERE t.device_id = $1 ORDER BY t.id DESC`,
-      [deviceId],
-    );
+    const result = await this.query(`${TICKET_SELECT} WHERE t.device_id = $1 ORDER BY t.id DESC`, [
+      deviceId,
+    ]);
     return (result.rows as Row[]).map(toTicket);
   }
 
   async listTickets(limit: number): Promise<TicketRow[]> {
-    const result = await this.pool.query(`${TICKET_SELECT} ORDER BY t.id DESC LIMIT $1`, [limit]);
+    const result = await this.query(`${TICKET_SELECT} ORDER BY t.id DESC LIMIT $1`, [limit]);
     return (result.rows as Row[]).map(toTicket);
   }
 
   async listTicketsWithStatus(status: TicketStatus, limit: number): Promise<TicketRow[]> {
-    const result = await this.pool.query(
+    const result = await this.query(
       `${TICKET_SELECT} WHERE t.status = $1 ORDER BY t.id DESC LIMIT $2`,
       [status, limit],
     );
@@ -577,7 +702,7 @@ export class PgRepository implements Repository {
     id: number,
     change: { status: TicketStatus; adminReply: string | null; now: string },
   ): Promise<boolean> {
-    const result = await this.pool.query(
+    const result = await this.query(
       'UPDATE tickets SET status = $1, admin_reply = $2, updated_at = $3 WHERE id = $4',
       [change.status, change.adminReply, change.now, id],
     );
@@ -585,10 +710,10 @@ export class PgRepository implements Repository {
   }
 
   async createStaffSession(tokenHash: string, session: StaffSession): Promise<void> {
-    await this.pool.query('DELETE FROM staff_sessions WHERE expires_at <= $1', [
+    await this.query('DELETE FROM staff_sessions WHERE expires_at <= $1', [
       new Date().toISOString(),
     ]);
-    await this.pool.query(
+    await this.query(
       'INSERT INTO staff_sessions (token_hash, csrf_token, expires_at) VALUES ($1, $2, $3)',
       [tokenHash, session.csrfToken, session.expiresAt],
     );
@@ -605,13 +730,13 @@ export class PgRepository implements Repository {
   }
 
   async deleteStaffSession(tokenHash: string): Promise<void> {
-    await this.pool.query('DELETE FROM staff_sessions WHERE token_hash = $1', [tokenHash]);
+    await this.query('DELETE FROM staff_sessions WHERE token_hash = $1', [tokenHash]);
   }
 
   async hitRateLimit(key: string, windowMs: number, nowMs: number): Promise<RateLimitHit> {
     // Spent windows are swept now and then, so the table holds only live counts.
     if (++this.writes % 1000 === 0) {
-      await this.pool.query('DELETE FROM rate_limits WHERE reset_at <= $1', [nowMs]);
+      await this.query('DELETE FROM rate_limits WHERE reset_at <= $1', [nowMs]);
     }
     const row = await this.one(
       `INSERT INTO rate_limits (key, count, reset_at) VALUES ($1, 1, $2::bigint + $3::bigint)

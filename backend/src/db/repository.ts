@@ -173,6 +173,12 @@ export interface Repository {
    * Answers whether it moved.
    */
   swapPinState(id: number, expected: PinState, next: PinState): Promise<boolean>;
+  /**
+   * Sets a lock's first PIN (and turns the lock on) in one conditional statement, only
+   * while the lock has no PIN: of any number of first PINs sent to any number of processes
+   * at once, exactly one is stored. Answers whether this one was.
+   */
+  setFirstPin(id: number, lock: 'parental' | 'mac', pinHash: string): Promise<boolean>;
   setSynced(id: number, now: string): Promise<void>;
 
   countPlaylists(deviceId: number): Promise<number>;
@@ -231,6 +237,8 @@ export interface Repository {
   ): Promise<void>;
   /** Gives up a claim without an answer, so that a repeat is handled afresh. */
   releaseRequestKey(scope: string, key: string, claimedAt: number): Promise<void>;
+  /** Whether the database answers a trivial statement within `timeoutMs` (for /health). */
+  ping(timeoutMs: number): Promise<boolean>;
 
   close(): Promise<void>;
 }

@@ -1,3 +1,6 @@
+// Longer than most files here, on purpose: one class implementing the repository interface,
+// its prepared statements and the rows it keeps in memory in one place; a split by table
+// would scatter the rule that every kept row is dropped when another process writes.
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -45,7 +48,14 @@ export function migrate(db: Database.Database, migrations: Migration[] = MIGRATI
 /** A small least-recently-used map: the hot per-device reads are served from memory. */
 class Lru<K, V> {
   private readonly map = new Map<K, V>();
-  constructor(private readonly max: number) {}
+  /** `onDrop` hears of each entry that leaves by itself (the oldest, past `max`). */
+  constructor(
+    private readonly max: number,
+    private readonly onDrop?: (key: K, value: V) => void,
+  ) {}
+  get size(): number {
+    return this.map.size;
+  }
   get(key: K): V | undefined {
     const value = this.map.get(key);
     if (value !== undefined) {
@@ -57,7 +67,11 @@ class Lru<K, V> {
   set(key: K, value: V): void {
     this.map.delete(key);
     this.map.set(key, value);
-    if (this.map.size > this.max) this.map.delete(this.map.keys().next().value as K);
+    if (this.map.size > this.max) {
+      const [oldest, kept] = this.map.entries().next().value as [K, V];
+      this.map.delete(oldest);
+      this.onDrop?.(oldest, kept);
+    }
   }
   delete(key: K): void {
     this.map.delete(key);
@@ -80,9 +94,10 @@ const TICKET_SELECT = `
 export class SqliteRepository implements Repository {
   private readonly db: Database.Database;
   private readonly stmt;
-  private readonly devicesByKey = new Lru<string, DeviceRow>(10_000);
+  private readonly devicesByKey: Lru<string, DeviceRow>;
+  /** Which kept row a device id has: trimmed with the rows, so it never outgrows them. */
   private readonly keyOfDevice = new Map<number, string>();
-  private readonly playlistsOf = new Lru<number, PlaylistRow[]>(10_000);
+  private readonly playlistsOf: Lru<number, PlaylistRow[]>;
   private dataVersion = 0;
   private writes = 0;
 
@@ -91,13 +106,22 @@ export class SqliteRepository implements Repository {
    * service always writes with synchronous=FULL; NORMAL is there for the benchmark, which
    * prints what FULL costs.
    */
-  constructor(file: string, options: { synchronous?: 'FULL' | 'NORMAL' } = {}) {
+  constructor(file: string, options: { synchronous?: 'FULL' | 'NORMAL'; cacheSize?: number } = {}) {
+    const kept = options.cacheSize ?? 10_000;
+    this.devicesByKey = new Lru<string, DeviceRow>(kept, (keyHash, device) => {
+      if (this.keyOfDevice.get(device.id) === keyHash) this.keyOfDevice.delete(device.id);
+    });
+    this.playlistsOf = new Lru<number, PlaylistRow[]>(kept);
     if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
     this.db = new Database(file);
     this.db.pragma('journal_mode = WAL');
     // FULL: an acknowledged write survives a power loss, not only a crash of this process.
     this.db.pragma(`synchronous = ${options.synchronous === 'NORMAL' ? 'NORMAL' : 'FULL'}`);
     this.db.pragma('foreign_keys = ON');
+    // Several processes may write the file (`--workers`): a writer waits up to 5 s for
+    // another's turn, and every transaction that writes starts IMMEDIATE (takes the write
+    // lock before it reads), since a deferred one that read first cannot wait: it fails
+    // at once with SQLITE_BUSY_SNAPSHOT when another process wrote meanwhile.
     this.db.pragma('busy_timeout = 5000');
     migrate(this.db);
     const db = this.db;
@@ -194,8 +218,21 @@ export class SqliteRepository implements Repository {
         'DELETE FROM request_keys WHERE scope = ? AND key = ? AND created_at = ? AND status IS NULL',
       ),
       purgeKeys: db.prepare('DELETE FROM request_keys WHERE created_at <= ?'),
+      firstParentalPin: db.prepare(
+        `UPDATE devices SET parental_lock_enabled = 1, parental_pin_hash = ?
+         WHERE id = ? AND parental_pin_hash IS NULL`,
+      ),
+      firstMacPin: db.prepare(
+        `UPDATE devices SET mac_locked = 1, mac_pin_hash = ?
+         WHERE id = ? AND NOT (mac_locked = 1 AND mac_pin_hash IS NOT NULL)`,
+      ),
     };
     this.dataVersion = this.stmt.dataVersion.get() as number;
+  }
+
+  /** How many device rows, and ids leading to them, are kept (for tests of the bound). */
+  keptDevices(): { rows: number; ids: number } {
+    return { rows: this.devicesByKey.size, ids: this.keyOfDevice.size };
   }
 
   /** Drops every kept row when another connection (another process) has committed. */
@@ -276,6 +313,12 @@ export class SqliteRepository implements Repository {
     return info.changes > 0;
   }
 
+  async setFirstPin(id: number, lock: 'parental' | 'mac', pinHash: string): Promise<boolean> {
+    this.forgetDevice(id);
+    const statement = lock === 'parental' ? this.stmt.firstParentalPin : this.stmt.firstMacPin;
+    return statement.run(pinHash, id).changes > 0;
+  }
+
   async hitRateLimit(key: string, windowMs: number, nowMs: number): Promise<RateLimitHit> {
     // Spent windows are swept now and then, so the table holds only live counts.
     if (++this.writes % 1000 === 0) this.stmt.purgeRates.run(nowMs);
@@ -334,38 +377,42 @@ export class SqliteRepository implements Repository {
 
   async addPlaylist(deviceId: number, playlist: NewPlaylist, now: string): Promise<PlaylistRow> {
     this.playlistsOf.delete(deviceId);
-    return this.db.transaction(() => {
-      const isDefault = this.stmt.hasDefault.get(deviceId) ? 0 : 1;
-      const info = this.stmt.insertPlaylist.run({
-        deviceId,
-        name: playlist.name,
-        type: playlist.type,
-        url: playlist.url ?? null,
-        serverUrl: playlist.serverUrl ?? null,
-        username: playlist.username ?? null,
-        password: playlist.password ?? null,
-        epgUrl: playlist.epgUrl ?? null,
-        expiresAt: playlist.expiresAt ?? null,
-        isDefault,
-        uploadToken: playlist.upload?.token ?? null,
-        now,
-      });
-      if (playlist.upload) {
-        const { token, fileName, text } = playlist.upload;
-        this.stmt.insertUpload.run(token, info.lastInsertRowid, fileName, text, now);
-      }
-      return toPlaylist(this.stmt.playlistById.get(info.lastInsertRowid) as Row);
-    })();
+    return this.db
+      .transaction(() => {
+        const isDefault = this.stmt.hasDefault.get(deviceId) ? 0 : 1;
+        const info = this.stmt.insertPlaylist.run({
+          deviceId,
+          name: playlist.name,
+          type: playlist.type,
+          url: playlist.url ?? null,
+          serverUrl: playlist.serverUrl ?? null,
+          username: playlist.username ?? null,
+          password: playlist.password ?? null,
+          epgUrl: playlist.epgUrl ?? null,
+          expiresAt: playlist.expiresAt ?? null,
+          isDefault,
+          uploadToken: playlist.upload?.token ?? null,
+          now,
+        });
+        if (playlist.upload) {
+          const { token, fileName, text } = playlist.upload;
+          this.stmt.insertUpload.run(token, info.lastInsertRowid, fileName, text, now);
+        }
+        return toPlaylist(this.stmt.playlistById.get(info.lastInsertRowid) as Row);
+      })
+      .immediate();
   }
 
   async setDefaultPlaylist(deviceId: number, playlistId: number): Promise<boolean> {
     this.playlistsOf.delete(deviceId);
-    return this.db.transaction(() => {
-      if (!this.stmt.getPlaylist.get(deviceId, playlistId)) return false;
-      this.stmt.clearDefault.run(deviceId);
-      this.stmt.setDefault.run(deviceId, playlistId);
-      return true;
-    })();
+    return this.db
+      .transaction(() => {
+        if (!this.stmt.getPlaylist.get(deviceId, playlistId)) return false;
+        this.stmt.clearDefault.run(deviceId);
+        this.stmt.setDefault.run(deviceId, playlistId);
+        return true;
+      })
+      .immediate();
   }
 
   async removePlaylist(deviceId: number, playlistId: number): Promise<boolean> {
@@ -414,11 +461,13 @@ export class SqliteRepository implements Repository {
     copies: { section: string; body: string }[],
     now: string,
   ): Promise<void> {
-    this.db.transaction(() => {
-      // The playlist may have been removed while its provider was being read.
-      if (!this.stmt.playlistById.get(playlistId)) return;
-      for (const copy of copies) this.stmt.putCopy.run(playlistId, copy.section, copy.body, now);
-    })();
+    this.db
+      .transaction(() => {
+        // The playlist may have been removed while its provider was being read.
+        if (!this.stmt.playlistById.get(playlistId)) return;
+        for (const copy of copies) this.stmt.putCopy.run(playlistId, copy.section, copy.body, now);
+      })
+      .immediate();
   }
 
   async createTicket(ticket: NewTicket): Promise<TicketRow> {
@@ -463,6 +512,15 @@ export class SqliteRepository implements Repository {
 
   async deleteStaffSession(tokenHash: string): Promise<void> {
     this.stmt.deleteSession.run(tokenHash);
+  }
+
+  async ping(): Promise<boolean> {
+    try {
+      this.db.prepare('SELECT 1').get();
+      return true;
+    } catch {
+      return false;
+    }
   }
 
   async close(): Promise<void> {

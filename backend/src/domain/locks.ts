@@ -108,60 +108,76 @@ export class LockService {
     });
   }
 
+  /**
+   * Runs a lock change again on a fresh read of the device when its first PIN was set by
+   * another request meanwhile (`setFirstPin` answered false): the change then gets the
+   * answer a second set gets, on whichever process it lands.
+   */
+  private async untilSettled(deviceCode: string, change: (device: DeviceRow) => Promise<boolean>) {
+    for (let attempt = 0; attempt < 5; attempt++) {
+      if (await change(await this.fresh(deviceCode))) return;
+    }
+    throw new HttpError(503, 'The PIN could not be set. Try again.');
+  }
+
   setParental(
     deviceId: number,
     deviceCode: string,
     change: { enabled: boolean; pin?: string; current_pin?: string },
   ): Promise<void> {
-    return this.serialize(deviceId, async () => {
-      const device = await this.fresh(deviceCode);
-      if (device.parentalPinHash) {
-        if (change.current_pin === undefined) {
-          this.refuseWhileLockedOut(device);
-          throw new HttpError(
-            403,
-            change.enabled
-              ? 'Enter your current PIN to change it.'
-              : 'Enter your current PIN to disable the lock.',
-          );
+    return this.serialize(deviceId, () =>
+      this.untilSettled(deviceCode, async (device) => {
+        if (device.parentalPinHash) {
+          if (change.current_pin === undefined) {
+            this.refuseWhileLockedOut(device);
+            throw new HttpError(
+              403,
+              change.enabled
+                ? 'Enter your current PIN to change it.'
+                : 'Enter your current PIN to disable the lock.',
+            );
+          }
+          await this.check(device, change.current_pin, device.parentalPinHash);
         }
-        await this.check(device, change.current_pin, device.parentalPinHash);
-      }
-      if (!change.enabled) {
-        // Turning the lock off removes its PIN: the next lock starts with a new one.
+        if (!change.enabled) {
+          // Turning the lock off removes its PIN: the next lock starts with a new one.
+          await this.repo.updateDeviceLocks(device.id, {
+            parentalLockEnabled: false,
+            parentalPinHash: null,
+          });
+          return true;
+        }
+        if (change.pin === undefined && !device.parentalPinHash) {
+          throw new HttpError(400, 'Choose a 4-digit PIN for the parental lock.');
+        }
+        if (!device.parentalPinHash) {
+          // The first PIN: stored only if no other request stored one since the read above.
+          return this.repo.setFirstPin(device.id, 'parental', await hashPin(change.pin!));
+        }
         await this.repo.updateDeviceLocks(device.id, {
-          parentalLockEnabled: false,
-          parentalPinHash: null,
+          parentalLockEnabled: true,
+          ...(change.pin !== undefined ? { parentalPinHash: await hashPin(change.pin) } : {}),
         });
-        return;
-      }
-      if (change.pin === undefined && !device.parentalPinHash) {
-        throw new HttpError(400, 'Choose a 4-digit PIN for the parental lock.');
-      }
-      await this.repo.updateDeviceLocks(device.id, {
-        parentalLockEnabled: true,
-        ...(change.pin !== undefined ? { parentalPinHash: await hashPin(change.pin) } : {}),
-      });
-    });
+        return true;
+      }),
+    );
   }
 
   setMac(deviceId: number, deviceCode: string, change: { locked: boolean; pin: string }) {
-    return this.serialize(deviceId, async () => {
-      const device = await this.fresh(deviceCode);
-      if (device.macLocked && device.macPinHash) {
-        // Locked already: both unlocking and locking again need the PIN it was locked with.
-        await this.check(device, change.pin, device.macPinHash);
-        if (!change.locked) {
-          await this.repo.updateDeviceLocks(device.id, { macLocked: false, macPinHash: null });
+    return this.serialize(deviceId, () =>
+      this.untilSettled(deviceCode, async (device) => {
+        if (device.macLocked && device.macPinHash) {
+          // Locked already: both unlocking and locking again need the PIN it was locked with.
+          await this.check(device, change.pin, device.macPinHash);
+          if (!change.locked) {
+            await this.repo.updateDeviceLocks(device.id, { macLocked: false, macPinHash: null });
+          }
+          return true;
         }
-        return;
-      }
-      if (change.locked) {
-        await this.repo.updateDeviceLocks(device.id, {
-          macLocked: true,
-          macPinHash: await hashPin(change.pin),
-        });
-      }
-    });
+        if (!change.locked) return true;
+        // Stored only if no other request locked the device since the read above.
+        return this.repo.setFirstPin(device.id, 'mac', await hashPin(change.pin));
+      }),
+    );
   }
 }

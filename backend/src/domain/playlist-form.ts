@@ -1,4 +1,5 @@
 import type { NewPlaylist } from '../db/repository';
+import { CONTROL_CHARACTER_MESSAGE, hasControlCharacters } from './plain-text';
 
 /** The four ways the upload page adds a playlist. */
 export type PlaylistFormKind = 'm3u_url' | 'm3u_file' | 'xtream' | 'direct';
@@ -59,6 +60,15 @@ export function validatePlaylistForm(
   | { ok: true; playlist: Omit<NewPlaylist, 'upload'> & { file?: PlaylistForm['file'] } }
   | { ok: false; errors: FieldErrors } {
   const errors: FieldErrors = {};
+  // A control character is refused in any field, before the field's own checks.
+  const typed = ['name', 'url', 'server_url', 'username', 'password', 'epg_url'] as const;
+  for (const field of typed) {
+    const value = form[field];
+    if (typeof value === 'string' && hasControlCharacters(value)) {
+      errors[field] = CONTROL_CHARACTER_MESSAGE;
+    }
+  }
+  if (Object.keys(errors).length) return { ok: false, errors };
   const name = (form.name ?? '').trim();
   if (name.length > MAX_NAME) errors.name = `The name is longer than ${MAX_NAME} characters.`;
   const epg = (form.epg_url ?? '').trim();

@@ -174,3 +174,27 @@ export async function checkXtreamAccount(
     };
   }
 }
+
+/** Asks the provider whether what was typed works, before anything is saved. */
+export async function checkProvider(
+  playlist: {
+    type: string;
+    url?: string | null;
+    serverUrl?: string | null;
+    username?: string | null;
+    password?: string | null;
+    upload?: unknown;
+  },
+  config: Config,
+): Promise<CheckResult> {
+  if (playlist.type === 'xtream') {
+    return checkXtreamAccount(
+      playlist.serverUrl ?? '',
+      playlist.username ?? '',
+      playlist.password ?? '',
+      config,
+    );
+  }
+  if (playlist.type === 'm3u' && playlist.url) return checkM3uUrl(playlist.url, config);
+  return { ok: true };
+}

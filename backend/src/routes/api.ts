@@ -1,14 +1,18 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { jsonAnswer, jsonStringAnswer } from '../content/json-pieces';
 import type { AppContext } from '../context';
+import { DatabaseUnavailableError } from '../db/outage';
 import type { DeviceRow, PlaylistRow, TicketRow } from '../db/repository';
 import { deviceRecord, registerDevice } from '../domain/devices';
+import { plainText } from '../domain/plain-text';
 import { HttpError, MESSAGES } from '../errors';
 import { hashKey } from '../security/secrets';
 import {
   deviceCodeParam,
   deviceRecord as deviceRecordSchema,
   envelope,
+  isRowId,
   okEnvelope,
   pin,
   playlistParams,
@@ -66,8 +70,9 @@ function keyOf(request: FastifyRequest): string | null {
   return key && key.length <= 128 ? key : null;
 }
 
-function sendJsonText(reply: FastifyReply, json: string) {
-  return reply.type('application/json; charset=utf-8').send(json);
+/** A JSON answer around a (possibly huge) JSON text, sent in pieces when big. */
+function sendJsonText(reply: FastifyReply, head: string, json: string, tail: string) {
+  return reply.type('application/json; charset=utf-8').send(jsonAnswer(head, json, tail));
 }
 
 export async function apiRoutes(app: FastifyInstance, ctx: AppContext) {
@@ -91,7 +96,9 @@ export async function apiRoutes(app: FastifyInstance, ctx: AppContext) {
   }
 
   async function playlistOf(request: FastifyRequest<{ Params: { playlistId: number } }>) {
-    const playlist = await repo.getPlaylist(device(request).id, request.params.playlistId);
+    const id = request.params.playlistId;
+    if (!isRowId(id)) throw new HttpError(404, MESSAGES.playlistNotFound);
+    const playlist = await repo.getPlaylist(device(request).id, id);
     if (!playlist) throw new HttpError(404, MESSAGES.playlistNotFound);
     return playlist;
   }
@@ -99,7 +106,11 @@ export async function apiRoutes(app: FastifyInstance, ctx: AppContext) {
   app.get(
     '/health',
     { schema: { response: envelope({ type: 'object', properties: { ok: { type: 'boolean' } } }) } },
-    async () => ({ data: { ok: true } }),
+    async () => {
+      // A load balancer takes the instance out while its database does not answer.
+      if (!(await repo.ping(1000))) throw new DatabaseUnavailableError('no answer to /health');
+      return { data: { ok: true } };
+    },
   );
 
   const registerLimit = config.rateLimits.register
@@ -116,8 +127,8 @@ export async function apiRoutes(app: FastifyInstance, ctx: AppContext) {
           required: ['device_uuid'],
           properties: {
             device_uuid: { type: 'string', pattern: '^[0-9A-Fa-f-]{32,36}$' },
-            platform: { type: 'string', maxLength: 32 },
-            app_version: { type: 'string', maxLength: 32 },
+            platform: plainText(32),
+            app_version: plainText(32),
           },
         },
         response: envelope(deviceRecordSchema),
@@ -173,7 +184,7 @@ export async function apiRoutes(app: FastifyInstance, ctx: AppContext) {
       { preHandler: requireDevice, schema: { params: playlistParams } },
       async (request, reply) => {
         const channels = await content.channelsJson(await playlistOf(request), section);
-        return sendJsonText(reply, `{"data":{"channels":${channels}}}`);
+        return sendJsonText(reply, '{"data":{"channels":', channels, '}}');
       },
     );
   }
@@ -188,7 +199,7 @@ export async function apiRoutes(app: FastifyInstance, ctx: AppContext) {
           required: ['deviceCode', 'playlistId', 'seriesId'],
           properties: {
             ...playlistParams.properties,
-            seriesId: { type: 'string', minLength: 1, maxLength: 1024 },
+            seriesId: plainText(1024, 1),
           },
         },
       },
@@ -198,7 +209,7 @@ export async function apiRoutes(app: FastifyInstance, ctx: AppContext) {
         await playlistOf(request),
         request.params.seriesId,
       );
-      return sendJsonText(reply, `{"data":{"episodes":${episodes}}}`);
+      return sendJsonText(reply, '{"data":{"episodes":', episodes, '}}');
     },
   );
 
@@ -211,9 +222,11 @@ export async function apiRoutes(app: FastifyInstance, ctx: AppContext) {
         response: envelope({ type: 'object', properties: { text: { type: 'string' } } }),
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const text = await content.m3uText(await playlistOf(request));
-      return { data: { text } };
+      return reply
+        .type('application/json; charset=utf-8')
+        .send(jsonStringAnswer('{"data":{"text":', text, '}}'));
     },
   );
 
@@ -245,7 +258,9 @@ export async function apiRoutes(app: FastifyInstance, ctx: AppContext) {
       await repo.setSynced(id, at);
       const playlistId = request.body?.playlist_id;
       // A playlist removed on the website while it synced is no reason to fail the sync.
-      if (playlistId !== undefined) await repo.setPlaylistSynced(id, playlistId, at);
+      if (playlistId !== undefined && isRowId(playlistId)) {
+        await repo.setPlaylistSynced(id, playlistId, at);
+      }
       return { data: { ok: true, synced_at: at } };
     },
   );
@@ -322,10 +337,10 @@ export async function apiRoutes(app: FastifyInstance, ctx: AppContext) {
           type: 'object',
           required: ['subject', 'message'],
           properties: {
-            device_code: { type: 'string', minLength: 1, maxLength: 64 },
-            email: { type: 'string', maxLength: 254 },
-            subject: { type: 'string', maxLength: 200 },
-            message: { type: 'string', maxLength: 5000 },
+            device_code: plainText(64, 1),
+            email: plainText(254),
+            subject: plainText(200),
+            message: plainText(5000),
           },
         },
         response: envelope(ticketRecord),

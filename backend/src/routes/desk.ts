@@ -2,9 +2,11 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { AppContext } from '../context';
 import { TICKET_STATUSES, type TicketRow, type TicketStatus } from '../db/repository';
+import { hasControlCharacters, showingControlCharacters } from '../domain/plain-text';
 import { HttpError } from '../errors';
 import { hashToken, randomToken, safeEqual } from '../security/secrets';
 import { field, markup, page, SECURITY_HEADERS, timeTag } from './html';
+import { isRowId, rowIdParam } from './schemas';
 
 /**
  * The support desk: staff sign in with the credentials from the configuration, read the
@@ -271,14 +273,14 @@ export async function deskRoutes(app: FastifyInstance, ctx: AppContext) {
   const idParams = {
     type: 'object',
     required: ['id'],
-    properties: { id: { type: 'integer', minimum: 1 } },
+    properties: { id: rowIdParam },
   } as const;
 
   app.get<{ Params: { id: number }; Querystring: { saved?: string } }>(
     '/tickets/:id',
     { preHandler: requireStaff, schema: { params: idParams } },
     async (request, reply) => {
-      const ticket = await repo.getTicket(request.params.id);
+      const ticket = isRowId(request.params.id) ? await repo.getTicket(request.params.id) : null;
       if (!ticket) throw new HttpError(404, 'There is no such ticket.');
       return send(
         reply,
@@ -305,7 +307,7 @@ export async function deskRoutes(app: FastifyInstance, ctx: AppContext) {
       },
     },
     async (request, reply) => {
-      const ticket = await repo.getTicket(request.params.id);
+      const ticket = isRowId(request.params.id) ? await repo.getTicket(request.params.id) : null;
       if (!ticket) throw new HttpError(404, 'There is no such ticket.');
       const text = (request.body?.reply ?? '').trim();
       const status = request.body?.status as TicketStatus;
@@ -315,6 +317,17 @@ export async function deskRoutes(app: FastifyInstance, ctx: AppContext) {
           reply,
           422,
           ticketPage(ticket, csrf, { reply: text, error: 'Choose a status.' }),
+        );
+      }
+      if (hasControlCharacters(text)) {
+        return send(
+          reply,
+          422,
+          ticketPage(ticket, csrf, {
+            reply: showingControlCharacters(text),
+            status,
+            error: 'The reply holds a control character (such as NUL): remove it and save again.',
+          }),
         );
       }
       if (text.length > 5000) {

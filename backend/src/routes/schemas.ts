@@ -6,12 +6,29 @@ export const deviceCodeParam = {
   properties: { deviceCode: { type: 'string', minLength: 1, maxLength: 64 } },
 } as const;
 
+/**
+ * A row's id in a path: the schema takes any spelling of a positive integer (it coerces
+ * `1e3` and `1e400` alike), and `isRowId` then tells whether it can name a row at all.
+ */
+export const rowIdParam = { type: 'integer', minimum: 1 } as const;
+
+/**
+ * Ids are BIGINT on PostgreSQL and 64-bit INTEGER on SQLite; those this service makes stay
+ * far below 2^53, and a number past that cannot even be told from its neighbours here.
+ * Anything that is not a whole number from 1 to 2^53 - 1 (Infinity, 2^64 + 1) is no row's
+ * id: the route answers as for an unknown id, without asking the database, which would
+ * refuse it (PostgreSQL: out of range) rather than find nothing.
+ */
+export function isRowId(value: number): boolean {
+  return Number.isSafeInteger(value) && value >= 1;
+}
+
 export const playlistParams = {
   type: 'object',
   required: ['deviceCode', 'playlistId'],
   properties: {
     deviceCode: { type: 'string', minLength: 1, maxLength: 64 },
-    playlistId: { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER },
+    playlistId: rowIdParam,
   },
 } as const;
 

@@ -1,4 +1,3 @@
-import type { Multipart } from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { M3UStreamReader } from '../../../src/readers/m3u';
@@ -12,39 +11,28 @@ import {
   type PlaylistFormKind,
   validatePlaylistForm,
 } from '../domain/playlist-form';
-import { checkM3uUrl, checkXtreamAccount, type CheckResult } from '../domain/provider-check';
+import { checkProvider } from '../domain/provider-check';
 import { HttpError, MESSAGES } from '../errors';
 import { randomToken } from '../security/secrets';
+import { LOCAL_TIME_JS, SECURITY_HEADERS, SITE_CSS } from './html';
+import { isRowId, rowIdParam } from './schemas';
+import { entriesOf, formFromBody, readMultipart, type FormBody } from './multipart-reader';
 import {
-  field,
-  LOCAL_TIME_JS,
-  markup,
-  maskAddress,
-  page,
-  SECURITY_HEADERS,
-  SITE_CSS,
-  timeTag,
-  type SafeHtml,
-} from './html';
+  confirmRemovePage,
+  devicePage,
+  DONE_TEXT,
+  editPage,
+  FORM_FIELDS,
+  frontPage,
+  keptValues,
+} from './site-pages';
 
 /**
- * The upload website: a front page where the Device ID is typed, and the device's page
- * (the app's QR code leads there) listing its playlists and adding, defaulting and
- * removing them. Plain forms, no script, so it works on any phone's browser.
+ * The upload website's routes: a front page where the Device ID is typed, and the device's
+ * page (the app's QR code leads there) listing its playlists and adding, defaulting and
+ * removing them. Plain forms, no script, so it works on any phone's browser. The pages are
+ * drawn in ./site-pages.ts; a multipart form is read in ./multipart-reader.ts.
  */
-
-const TYPE_LABELS: Record<string, string> = { m3u: 'M3U', xtream: 'Xtream', direct: 'Direct' };
-const DONE_TEXT: Record<string, string> = {
-  added: 'Playlist added. The app picks it up on its next check.',
-  default: 'Default playlist changed.',
-  removed: 'Playlist removed.',
-  edited: 'Playlist changed. The app picks it up on its next check.',
-};
-
-const FORM_FIELDS = ['name', 'url', 'server_url', 'username', 'password', 'epg_url'] as const;
-type FormField = (typeof FORM_FIELDS)[number];
-/** What the body schemas let through: the kind is one of the four, every field a text. */
-type FormBody = Partial<Record<FormField, string>> & { kind?: PlaylistFormKind };
 
 const formText = { type: 'string', maxLength: 4096 } as const;
 const formProperties = Object.fromEntries(FORM_FIELDS.map((name) => [name, formText]));
@@ -76,200 +64,6 @@ function sendPage(reply: FastifyReply, status: number, body: string) {
   return reply.status(status).type('text/html; charset=utf-8').send(body);
 }
 
-interface FormState {
-  kind: PlaylistFormKind;
-  values: Record<string, string>;
-  errors: FieldErrors;
-}
-
-function frontPage(code = '', error?: string): string {
-  return page(
-    'Add a playlist',
-    markup`<h1>Add a playlist to your device</h1>
-      <p>
-        Open the app on your TV or phone: it shows its <strong>Device ID</strong>. Type it here to
-        manage that device's playlists.
-      </p>
-      <form class="card" method="get" action="/find" novalidate>
-        ${field({ form: 'find', name: 'code', label: 'Device ID', value: code, error, placeholder: '3F:A0:7C:11:9B:E2', autocomplete: 'off', required: true })}
-        <button type="submit">Continue</button>
-      </form>`,
-  );
-}
-
-function playlistBase(device: DeviceRow): string {
-  return `/d/${compactCode(device.deviceCode)}/playlists`;
-}
-
-/** Where a playlist reads from, as the website shows it: passwords never appear. */
-function playlistSource(p: PlaylistRow): SafeHtml {
-  if (p.type === 'xtream') {
-    return markup`Server <span class="source">${maskAddress(p.serverUrl ?? '')}</span> · user
-      ${p.username ?? ''} · password ••••••`;
-  }
-  if (p.uploadToken) return markup`Uploaded M3U file`;
-  return markup`<span class="source">${maskAddress(p.url ?? '')}</span>`;
-}
-
-function playlistList(device: DeviceRow, playlists: PlaylistRow[]): SafeHtml {
-  if (!playlists.length) {
-    return markup`<p class="muted">No playlists yet. Add one below.</p>`;
-  }
-  const base = playlistBase(device);
-  const locked = device.macLocked;
-  return markup`<ul class="playlists">
-    ${playlists.map(
-      (p) =>
-        markup`<li data-playlist-id="${p.id}">
-          <div>
-            <strong class="playlist-name">${p.name}</strong
-            ><span class="badge">${TYPE_LABELS[p.type] ?? p.type.toUpperCase()}</span
-            >${p.isDefault ? markup`<span class="badge default">Default</span>` : ''}
-            <div class="details">${playlistSource(p)}</div>
-            <div class="details synced">
-              ${p.syncedAt ? markup`Last synced by the device: ${timeTag(p.syncedAt)}` : 'Not synced by the device yet'}
-            </div>
-          </div>
-          <div class="actions">
-            ${p.isDefault ? '' : markup`<form method="post" action="${base}/${p.id}/default"><button class="secondary" type="submit" ${locked ? markup` disabled` : ''}>Make default</button></form>`}
-            ${
-              locked
-                ? markup`<button class="secondary" type="button" disabled>Edit</button
-                    ><button class="danger" type="button" disabled>Remove</button>`
-                : markup`<a class="button" href="${base}/${p.id}/edit">Edit</a
-                    ><a class="button danger" href="${base}/${p.id}/remove">Remove</a>`
-            }
-          </div>
-        </li>`,
-    )}
-  </ul>`;
-}
-
-function addForms(device: DeviceRow, state: FormState | null): SafeHtml {
-  const action = `/d/${compactCode(device.deviceCode)}/playlists`;
-  const locked = device.macLocked;
-  const v = (kind: PlaylistFormKind, name: string) =>
-    state && state.kind === kind ? (state.values[name] ?? '') : '';
-  const e = (kind: PlaylistFormKind, name: keyof FieldErrors) =>
-    state && state.kind === kind ? state.errors[name] : undefined;
-  const submit = markup`<button type="submit" ${locked ? markup` disabled` : ''}>Add playlist</button>`;
-  const nameField = (kind: PlaylistFormKind, hint: string) =>
-    field({
-      form: kind,
-      name: 'name',
-      label: 'Name (optional)',
-      value: v(kind, 'name'),
-      error: e(kind, 'name'),
-      hint,
-    });
-  const epgField = (kind: PlaylistFormKind) =>
-    field({
-      form: kind,
-      name: 'epg_url',
-      label: 'Programme guide URL (optional)',
-      type: 'url',
-      value: v(kind, 'epg_url'),
-      error: e(kind, 'epg_url'),
-    });
-
-  return markup` <h2 id="add">Add a playlist</h2>
-    <form class="card" id="form-m3u_url" method="post" action="${action}#form-m3u_url" novalidate>
-      <h3>M3U playlist URL</h3>
-      <input type="hidden" name="kind" value="m3u_url" />
-      ${nameField('m3u_url', 'Shown in the app. Leave empty to use the address.')}
-      ${field({ form: 'm3u_url', name: 'url', label: 'Playlist URL', type: 'url', value: v('m3u_url', 'url'), error: e('m3u_url', 'url'), placeholder: 'https://provider.example/get.php?…', required: true })}
-      ${epgField('m3u_url')} ${submit}
-    </form>
-
-    <form
-      class="card"
-      id="form-m3u_file"
-      method="post"
-      action="${action}#form-m3u_file"
-      enctype="multipart/form-data"
-      novalidate
-    >
-      <h3>M3U file from this computer</h3>
-      <input type="hidden" name="kind" value="m3u_file" />
-      ${nameField('m3u_file', 'Leave empty to use the file name.')}
-      <div class="field${e('m3u_file', 'file') ? ' has-error' : ''}">
-        <label for="m3u_file-file">Playlist file</label>
-        <input
-          id="m3u_file-file"
-          name="file"
-          type="file"
-          accept=".m3u,.m3u8,.txt,audio/x-mpegurl,application/vnd.apple.mpegurl"
-          ${e('m3u_file', 'file') ? markup` aria-invalid="true" aria-describedby="m3u_file-file-error"` : ''}
-        />
-        ${e('m3u_file', 'file') ? markup`<small class="field-error" id="m3u_file-file-error" role="alert">${e('m3u_file', 'file')}</small>` : ''}
-      </div>
-      ${epgField('m3u_file')} ${submit}
-    </form>
-
-    <form class="card" id="form-xtream" method="post" action="${action}#form-xtream" novalidate>
-      <h3>Xtream account</h3>
-      <input type="hidden" name="kind" value="xtream" />
-      ${nameField('xtream', 'Leave empty to use the server name.')}
-      ${field({ form: 'xtream', name: 'server_url', label: 'Server URL', type: 'url', value: v('xtream', 'server_url'), error: e('xtream', 'server_url'), placeholder: 'http://provider.example:8080', required: true })}
-      ${field({ form: 'xtream', name: 'username', label: 'User name', value: v('xtream', 'username'), error: e('xtream', 'username'), autocomplete: 'off', required: true })}
-      ${field({ form: 'xtream', name: 'password', label: 'Password', type: 'password', value: v('xtream', 'password'), error: e('xtream', 'password'), autocomplete: 'off', required: true })}
-      ${epgField('xtream')} ${submit}
-    </form>
-
-    <form class="card" id="form-direct" method="post" action="${action}#form-direct" novalidate>
-      <h3>Direct stream URL</h3>
-      <input type="hidden" name="kind" value="direct" />
-      ${nameField('direct', 'The channel name shown in the app.')}
-      ${field({ form: 'direct', name: 'url', label: 'Stream URL', type: 'url', value: v('direct', 'url'), error: e('direct', 'url'), placeholder: 'https://stream.example/live.m3u8', required: true })}
-      ${submit}
-    </form>`;
-}
-
-function devicePage(
-  device: DeviceRow,
-  playlists: PlaylistRow[],
-  options: { notice?: string; error?: string; form?: FormState | null } = {},
-): string {
-  return page(
-    `Device ${device.deviceCode}`,
-    markup`<p><a href="/">‹ Another device</a></p>
-      <h1>Device <span class="code">${device.deviceCode}</span></h1>
-      ${device.macLocked ? markup`<p class="notice warn" role="status" id="mac-locked">${MESSAGES.macLocked}</p>` : ''}
-      ${options.error ? markup`<p class="notice error" role="alert" id="page-error">${options.error}</p>` : ''}
-      ${options.notice ? markup`<p class="notice" role="status" id="page-notice">${options.notice}</p>` : ''}
-      <section class="card">
-        <h2>Playlists</h2>
-        ${playlistList(device, playlists)}
-      </section>
-      ${addForms(device, options.form ?? null)}`,
-    { localTimes: true },
-  );
-}
-
-async function readMultipart(request: FastifyRequest): Promise<ReadForm> {
-  const form: ReadForm = { kind: 'm3u_file', file: null };
-  try {
-    for await (const part of request.parts() as AsyncIterable<Multipart>) {
-      if (part.type === 'file') {
-        const read = await readUpload(part.file);
-        if (part.fieldname === 'file' && part.filename) {
-          form.file = { fileName: part.filename.slice(0, 200), text: read.text };
-          form.entries = read.entries;
-        }
-      } else if (typeof part.value === 'string') {
-        if (part.fieldname === 'name') form.name = part.value;
-        else if (part.fieldname === 'epg_url') form.epg_url = part.value;
-      }
-    }
-  } catch (error) {
-    // Too large, or not a whole form (no boundary, cut off before its closing boundary):
-    // both are the sender's to mend, said beside the file field, never a fault of ours.
-    if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') form.tooLarge = true;
-    else form.broken = true;
-  }
-  return form;
-}
-
 /**
  * An uploaded file's text, decoded as it streams in, and whether it holds a playlist
  * entry: the M3U reader takes the pieces until it has found one, so a file of hundreds
@@ -297,145 +91,6 @@ async function readUpload(
     entries = reader.end().length > 0;
   }
   return { text: pieces.join(''), entries };
-}
-
-/** Whether the uploaded file holds an entry, as found while it streamed in. */
-function entriesOf(form: ReadForm): (text: string) => boolean {
-  return () => form.entries === true;
-}
-
-type ReadForm = PlaylistForm & { tooLarge?: boolean; broken?: boolean; entries?: boolean };
-
-function formFromBody(body: FormBody | undefined): ReadForm {
-  const b = body ?? {};
-  return {
-    kind: b.kind ?? 'm3u_url',
-    name: b.name,
-    url: b.url,
-    server_url: b.server_url,
-    username: b.username,
-    password: b.password,
-    epg_url: b.epg_url,
-  };
-}
-
-function keptValues(form: PlaylistForm): Record<string, string> {
-  const values: Record<string, string> = {};
-  for (const name of FORM_FIELDS) {
-    const value = form[name];
-    if (typeof value === 'string') values[name] = value.slice(0, 4096);
-  }
-  return values;
-}
-
-function editPage(
-  device: DeviceRow,
-  playlist: PlaylistRow,
-  options: { values?: Record<string, string>; errors?: FieldErrors; error?: string } = {},
-): string {
-  const values = options.values ?? {
-    name: playlist.name,
-    url: playlist.url ?? '',
-    server_url: playlist.serverUrl ?? '',
-    username: playlist.username ?? '',
-    epg_url: playlist.epgUrl ?? '',
-  };
-  const errors = options.errors ?? {};
-  const form = 'edit';
-  const text = (name: FormField, label: string, extra: Partial<Parameters<typeof field>[0]> = {}) =>
-    field({ form, name, label, value: values[name] ?? '', error: errors[name], ...extra });
-  const fields: SafeHtml[] = [text('name', 'Name', { required: true })];
-  if (playlist.type === 'xtream') {
-    fields.push(
-      text('server_url', 'Server URL', { type: 'url', required: true }),
-      text('username', 'User name', { autocomplete: 'off', required: true }),
-      text('password', 'Password', {
-        type: 'password',
-        autocomplete: 'off',
-        hint: 'Leave empty to keep the current password.',
-      }),
-    );
-  } else if (!playlist.uploadToken) {
-    fields.push(
-      text('url', playlist.type === 'direct' ? 'Stream URL' : 'Playlist URL', {
-        type: 'url',
-        required: true,
-      }),
-    );
-  }
-  if (playlist.type !== 'direct') {
-    fields.push(text('epg_url', 'Programme guide URL (optional)', { type: 'url' }));
-  }
-  const back = `/d/${compactCode(device.deviceCode)}`;
-  return page(
-    `Change ${playlist.name}`,
-    markup`<p><a href="${back}">‹ Back to the device</a></p>
-      <h1>Change playlist</h1>
-      ${options.error ? markup`<p class="notice error" role="alert" id="page-error">${options.error}</p>` : ''}
-      <form
-        class="card"
-        id="form-edit"
-        method="post"
-        action="${playlistBase(device)}/${playlist.id}/edit"
-        novalidate
-      >
-        <p class="muted">${TYPE_LABELS[playlist.type] ?? playlist.type}${playlist.uploadToken ? ' · uploaded file' : ''}</p>
-        ${fields}
-        <button type="submit">Save changes</button>
-        <a class="button" href="${back}">Cancel</a>
-      </form>`,
-  );
-}
-
-function confirmRemovePage(device: DeviceRow, playlist: PlaylistRow): string {
-  const back = `/d/${compactCode(device.deviceCode)}`;
-  return page(
-    `Remove ${playlist.name}?`,
-    markup`<p><a href="${back}">‹ Back to the device</a></p>
-      <h1>Remove this playlist?</h1>
-      <section class="card">
-        <p>
-          <strong class="playlist-name">${playlist.name}</strong
-          ><span class="badge">${TYPE_LABELS[playlist.type] ?? playlist.type}</span>
-        </p>
-        <div class="details">${playlistSource(playlist)}</div>
-        <p>The app stops offering it at its next check. This cannot be undone.</p>
-        <form
-          method="post"
-          action="${playlistBase(device)}/${playlist.id}/remove"
-          class="actions"
-          id="confirm-remove"
-        >
-          <input type="hidden" name="confirm" value="yes" />
-          <button class="danger" type="submit">Remove playlist</button>
-          <a class="button" href="${back}">Keep it</a>
-        </form>
-      </section>`,
-  );
-}
-
-/** Asks the provider whether what was typed works, before anything is saved. */
-async function checkProvider(
-  playlist: {
-    type: string;
-    url?: string | null;
-    serverUrl?: string | null;
-    username?: string | null;
-    password?: string | null;
-    upload?: unknown;
-  },
-  ctx: AppContext,
-): Promise<CheckResult> {
-  if (playlist.type === 'xtream') {
-    return checkXtreamAccount(
-      playlist.serverUrl ?? '',
-      playlist.username ?? '',
-      playlist.password ?? '',
-      ctx.config,
-    );
-  }
-  if (playlist.type === 'm3u' && playlist.url) return checkM3uUrl(playlist.url, ctx.config);
-  return { ok: true };
 }
 
 export async function siteRoutes(app: FastifyInstance, ctx: AppContext) {
@@ -521,7 +176,7 @@ export async function siteRoutes(app: FastifyInstance, ctx: AppContext) {
     async (request, reply) => {
       const device = await deviceOf(request.params.code);
       const form = request.isMultipart()
-        ? await readMultipart(request)
+        ? await readMultipart(request, readUpload)
         : formFromBody(request.body);
       const values = keptValues(form);
       const playlists = () => repo.listPlaylists(device.id);
@@ -553,7 +208,7 @@ export async function siteRoutes(app: FastifyInstance, ctx: AppContext) {
       const checked = validatePlaylistForm(form, entriesOf(form));
       if (!checked.ok) return refuse(422, checked.errors);
       const { file, ...playlist } = checked.playlist;
-      const answer = await checkProvider(playlist, ctx);
+      const answer = await checkProvider(playlist, config);
       if (!answer.ok) {
         return refuse(
           422,
@@ -578,7 +233,7 @@ export async function siteRoutes(app: FastifyInstance, ctx: AppContext) {
   const playlistIdParams = {
     type: 'object',
     required: ['code', 'id'],
-    properties: { ...codeParams.properties, id: { type: 'integer', minimum: 1 } },
+    properties: { ...codeParams.properties, id: rowIdParam },
   } as const;
 
   /** The device and one of its playlists, or the device page saying why not. */
@@ -595,7 +250,8 @@ export async function siteRoutes(app: FastifyInstance, ctx: AppContext) {
       );
       return null;
     }
-    const playlist = await repo.getPlaylist(device.id, request.params.id);
+    const id = request.params.id;
+    const playlist = isRowId(id) ? await repo.getPlaylist(device.id, id) : null;
     if (!playlist) {
       await sendPage(
         reply,
@@ -694,7 +350,7 @@ export async function siteRoutes(app: FastifyInstance, ctx: AppContext) {
             next.password !== current.password
           : !current.uploadToken && next.url !== current.url;
       if (changedSource) {
-        const answer = await checkProvider(next, ctx);
+        const answer = await checkProvider(next, config);
         if (!answer.ok) {
           return refuse(
             { [answer.field]: answer.message },
