@@ -17,6 +17,7 @@ describe('remoteKeyFromTvEvent', () => {
     ['longDown', 0, { key: 'down', longPress: true }],
     ['longDown', 1, null],
     ['longSelect', 0, { key: 'select', longPress: true }],
+    ['info', 1, { key: 'info' }],
     ['menu', 1, null],
     ['focus', 1, null],
   ])('%s with action %s is %j', (type, action, expected) => {
@@ -45,6 +46,8 @@ describe('remoteKeyFromKeyboard', () => {
     ['MediaTrackPrevious', idle, { key: 'previousChannel' }],
     ['L', idle, { key: 'previousChannel' }],
     ['l', typing, null],
+    ['N', idle, { key: 'info' }],
+    ['n', typing, null],
     ['0', idle, { key: 'digit', digit: 0 }],
     ['9', typing, null],
     ['a', idle, null],

@@ -16,6 +16,7 @@ export type RemoteKey =
   | 'rewind'
   | 'fastForward'
   | 'previousChannel'
+  | 'info'
   | 'digit';
 
 export interface RemoteKeyEvent {
@@ -80,6 +81,7 @@ const TV_EVENT_KEYS: Record<string, RemoteKey> = {
   channelUp: 'channelUp',
   channelDown: 'channelDown',
   previous: 'previousChannel',
+  info: 'info',
 };
 
 /**
@@ -150,6 +152,11 @@ export function remoteKeyFromKeyboard(
     case 'l':
     case 'L':
       return context.typing ? null : { key: 'previousChannel' };
+    // A keyboard has no info key: N stands in for it.
+    case 'n':
+    case 'N':
+    case 'Info':
+      return context.typing ? null : { key: 'info' };
     default:
       if (/^[0-9]$/.test(key) && !context.typing) return { key: 'digit', digit: Number(key) };
       return null;
