@@ -34,6 +34,7 @@ import { browseJourney } from './journeys/browse';
 import { ceilingJourney } from './journeys/ceiling';
 import { downloadsJourney } from './journeys/downloads';
 import { guideJourney } from './journeys/guide';
+import { guideGridJourney } from './journeys/guide-grid';
 import { kitJourney } from './journeys/kit';
 import { playerJourney } from './journeys/player';
 import { shellJourney } from './journeys/shell';
@@ -49,6 +50,7 @@ const journeys: Journey[] = [
   playerJourney,
   downloadsJourney,
   guideJourney,
+  guideGridJourney,
   ceilingJourney,
 ];
 

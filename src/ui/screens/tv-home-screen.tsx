@@ -49,6 +49,7 @@ export function TvHomeScreen() {
               preset="largeChip"
               icon={entry.icon}
               label={t(entry.labelKey)}
+              testID={`home-action-${entry.labelKey}`}
               onPress={() => router.push(entry.href as Href)}
             />
           ))}

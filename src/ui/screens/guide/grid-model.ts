@@ -238,3 +238,19 @@ export function progressAt(programme: Pick<GuideProgramme, 'start' | 'stop'>, no
   if (length <= 0) return 0;
   return Math.min(1, Math.max(0, (now - programme.start) / length));
 }
+
+/**
+ * A row's blocks, worked out on the first ask and kept: a screen makes one per guide,
+ * window and list of rows, and asks only for the rows it draws or the focus passes.
+ */
+export function memoRows(build: (row: number) => GridBlock[]): (row: number) => GridBlock[] {
+  const cache = new Map<number, GridBlock[]>();
+  return (row) => {
+    let blocks = cache.get(row);
+    if (!blocks) {
+      blocks = build(row);
+      cache.set(row, blocks);
+    }
+    return blocks;
+  };
+}
