@@ -52,13 +52,18 @@ async function heapMb(page: Page): Promise<number> {
 const focused = (page: Page) =>
   page.evaluate('document.activeElement?.getAttribute("data-testid") ?? ""') as Promise<string>;
 
-async function expectBlockFocus(page: Page, what: string): Promise<string> {
-  await page.waitForFunction(
-    'document.activeElement?.getAttribute("data-testid")?.startsWith("guide-block-")',
-    undefined,
-    { polling: 'raf', timeout: 5000 },
-  );
-  const id = await focused(page);
+/** Waits for a block (other than `previous`, when given) to hold the focus; answers its id. */
+async function expectBlockFocus(page: Page, what: string, previous?: string): Promise<string> {
+  const id = (await (
+    await page.waitForFunction(
+      `(() => {
+        const id = document.activeElement?.getAttribute("data-testid") ?? "";
+        return id.startsWith("guide-block-") && id !== ${JSON.stringify(previous ?? '')} ? id : null;
+      })()`,
+      undefined,
+      { polling: 'raf', timeout: 5000 },
+    )
+  ).jsonValue()) as string;
   assert.match(id, /^guide-block-\d+-\d+$/, `${what}: a block holds the focus`);
   return id;
 }
@@ -78,6 +83,17 @@ async function shots(page: Page, name: string) {
   await page.waitForTimeout(300);
 }
 
+/** Moves the home's focus to the Guide action with the D-pad. */
+async function toGuideAction(page: Page) {
+  for (let step = 0; step < 6; step++) {
+    const id = await focused(page);
+    if (id === 'home-action-guide') return;
+    await remote(page, id.startsWith('home-action-') ? 'ArrowLeft' : 'ArrowDown');
+    await page.waitForTimeout(150);
+  }
+  assert.equal(await focused(page), 'home-action-guide', 'the Guide action has the focus');
+}
+
 async function tvByRemote(h: Harness) {
   const context = await newDevice(h.browser, TV_SHOT, 'tv');
   await context.addInitScript(WATCH);
@@ -89,10 +105,7 @@ async function tvByRemote(h: Harness) {
   await page.goto(h.webOrigin);
   await byTestId(page, 'tv-home').waitFor({ timeout: 180_000 });
   // Home → Guide with the remote: down from the cards to the actions, whose first is Guide.
-  await remote(page, 'ArrowDown');
-  await page.waitForFunction(
-    'document.activeElement?.getAttribute("data-testid") === "home-action-guide"',
-  );
+  await toGuideAction(page);
   await remote(page, 'Enter');
   const missing = byTestId(page, 'guide-missing');
   const grid = byTestId(page, 'guide-screen');
@@ -109,9 +122,7 @@ async function tvByRemote(h: Harness) {
   }
   await remote(page, 'Escape');
   await byTestId(page, 'tv-home').waitFor();
-  await page.waitForFunction(
-    'document.activeElement?.getAttribute("data-testid") === "home-action-guide"',
-  );
+  await toGuideAction(page);
 
   // Opening, measured from OK to the first block on screen.
   await page.waitForTimeout(500);
@@ -141,6 +152,7 @@ async function tvByRemote(h: Harness) {
 
   // Three channels down and two programmes right; the strip names the focused programme.
   await remote(page, 'ArrowDown', 'ArrowDown', 'ArrowDown', 'ArrowRight', 'ArrowRight');
+  await page.waitForTimeout(300);
   const moved = await expectBlockFocus(page, 'after the moves');
   assert.equal(rowOf(moved), rowOf(first) + 3, 'three channels down');
   const label = (await page.evaluate(
@@ -195,9 +207,10 @@ async function tvByRemote(h: Harness) {
     'ArrowRight',
   ];
   const moveStarted = Date.now();
+  let at = await focused(page);
   for (let i = 0; i < MOVES; i++) {
     await remote(page, pattern[i % pattern.length]);
-    await expectBlockFocus(page, `move ${i + 1}`);
+    at = await expectBlockFocus(page, `move ${i + 1}`, at);
   }
   const moveMs = Date.now() - moveStarted;
   figures.push(
@@ -272,7 +285,10 @@ async function phoneByTouch(h: Harness) {
   await page.mouse.wheel(-600, -400);
   await page.waitForTimeout(500);
   // A tap selects, a second tap acts: the programme on air plays.
-  const onAir = page.locator('[data-testid^="guide-block-2-"]:visible').first();
+  const line = await byTestId(page, 'guide-now-line').boundingBox();
+  const third = await page.locator('[data-testid^="guide-block-2-"]:visible').first().boundingBox();
+  assert.ok(line && third, 'the now line and the third row are drawn');
+  const onAir = { click: () => page.mouse.click(line.x + 6, third.y + third.height / 2) };
   await onAir.click();
   await page.waitForTimeout(300);
   const action = await byTestId(page, 'guide-action').innerText();

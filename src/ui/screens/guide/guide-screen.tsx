@@ -65,6 +65,8 @@ const PHONE_COLUMN = 130;
 const HEADER_HEIGHT = 36;
 const BLOCK_GAP = 2;
 const NOW_LINE = 2;
+/** Room a title keeps at the end of a block when the block's start is out of view. */
+const MIN_TITLE = 120;
 
 const KEY_MOVES: Partial<Record<RemoteKeyEvent['key'], GridMove>> = {
   up: 'up',
@@ -163,7 +165,6 @@ export function GuideScreen() {
           metrics.rowHeight,
         );
         if (x === current.x && y === current.y) return current;
-        horizontal.current?.scrollTo({ x, animated: false });
         vertical.current?.scrollTo({ y, animated: false });
         return { x, y };
       });
@@ -300,16 +301,19 @@ export function GuideScreen() {
     if (tv && zone === 'grid' && screenFocused) focusedBlock.current?.focus();
   }, [tv, zone, screenFocused, focus, categoryIndex, size.width]);
 
+  // The grid opens at the half hour now falls in; later layouts (a window resized, the
+  // strip growing) keep where the user or the focus has taken it.
+  const placed = useRef(false);
   const onLayout = useCallback(
     (event: LayoutChangeEvent) => {
       const { width, height } = event.nativeEvent.layout;
       setSize({ width, height });
-      // The grid opens at the half hour now falls in.
-      requestAnimationFrame(() => horizontal.current?.scrollTo({ x: scroll.x, animated: false }));
+      if (placed.current) return;
+      placed.current = true;
+      const x = xOf(slot * SLOT_MS, window, metrics);
+      if (!tv) requestAnimationFrame(() => horizontal.current?.scrollTo({ x, animated: false }));
     },
-    // Only the first layout places the grid; later ones keep the user's scroll.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [],
+    [slot, window, metrics, tv],
   );
   const onScrollX = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const x = event.nativeEvent.contentOffset.x;
@@ -472,12 +476,19 @@ export function GuideScreen() {
                 ref={horizontal}
                 horizontal
                 scrollEnabled={!tv}
-                onScroll={onScrollX}
+                onScroll={tv ? undefined : onScrollX}
                 scrollEventThrottle={16}
                 showsHorizontalScrollIndicator={false}
                 style={{ width: gridWidth }}
               >
-                <View style={{ width: totalWidth, height: totalHeight }}>
+                <View
+                  style={[
+                    { width: totalWidth, height: totalHeight },
+                    // On a TV the focus moves the time, not a finger: the content is
+                    // shifted by the focus's offset, as the time header is.
+                    tv && { transform: [{ translateX: -scroll.x }] },
+                  ]}
+                >
                   {drawnRows.map((r) => (
                     <GridRow
                       key={rows[r].id}
@@ -492,10 +503,13 @@ export function GuideScreen() {
                       now={now}
                       metrics={metrics}
                       windowStart={window.start}
+                      viewX={scroll.x}
                       onTap={onTap}
                     />
                   ))}
                   <View
+                    testID="guide-now-line"
+                    pointerEvents="none"
                     style={[styles.nowLine, { left: nowX - NOW_LINE / 2, height: totalHeight }]}
                   />
                 </View>
@@ -520,6 +534,8 @@ interface GridRowProps {
   now: number;
   metrics: GridMetrics;
   windowStart: number;
+  /** Left edge of the view: a block that starts before it keeps its title in sight. */
+  viewX: number;
   onTap: (row: number, block: GridBlock) => void;
 }
 
@@ -536,6 +552,7 @@ const GridRow = memo(function GridRow({
   now,
   metrics,
   windowStart,
+  viewX,
   onTap,
 }: GridRowProps) {
   const window = { start: windowStart, end: Infinity };
@@ -548,6 +565,7 @@ const GridRow = memo(function GridRow({
         const left = xOf(b.start, window, metrics);
         const width = xOf(b.stop, window, metrics) - left - BLOCK_GAP;
         const when = blockTime(b, now);
+        const shift = Math.max(0, Math.min(viewX - left, width - MIN_TITLE));
         return (
           <Focusable
             key={b.start}
@@ -568,6 +586,7 @@ const GridRow = memo(function GridRow({
               <Text
                 numberOfLines={1}
                 style={[
+                  { marginLeft: shift },
                   styles.blockTitle,
                   tv && styles.blockTitleTv,
                   !b.programme && styles.gapTitle,
