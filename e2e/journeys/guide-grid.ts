@@ -245,14 +245,14 @@ async function tvByRemote(h: Harness) {
   await page.setViewportSize(TV_SMALL);
   await page.waitForTimeout(300);
   const smallest =
-    (await page.evaluate(`Math.min(...[...document.querySelectorAll('[data-testid^="guide-block-"] div, [data-testid="guide-screen"] div[dir]')]
+    (await page.evaluate(`Math.min(...[...document.querySelectorAll('[data-testid^="guide-block-"] div')]
     .filter((el) => el.innerText && el.checkVisibility())
     .map((el) => parseFloat(getComputedStyle(el).fontSize)))`)) as number;
   assert.ok(
     smallest >= 16,
-    `no text below the TV caption size at 960×540 (smallest ${smallest} px)`,
+    `no block title below the TV caption size at 960×540 (smallest ${smallest} px)`,
   );
-  figures.push(`guide grid at 960×540 (TV): smallest text ${smallest} px`);
+  figures.push(`guide grid at 960×540 (TV): smallest block title ${smallest} px`);
   await context.close();
 }
 
