@@ -35,6 +35,7 @@ import { browseJourney } from './journeys/browse';
 import { ceilingJourney } from './journeys/ceiling';
 import { downloadsJourney } from './journeys/downloads';
 import { guideJourney } from './journeys/guide';
+import { guideGridJourney } from './journeys/guide-grid';
 import { kitJourney } from './journeys/kit';
 import { playerJourney } from './journeys/player';
 import { shellJourney } from './journeys/shell';
@@ -50,6 +51,7 @@ const journeys: Journey[] = [
   playerJourney,
   downloadsJourney,
   guideJourney,
+  guideGridJourney,
   ceilingJourney,
 ];
 

@@ -165,3 +165,36 @@ export function scheduleOf(
   }
   return out;
 }
+
+/**
+ * The programmes that overlap `[from, to)`, in order: the one on at `from` (if any) and
+ * every one starting before `to`. A binary search and a walk over the answer alone, so a
+ * grid row costs what it shows, not the length of its guide.
+ */
+export function programmesBetween(
+  list: GuideProgramme[] | null,
+  from: number,
+  to: number,
+): GuideProgramme[] {
+  if (!list || list.length === 0 || to <= from) return [];
+  const out: GuideProgramme[] = [];
+  for (let k = Math.max(0, lastStartingBy(list, from)); k < list.length; k++) {
+    const item = list[k];
+    if (item.start >= to) break;
+    if (item.stop > from) out.push(item);
+  }
+  return out;
+}
+
+/** The programme of the list that starts at `start` with this title, or null. */
+export function programmeStartingAt(
+  list: GuideProgramme[] | null,
+  start: number,
+  title: string,
+): GuideProgramme | null {
+  if (!list) return null;
+  for (let k = lastStartingBy(list, start); k >= 0 && list[k].start === start; k--) {
+    if (list[k].title === title) return list[k];
+  }
+  return null;
+}

@@ -91,6 +91,15 @@ export const ResumeEntrySchema = v.object({
   updatedAt: text,
 });
 
+/** A guide reminder as the reminder store keeps it (times in ISO 8601 UTC). */
+export const ReminderSchema = v.object({
+  channelId: text,
+  channelName: text,
+  title: text,
+  start: text,
+  stop: text,
+});
+
 export const isChannel = (value: unknown): value is Channel => v.is(ChannelSchema, value);
 export const isEpisode = (value: unknown): value is Episode => v.is(EpisodeSchema, value);
 

@@ -17,6 +17,7 @@ import { PlayerDevHook } from '@/player/dev-launch';
 import { CrashBoundary } from './crash-boundary';
 import { getLanguage } from './i18n';
 import { languageScreenLayout } from './language-screen-layout';
+import { ReminderBanner } from './screens/guide/reminder-banner';
 import { useLayoutDirectionOfLanguage } from './layout-direction';
 import { ServiceBanner } from './service-banner';
 import { colors } from './theme';
@@ -99,6 +100,7 @@ export function RootLayout() {
             <Stack screenOptions={STACK_SCREEN_OPTIONS} screenLayout={languageScreenLayout}>
               <Stack.Screen name="player" options={PLAYER_SCREEN_OPTIONS} />
             </Stack>
+            <ReminderBanner />
           </AppProvider>
         </ToastProvider>
       </CrashBoundary>

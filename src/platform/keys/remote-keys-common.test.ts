@@ -21,6 +21,8 @@ describe('remoteKeyFromTvEvent', () => {
     ['longSelect', 0, { key: 'select', longPress: true }],
     ['menu', 1, { key: 'menu' }],
     ['menu', 0, null],
+    ['info', 1, { key: 'info' }],
+    ['info', 0, null],
     ['focus', 1, null],
   ])('%s with action %s is %j', (type, action, expected) => {
     expect(remoteKeyFromTvEvent(type, action)).toEqual(expected);
@@ -48,6 +50,8 @@ describe('remoteKeyFromKeyboard', () => {
     ['MediaTrackPrevious', idle, { key: 'previousChannel' }],
     ['L', idle, { key: 'previousChannel' }],
     ['l', typing, null],
+    ['N', idle, { key: 'info' }],
+    ['n', typing, null],
     ['0', idle, { key: 'digit', digit: 0 }],
     ['9', typing, null],
     ['a', idle, null],

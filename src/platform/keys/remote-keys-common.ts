@@ -17,6 +17,7 @@ export type RemoteKey =
   | 'fastForward'
   | 'previousChannel'
   | 'menu'
+  | 'info'
   | 'digit';
 
 export interface RemoteKeyEvent {
@@ -82,6 +83,7 @@ const TV_EVENT_KEYS: Record<string, RemoteKey> = {
   channelDown: 'channelDown',
   previous: 'previousChannel',
   menu: 'menu',
+  info: 'info',
 };
 
 /**
@@ -157,6 +159,11 @@ export function remoteKeyFromKeyboard(
     case 'm':
     case 'M':
       return context.typing ? null : { key: 'menu' };
+    // A keyboard has no info key: N stands in for it.
+    case 'n':
+    case 'N':
+    case 'Info':
+      return context.typing ? null : { key: 'info' };
     default:
       if (/^[0-9]$/.test(key) && !context.typing) return { key: 'digit', digit: Number(key) };
       return null;

@@ -14,6 +14,11 @@ export const MENU_ENTRIES: HomeEntry[] = [
   { labelKey: 'favourites', icon: 'favourites', href: { pathname: '/favorites' } },
 ];
 
+export const GUIDE: HomeEntry = {
+  labelKey: 'guide',
+  icon: 'calendar',
+  href: { pathname: '/guide' },
+};
 const REFRESH: HomeEntry = {
   labelKey: 'refresh',
   icon: 'refresh',
@@ -35,8 +40,8 @@ const SETTINGS: HomeEntry = {
   href: { pathname: '/settings' },
 };
 
-export const PHONE_ACTIONS: HomeEntry[] = [REFRESH, DOWNLOADS, ACCOUNT, SETTINGS];
-export const TV_ACTIONS: HomeEntry[] = [DOWNLOADS, REFRESH, SETTINGS, ACCOUNT];
+export const PHONE_ACTIONS: HomeEntry[] = [GUIDE, REFRESH, DOWNLOADS, ACCOUNT, SETTINGS];
+export const TV_ACTIONS: HomeEntry[] = [GUIDE, DOWNLOADS, REFRESH, SETTINGS, ACCOUNT];
 
 export const TV_HINT =
   'Use remote D-pad \u2191\u2193\u2190\u2192 and OK to select \u00b7 Back does not close the app';

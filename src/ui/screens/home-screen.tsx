@@ -54,6 +54,7 @@ function PhoneHome() {
               preset="chip"
               icon={entry.icon}
               label={t(entry.labelKey)}
+              testID={`home-action-${entry.labelKey}`}
               onPress={() => router.push(entry.href as Href)}
             />
           ))}

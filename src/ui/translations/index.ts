@@ -6,6 +6,7 @@ import { browseTexts } from './browse';
 import { crashTexts } from './crash';
 import { downloadTexts } from './downloads';
 import { faultTexts } from './faults';
+import { guideGridTexts } from './guide-grid';
 import { mainTexts } from './main';
 import { messageTexts } from './messages';
 import { playerTexts } from './player';
@@ -26,6 +27,7 @@ export const TEXT_GROUPS = [
   remoteTexts,
   requestsTexts,
   faultTexts,
+  guideGridTexts,
 ] as const;
 
 /** Groups of the English sentences that services hand to the screens. */

@@ -165,7 +165,18 @@ export function TeskContentBrowser({
     <View style={[styles.root, tv && styles.rootTv]} testID="content-browser">
       <View style={styles.header}>
         <TeskBrand height={tv ? 48 : 36} />
-        <TeskBackButton toHome />
+        <View style={styles.headerEnd}>
+          {layout === 'live' && (
+            <TeskButton
+              preset="chip"
+              icon="calendar"
+              label={t('guide')}
+              testID="live-open-guide"
+              onPress={() => router.push('/guide')}
+            />
+          )}
+          <TeskBackButton toHome />
+        </View>
       </View>
       {restored && closedBanner !== contentError && (
         <View style={styles.banner} testID="restored-banner">
@@ -246,6 +257,7 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.bg, padding: spacing.md, gap: spacing.sm },
   rootTv: { paddingHorizontal: spacing.xl, paddingVertical: spacing.lg, gap: spacing.md },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  headerEnd: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   centre: {
     flex: 1,
     backgroundColor: colors.bg,

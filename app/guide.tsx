@@ -1,0 +1,3 @@
+import { GuideScreen } from '@/ui/screens/guide/guide-screen';
+
+export default GuideScreen;
