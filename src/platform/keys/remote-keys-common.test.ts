@@ -17,6 +17,11 @@ describe('remoteKeyFromTvEvent', () => {
     ['longDown', 0, { key: 'down', longPress: true }],
     ['longDown', 1, null],
     ['longSelect', 0, { key: 'select', longPress: true }],
+    // The TV fork reports holds for the D-pad and its centre only.
+    ['longPlayPause', 0, null],
+    ['longChannelUp', 0, null],
+    ['longFastForward', 0, null],
+    ['info', 1, { key: 'info' }],
     ['menu', 1, null],
     ['focus', 1, null],
   ])('%s with action %s is %j', (type, action, expected) => {
@@ -29,6 +34,8 @@ describe('remoteKeyFromKeyboard', () => {
   const typing = { typing: true };
   it.each<[string, { typing: boolean; repeat?: boolean }, RemoteKeyEvent | null]>([
     ['ArrowUp', idle, { key: 'up' }],
+    ['i', idle, { key: 'info' }],
+    ['I', typing, null],
     ['ArrowDown', { typing: false, repeat: true }, { key: 'down', longPress: true }],
     ['ArrowLeft', idle, { key: 'left' }],
     ['ArrowRight', typing, null],
