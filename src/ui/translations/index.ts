@@ -2,5 +2,6 @@
 
 import { crashTexts } from './crash';
 import { mainTexts } from './main';
+import { playerToolTexts } from './player-tools';
 
-export const TEXT_GROUPS = [mainTexts, crashTexts] as const;
+export const TEXT_GROUPS = [mainTexts, crashTexts, playerToolTexts] as const;
