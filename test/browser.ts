@@ -26,6 +26,8 @@ export async function launchBrowser(): Promise<Browser | null> {
       '--disable-component-update',
       '--disable-sync',
       '--autoplay-policy=no-user-gesture-required',
+      // The element's audio track list (HLS audio renditions) is behind this feature.
+      '--enable-blink-features=AudioVideoTracks',
     ],
   });
 }

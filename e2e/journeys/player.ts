@@ -131,7 +131,114 @@ function movieUrl(providerUrl: string, id: string, ext: string, fault?: string):
   return `${providerUrl}${prefix}/movie/demo/demo/${id}.${ext}`;
 }
 
+// Watches the picture's clock from now on and notes its longest stand-still, in ms.
+const WATCH_GAP = `(() => {
+  window.__gap = 0;
+  let last = performance.now();
+  let lastTime = -1;
+  const watch = () => {
+    const v = document.querySelector('video');
+    const now = performance.now();
+    if (v && v.currentTime !== lastTime) {
+      lastTime = v.currentTime;
+      last = now;
+    } else window.__gap = Math.max(window.__gap, now - last);
+    if (!window.__stopGap) requestAnimationFrame(watch);
+  };
+  window.__stopGap = false;
+  watch();
+})()`;
+
+/** The renditions title: a real audio and subtitle switch through the tracks panel. */
+async function tracks(page: Page, providerUrl: string, tv: boolean) {
+  await open(page, { section: 'movies', index: 6, url: movieUrl(providerUrl, 'tracks', 'm3u8') });
+  await waitPlaying(page, 1);
+  await byTestId(page, 'player-tracks').waitFor();
+  const enabled = () =>
+    page.evaluate(() => {
+      const list = (
+        document.querySelector('video') as never as {
+          audioTracks?: ArrayLike<{ enabled: boolean }>;
+        }
+      ).audioTracks;
+      return list ? Array.from(list).map((track) => track.enabled) : null;
+    });
+  const press = async (id: string) => {
+    if (!tv) return byTestId(page, id).click();
+    await page
+      .waitForFunction(
+        (want) => {
+          const active = document.activeElement?.getAttribute('data-testid');
+          return active === want;
+        },
+        id,
+        { timeout: 200 },
+      )
+      .catch(() => undefined);
+    return byTestId(page, id).click();
+  };
+  await press('player-tracks');
+  await byTestId(page, 'player-tracks-panel').waitFor();
+  await screenshot(page, `player-${tv ? 'tv' : 'phone'}-tracks-panel`);
+  const before = await enabled();
+  assert.deepEqual(before, [true, false], 'English audio plays first');
+  await page.evaluate(WATCH_GAP);
+  await press('player-audio-1');
+  await page.waitForFunction(() => {
+    const list = (
+      document.querySelector('video') as never as { audioTracks?: ArrayLike<{ enabled: boolean }> }
+    ).audioTracks;
+    return !!list && list[1].enabled && !list[0].enabled;
+  });
+  await page.waitForTimeout(1500);
+  const gap = await page.evaluate('window.__stopGap = true, Math.round(window.__gap)');
+  figures.push(
+    `player: audio track switch (${tv ? 'TV' : 'phone'}) → longest picture stand-still: ${gap} ms`,
+  );
+  await press('player-subtitle-1');
+  await page.waitForFunction(
+    () => {
+      const tracks = Array.from(document.querySelector('video')?.textTracks ?? []);
+      const showing = tracks.find((track) => track.mode === 'showing');
+      const cue = showing?.activeCues?.[0] as { text?: string } | undefined;
+      return !!cue?.text && cue.text.startsWith('Sous-titre');
+    },
+    null,
+    { timeout: 10_000 },
+  );
+  await press('player-subtitle-0');
+  await page.waitForFunction(
+    () => {
+      const tracks = Array.from(document.querySelector('video')?.textTracks ?? []);
+      const cue = tracks.find((track) => track.mode === 'showing')?.activeCues?.[0] as
+        { text?: string } | undefined;
+      return !!cue?.text && cue.text.startsWith('English');
+    },
+    null,
+    { timeout: 10_000 },
+  );
+  await screenshot(page, `player-${tv ? 'tv' : 'phone'}-subtitles`);
+  await press('player-panel-close');
+  const fit = () =>
+    page.evaluate(() => getComputedStyle(document.querySelector('video')!).objectFit);
+  assert.equal(await fit(), 'contain');
+  await press('player-fit');
+  assert.equal(await fit(), 'cover');
+  if (tv) await byTestId(page, 'player-fit-banner').waitFor();
+  await screenshot(page, `player-${tv ? 'tv' : 'phone'}-fill`);
+  await press('player-fit');
+  await press('player-fit');
+  assert.equal(await fit(), 'contain');
+  await remote(page, 'i');
+  await byTestId(page, 'player-info-panel').waitFor();
+  await screenshot(page, `player-${tv ? 'tv' : 'phone'}-info`);
+  await remote(page, 'Escape');
+  await byTestId(page, 'player-info-panel').waitFor({ state: 'detached' });
+  await leave(page);
+}
+
 async function onDemand(page: Page, providerUrl: string) {
+  await tracks(page, providerUrl, false);
   // HLS on-demand: plays, saves its place when left, and resumes there when opened again.
   const hls = movieUrl(providerUrl, '101', 'm3u8');
   const first = await open(page, { section: 'movies', index: 0, url: hls });

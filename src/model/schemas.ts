@@ -100,6 +100,23 @@ export const ReminderSchema = v.object({
   stop: text,
 });
 
+/** The audio language last chosen in the player. */
+export const AudioChoiceSchema = v.object({ language: text });
+
+/** The subtitles last chosen: a language, and whether they were on (CC toggles them). */
+export const SubtitleChoiceSchema = v.object({
+  language: v.nullable(text),
+  on: v.boolean(),
+});
+
+const PictureFitSchema = v.picklist(['contain', 'cover', 'fill']);
+
+/** How the picture fills the screen, kept apart for live channels and on-demand titles. */
+export const PictureFitChoiceSchema = v.object({
+  live: v.optional(PictureFitSchema),
+  onDemand: v.optional(PictureFitSchema),
+});
+
 export const isChannel = (value: unknown): value is Channel => v.is(ChannelSchema, value);
 export const isEpisode = (value: unknown): value is Episode => v.is(EpisodeSchema, value);
 

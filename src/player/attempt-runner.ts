@@ -4,7 +4,7 @@
 // stops quietly instead of touching the player or the state again.
 import type { VideoPlayerHandle } from '@/platform/video/video';
 
-import { attemptToVideoSource, buildStreamAttempts } from './stream-sources';
+import { attemptToVideoSource, buildStreamAttempts, type StreamAttempt } from './stream-sources';
 import { ATTEMPT_LIMIT_MS, watchPlayback, type PlaybackWatch } from './wait-for-playback';
 
 /** How long an attempt waits after its replacement while the view has no layout yet. */
@@ -30,6 +30,8 @@ export interface RunHooks {
   attempted(outcome: AttemptOutcome, ms: number): void;
   /** The run ended in its own generation, before the run's promise settles. */
   settled(outcome: 'ready' | 'failed'): void;
+  /** The attempt that played: which of how many (from 1), for the stream information. */
+  played?(attempt: StreamAttempt, number: number, of: number): void;
 }
 
 type Timer = ReturnType<typeof setTimeout>;
@@ -87,7 +89,8 @@ export class AttemptRunner {
   async run(url: string, isLive: boolean, hooks: RunHooks): Promise<RunOutcome> {
     const { player, clock, laidOut, disposed } = this.options;
     const generation = this.generation;
-    for (const attempt of buildStreamAttempts(url, isLive)) {
+    const attempts = buildStreamAttempts(url, isLive);
+    for (const [index, attempt] of attempts.entries()) {
       if (this.stopped(generation)) return 'stopped';
       const startedAt = clock();
       const took = () => Math.round(clock() - startedAt);
@@ -115,6 +118,7 @@ export class AttemptRunner {
       if (outcome === 'cancelled' || this.stale(generation) || disposed()) return 'stopped';
       hooks.attempted(outcome, took());
       if (outcome === 'ready') {
+        hooks.played?.(attempt, index + 1, attempts.length);
         hooks.settled('ready');
         return 'ready';
       }

@@ -11,31 +11,6 @@ export function isPlaying(player: VideoPlayerHandle): boolean {
   }
 }
 
-/** Whether the stream carries subtitles and one is chosen; null when the player cannot say. */
-export function readSubtitles(
-  player: VideoPlayerHandle,
-): { hasSubtitles: boolean; subtitlesOn: boolean } | null {
-  try {
-    return {
-      hasSubtitles: player.subtitleTracks.length > 0,
-      subtitlesOn: player.subtitleTrackId !== null,
-    };
-  } catch {
-    return null;
-  }
-}
-
-/** Turns the chosen subtitles off, or the stream's first track on. */
-export function toggleSubtitles(player: VideoPlayerHandle): void {
-  try {
-    const tracks = player.subtitleTracks;
-    if (player.subtitleTrackId !== null) player.setSubtitleTrack(null);
-    else if (tracks.length > 0) player.setSubtitleTrack(tracks[0].id);
-  } catch {
-    // ignored
-  }
-}
-
 /** Seeks `seconds` from where it is, never before the start; the new position, or null. */
 export function seekBy(player: VideoPlayerHandle, seconds: number): number | null {
   try {

@@ -26,6 +26,10 @@ export interface KeyTarget {
   lastChannel(): void;
   togglePlay(): void;
   seekBy(seconds: number): void;
+  /** A panel (tracks, information) lies over the picture: Back closes it, arrows move in it. */
+  panelOpen?: boolean;
+  closePanel?(): void;
+  toggleInfo?(): void;
 }
 
 /**
@@ -37,9 +41,23 @@ export function handlePlayerKey(
   sinkFocused: boolean,
   target: KeyTarget,
 ): boolean {
+  if (event.key === 'back' && target.panelOpen && target.closePanel) {
+    target.closePanel();
+    return true;
+  }
   if (event.key === 'back') {
     target.exit();
     return true;
+  }
+  if (event.key === 'info' && target.toggleInfo) {
+    target.wake();
+    target.toggleInfo();
+    return true;
+  }
+  if (target.panelOpen) {
+    // The panel's items take the arrows and OK, as any focused control does.
+    target.wake();
+    return false;
   }
   const { isTv, isLive: live, canZap, controlsOnScreen } = target;
   const asleep = isTv && !target.controlsAwake && controlsOnScreen;

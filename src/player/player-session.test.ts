@@ -624,7 +624,7 @@ describe('remote keys on a TV', () => {
 
   it('turns the stream subtitles on and off with CC, where the phone flips its flag', async () => {
     const tv = await tvPlaying();
-    player.setTracks([{ id: 'en', label: 'English' }]);
+    player.setTracks([{ id: 'en', language: 'en', label: 'English', name: null }]);
     expect(tv.getState().hasSubtitles).toBe(true);
     tv.toggleCaptions();
     expect(tv.getState().subtitlesOn).toBe(true);

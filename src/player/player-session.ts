@@ -5,7 +5,12 @@
 // the screen renders its state and calls its actions. It stays one file a little over the
 // usual size because the wiring is the point: each step of a run, a drop or a zap reads
 // in one place, while the rules themselves live in the collaborators.
-import type { VideoError, VideoPlayerHandle, VideoStatus } from '@/platform/video/video';
+import type {
+  PictureFit,
+  VideoError,
+  VideoPlayerHandle,
+  VideoStatus,
+} from '@/platform/video/video';
 import type { Channel } from '@/model/content-model';
 
 import { AttemptRunner } from './attempt-runner';
@@ -13,6 +18,7 @@ import * as commands from './player-commands';
 import { ControlsTimer, handlePlayerKey, type PlayerKeyEvent } from './player-keys';
 import { Reconnector } from './reconnector';
 import { ResumeSaver } from './resume-saver';
+import { FIT_BANNER_MS, nextFit, nextSpeed } from './picture-options';
 import { FirstFrameFigure, Reveal } from './reveal';
 import {
   initialState,
@@ -24,6 +30,7 @@ import {
   type PlayerSessionOptions,
   type PlayerSessionState,
 } from './session-state';
+import { TrackChoice } from './track-choice';
 import { ZapControl } from './zap-control';
 import type { ZapDirection } from './zapping';
 
@@ -65,6 +72,9 @@ export class PlayerSession {
   private readonly reconnector = new Reconnector();
   private readonly zaps: ZapControl;
   private readonly controls: ControlsTimer;
+  private readonly tracks: TrackChoice;
+  private fitBannerTimer: ReturnType<typeof setTimeout> | null = null;
+  private fitChosen = false;
   private url: string;
   private started = false;
   private disposed = false;
@@ -111,6 +121,7 @@ export class PlayerSession {
     this.controls = new ControlsTimer((awake) =>
       this.set({ controlsAwake: awake || (!this.options.isTv && !this.state.playing) }),
     );
+    this.tracks = new TrackChoice(this.player, options.trackStore ?? null);
     let status: VideoStatus = 'idle';
     let playing = false;
     try {
@@ -171,6 +182,7 @@ export class PlayerSession {
       player.addFirstFrameListener(() => this.onFirstFrame()),
     );
     this.saver.start();
+    this.readFit();
     this.sampleTimer = setInterval(() => this.sample(), SAMPLE_MS);
     this.wake();
     if (this.state.invalidUrl || this.exiting) return;
@@ -206,6 +218,7 @@ export class PlayerSession {
     this.reveal.cancel();
     this.zaps.dispose();
     this.controls.dispose();
+    if (this.fitBannerTimer !== null) clearTimeout(this.fitBannerTimer);
     if (this.sampleTimer !== null) clearInterval(this.sampleTimer);
     this.saver.dispose();
     for (const unsubscribe of this.unsubscribers.splice(0)) unsubscribe();
@@ -217,6 +230,7 @@ export class PlayerSession {
   private beginRun(trigger: FigureTrigger): void {
     const ticket = this.runner.ticket;
     this.reveal.cancel();
+    this.tracks.newSource();
     this.set({
       videoVisible: false,
       attempting: true,
@@ -232,6 +246,7 @@ export class PlayerSession {
         this.set({ attempting: false });
         if (outcome === 'ready') this.seekAfterReady();
       },
+      played: (attempt, number, of) => this.set({ played: { attempt, number, of } }),
     });
     void run.then((result) => {
       if (result === 'failed' && !this.runner.stale(ticket)) this.afterFailedRun(trigger);
@@ -356,8 +371,21 @@ export class PlayerSession {
   }
 
   private readTracks(): void {
-    const subtitles = commands.readSubtitles(this.player);
-    if (subtitles) this.set(subtitles);
+    const tracks = this.tracks.read();
+    if (tracks) this.set({ ...tracks, canPictureInPicture: this.pictureInPictureOffered() });
+    // The first tracks of a source get the last choices again.
+    void this.tracks.applyKept().then((applied) => {
+      if (applied && !this.disposed) this.readTracks();
+    });
+  }
+
+  private pictureInPictureOffered(): boolean {
+    if (this.options.isTv) return false;
+    try {
+      return this.player.canPictureInPicture;
+    } catch {
+      return false;
+    }
   }
 
   private sample(): void {
@@ -395,6 +423,15 @@ export class PlayerSession {
 
   togglePlay = (): void => {
     try {
+      if (this.endedOnDemand()) {
+        // An ended title plays again from its start: Android's player stays at the end
+        // for a play alone.
+        this.reconnector.commanded(true, this.now());
+        this.player.currentTime = 0;
+        this.set({ position: 0 });
+        this.player.play();
+        return;
+      }
       if (this.player.playing) {
         this.reconnector.commanded(false, this.now());
         this.player.pause();
@@ -407,6 +444,11 @@ export class PlayerSession {
     }
   };
 
+  /** An on-demand title that played to its end (the platforms then say "idle"). */
+  private endedOnDemand(): boolean {
+    return !this.options.isLive && this.hasPlayed && this.state.status === 'idle';
+  }
+
   seekBy = (seconds: number): void => {
     const position = commands.seekBy(this.player, seconds);
     if (position !== null) this.set({ position });
@@ -417,14 +459,97 @@ export class PlayerSession {
     if (position !== null) this.set({ position });
   };
 
-  /** On a TV, the stream's subtitles on and off; elsewhere the captions flag. */
+  /**
+   * The stream's subtitles in the kept language on and off; on a phone whose stream has
+   * none, the captions flag (the platform's own controls).
+   */
   toggleCaptions = (): void => {
-    if (!this.options.isTv) {
-      this.set({ captions: !this.state.captions });
+    if (this.state.hasSubtitles) {
+      this.tracks.toggleSubtitles();
+      this.readTracks();
       return;
     }
-    commands.toggleSubtitles(this.player);
+    if (!this.options.isTv) this.set({ captions: !this.state.captions });
+  };
+
+  // ---- tracks, picture, speed, small window, panels ----
+
+  chooseAudio = (id: string): void => {
+    this.tracks.chooseAudio(id);
     this.readTracks();
+  };
+
+  chooseSubtitle = (id: string | null): void => {
+    this.tracks.chooseSubtitle(id);
+    this.readTracks();
+  };
+
+  private get section(): 'live' | 'onDemand' {
+    return this.options.isLive ? 'live' : 'onDemand';
+  }
+
+  private readFit(): void {
+    const store = this.options.fitStore;
+    if (!store) return;
+    void store
+      .get(this.section)
+      .then((fit) => {
+        // A choice made while the stored one was read wins.
+        if (fit && !this.fitChosen) this.set({ fit });
+      })
+      .catch(() => undefined);
+  }
+
+  /** Fit, Fill, Stretch in turn; kept for the section; a TV shows it in a short banner. */
+  cycleFit = (): void => {
+    const fit: PictureFit = nextFit(this.state.fit);
+    this.fitChosen = true;
+    this.set({ fit });
+    void this.options.fitStore?.set(this.section, fit).catch(() => undefined);
+    if (!this.options.isTv) return;
+    if (this.fitBannerTimer !== null) clearTimeout(this.fitBannerTimer);
+    this.set({ fitBanner: true });
+    this.fitBannerTimer = setTimeout(() => {
+      this.fitBannerTimer = null;
+      this.set({ fitBanner: false });
+    }, FIT_BANNER_MS);
+  };
+
+  /** The next playback speed; a live channel always plays at normal speed. */
+  cycleSpeed = (): void => {
+    if (this.options.isLive) return;
+    const rate = nextSpeed(this.state.rate);
+    try {
+      this.player.playbackRate = rate;
+      this.set({ rate });
+    } catch {
+      // the speed stays as it was
+    }
+  };
+
+  startPictureInPicture = (): void => {
+    if (!this.state.canPictureInPicture) return;
+    void this.player.startPictureInPicture().catch(() => undefined);
+  };
+
+  openPanel = (panel: 'tracks' | 'info'): void => {
+    if (panel === 'info' || this.state.audioTracks.length > 1 || this.state.hasSubtitles) {
+      this.readTracks();
+      this.set({ panel });
+    }
+  };
+
+  closePanel = (): void => {
+    this.set({ panel: null });
+  };
+
+  /** What the information panel shows of the picture now. */
+  streamInfo = () => {
+    try {
+      return this.player.streamInfo;
+    } catch {
+      return null;
+    }
   };
 
   // ---- zapping ----
@@ -497,5 +622,8 @@ export class PlayerSession {
       lastChannel: this.lastChannel,
       togglePlay: this.togglePlay,
       seekBy: this.seekBy,
+      panelOpen: this.state.panel !== null,
+      closePanel: this.closePanel,
+      toggleInfo: () => (this.state.panel === 'info' ? this.closePanel() : this.openPanel('info')),
     });
 }

@@ -2,12 +2,21 @@
 // (the error box's text, whether the loading overlay covers the picture), and what a session
 // is opened with, with the checks of it: a URL the player can take and a resume point.
 import { playsObjectUrls } from '@/platform/media-library/media-urls';
-import type { VideoError, VideoPlayerHandle, VideoStatus } from '@/platform/video/video';
+import type {
+  MediaTrackInfo,
+  PictureFit,
+  VideoError,
+  VideoPlayerHandle,
+  VideoStatus,
+} from '@/platform/video/video';
 import type { Channel } from '@/model/content-model';
 import { friendlyStreamError } from '@/services/error-messages';
+import type { PictureFitValue, PlayerSection } from '@/storage/player-choices';
 import type { ResumeEntry } from '@/storage/preferences';
 
 import type { AttemptOutcome } from './attempt-runner';
+import type { StreamAttempt } from './stream-sources';
+import type { TrackChoiceStore } from './track-choice';
 import type { ChannelBanner } from './zap-control';
 
 export const MISSING_URL_MESSAGE = 'Stream URL is missing. Sync again and pick another title.';
@@ -79,7 +88,28 @@ export interface PlayerSessionState {
   controlsAwake: boolean;
   hasSubtitles: boolean;
   subtitlesOn: boolean;
+  audioTracks: readonly MediaTrackInfo[];
+  audioTrackId: string | null;
+  subtitleTracks: readonly MediaTrackInfo[];
+  subtitleTrackId: string | null;
+  /** How the picture fills the screen, and whether its short banner shows (a TV). */
+  fit: PictureFit;
+  fitBanner: boolean;
+  /** Playback speed (on-demand titles only change it). */
+  rate: number;
+  /** Whether the picture can go into a small window from the controls. */
+  canPictureInPicture: boolean;
+  /** The panel over the picture, if any. */
+  panel: 'tracks' | 'info' | null;
+  /** The attempt that played, which of how many. */
+  played: { attempt: StreamAttempt; number: number; of: number } | null;
   figures: PlaybackFigures;
+}
+
+/** Where the picture size is kept (the preference store; nothing in tests that skip it). */
+export interface PictureFitStore {
+  get(section: PlayerSection): Promise<PictureFitValue | null>;
+  set(section: PlayerSection, fit: PictureFitValue): Promise<void>;
 }
 
 export interface PlayerSessionOptions {
@@ -103,6 +133,9 @@ export interface PlayerSessionOptions {
   clock?: () => number;
   /** When the user asked for the title (the clock's time), for the first-frame figure. */
   requestedAt?: number | null;
+  /** Where the last track choices and picture sizes are kept; none keeps nothing. */
+  trackStore?: TrackChoiceStore | null;
+  fitStore?: PictureFitStore | null;
 }
 
 export function monotonic(): number {
@@ -135,6 +168,16 @@ export function initialState(
     controlsAwake: true,
     hasSubtitles: false,
     subtitlesOn: false,
+    audioTracks: [],
+    audioTrackId: null,
+    subtitleTracks: [],
+    subtitleTrackId: null,
+    fit: 'contain',
+    fitBanner: false,
+    rate: 1,
+    canPictureInPicture: false,
+    panel: null,
+    played: null,
     figures: { trigger: 'open', firstFrameMs: null, attempts: [] },
   };
 }

@@ -54,3 +54,45 @@ for i in "${!colors[@]}"; do
 done
 
 du -ach "$out" | tail -1
+
+# media/tracks/: one on-demand title with two audio renditions (two tones) and two WebVTT
+# subtitle renditions, for switching tracks. The provider serves these files as they are
+# under the stream id "tracks"; master.m3u8 names the renditions.
+TRACKS_SECONDS=30
+t="$out/tracks"
+mkdir -p "$t"
+hls_args=(-f hls -hls_time "$SEGMENT" -hls_list_size 0 -hls_playlist_type vod)
+ffmpeg -hide_banner -loglevel error -y \
+  -f lavfi -i "testsrc2=size=${SIZE}:rate=${FPS}:duration=${TRACKS_SECONDS}" -an \
+  "${video_args[@]}" "${hls_args[@]}" -hls_segment_filename "$t/v-%d.m2t" "$t/video.m3u8"
+tones=(en:440 fr:880)
+for pair in "${tones[@]}"; do
+  lang=${pair%%:*}
+  ffmpeg -hide_banner -loglevel error -y \
+    -f lavfi -i "sine=frequency=${pair##*:}:sample_rate=44100:duration=${TRACKS_SECONDS}" -vn \
+    -c:a aac -b:a 24k -ac 1 "${hls_args[@]}" -hls_segment_filename "$t/a-$lang-%d.m2t" \
+    "$t/audio-$lang.m3u8"
+done
+# Subtitles: a cue every two seconds naming its language, written as SRT and made WebVTT.
+for lang in en fr; do
+  srt="$t/subs-$lang.srt"
+  : >"$srt"
+  for ((i = 0; i < TRACKS_SECONDS / 2; i++)); do
+    if [ "$lang" = en ]; then line="English subtitle $((i + 1))"; else line="Sous-titre français $((i + 1))"; fi
+    printf '%d\n00:00:%02d,000 --> 00:00:%02d,900\n%s\n\n' $((i + 1)) $((i * 2)) $((i * 2 + 1)) "$line" >>"$srt"
+  done
+  ffmpeg -hide_banner -loglevel error -y -i "$srt" "$t/subs-$lang.vtt"
+  rm "$srt"
+  printf '#EXTM3U\n#EXT-X-VERSION:3\n#EXT-X-TARGETDURATION:%d\n#EXT-X-PLAYLIST-TYPE:VOD\n#EXTINF:%d.000,\nsubs-%s.vtt\n#EXT-X-ENDLIST\n' \
+    "$TRACKS_SECONDS" "$TRACKS_SECONDS" "$lang" >"$t/subs-$lang.m3u8"
+done
+cat >"$t/master.m3u8" <<'M3U8'
+#EXTM3U
+#EXT-X-VERSION:4
+#EXT-X-MEDIA:TYPE=AUDIO,GROUP-ID="aud",LANGUAGE="en",NAME="English",DEFAULT=YES,AUTOSELECT=YES,URI="tracks/audio-en.m3u8"
+#EXT-X-MEDIA:TYPE=AUDIO,GROUP-ID="aud",LANGUAGE="fr",NAME="Français",DEFAULT=NO,AUTOSELECT=YES,URI="tracks/audio-fr.m3u8"
+#EXT-X-MEDIA:TYPE=SUBTITLES,GROUP-ID="sub",LANGUAGE="en",NAME="English",DEFAULT=NO,AUTOSELECT=YES,URI="tracks/subs-en.m3u8"
+#EXT-X-MEDIA:TYPE=SUBTITLES,GROUP-ID="sub",LANGUAGE="fr",NAME="Français",DEFAULT=NO,AUTOSELECT=YES,URI="tracks/subs-fr.m3u8"
+#EXT-X-STREAM-INF:BANDWIDTH=120000,RESOLUTION=320x180,CODECS="avc1.4d401e,mp4a.40.2",AUDIO="aud",SUBTITLES="sub"
+tracks/video.m3u8
+M3U8

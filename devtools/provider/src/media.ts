@@ -9,7 +9,12 @@ export interface MediaSet {
   mp4: Buffer;
   ts: Buffer;
   images: Buffer[];
+  /** The title with two audio and two subtitle renditions: its files by name. */
+  tracks: Map<string, Buffer>;
 }
+
+/** The stream id that serves the renditions title (on-demand sections). */
+export const TRACKS_ID = 'tracks';
 
 export const DEFAULT_MEDIA_DIR = path.join(__dirname, '..', 'media');
 
@@ -33,7 +38,14 @@ export function loadMedia(dir = DEFAULT_MEDIA_DIR): MediaSet {
     .filter((f) => /^logo-\d+\.png$/.test(f))
     .sort()
     .map((f) => fs.readFileSync(path.join(dir, f)));
+  const tracksDir = path.join(dir, 'tracks');
+  const tracks = new Map<string, Buffer>();
+  if (fs.existsSync(tracksDir)) {
+    for (const f of fs.readdirSync(tracksDir))
+      tracks.set(f, fs.readFileSync(path.join(tracksDir, f)));
+  }
   return {
+    tracks,
     segments,
     durations,
     mp4: fs.readFileSync(path.join(dir, 'movie.mp4')),

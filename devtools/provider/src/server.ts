@@ -25,6 +25,7 @@ import {
   loadMedia,
   parseRange,
   segmentFor,
+  TRACKS_ID,
   vodPlaylist,
   type MediaSet,
 } from './media';
@@ -218,10 +219,26 @@ export function createProvider(options: ProviderOptions = {}) {
     return { status: 200, type, body: gzip ? zlib.gzipSync(xml) : xml };
   }
 
+  /** A file of the renditions title, as ffmpeg made it. */
+  function tracksFile(name: string): Answer {
+    const body = media.tracks.get(name);
+    if (!body) return text(404);
+    const type = name.endsWith('.m3u8')
+      ? 'application/vnd.apple.mpegurl'
+      : name.endsWith('.vtt')
+        ? 'text/vtt; charset=utf-8'
+        : 'video/mp2t';
+    return { status: 200, type, body };
+  }
+
   /** Stream URLs: /{kind}/{user}/{pass}/{id}.{ext} and the HLS segments below them. */
   function stream(kind: string, parts: string[]): Answer {
     const [user, pass, file, segment] = parts;
     if (!account(user ?? null, pass ?? null)) return text(401);
+    if (kind !== 'live' && file === TRACKS_ID && segment !== undefined) {
+      return tracksFile(segment);
+    }
+    if (kind !== 'live' && file === `${TRACKS_ID}.m3u8`) return tracksFile('master.m3u8');
     if (segment !== undefined) {
       const bytes = parts.length === 4 ? segmentFor(media, segment) : null;
       return bytes ? { status: 200, type: 'video/mp2t', body: bytes, ranges: true } : text(404);

@@ -23,6 +23,10 @@ describe('remoteKeyFromTvEvent', () => {
     ['menu', 0, null],
     ['info', 1, { key: 'info' }],
     ['info', 0, null],
+    // The TV fork reports holds for the D-pad and its centre only.
+    ['longPlayPause', 0, null],
+    ['longChannelUp', 0, null],
+    ['longFastForward', 0, null],
     ['focus', 1, null],
   ])('%s with action %s is %j', (type, action, expected) => {
     expect(remoteKeyFromTvEvent(type, action)).toEqual(expected);
@@ -34,6 +38,8 @@ describe('remoteKeyFromKeyboard', () => {
   const typing = { typing: true };
   it.each<[string, { typing: boolean; repeat?: boolean }, RemoteKeyEvent | null]>([
     ['ArrowUp', idle, { key: 'up' }],
+    ['i', idle, { key: 'info' }],
+    ['I', typing, null],
     ['ArrowDown', { typing: false, repeat: true }, { key: 'down', longPress: true }],
     ['ArrowLeft', idle, { key: 'left' }],
     ['ArrowRight', typing, null],

@@ -68,6 +68,9 @@ export function createListenerStack(): ListenerStack {
   };
 }
 
+// The TV fork's key table (ReactAndroidHWInputDeviceHelper) names the events a remote can
+// send. It has no last-channel key: "previous" is the media key that goes back a track,
+// the nearest a remote has, and the player's controls offer last channel as a button too.
 const TV_EVENT_KEYS: Record<string, RemoteKey> = {
   up: 'up',
   down: 'down',
@@ -86,6 +89,10 @@ const TV_EVENT_KEYS: Record<string, RemoteKey> = {
   info: 'info',
 };
 
+// The same table reports holds only for the D-pad's arrows and its centre: a held media or
+// channel key arrives as taps (or not at all), so no other long event is mapped.
+const TV_LONG_KEYS = new Set<RemoteKey>(['up', 'down', 'left', 'right', 'select']);
+
 /**
  * Maps a TV remote event (its event type and key action: 0 down, 1 up) to a key. A tap
  * counts on key up; a held key counts once, when the hold is first reported, so a hold
@@ -100,7 +107,7 @@ export function remoteKeyFromTvEvent(
     if (keyAction === 1) return null;
     const name = long[1].charAt(0).toLowerCase() + long[1].slice(1);
     const key = TV_EVENT_KEYS[name];
-    return key ? { key, longPress: true } : null;
+    return key && TV_LONG_KEYS.has(key) ? { key, longPress: true } : null;
   }
   if (keyAction === 0) return null;
   if (/^[0-9]$/.test(eventType)) return { key: 'digit', digit: Number(eventType) };
@@ -108,7 +115,12 @@ export function remoteKeyFromTvEvent(
   return key ? { key } : null;
 }
 
-/** What a keyboard key means as a remote key, or null. */
+/**
+ * What a keyboard key means as a remote key, or null. Some keys stand in for the browser
+ * only, where a remote's key has no keyboard twin or a remote has none at all: "L" for
+ * last channel and "I" for the information panel; a held key repeats as a long press for
+ * every key here, where a device reports holds only for the D-pad.
+ */
 export function remoteKeyFromKeyboard(
   key: string,
   context: { typing: boolean; repeat?: boolean },
@@ -159,9 +171,11 @@ export function remoteKeyFromKeyboard(
     case 'm':
     case 'M':
       return context.typing ? null : { key: 'menu' };
-    // A keyboard has no info key: N stands in for it.
+    // A keyboard has no info key: N (and I) stand in for it.
     case 'n':
     case 'N':
+    case 'i':
+    case 'I':
     case 'Info':
       return context.typing ? null : { key: 'info' };
     default:

@@ -1,6 +1,12 @@
 import type { StyleProp, ViewStyle, LayoutChangeEvent } from 'react-native';
 
-/** Where a player is: no source, opening or buffering, playing or able to, or failed. */
+/**
+ * Where a player is: no source, opening or buffering, playing or able to, or failed. An
+ * on-demand title that played to its end reads "idle" on Android (its player maps the
+ * ended state there), so "idle" after playback is the end, not a missing source. The
+ * status listeners hear a status only when it changes: replacing the source of a player
+ * that is already loading tells nothing.
+ */
 export type VideoStatus = 'idle' | 'loading' | 'readyToPlay' | 'error';
 
 export interface VideoError {
@@ -32,10 +38,35 @@ export interface VideoSource {
   contentType?: 'hls' | 'auto';
 }
 
-/** One subtitle track that the stream carries. */
-export interface SubtitleTrackInfo {
+/**
+ * One audio or subtitle track that the stream carries, with what the platform calls it.
+ * A track may have neither name: the screen then numbers it.
+ */
+export interface MediaTrackInfo {
   id: string;
+  /** The language code the stream declares ("en", "fra"), or null. */
+  language: string | null;
+  /** The platform's name of the language ("English"), or empty. */
   label: string;
+  /** The stream's own name of the track ("Director's commentary"), or null. */
+  name: string | null;
+}
+
+export type SubtitleTrackInfo = MediaTrackInfo;
+export type AudioTrackInfo = MediaTrackInfo;
+
+/** How the picture fills the view: whole inside it, cropped to fill it, or stretched. */
+export type PictureFit = 'contain' | 'cover' | 'fill';
+
+/** What the platform says about the picture playing now; any part may be unknown. */
+export interface VideoStreamInfo {
+  width: number | null;
+  height: number | null;
+  frameRate: number | null;
+  /** Bits per second, as the platform gives it (the variant's declared rate on a device). */
+  bitrate: number | null;
+  /** The picture's coding type ("video/avc"), when the platform names it. */
+  mimeType: string | null;
 }
 
 /**
@@ -50,7 +81,11 @@ export interface VideoPlayerHandle {
   readonly playing: boolean;
   /** Seconds from the start; a write seeks. */
   currentTime: number;
-  /** Seconds; 0 until known, Infinity for a live stream on some platforms. */
+  /**
+   * Seconds, when positive and finite. Anything else is an unknown length: 0 until a
+   * source is read, a large negative number on Android when the stream does not say
+   * (its player's "unset" time), Infinity for a live stream in a browser.
+   */
   readonly duration: number;
   loop: boolean;
   /** Replaces the source; completes once the player has taken it, and may fail. */
@@ -61,10 +96,29 @@ export interface VideoPlayerHandle {
   readonly subtitleTracks: readonly SubtitleTrackInfo[];
   /** The chosen subtitle track's id, or null when subtitles are off. */
   readonly subtitleTrackId: string | null;
+  /**
+   * Asks for a subtitle track (null: off). The change is not seen at once: Android applies
+   * it on its main thread, so `subtitleTrackId` reads the old track until the tracks
+   * listener is called. Callers wait for that call rather than read back.
+   */
   setSubtitleTrack(id: string | null): void;
+  /** The stream's audio tracks; empty when it has one unnamed track or the platform hides them. */
+  readonly audioTracks: readonly AudioTrackInfo[];
+  /** The audio track playing, or null when the platform cannot say. */
+  readonly audioTrackId: string | null;
+  /** Asks for an audio track; applied later, like `setSubtitleTrack`. */
+  setAudioTrack(id: string): void;
+  /** Playback speed, 1 for normal; a write changes it. */
+  playbackRate: number;
+  /** The picture playing now, or null before one is known. */
+  readonly streamInfo: VideoStreamInfo | null;
+  /** Whether this platform can put this player into a small window now. */
+  readonly canPictureInPicture: boolean;
+  /** Puts the picture into a small window over other apps; may fail. */
+  startPictureInPicture(): Promise<void>;
   addStatusListener(listener: (event: VideoStatusEvent) => void): () => void;
   addPlayingListener(listener: (playing: boolean) => void): () => void;
-  /** Called when the subtitle track list or the chosen track changes. */
+  /** Called when a track list, the chosen subtitle track or the audio track changes. */
   addTracksListener(listener: () => void): () => void;
   /** Called when the first picture of the current source has been drawn. */
   addFirstFrameListener(listener: () => void): () => void;
@@ -79,6 +133,8 @@ export interface VideoSurfaceProps {
   style?: StyleProp<ViewStyle>;
   /** The platform's own playback controls. */
   nativeControls?: boolean;
+  /** How the picture fills the view; "contain" when not given. */
+  fit?: PictureFit;
   /**
    * The picture may go into a small window over other apps (phones and tablets, never a
    * TV box). On Android it goes there by itself when the user leaves the app while it

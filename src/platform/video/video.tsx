@@ -1,9 +1,11 @@
 // The video facility on Android: expo-video's player and its view, behind the small
 // handle that the player screen drives.
-import { useEffect, useMemo } from 'react';
+import { useCallback, useEffect, useMemo } from 'react';
 import {
+  isPictureInPictureSupported,
   useVideoPlayer,
   VideoView,
+  type AudioTrack,
   type SubtitleTrack,
   type VideoPlayer,
   type VideoSource as ExpoVideoSource,
@@ -11,25 +13,55 @@ import {
 
 import {
   VideoEvents,
+  type AudioTrackInfo,
+  type MediaTrackInfo,
   type SubtitleTrackInfo,
   type VideoError,
   type VideoPlayerHandle,
   type VideoPlayerOptions,
   type VideoSource,
   type VideoStatus,
+  type VideoStreamInfo,
   type VideoSurfaceProps,
   videoErrorOf,
 } from './video-common';
 
 export * from './video-common';
 
-function trackId(track: SubtitleTrack, index: number): string {
+function trackId(track: SubtitleTrack | AudioTrack, index: number): string {
   return track.id ?? `${track.language ?? 'track'}-${index}`;
+}
+
+// Android names a track by its language in the device's language (`label`) and passes the
+// stream's own name as `name`; an audio track without a language is labelled "Unknown".
+function trackInfo(track: SubtitleTrack | AudioTrack, index: number): MediaTrackInfo {
+  const language = track.language || null;
+  return {
+    id: trackId(track, index),
+    language,
+    label: language ? (track.label ?? '') : '',
+    name: track.name || null,
+  };
+}
+
+/** A rate the platform gives, or null for none (a negative or absent value). */
+function known(value: number | null | undefined): number | null {
+  return typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : null;
+}
+
+interface PictureInPictureView {
+  startPictureInPicture(): Promise<void>;
 }
 
 class NativeVideoPlayer extends VideoEvents implements VideoPlayerHandle {
   private lastError: VideoError | null = null;
   private readonly subscriptions: { remove(): void }[] = [];
+  /** The view showing this player while it allows a small window (never on a TV). */
+  private view: PictureInPictureView | null = null;
+
+  showIn(view: PictureInPictureView | null): void {
+    this.view = view;
+  }
 
   constructor(readonly native: VideoPlayer) {
     super();
@@ -43,7 +75,11 @@ class NativeVideoPlayer extends VideoEvents implements VideoPlayerHandle {
       }),
       native.addListener('playingChange', ({ isPlaying }) => this.playingListeners.emit(isPlaying)),
       native.addListener('availableSubtitleTracksChange', () => this.trackListeners.emit()),
+      // A chosen track is applied on Android's main thread; these events are the only
+      // word that it has been.
       native.addListener('subtitleTrackChange', () => this.trackListeners.emit()),
+      native.addListener('availableAudioTracksChange', () => this.trackListeners.emit()),
+      native.addListener('audioTrackChange', () => this.trackListeners.emit()),
     );
   }
 
@@ -109,10 +145,7 @@ class NativeVideoPlayer extends VideoEvents implements VideoPlayerHandle {
 
   get subtitleTracks(): readonly SubtitleTrackInfo[] {
     try {
-      return this.native.availableSubtitleTracks.map((track, index) => ({
-        id: trackId(track, index),
-        label: track.label || track.language || `Track ${index + 1}`,
-      }));
+      return this.native.availableSubtitleTracks.map(trackInfo);
     } catch {
       return [];
     }
@@ -133,6 +166,73 @@ class NativeVideoPlayer extends VideoEvents implements VideoPlayerHandle {
     const tracks = this.native.availableSubtitleTracks;
     this.native.subtitleTrack =
       id === null ? null : (tracks.find((track, index) => trackId(track, index) === id) ?? null);
+  }
+
+  get audioTracks(): readonly AudioTrackInfo[] {
+    try {
+      return this.native.availableAudioTracks.map(trackInfo);
+    } catch {
+      return [];
+    }
+  }
+
+  get audioTrackId(): string | null {
+    try {
+      const current = this.native.audioTrack;
+      if (!current) return null;
+      const tracks = this.native.availableAudioTracks;
+      const index = tracks.findIndex((track) => track.id === current.id);
+      return trackId(current, Math.max(index, 0));
+    } catch {
+      return null;
+    }
+  }
+
+  setAudioTrack(id: string): void {
+    const track = this.native.availableAudioTracks.find((t, index) => trackId(t, index) === id);
+    if (track) this.native.audioTrack = track;
+  }
+
+  get playbackRate(): number {
+    try {
+      return this.native.playbackRate;
+    } catch {
+      return 1;
+    }
+  }
+
+  set playbackRate(rate: number) {
+    this.native.playbackRate = rate;
+  }
+
+  get streamInfo(): VideoStreamInfo | null {
+    try {
+      const track = this.native.videoTrack;
+      if (!track) return null;
+      return {
+        width: known(track.size?.width),
+        height: known(track.size?.height),
+        frameRate: known(track.frameRate),
+        bitrate: known(track.averageBitrate) ?? known(track.peakBitrate),
+        mimeType: track.mimeType ?? null,
+      };
+    } catch {
+      return null;
+    }
+  }
+
+  get canPictureInPicture(): boolean {
+    if (!this.view) return false;
+    try {
+      return isPictureInPictureSupported();
+    } catch {
+      return false;
+    }
+  }
+
+  startPictureInPicture(): Promise<void> {
+    if (!this.view) return Promise.reject(new Error('Picture-in-picture is not allowed here'));
+    return this.view.startPictureInPicture();
   }
 
   dispose(): void {
@@ -161,15 +261,25 @@ export function VideoSurface({
   style,
   nativeControls = false,
   pictureInPicture = false,
+  fit = 'contain',
   onLayout,
   testID,
 }: VideoSurfaceProps) {
   const handle = player as NativeVideoPlayer;
+  // The view is what goes into the small window; the handle reaches it only while the
+  // window is allowed.
+  const ref = useCallback(
+    (view: VideoView | null) => {
+      handle.showIn(view && pictureInPicture ? view : null);
+    },
+    [handle, pictureInPicture],
+  );
   return (
     <VideoView
+      ref={ref}
       player={handle.native}
       style={style}
-      contentFit="contain"
+      contentFit={fit}
       surfaceType="textureView"
       nativeControls={nativeControls}
       // Android reads only the automatic start: its view has no allowsPictureInPicture.

@@ -1,17 +1,28 @@
 // The video facility in a browser: one <video> element per player. Browsers send no custom
 // request headers with media and choose the format themselves, so a source's headers and
-// content type are not used here; HLS plays where the browser reads it natively.
+// content type are not used here; HLS plays where the browser reads it natively. Audio
+// renditions come through the element's `audioTracks` where the engine has them (Chromium
+// only with its AudioVideoTracks feature); subtitle renditions through `textTracks` where
+// the engine lists them, else the app reads an on-demand stream's WebVTT renditions itself.
 import { createElement, useCallback, useEffect, useState } from 'react';
 import { View } from 'react-native';
 
 import {
+  completeSegments,
+  subtitleRenditions,
+  webVttCues,
+  type SubtitleRendition,
+} from './hls-subtitles';
+import {
   VideoEvents,
+  type AudioTrackInfo,
   type SubtitleTrackInfo,
   type VideoError,
   type VideoPlayerHandle,
   type VideoPlayerOptions,
   type VideoSource,
   type VideoStatus,
+  type VideoStreamInfo,
   type VideoSurfaceProps,
 } from './video-common';
 
@@ -66,6 +77,33 @@ type VideoWithFrames = HTMLVideoElement & {
   requestVideoFrameCallback?: (callback: () => void) => number;
 };
 
+/** The element's audio track list, which only some engines have. */
+interface AudioTrackLike {
+  id: string;
+  language: string;
+  label: string;
+  enabled: boolean;
+}
+interface AudioTrackListLike extends EventTarget {
+  readonly length: number;
+  [index: number]: AudioTrackLike;
+}
+function audioTrackList(video: HTMLVideoElement | null): AudioTrackListLike | null {
+  const list = (video as unknown as { audioTracks?: AudioTrackListLike } | null)?.audioTracks;
+  return list && typeof list.length === 'number' ? list : null;
+}
+
+/** A subtitle rendition the app reads itself, on a text track of its own. */
+interface ReadRendition {
+  rendition: SubtitleRendition;
+  track: TextTrack;
+  loaded: boolean;
+}
+
+function looksLikeHls(source: VideoSource): boolean {
+  return source.contentType === 'hls' || /\.m3u8?(\?|#|$)/i.test(source.uri);
+}
+
 class WebVideoPlayer extends VideoEvents implements VideoPlayerHandle {
   private video: HTMLVideoElement | null = null;
   private source: VideoSource | null = null;
@@ -76,6 +114,10 @@ class WebVideoPlayer extends VideoEvents implements VideoPlayerHandle {
   private loopValue: boolean;
   private frameWanted = false;
   private readonly detachers: (() => void)[] = [];
+  /** Text tracks the app added, kept across sources (an element cannot drop them). */
+  private readonly ownTracks: TextTrack[] = [];
+  private renditions: ReadRendition[] = [];
+  private loadTicket = 0;
 
   constructor(options: VideoPlayerOptions) {
     super();
@@ -126,7 +168,11 @@ class WebVideoPlayer extends VideoEvents implements VideoPlayerHandle {
       this.setPlaying(true);
     });
     on('pause', () => this.setPlaying(false));
-    on('ended', () => this.setPlaying(false));
+    // The end reads as Android reports it: no longer playing, and "idle".
+    on('ended', () => {
+      this.setPlaying(false);
+      this.setStatus('idle');
+    });
     on('error', () => {
       if (!video.error) return;
       this.setPlaying(false);
@@ -152,14 +198,16 @@ class WebVideoPlayer extends VideoEvents implements VideoPlayerHandle {
         }
       }
     });
-    const tracks = video.textTracks;
     const onTracks = () => this.trackListeners.emit();
-    tracks.addEventListener('addtrack', onTracks);
-    tracks.addEventListener('removetrack', onTracks);
-    this.detachers.push(() => {
-      tracks.removeEventListener('addtrack', onTracks);
-      tracks.removeEventListener('removetrack', onTracks);
-    });
+    const lists: EventTarget[] = [video.textTracks];
+    const audio = audioTrackList(video);
+    if (audio) lists.push(audio);
+    for (const list of lists) {
+      for (const name of ['addtrack', 'removetrack', 'change']) {
+        list.addEventListener(name, onTracks);
+        this.detachers.push(() => list.removeEventListener(name, onTracks));
+      }
+    }
     if (this.source) this.load(this.source);
   }
 
@@ -179,6 +227,7 @@ class WebVideoPlayer extends VideoEvents implements VideoPlayerHandle {
     const video = this.video;
     if (!video) return;
     this.setPlaying(false);
+    this.dropRenditions();
     if (!source) {
       video.removeAttribute('src');
       video.load();
@@ -190,6 +239,62 @@ class WebVideoPlayer extends VideoEvents implements VideoPlayerHandle {
     video.load();
     this.watchFirstFrame(video);
     if (this.wantsPlay) this.startPlaying();
+    if (looksLikeHls(source)) void this.readRenditions(source.uri, this.loadTicket);
+  }
+
+  /** The app's own subtitle tracks leave with their source: emptied and hidden. */
+  private dropRenditions(): void {
+    this.loadTicket += 1;
+    for (const { track } of this.renditions) {
+      track.mode = 'disabled';
+      for (const cue of Array.from(track.cues ?? [])) track.removeCue(cue);
+    }
+    this.renditions = [];
+  }
+
+  /** Lists an HLS stream's subtitle renditions when the engine lists none of its own. */
+  private async readRenditions(uri: string, ticket: number): Promise<void> {
+    let found: SubtitleRendition[];
+    try {
+      const answer = await fetch(uri);
+      if (!answer.ok) return;
+      found = subtitleRenditions(await answer.text(), answer.url || uri);
+    } catch {
+      // a provider that refuses the page's own requests (no CORS) keeps its subtitles
+      return;
+    }
+    const video = this.video;
+    if (ticket !== this.loadTicket || !video || found.length === 0) return;
+    if (this.engineTextTracks().length > 0) return;
+    this.renditions = found.map((rendition, index) => {
+      let track = this.ownTracks[index];
+      if (!track) {
+        track = video.addTextTrack('subtitles', rendition.name ?? '', rendition.language ?? '');
+        this.ownTracks.push(track);
+      }
+      track.mode = 'disabled';
+      return { rendition, track, loaded: false };
+    });
+    this.trackListeners.emit();
+  }
+
+  private async loadCues(read: ReadRendition): Promise<void> {
+    if (read.loaded) return;
+    read.loaded = true;
+    const ticket = this.loadTicket;
+    try {
+      const answer = await fetch(read.rendition.uri);
+      const files = completeSegments(await answer.text(), answer.url || read.rendition.uri);
+      for (const file of files ?? []) {
+        const text = await (await fetch(file)).text();
+        if (ticket !== this.loadTicket) return;
+        for (const cue of webVttCues(text)) {
+          read.track.addCue(new VTTCue(cue.start, cue.end, cue.text));
+        }
+      }
+    } catch {
+      read.loaded = false;
+    }
   }
 
   private startPlaying(): void {
@@ -255,32 +360,133 @@ class WebVideoPlayer extends VideoEvents implements VideoPlayerHandle {
     this.video?.pause();
   }
 
-  private textTracks(): TextTrack[] {
+  /** The subtitle tracks the engine itself lists (not the app's own). */
+  private engineTextTracks(): TextTrack[] {
     const list = this.video?.textTracks;
     if (!list) return [];
     const tracks: TextTrack[] = [];
-    for (let i = 0; i < list.length; i += 1) if (isSubtitleTrack(list[i])) tracks.push(list[i]);
+    for (let i = 0; i < list.length; i += 1) {
+      if (isSubtitleTrack(list[i]) && !this.ownTracks.includes(list[i])) tracks.push(list[i]);
+    }
     return tracks;
   }
 
-  get subtitleTracks(): readonly SubtitleTrackInfo[] {
-    return this.textTracks().map((track, index) => ({
-      id: track.id || String(index),
-      label: track.label || track.language || `Track ${index + 1}`,
+  /** Every subtitle track on offer with its id: the engine's, else the app's own. */
+  private subtitleEntries(): { id: string; info: SubtitleTrackInfo; track: TextTrack }[] {
+    const engine = this.engineTextTracks();
+    if (engine.length > 0) {
+      return engine.map((track, index) => ({
+        id: track.id || String(index),
+        track,
+        info: {
+          id: track.id || String(index),
+          language: track.language || null,
+          label: '',
+          name: track.label || null,
+        },
+      }));
+    }
+    return this.renditions.map(({ rendition, track }, index) => ({
+      id: `rendition-${index}`,
+      track,
+      info: {
+        id: `rendition-${index}`,
+        language: rendition.language,
+        label: '',
+        name: rendition.name,
+      },
     }));
   }
 
+  get subtitleTracks(): readonly SubtitleTrackInfo[] {
+    return this.subtitleEntries().map((entry) => entry.info);
+  }
+
   get subtitleTrackId(): string | null {
-    const tracks = this.textTracks();
-    const index = tracks.findIndex((track) => track.mode === 'showing');
-    return index < 0 ? null : tracks[index].id || String(index);
+    return this.subtitleEntries().find((entry) => entry.track.mode === 'showing')?.id ?? null;
   }
 
   setSubtitleTrack(id: string | null): void {
-    this.textTracks().forEach((track, index) => {
-      track.mode = id !== null && (track.id || String(index)) === id ? 'showing' : 'disabled';
-    });
+    for (const entry of this.subtitleEntries()) {
+      entry.track.mode = entry.id === id ? 'showing' : 'disabled';
+      const read = this.renditions.find((r) => r.track === entry.track);
+      if (read && entry.id === id) void this.loadCues(read);
+    }
+    // The element tells of mode changes on its own tracks only when it likes; say it here.
     this.trackListeners.emit();
+  }
+
+  private audioEntries(): { id: string; track: AudioTrackLike }[] {
+    const list = audioTrackList(this.video);
+    if (!list) return [];
+    const out: { id: string; track: AudioTrackLike }[] = [];
+    for (let i = 0; i < list.length; i += 1)
+      out.push({ id: list[i].id || String(i), track: list[i] });
+    return out;
+  }
+
+  get audioTracks(): readonly AudioTrackInfo[] {
+    const entries = this.audioEntries();
+    // One track is the stream's only sound: nothing to choose.
+    if (entries.length < 2) return [];
+    return entries.map(({ id, track }) => ({
+      id,
+      language: track.language || null,
+      label: '',
+      name: track.label || null,
+    }));
+  }
+
+  get audioTrackId(): string | null {
+    return this.audioEntries().find((entry) => entry.track.enabled)?.id ?? null;
+  }
+
+  setAudioTrack(id: string): void {
+    const entries = this.audioEntries();
+    if (!entries.some((entry) => entry.id === id)) return;
+    // Enable the chosen one first, so the element never has a moment without sound.
+    for (const entry of entries) if (entry.id === id) entry.track.enabled = true;
+    for (const entry of entries) if (entry.id !== id) entry.track.enabled = false;
+  }
+
+  get playbackRate(): number {
+    return this.video?.playbackRate ?? 1;
+  }
+
+  set playbackRate(rate: number) {
+    if (this.video) {
+      this.video.playbackRate = rate;
+      // A new source starts at the element's default rate; keep the chosen one.
+      this.video.defaultPlaybackRate = rate;
+    }
+  }
+
+  get streamInfo(): VideoStreamInfo | null {
+    const video = this.video;
+    if (!video || !video.videoWidth) return null;
+    // A browser gives the picture's size only: no frame rate, no bitrate, no coding type.
+    return {
+      width: video.videoWidth,
+      height: video.videoHeight,
+      frameRate: null,
+      bitrate: null,
+      mimeType: null,
+    };
+  }
+
+  get canPictureInPicture(): boolean {
+    const video = this.video;
+    if (!video || typeof document === 'undefined') return false;
+    return (
+      document.pictureInPictureEnabled === true &&
+      !video.disablePictureInPicture &&
+      typeof video.requestPictureInPicture === 'function'
+    );
+  }
+
+  async startPictureInPicture(): Promise<void> {
+    if (!this.video || !this.canPictureInPicture) throw new Error('Picture-in-picture is off');
+    await this.video.requestPictureInPicture();
   }
 
   release(): void {
@@ -294,7 +500,7 @@ class WebVideoPlayer extends VideoEvents implements VideoPlayerHandle {
 export function useVideoPlayerHandle(options: VideoPlayerOptions): VideoPlayerHandle {
   const [player] = useState(() => new WebVideoPlayer(options));
   useEffect(() => () => player.release(), [player]);
-  return player;
+  return player as VideoPlayerHandle;
 }
 
 /** The picture: a <video> fitted inside its box, on black. */
@@ -303,10 +509,11 @@ export function VideoSurface({
   style,
   nativeControls = false,
   pictureInPicture = false,
+  fit = 'contain',
   onLayout,
   testID,
 }: VideoSurfaceProps) {
-  const web = player as WebVideoPlayer;
+  const web = player as unknown as WebVideoPlayer;
   const ref = useCallback(
     (video: HTMLVideoElement | null) => {
       if (video) web.attach(video);
@@ -324,7 +531,7 @@ export function VideoSurface({
         style: {
           width: '100%',
           height: '100%',
-          objectFit: 'contain',
+          objectFit: fit,
           backgroundColor: 'black',
           display: 'block',
         },

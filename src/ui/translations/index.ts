@@ -10,6 +10,7 @@ import { guideGridTexts } from './guide-grid';
 import { mainTexts } from './main';
 import { messageTexts } from './messages';
 import { playerTexts } from './player';
+import { playerToolTexts } from './player-tools';
 import { remoteTexts } from './remote';
 import { requestsTexts } from './requests';
 import { startTexts } from './start';
@@ -28,6 +29,7 @@ export const TEXT_GROUPS = [
   requestsTexts,
   faultTexts,
   guideGridTexts,
+  playerToolTexts,
 ] as const;
 
 /** Groups of the English sentences that services hand to the screens. */

@@ -66,7 +66,9 @@ describe('PlayerScreen on a TV', () => {
       'picture-in-picture',
     );
     expect(screen.queryByTestId('player-cc')).toBeNull();
-    await act(async () => player.setTracks([{ id: 'en', label: 'English' }]));
+    await act(async () =>
+      player.setTracks([{ id: 'en', language: 'en', label: 'English', name: null }]),
+    );
     fireEvent.press(screen.getByTestId('player-cc'));
     expect(player.calls.at(-1)).toBe('subtitles en');
   });

@@ -25,6 +25,16 @@ import {
 import { TeskLoadingOverlay } from '@/ui/screens/player/tesk-loading-overlay';
 import { TeskPlayerControls } from '@/ui/screens/player/tesk-player-controls';
 import { STREAM_MESSAGES } from '@/services/error-messages';
+import { TeskStreamInfoPanel, TeskTracksPanel } from '@/ui/screens/player/tesk-player-panels';
+import { speedText } from '@/player/picture-options';
+import {
+  getAudioChoice,
+  getPictureFit,
+  getSubtitleChoice,
+  setAudioChoice,
+  setPictureFit,
+  setSubtitleChoice,
+} from '@/storage/player-choices';
 import { getShowFirstFrame } from '@/storage/first-frame-setting';
 import { saveResume } from '@/storage/preferences';
 import { shownText, t } from '@/ui/i18n';
@@ -35,6 +45,18 @@ import { Focusable, useFormFactor, useRemoteKeys } from '@/ui/kit';
 // The background is the size of the screen as it was when the module loaded.
 const SCREEN = Dimensions.get('screen');
 const SINK_SIZE = 48;
+const TRACK_STORE = {
+  getAudio: getAudioChoice,
+  setAudio: setAudioChoice,
+  getSubtitles: getSubtitleChoice,
+  setSubtitles: setSubtitleChoice,
+};
+const FIT_STORE = { get: getPictureFit, set: setPictureFit };
+const FIT_LABEL = {
+  contain: 'playerFitContain',
+  cover: 'playerFitCover',
+  fill: 'playerFitFill',
+} as const;
 
 export interface PlayerScreenProps {
   params: PlayerRouteParams;
@@ -69,6 +91,8 @@ export function PlayerScreen({ params }: PlayerScreenProps) {
       saveResume,
       leave: (pause) => exitPlayer(navigation, text(params.returnTo) || undefined, pause),
       requestedAt: consumePlayerLaunchTime(),
+      trackStore: TRACK_STORE,
+      fitStore: FIT_STORE,
     });
   });
   const state = useSyncExternalStore(session.subscribe, session.getState, session.getState);
@@ -106,10 +130,10 @@ export function PlayerScreen({ params }: PlayerScreenProps) {
   // When the TV's controls fall asleep the focus they held goes back to the picture, so
   // that OK and the arrows reach the player again.
   useEffect(() => {
-    if (!isTv || state.controlsAwake || !controlsShown) return;
+    if (!isTv || state.controlsAwake || !controlsShown || state.panel !== null) return;
     const node = sink.current as unknown as { focus?: () => void } | null;
     node?.focus?.();
-  }, [isTv, state.controlsAwake, controlsShown]);
+  }, [isTv, state.controlsAwake, controlsShown, state.panel]);
   const large = isTv;
 
   return (
@@ -123,6 +147,7 @@ export function PlayerScreen({ params }: PlayerScreenProps) {
             !isTv && state.captions && state.status === 'readyToPlay' && errorText === null
           }
           pictureInPicture={!isTv}
+          fit={state.fit}
           onLayout={() => session.setLaidOut()}
           testID="player-video"
         />
@@ -193,10 +218,23 @@ export function PlayerScreen({ params }: PlayerScreenProps) {
             onSeek={session.seekBy}
             onSeekTo={session.seekTo}
             onToggleCaptions={session.toggleCaptions}
-            captionsOn={isTv ? state.subtitlesOn : state.captions}
+            captionsOn={state.hasSubtitles ? state.subtitlesOn : state.captions}
             showCaptions={state.hasSubtitles}
             large={large}
             onActivity={session.wake}
+            onTracks={
+              state.audioTracks.length > 1 || state.hasSubtitles
+                ? () => session.openPanel('tracks')
+                : undefined
+            }
+            fitLabel={t(FIT_LABEL[state.fit])}
+            onCycleFit={session.cycleFit}
+            speedLabel={isLive ? undefined : speedText(state.rate)}
+            onCycleSpeed={isLive ? undefined : session.cycleSpeed}
+            onPictureInPicture={
+              state.canPictureInPicture ? session.startPictureInPicture : undefined
+            }
+            onLastChannel={isLive && session.canZap ? () => session.lastChannel() : undefined}
           />
         </View>
       ) : null}
@@ -240,6 +278,30 @@ export function PlayerScreen({ params }: PlayerScreenProps) {
         large={large}
       />
       {state.banner ? <ChannelBannerView state={state} large={large} /> : null}
+      {state.fitBanner ? (
+        <View style={styles.fitBanner} pointerEvents="none" testID="player-fit-banner">
+          <Text style={styles.fitBannerText}>{t(FIT_LABEL[state.fit])}</Text>
+        </View>
+      ) : null}
+      {state.panel === 'tracks' && controlsShown ? (
+        <TeskTracksPanel
+          state={state}
+          large={large}
+          onAudio={session.chooseAudio}
+          onSubtitle={session.chooseSubtitle}
+          onClose={session.closePanel}
+          onActivity={session.wake}
+        />
+      ) : null}
+      {state.panel === 'info' ? (
+        <TeskStreamInfoPanel
+          state={state}
+          info={session.streamInfo()}
+          isLive={isLive}
+          large={large}
+          onClose={session.closePanel}
+        />
+      ) : null}
       {showFigures ? <FiguresView state={state} /> : null}
     </View>
   );
@@ -397,6 +459,20 @@ const styles = StyleSheet.create({
   bannerText: { flexShrink: 1, gap: spacing.xs },
   bannerName: { color: colors.text, fontSize: textSize.tvSm, fontWeight: '700', flexShrink: 1 },
   bannerNameLarge: { fontSize: textSize.display },
+  fitBanner: {
+    position: 'absolute',
+    top: '40%',
+    alignSelf: 'center',
+    paddingVertical: spacing.md,
+    paddingHorizontal: spacing.xl,
+    borderRadius: radius.lg,
+    backgroundColor: tints.bannerPanel,
+    borderWidth: 2,
+    borderColor: colors.gold,
+    zIndex: 200,
+    elevation: 200,
+  },
+  fitBannerText: { color: colors.text, fontSize: textSize.display, fontWeight: '800' },
   figures: {
     position: 'absolute',
     left: spacing.sm,

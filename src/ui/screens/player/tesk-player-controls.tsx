@@ -1,12 +1,12 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
 
+import { t } from '@/ui/i18n';
 import { Focusable } from '@/ui/kit';
 import { TeskIcon } from '@/ui/tesk-icon';
 import { colors, tints, radius, spacing, textSize } from '@/ui/theme';
 
 import { formatPlaybackTime, progressFraction, trackTapSeconds } from '../../../player/time-text';
-import { t } from '../../i18n';
 
 export interface TeskPlayerControlsProps {
   isLive: boolean;
@@ -26,6 +26,21 @@ export interface TeskPlayerControlsProps {
   preferFocus?: boolean;
   /** Any focus or press in the bar, so that a TV keeps it awake. */
   onActivity?: () => void;
+  /** The player's tools, each shown only when given. */
+  onTracks?: () => void;
+  fitLabel?: string;
+  onCycleFit?: () => void;
+  speedLabel?: string;
+  onCycleSpeed?: () => void;
+  onPictureInPicture?: () => void;
+  onLastChannel?: () => void;
+}
+
+interface ToolButton {
+  testID: string;
+  label: string;
+  onPress: () => void;
+  accessibilityLabel?: string;
 }
 
 /** The bar at the bottom of the player: the timeline and the playback buttons. */
@@ -43,7 +58,43 @@ export function TeskPlayerControls({
   large = false,
   preferFocus = false,
   onActivity,
+  onTracks,
+  fitLabel,
+  onCycleFit,
+  speedLabel,
+  onCycleSpeed,
+  onPictureInPicture,
+  onLastChannel,
 }: TeskPlayerControlsProps) {
+  const tools: ToolButton[] = [];
+  if (onLastChannel) {
+    tools.push({
+      testID: 'player-last-channel',
+      label: t('playerLastChannel'),
+      onPress: onLastChannel,
+    });
+  }
+  if (onTracks)
+    tools.push({ testID: 'player-tracks', label: t('playerTracks'), onPress: onTracks });
+  if (onCycleFit && fitLabel) {
+    tools.push({ testID: 'player-fit', label: fitLabel, onPress: onCycleFit });
+  }
+  if (onCycleSpeed && speedLabel) {
+    tools.push({
+      testID: 'player-speed',
+      label: speedLabel,
+      onPress: onCycleSpeed,
+      accessibilityLabel: `${t('playerSpeed')} ${speedLabel}`,
+    });
+  }
+  if (onPictureInPicture) {
+    tools.push({
+      testID: 'player-pip',
+      label: 'PiP',
+      onPress: onPictureInPicture,
+      accessibilityLabel: t('playerPictureInPicture'),
+    });
+  }
   const [trackWidth, setTrackWidth] = useState(0);
   const fraction = progressFraction(positionSec, durationSec);
   const timeStyle = [styles.time, large && styles.timeLarge];
@@ -143,6 +194,24 @@ export function TeskPlayerControls({
             <Text style={labelStyle}>CC</Text>
           </Focusable>
         ) : null}
+        {tools.map((tool) => (
+          <Focusable
+            key={tool.testID}
+            style={buttonStyle}
+            onPress={() => {
+              onActivity?.();
+              tool.onPress();
+            }}
+            onFocus={onActivity}
+            accessibilityRole="button"
+            accessibilityLabel={tool.accessibilityLabel ?? tool.label}
+            testID={tool.testID}
+          >
+            <Text style={labelStyle} numberOfLines={1}>
+              {tool.label}
+            </Text>
+          </Focusable>
+        ))}
       </View>
     </View>
   );
@@ -177,6 +246,8 @@ const styles = StyleSheet.create({
   },
   buttons: {
     flexDirection: 'row',
+    // The tools may not all fit one row of a small screen: they wrap, never clip.
+    flexWrap: 'wrap',
     justifyContent: 'center',
     alignItems: 'center',
     gap: spacing.md,

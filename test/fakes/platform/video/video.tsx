@@ -3,22 +3,32 @@ import { View } from 'react-native';
 
 import {
   VideoEvents,
+  type AudioTrackInfo,
   type SubtitleTrackInfo,
   type VideoError,
   type VideoPlayerHandle,
   type VideoPlayerOptions,
   type VideoSource,
   type VideoStatus,
+  type VideoStreamInfo,
   type VideoSurfaceProps,
   videoErrorOf,
 } from '../../../../src/platform/video/video-common';
 
 export * from '../../../../src/platform/video/video-common';
 
+/** What Android reports as the length of a stream that does not say (its unset time). */
+export const ANDROID_UNKNOWN_DURATION = -9223372036854776;
+
 /**
  * Stand-in for a video player. Nothing happens by itself: a test scripts what the stream
  * does (statuses, errors, playing, time, duration, tracks) through the player's `emit…`
  * and `set…` methods, and reads what the screen asked for in `calls` and `sources`.
+ *
+ * It behaves as expo-video does on Android where callers could tell the difference: a
+ * track chosen is applied later (`applyTrackChanges`, as the main thread does) and only
+ * the tracks listener tells; replacing a source says "loading" only when the status
+ * changes; a title played to its end (`endPlayback`) reads "idle".
  */
 export class FakeVideoPlayer extends VideoEvents implements VideoPlayerHandle {
   status: VideoStatus = 'idle';
@@ -28,8 +38,19 @@ export class FakeVideoPlayer extends VideoEvents implements VideoPlayerHandle {
   loop: boolean;
   subtitleTracks: SubtitleTrackInfo[] = [];
   subtitleTrackId: string | null = null;
+  audioTracks: AudioTrackInfo[] = [];
+  audioTrackId: string | null = null;
+  streamInfo: VideoStreamInfo | null = null;
+  canPictureInPicture = false;
+  inPictureInPicture = false;
   released = false;
-  /** Every command, in order: "replace URI", "play", "pause", "seek 12.5", "subtitles id". */
+  /** Track choices asked for and not yet applied, oldest first. */
+  private readonly pendingTracks: (() => void)[] = [];
+  private rate = 1;
+  /**
+   * Every command, in order: "replace URI", "play", "pause", "seek 12.5", "subtitles id",
+   * "audio id", "rate 1.5", "picture-in-picture".
+   */
   readonly calls: string[] = [];
   readonly sources: (VideoSource | null)[] = [];
   /** Sources whose replacement fails (matched by URI). */
@@ -62,10 +83,10 @@ export class FakeVideoPlayer extends VideoEvents implements VideoPlayerHandle {
     if (source && this.failingReplace.has(source.uri)) {
       return Promise.reject(new Error('replace failed'));
     }
-    // A real player starts opening the new source at once.
+    // A real player starts opening the new source at once; its listeners hear of it only
+    // when the status changes.
     this.playing = false;
-    if (source) this.emitStatus('loading');
-    else this.emitStatus('idle');
+    this.changeStatus(source ? 'loading' : 'idle');
     if (source) this.onReplace?.(source);
     return Promise.resolve();
   }
@@ -82,11 +103,55 @@ export class FakeVideoPlayer extends VideoEvents implements VideoPlayerHandle {
 
   setSubtitleTrack(id: string | null): void {
     this.calls.push(`subtitles ${id ?? 'off'}`);
-    this.subtitleTrackId = id;
-    this.trackListeners.emit();
+    this.pendingTracks.push(() => {
+      if (this.subtitleTrackId === id) return;
+      this.subtitleTrackId = id;
+      this.trackListeners.emit();
+    });
+  }
+
+  setAudioTrack(id: string): void {
+    this.calls.push(`audio ${id}`);
+    this.pendingTracks.push(() => {
+      if (this.audioTrackId === id) return;
+      this.audioTrackId = id;
+      this.trackListeners.emit();
+    });
+  }
+
+  get playbackRate(): number {
+    return this.rate;
+  }
+
+  set playbackRate(rate: number) {
+    this.calls.push(`rate ${rate}`);
+    this.rate = rate;
+  }
+
+  startPictureInPicture(): Promise<void> {
+    this.calls.push('picture-in-picture');
+    if (!this.canPictureInPicture) return Promise.reject(new Error('not supported'));
+    this.inPictureInPicture = true;
+    return Promise.resolve();
+  }
+
+  private changeStatus(status: VideoStatus): void {
+    if (status === this.status) return;
+    this.emitStatus(status);
   }
 
   // --- scripting ---
+
+  /** The main thread applies the track choices asked for; each change is then told. */
+  applyTrackChanges(): void {
+    for (const apply of this.pendingTracks.splice(0)) apply();
+  }
+
+  /** An on-demand title played to its end: Android says "idle" and no longer plays. */
+  endPlayback(): void {
+    this.emitPlaying(false);
+    this.changeStatus('idle');
+  }
 
   /** The stream changes status; an error status carries `message`, read as the device's player reads it. */
   emitStatus(status: VideoStatus, message?: string): void {
@@ -120,6 +185,12 @@ export class FakeVideoPlayer extends VideoEvents implements VideoPlayerHandle {
     this.trackListeners.emit();
   }
 
+  setAudioTracks(tracks: AudioTrackInfo[], playing: string | null = tracks[0]?.id ?? null): void {
+    this.audioTracks = tracks;
+    this.audioTrackId = playing;
+    this.trackListeners.emit();
+  }
+
   /** The URIs the screen replaced the source with, in order. */
   get replacedUris(): string[] {
     return this.sources.map((source) => source?.uri ?? 'none');
@@ -150,8 +221,13 @@ export function VideoSurface({
   testID,
   nativeControls,
   pictureInPicture,
+  fit = 'contain',
 }: VideoSurfaceProps) {
-  const hints = [nativeControls && 'native-controls', pictureInPicture && 'picture-in-picture'];
+  const hints = [
+    nativeControls && 'native-controls',
+    pictureInPicture && 'picture-in-picture',
+    `fit-${fit}`,
+  ];
   return (
     <View
       style={style}
