@@ -16,6 +16,8 @@ export interface FaultPlan {
   /** A guide with broken elements in the middle. */
   badXml?: boolean;
   emptyVod?: boolean;
+  /** Every archive address is refused (404), as a provider whose archive is gone. */
+  noArchive?: boolean;
   hangMs?: number;
   noCors?: boolean;
   /** Only the first N requests with this plan get its faults; later ones are served as usual. */
@@ -82,6 +84,9 @@ export function parseFaultPlan(text: string, limits: FaultLimits): FaultPlan {
         break;
       case 'badxml':
         plan.badXml = true;
+        break;
+      case 'noarchive':
+        plan.noArchive = true;
         break;
       case 'emptyvod':
         plan.emptyVod = true;
