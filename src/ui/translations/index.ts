@@ -1,6 +1,7 @@
 // Every group of texts the app shows. A new area adds its group here, one line each (kept
 // one a line so that areas added side by side never touch the same line).
 
+import { catchupTexts } from './catchup';
 import { crashTexts } from './crash';
 import { mainTexts } from './main';
 import { remoteTexts } from './remote';
@@ -12,4 +13,5 @@ export const TEXT_GROUPS = [
   crashTexts,
   remoteTexts,
   requestsTexts,
+  catchupTexts,
 ] as const;
