@@ -11,7 +11,7 @@ import { catalogueFor, bigSize } from '../devtools/provider/src/catalogue';
 import { guidePieces } from '../devtools/provider/src/guide';
 import { startProvider } from '../devtools/provider/src/server';
 import { guideChannelFor, nowAndNext } from '../src/model/guide';
-import { GuideReader, wantedFromChannels } from '../src/readers/guide-reader';
+import { archivePastOf, GuideReader, wantedFromChannels } from '../src/readers/guide-reader';
 import { readGuide } from '../src/services/guide-source';
 import { guideReadFigures, type GuideTaskFigures, type GuideTaskInput } from './guide-tasks';
 import { hermesBinary, hermesScript, runHermes } from './hermes-vm';
@@ -234,8 +234,44 @@ function costlyShapes() {
   }
 }
 
+/**
+ * The kept memory when some channels keep an archive: a guide reaching 7 days back, read
+ * for 10,000 channels of which none, and then 1,000, have a 7-day archive (their past
+ * is kept; the others keep 2 hours).
+ */
+function archives() {
+  const text: string[] = [];
+  for (const piece of guidePieces(catalogue, NOW, { pastDays: 7, days: 9 })) text.push(piece);
+  // The first 1,000 channels found by guide id, spread over the list: the window per
+  // channel is keyed by guide id.
+  let left = 1000;
+  const withArchive = channels.map((c, i) =>
+    left > 0 && i % 6 === 0 && c.epgId && left-- > 0 ? { ...c, catchup: { days: 7 } } : c,
+  );
+  const archived = withArchive.filter((c) => 'catchup' in c).length;
+  let guide: unknown = null;
+  for (const [label, list] of [
+    ['warm-up', channels],
+    ['no archives', channels],
+    [`${archived.toLocaleString('en')} with 7-day archives`, withArchive],
+  ] as const) {
+    guide = null;
+    const before = heap();
+    const reader = new GuideReader({ wanted, now: NOW, archivePast: archivePastOf(list) });
+    for (const p of text) reader.push(p);
+    guide = reader.finish();
+    const kept = heap() - before;
+    if (label === 'warm-up' || guide === null) continue;
+    console.log(
+      `archive window, 10,000 channels, ${label}: kept ${reader.stats.kept.toLocaleString('en')} programmes, heap +${(kept / MB).toFixed(1)} MB`,
+    );
+  }
+}
+
 if (process.env.GUIDE_BENCH === 'shapes') costlyShapes();
+else if (process.env.GUIDE_BENCH === 'archive') archives();
 else {
   costlyShapes();
+  archives();
   void main().then(engines);
 }

@@ -7,7 +7,13 @@
 // is worked out once per title, since a provider repeats a title for every entry. The
 // project's reader is measured against it on each engine; the app does not use it. Its
 // output equals the test oracle's (test/m3u-yardstick.test.ts).
-import { type Channel, type ChannelKind, isAdultName } from '../src/model/content-model';
+import {
+  type Catchup,
+  type Channel,
+  type ChannelKind,
+  isAdultName,
+} from '../src/model/content-model';
+import { readCatchupLine } from '../src/readers/catchup';
 
 const DEFAULT_GROUP = 'Uncategorized';
 const UNKNOWN_NAME = 'Unknown';
@@ -70,12 +76,23 @@ function kindOf(url: string, group: GroupKind): ChannelKind {
   return 'live';
 }
 
+/** A line's archive declaration, when it names a known mode. */
+function archiveOf(line: string, header: Catchup | undefined): Catchup | undefined {
+  if (header === undefined && !line.includes('catchup') && !line.includes('tvg-rec="')) {
+    return undefined;
+  }
+  const declared = readCatchupLine(line, header);
+  return declared !== undefined && 'mode' in declared ? declared : undefined;
+}
+
 export function plainParseM3U(text: string): Channel[] {
   const out: Channel[] = [];
   let name = '';
   let logo: string | undefined;
   let epgId: string | undefined;
   let group = DEFAULT_GROUP;
+  let header: Catchup | undefined;
+  let catchup: Catchup | undefined;
   const groups = new Map<string, GroupFacts>();
   for (let pos = 0; pos < text.length;) {
     let end = text.indexOf('\n', pos);
@@ -84,7 +101,11 @@ export function plainParseM3U(text: string): Channel[] {
     pos = end + 1;
     if (line === '') continue;
     if (line.charCodeAt(0) === 35) {
-      if (line.startsWith('#EXTINF')) {
+      if (line.startsWith('#EXTM3U')) {
+        header = archiveOf(line, undefined) ?? header;
+        catchup = header;
+      } else if (line.startsWith('#EXTINF')) {
+        catchup = archiveOf(line, header);
         logo = attr(line, 'tvg-logo="');
         epgId = attr(line, 'tvg-id="');
         group = attr(line, 'group-title="') ?? DEFAULT_GROUP;
@@ -100,15 +121,18 @@ export function plainParseM3U(text: string): Channel[] {
     const kind = kindOf(line, facts.kind);
     const adult = facts.isAdult || isAdultName(entryName);
     const guide = kind === 'live' ? epgId : undefined;
-    out.push(
+    const channel: Channel =
       logo === undefined
         ? guide === undefined
           ? { id, name: entryName, group, url: line, kind, isAdult: adult }
           : { id, name: entryName, epgId: guide, group, url: line, kind, isAdult: adult }
         : guide === undefined
           ? { id, name: entryName, logo, group, url: line, kind, isAdult: adult }
-          : { id, name: entryName, logo, epgId: guide, group, url: line, kind, isAdult: adult },
-    );
+          : { id, name: entryName, logo, epgId: guide, group, url: line, kind, isAdult: adult };
+    // Only a live channel has an archive; the field goes last.
+    if (kind === 'live' && catchup !== undefined) channel.catchup = catchup;
+    out.push(channel);
+    catchup = header;
     name = '';
     logo = undefined;
     epgId = undefined;

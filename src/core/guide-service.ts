@@ -12,7 +12,7 @@
 import type { ContentBundle } from '@/model/content-model';
 import type { GuideData } from '@/model/guide';
 import type { PlaylistRecord } from '@/services/api';
-import { wantedFromChannelsInSlices } from '@/readers/guide-reader';
+import { archivePastOf, wantedFromChannelsInSlices } from '@/readers/guide-reader';
 import { guideUrlFor, headerGuideOf, readGuide } from '@/services/guide-source';
 import { isGuideStale, readSavedGuide, saveGuide, type SavedGuide } from '@/storage/guide-cache';
 
@@ -128,6 +128,8 @@ export class GuideService {
         now: this.deps.now(),
         signal: stop.signal,
         language: request.language,
+        // Channels with an archive keep their past programmes as far back as it goes.
+        archivePast: archivePastOf(live),
         onWarning: this.deps.log,
       });
       if (!current()) return;

@@ -20,6 +20,32 @@ export interface Channel {
   kind: ChannelKind;
   seriesId?: string;
   isAdult: boolean;
+  /** The provider keeps an archive of this live channel; left out when it keeps none. */
+  catchup?: Catchup;
+}
+
+/** How a provider's archive of a live channel is addressed. */
+export type CatchupMode = 'default' | 'append' | 'shift' | 'flussonic' | 'xc';
+
+export const CATCHUP_MODES: readonly CatchupMode[] = [
+  'default',
+  'append',
+  'shift',
+  'flussonic',
+  'xc',
+];
+
+/** Days of archive a provider keeps at most that the app offers. */
+export const MAX_CATCHUP_DAYS = 7;
+
+export interface Catchup {
+  mode: CatchupMode;
+  /** Days the archive reaches back (whole days, 1 to 7). */
+  days: number;
+  /** The address template of the `default` and `append` modes. */
+  source?: string;
+  /** The server's time zone (an IANA name) for the `xc` address; UTC when left out. */
+  timeZone?: string;
 }
 
 export interface ChannelCategory {
@@ -47,10 +73,13 @@ export interface Episode {
  * channels carry no `seriesId`).
  */
 export function withEpgId(channel: Channel, epgId: string): Channel {
-  const { id, name, logo, group, url, kind, isAdult } = channel;
-  return logo === undefined
-    ? { id, name, epgId, group, url, kind, isAdult }
-    : { id, name, logo, epgId, group, url, kind, isAdult };
+  const { id, name, logo, group, url, kind, isAdult, catchup } = channel;
+  const next: Channel =
+    logo === undefined
+      ? { id, name, epgId, group, url, kind, isAdult }
+      : { id, name, logo, epgId, group, url, kind, isAdult };
+  if (catchup !== undefined) next.catchup = catchup;
+  return next;
 }
 
 /** The three sections in the order a bundle is walked. */

@@ -33,6 +33,21 @@ describe('the quick walk over a bundle', () => {
     ['a null category', [null]],
     ['a category flag in text', [{ ...category([]), isAdult: 'false' }]],
     ['not a list', { live: [] }],
+    ['a channel with an archive', [category([{ ...channel, catchup: { mode: 'xc', days: 3 } }])]],
+    [
+      'an archive with its template and zone',
+      [
+        category([
+          { ...channel, catchup: { mode: 'append', days: 1, source: '?u', timeZone: 'UTC' } },
+        ]),
+      ],
+    ],
+    [
+      'an archive of an unknown mode',
+      [category([{ ...channel, catchup: { mode: 'vod', days: 3 } }])],
+    ],
+    ['an archive without its days', [category([{ ...channel, catchup: { mode: 'shift' } }])]],
+    ['an archive that is not a record', [category([{ ...channel, catchup: 'shift' }])]],
   ])('answers as the schema does for %s', (_case, value) => {
     expect(isChannelCategoryList(value)).toBe(v.is(v.array(ChannelCategorySchema), value));
   });

@@ -57,6 +57,13 @@ export const SupportTicketSchema = v.object({
   admin_reply: optionalText,
 });
 
+export const CatchupSchema = v.object({
+  mode: v.picklist(['default', 'append', 'shift', 'flussonic', 'xc']),
+  days: v.number(),
+  source: optionalText,
+  timeZone: optionalText,
+});
+
 export const ChannelSchema = v.object({
   id: text,
   name: text,
@@ -66,6 +73,7 @@ export const ChannelSchema = v.object({
   kind: v.picklist(['live', 'movie', 'series']),
   seriesId: optionalText,
   isAdult: v.boolean(),
+  catchup: v.optional(CatchupSchema),
 });
 
 export const ChannelCategorySchema = v.object({
@@ -165,7 +173,23 @@ function isChannelFast(value: unknown): boolean {
     (c.kind === 'live' || c.kind === 'movie' || c.kind === 'series') &&
     typeof c.isAdult === 'boolean' &&
     (c.logo === undefined || typeof c.logo === 'string') &&
-    (c.seriesId === undefined || typeof c.seriesId === 'string')
+    (c.seriesId === undefined || typeof c.seriesId === 'string') &&
+    (c.catchup === undefined || isCatchupFast(c.catchup))
+  );
+}
+
+function isCatchupFast(value: unknown): boolean {
+  if (typeof value !== 'object' || value === null) return false;
+  const c = value as Record<string, unknown>;
+  return (
+    (c.mode === 'default' ||
+      c.mode === 'append' ||
+      c.mode === 'shift' ||
+      c.mode === 'flussonic' ||
+      c.mode === 'xc') &&
+    typeof c.days === 'number' &&
+    (c.source === undefined || typeof c.source === 'string') &&
+    (c.timeZone === undefined || typeof c.timeZone === 'string')
   );
 }
 

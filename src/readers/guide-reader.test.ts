@@ -9,7 +9,11 @@ import {
 } from '@/model/guide';
 
 import {
+  archivePastOf,
+  GUIDE_ARCHIVE_MAX_MS,
+  GUIDE_PAST_MS,
   GuideReader,
+  keptWindow,
   normaliseChannelName,
   parseXmltvTime,
   wantedFromChannels,
@@ -628,5 +632,54 @@ describe('costly shapes', () => {
     const { guide, stats } = inPieces(xml, 64, { elementMax: 1000 });
     expect(titlesOf(guide, kino)).toEqual(list.map((_, i) => `P${i}`));
     expect(stats.runaways).toBe(1);
+  });
+});
+
+describe('the past kept for channels with an archive', () => {
+  const DAY = 24 * HOUR;
+  const archived = [
+    { name: 'News One HD', epgId: 'News1.TV', catchup: { days: 3 } },
+    { name: 'Long', epgId: 'long', catchup: { days: 7 } },
+    { name: 'Sport Max', epgId: 'sport' },
+  ];
+  // A programme every 6 hours from 8 days back to a day ahead, on every channel.
+  const xml = [
+    '<tv>',
+    ...['news1.tv', 'long', 'sport'].map(
+      (id) => `<channel id="${id}"><display-name>${id}</display-name></channel>`,
+    ),
+    ...['news1.tv', 'long', 'sport'].flatMap((id) =>
+      Array.from({ length: 36 }, (_, n) => {
+        const start = NOW - 8 * DAY + n * 6 * HOUR;
+        return prog(id, start, start + 6 * HOUR, `<title>${id} ${n}</title>`);
+      }),
+    ),
+    '</tv>',
+  ].join('\n');
+
+  it.each([
+    ['News One HD', 'news1.tv', 3 * DAY],
+    ['Long', 'long', 7 * DAY],
+    ['Sport Max', 'sport', 2 * HOUR],
+  ])('keeps %s back as far as its archive goes', (name, epgId, past) => {
+    const reader = new GuideReader({
+      wanted: wantedFromChannels(archived),
+      now: NOW,
+      archivePast: archivePastOf(archived),
+    });
+    reader.push(xml);
+    const list = guideChannelFor(reader.finish(), { name, epgId }) ?? [];
+    expect(list.length).toBeGreaterThan(0);
+    expect(list[0].stop).toBeGreaterThan(NOW - past);
+    expect(list[0].start).toBeLessThanOrEqual(NOW - past);
+  });
+
+  it('keeps 7 days at most, and no archive changes nothing', () => {
+    const window = keptWindow(NOW, { archivePast: new Map([['a', 30 * DAY]]) });
+    expect(window.fromOf('a')).toBe(NOW - GUIDE_ARCHIVE_MAX_MS);
+    expect(window.earliest).toBe(NOW - GUIDE_ARCHIVE_MAX_MS);
+    expect(window.fromOf('b')).toBe(NOW - GUIDE_PAST_MS);
+    const plain = keptWindow(NOW, { archivePast: archivePastOf([{ epgId: 'x' }]) });
+    expect(plain.earliest).toBe(NOW - GUIDE_PAST_MS);
   });
 });

@@ -17,7 +17,14 @@ import {
 
 export { normaliseChannelName, type GuideData, type GuideProgramme };
 
-export { GUIDE_AHEAD_MS, GUIDE_PAST_MS, keptWindow, type KeptWindow } from './guide-window';
+export {
+  archivePastOf,
+  GUIDE_AHEAD_MS,
+  GUIDE_ARCHIVE_MAX_MS,
+  GUIDE_PAST_MS,
+  keptWindow,
+  type KeptWindow,
+} from './guide-window';
 
 export const GUIDE_DESC_MAX = 300;
 /** An element longer than this (characters) is given up as broken, and reading goes on inside it. */
@@ -355,6 +362,8 @@ export interface GuideReaderOptions {
   now?: number;
   pastMs?: number;
   aheadMs?: number;
+  /** Per guide channel id (lower case), how far back its archive reaches (ms). */
+  archivePast?: ReadonlyMap<string, number>;
   /** Which programmes are kept; by default the window around `now`. */
   window?: KeptWindow;
   /** The app's language (a code such as "de"): its titles and descriptions are preferred. */
@@ -447,7 +456,11 @@ export class GuideReader {
   constructor(options: GuideReaderOptions) {
     this.window =
       options.window ??
-      keptWindow(options.now ?? Date.now(), { pastMs: options.pastMs, aheadMs: options.aheadMs });
+      keptWindow(options.now ?? Date.now(), {
+        pastMs: options.pastMs,
+        aheadMs: options.aheadMs,
+        archivePast: options.archivePast,
+      });
     this.wanted = options.wanted;
     this.language = options.language?.trim().toLowerCase() || undefined;
     this.elementMax = options.elementMax ?? GUIDE_ELEMENT_MAX;

@@ -1,8 +1,11 @@
 // The copy form of the M3U reader, for V8 and other JIT engines: strings gathered as
 // ranges into the text and copied out in one JSON call per batch (see `ReaderForm`).
 
-import { type Channel, type ChannelKind, isAdultName } from '../model/content-model';
+import { type Catchup, type Channel, type ChannelKind, isAdultName } from '../model/content-model';
 import {
+  addCatchups,
+  CATCHUP_NEEDLE,
+  CatchupState,
   type ChunkReader,
   COMMA,
   detach,
@@ -14,6 +17,7 @@ import {
   kindOf,
   LINE_FEED,
   LOGO_NEEDLE,
+  REC_NEEDLE,
   UNKNOWN_NAME,
   withGuideId,
 } from './m3u-scan';
@@ -72,6 +76,15 @@ export class CopyReader implements ChunkReader {
   private readonly epgIds: (string | undefined)[] = new Array(COPY_BATCH);
   private readonly kinds: ChannelKind[] = new Array(COPY_BATCH);
   private readonly adult: boolean[] = new Array(COPY_BATCH);
+  private readonly catchup = new CatchupState();
+  // Next occurrences of the archive needles in `catchupText`. Kept across the chunks of
+  // one text rather than reset per chunk: playlists without archives have none at all,
+  // and a search from every chunk to the end of a big text would read it over and over.
+  private catchupText = '';
+  private nextCatchup = -2;
+  private nextRec = -2;
+  private readonly catchups: (Catchup | undefined)[] = new Array(COPY_BATCH);
+  private batchCatchup = false;
   readonly channels: Channel[] = [];
 
   constructor() {
@@ -82,6 +95,10 @@ export class CopyReader implements ChunkReader {
   read(text: string, from: number, to: number) {
     this.text = text;
     this.nextLogo = this.nextEpg = this.nextGroup = -2;
+    if (text !== this.catchupText) {
+      this.catchupText = text;
+      this.nextCatchup = this.nextRec = -2;
+    }
     let pos = from;
     while (pos < to) {
       let end = text.indexOf(LINE_FEED, pos);
@@ -94,6 +111,9 @@ export class CopyReader implements ChunkReader {
       if (start === end) continue;
       if (text.charCodeAt(start) === HASH) {
         if (end - start >= 7 && text.startsWith('#EXTINF', start)) this.readExtinf(start, end);
+        else if (text.startsWith('#EXTM3U', start)) {
+          this.catchup.readHeader(detach(text.slice(start, end)));
+        }
       } else {
         this.addEntry(start, end);
       }
@@ -118,6 +138,19 @@ export class CopyReader implements ChunkReader {
       this.epgStart = COPIED;
     }
     this.text = '';
+  }
+
+  /** Reads the line's archive declaration when it holds a needle; else the header's. */
+  private readCatchup(start: number, end: number) {
+    const text = this.text;
+    const at = (this.nextCatchup = this.find(CATCHUP_NEEDLE, this.nextCatchup, start));
+    const rec = (this.nextRec = this.find(REC_NEEDLE, this.nextRec, start));
+    if ((at !== -1 && at < end) || (rec !== -1 && rec < end)) {
+      // A copy: the template it may keep must not pin the playlist text.
+      this.catchup.readEntry(detach(text.slice(start, end)));
+    } else {
+      this.catchup.pending = this.catchup.header;
+    }
   }
 
   private find(needle: string, cursor: number, from: number): number {
@@ -166,6 +199,7 @@ export class CopyReader implements ChunkReader {
     // Searched backwards within the line: the name is short, the attributes before it long.
     let comma = end - 1;
     while (comma > start && text.charCodeAt(comma) !== COMMA) comma--;
+    this.readCatchup(start, end);
     this.nameStart = NONE;
     if (comma !== start) {
       let from = comma + 1;
@@ -196,6 +230,10 @@ export class CopyReader implements ChunkReader {
       this.batchCopies[3 * i + 2] = this.epgCopy;
     }
     this.batchGroups[i] = this.group;
+    const catchup = this.catchup.pending;
+    this.catchups[i] = catchup;
+    if (catchup !== undefined) this.batchCatchup = true;
+    this.catchup.pending = this.catchup.header;
     this.batchSize = i + 1;
     this.nameStart = NONE;
     this.logoStart = NONE;
@@ -268,11 +306,18 @@ export class CopyReader implements ChunkReader {
             },
       );
     }
+    if (this.batchCatchup) addCatchups(channels, channels.length - size, this.catchups, size);
+    this.batchCatchup = false;
     copies.length = 0;
     this.batchSize = 0;
   }
 
+  get unknownCatchupModes(): readonly string[] {
+    return this.catchup.unknown;
+  }
+
   end(): Channel[] {
+    this.catchupText = '';
     return this.channels;
   }
 

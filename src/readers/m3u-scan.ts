@@ -1,7 +1,8 @@
 // What both forms of the M3U reader share: the attribute and classification rules, the
 // group titles worked out once each, and the shape of a chunk reader.
 
-import { type Channel, type ChannelKind, isAdultName } from '../model/content-model';
+import { type Catchup, type Channel, type ChannelKind, isAdultName } from '../model/content-model';
+import { readCatchupLine } from './catchup';
 
 /**
  * The value of `name="…"` in an #EXTINF line: the first place where the name (exact
@@ -102,6 +103,44 @@ export interface ChunkReader {
   end(): Channel[];
   /** Entries read so far. */
   readonly count: number;
+  /** Catch-up modes the playlist names that the app does not know, each once. */
+  readonly unknownCatchupModes: readonly string[];
+}
+
+export const CATCHUP_NEEDLE = 'catchup';
+export const REC_NEEDLE = 'tvg-rec="';
+
+/**
+ * What the lines of a playlist declare about archives: the header's default for every
+ * entry and the declaration of the last `#EXTINF` line. Rare in playlists, so both forms
+ * only come here for a line that holds one of the needles above.
+ */
+export class CatchupState {
+  /** The `#EXTM3U` line's default, for every entry without its own. */
+  header: Catchup | undefined = undefined;
+  /** The pending entry's archive (the header's when its line declared none). */
+  pending: Catchup | undefined = undefined;
+  readonly unknown: string[] = [];
+
+  /** An `#EXTM3U` line: a declaration there becomes every later entry's default. */
+  readHeader(line: string) {
+    const declared = this.declared(line, undefined);
+    if (declared !== undefined) this.header = declared;
+    this.pending = this.header;
+  }
+
+  /** An `#EXTINF` line that holds a needle. */
+  readEntry(line: string) {
+    this.pending = this.declared(line, this.header);
+  }
+
+  private declared(line: string, fallback: Catchup | undefined): Catchup | undefined {
+    const declared = readCatchupLine(line, fallback);
+    if (declared === undefined || 'mode' in declared) return declared;
+    // Noted once per mode rather than once per entry: a list may name it on every line.
+    if (!this.unknown.includes(declared.unknownMode)) this.unknown.push(declared.unknownMode);
+    return undefined;
+  }
 }
 
 export const HASH = 35;
@@ -124,4 +163,20 @@ export function withGuideId(
   return logo === undefined
     ? { id, name, epgId, group, url, kind: 'live', isAdult }
     : { id, name, logo, epgId, group, url, kind: 'live', isAdult };
+}
+
+/** Gives the live channels of a batch the archives their lines declared. */
+export function addCatchups(
+  channels: Channel[],
+  first: number,
+  catchups: (Catchup | undefined)[],
+  size: number,
+) {
+  for (let i = 0; i < size; i++) {
+    const catchup = catchups[i];
+    catchups[i] = undefined;
+    const channel = channels[first + i];
+    // Only a live channel has an archive to watch.
+    if (catchup !== undefined && channel.kind === 'live') channel.catchup = catchup;
+  }
 }

@@ -2,9 +2,12 @@
 // values as plain slices, and the kind and adult flag of a whole batch found with native
 // substring scans (see `ReaderForm`).
 
-import type { Channel, ChannelKind } from '../model/content-model';
+import type { Catchup, Channel, ChannelKind } from '../model/content-model';
 import { adultByNames, eachHolder, SEPARATOR, startsOf } from './adult-names';
 import {
+  addCatchups,
+  CATCHUP_NEEDLE,
+  CatchupState,
   type ChunkReader,
   EPG_NEEDLE,
   GROUP_NEEDLE,
@@ -14,6 +17,7 @@ import {
   kindOf,
   LINE_FEED,
   LOGO_NEEDLE,
+  REC_NEEDLE,
   UNKNOWN_NAME,
   withGuideId,
 } from './m3u-scan';
@@ -81,6 +85,11 @@ export class SliceReader implements ChunkReader {
   private readonly batchGroups: GroupInfo[] = new Array(SLICE_BATCH);
   private readonly kinds: ChannelKind[] = new Array(SLICE_BATCH);
   private readonly adult: boolean[] = new Array(SLICE_BATCH);
+  private readonly catchup = new CatchupState();
+  // Whether the chunk being read names an archive anywhere (most playlists never do).
+  private chunkCatchup = false;
+  private readonly catchups: (Catchup | undefined)[] = new Array(SLICE_BATCH);
+  private batchCatchup = false;
   readonly channels: Channel[] = [];
 
   constructor() {
@@ -89,7 +98,9 @@ export class SliceReader implements ChunkReader {
   }
 
   read(text: string, from: number, to: number) {
-    const lines = (from === 0 && to === text.length ? text : text.slice(from, to)).split(LINE_FEED);
+    const chunk = from === 0 && to === text.length ? text : text.slice(from, to);
+    this.chunkCatchup = chunk.indexOf(CATCHUP_NEEDLE) !== -1 || chunk.indexOf(REC_NEEDLE) !== -1;
+    const lines = chunk.split(LINE_FEED);
     for (let i = 0; i < lines.length; i++) {
       let line = lines[i];
       let length = line.length;
@@ -103,6 +114,7 @@ export class SliceReader implements ChunkReader {
       }
       if (first === HASH) {
         if (length >= 7 && line.startsWith('#EXTINF')) this.extinf(line, length);
+        else if (line.startsWith('#EXTM3U')) this.catchup.readHeader(line);
       } else {
         this.add(line);
       }
@@ -152,6 +164,11 @@ export class SliceReader implements ChunkReader {
         : line.slice(comma + 1);
     }
     this.name = name;
+    if (this.chunkCatchup && (line.includes(CATCHUP_NEEDLE) || line.includes(REC_NEEDLE))) {
+      this.catchup.readEntry(line);
+    } else {
+      this.catchup.pending = this.catchup.header;
+    }
   }
 
   private add(url: string) {
@@ -161,6 +178,10 @@ export class SliceReader implements ChunkReader {
     this.logos[i] = this.logo;
     this.epgIds[i] = this.epgId;
     this.batchGroups[i] = this.group;
+    const catchup = this.catchup.pending;
+    this.catchups[i] = catchup;
+    if (catchup !== undefined) this.batchCatchup = true;
+    this.catchup.pending = this.catchup.header;
     this.name = '';
     this.logo = undefined;
     this.epgId = undefined;
@@ -205,7 +226,13 @@ export class SliceReader implements ChunkReader {
             },
       );
     }
+    if (this.batchCatchup) addCatchups(channels, channels.length - size, this.catchups, size);
+    this.batchCatchup = false;
     this.size = 0;
+  }
+
+  get unknownCatchupModes(): readonly string[] {
+    return this.catchup.unknown;
   }
 
   end(): Channel[] {

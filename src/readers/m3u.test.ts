@@ -10,6 +10,7 @@ import {
 import {
   classify,
   fetchJson,
+  M3UStreamReader,
   fetchText,
   matchAttr,
   parseM3U as parseM3UIn,
@@ -166,15 +167,73 @@ describe.each(FORMS)('the %s form of the reader', (form) => {
     // Longer run: M3U_PROPERTY_RUNS=1000000 npx jest src/readers/m3u.test.ts -t 'line soup'
     const runs = Number(process.env.M3U_PROPERTY_RUNS) || 3000;
     it(`matches a deliberately simple reading on ${runs} texts of line soup`, () => {
+      let withArchive = 0;
       for (let seed = 1; seed <= runs; seed++) {
         const text = lineSoup(seed, 1 + (seed % 60));
         const actual = JSON.stringify(parseM3U(text));
         const expected = JSON.stringify(oracleParse(text));
+        if (expected.includes('"catchup":')) withArchive++;
         if (actual !== expected) {
           // Show the failing input itself, not only the diff.
           expect({ seed, text, actual }).toEqual({ seed, text, actual: expected });
         }
       }
+      // The soup must reach the archive rules, or this comparison says nothing of them.
+      expect(withArchive).toBeGreaterThan(runs / 20);
+    });
+
+    describe('archives', () => {
+      const entry = (attrs: string, url = 'http://h/live/1.ts') =>
+        `#EXTINF:-1 tvg-id="a" ${attrs},Chan\n${url}\n`;
+      it.each([
+        [
+          'a mode of its own',
+          entry('catchup="append" catchup-source="?u={utc}"'),
+          [{ mode: 'append', days: 7, source: '?u={utc}' }],
+        ],
+        [
+          'the header for every entry',
+          '#EXTM3U catchup="shift" catchup-days="2"\n' + entry('') + entry('catchup="fs"'),
+          [
+            { mode: 'shift', days: 2 },
+            { mode: 'flussonic', days: 2 },
+          ],
+        ],
+        ['tvg-rec as shift', entry('tvg-rec="3"'), [{ mode: 'shift', days: 3 }]],
+        ['no archive for an unknown mode', entry('catchup="odd"'), [undefined]],
+        ['none for a movie', entry('catchup="shift"', 'http://h/movie/1.mp4'), [undefined]],
+        [
+          'none where none is declared',
+          entry('') + entry('group-title="catchup"'),
+          [undefined, undefined],
+        ],
+      ])('reads %s', (_name, text, expected) => {
+        const channels = parseM3U(text);
+        expect(channels.map((c) => c.catchup)).toEqual(expected);
+        expect(JSON.stringify(channels)).toBe(JSON.stringify(oracleParse(text)));
+      });
+
+      it('keeps the archive fields out of a channel without one', () => {
+        expect('catchup' in parseM3U(entry(''))[0]).toBe(false);
+      });
+
+      it('notes an unknown mode once, however many entries name it', () => {
+        const reader = new M3UStreamReader(form);
+        reader.push(entry('catchup="odd"').repeat(300) + entry('catchup="rare"'));
+        reader.end();
+        expect(reader.unknownCatchupModes).toEqual(['odd', 'rare']);
+      });
+
+      it('reads archives across batches and pieces as the oracle does', () => {
+        const text =
+          '#EXTM3U catchup="append" catchup-source="?utc={utc}"\n' +
+          (entry('') + entry('catchup="xc" catchup-days="3"') + entry('catchup="bad"')).repeat(700);
+        const expected = JSON.stringify(oracleParse(text));
+        expect(JSON.stringify(parseM3U(text))).toBe(expected);
+        const pieces: string[] = [];
+        for (let at = 0; at < text.length; at += 997) pieces.push(text.slice(at, at + 997));
+        expect(JSON.stringify(parseM3UParts(pieces))).toBe(expected);
+      });
     });
 
     // The kept strings are copied through the JSON reader in batches: characters that mean

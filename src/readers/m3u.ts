@@ -62,6 +62,11 @@ export class M3UStreamReader {
     return this.reader.end();
   }
 
+  /** Catch-up modes the playlist names that the app does not know, each once. */
+  get unknownCatchupModes(): readonly string[] {
+    return this.reader.unknownCatchupModes;
+  }
+
   /** Entries read so far (a line still waiting for its end is not read yet). */
   get count(): number {
     return this.reader.count;

@@ -70,6 +70,11 @@ export function buildApiUrl(
   return `${base}/player_api.php?${query}`;
 }
 
+/** "{base}/player_api.php?username=…&password=…": the account and server information. */
+export function buildAccountUrl(base: string, username: string, password: string): string {
+  return `${base}/player_api.php?username=${formEncode(username)}&password=${formEncode(password)}`;
+}
+
 /** "{base}/{path}/{user}/{pass}/{id}.{ext}": credentials URI-encoded, id and ext as they are. */
 export function streamUrl(
   base: string,

@@ -101,6 +101,41 @@ describe('normalizeXtreamArray', () => {
 });
 
 describe('directXtreamLive', () => {
+  it.each([
+    ['the server time zone', { server_info: { timezone: 'Europe/London' } }, 'Europe/London'],
+    ['UTC when the account answer names none', { server_info: {} }, undefined],
+    ['UTC when the account answer fails', undefined, undefined],
+  ])('keeps the archive of a live row, with %s', async (_name, account, timeZone) => {
+    server.setHandler(
+      scripted({
+        '': account,
+        get_live_categories: [],
+        get_live_streams: [
+          { stream_id: 1, name: 'Kept', tv_archive: 1, tv_archive_duration: '3' },
+          { stream_id: 2, name: 'Long', tv_archive: '1', tv_archive_duration: 14 },
+          { stream_id: 3, name: 'None', tv_archive: 0, tv_archive_duration: 3 },
+        ],
+      }),
+    );
+    const channels = await directXtreamLive(server.origin, 'u', 'p');
+    const zone = timeZone === undefined ? {} : { timeZone };
+    expect(channels.map((c) => c.catchup)).toEqual([
+      { mode: 'xc', days: 3, ...zone },
+      { mode: 'xc', days: 7, ...zone },
+      undefined,
+    ]);
+    expect('catchup' in channels[2]).toBe(false);
+    expect(actions()).toEqual(['get_live_categories', 'get_live_streams', null]);
+  });
+
+  it('asks nothing more of a server whose live rows keep no archive', async () => {
+    server.setHandler(
+      scripted({ get_live_categories: [], get_live_streams: [{ stream_id: 1, name: 'A' }] }),
+    );
+    await directXtreamLive(server.origin, 'u', 'p');
+    expect(actions()).toEqual(['get_live_categories', 'get_live_streams']);
+  });
+
   it('builds channels with their groups, logos, ids and stream URLs', async () => {
     server.setHandler(
       scripted({

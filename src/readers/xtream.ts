@@ -11,6 +11,7 @@ import {
   withEpgId,
 } from '../model/content-model';
 import { Failure, failureInfo } from '../model/failure';
+import { xtreamCatchup } from './catchup';
 import type { ProviderFetch } from './provider-fetch';
 import {
   categoryMap,
@@ -26,6 +27,7 @@ import {
   type XtreamRow,
 } from './xtream-rows';
 import {
+  buildAccountUrl,
   buildApiUrl,
   formEncode,
   normalizeBase,
@@ -78,6 +80,8 @@ interface Login {
   password: string;
   timeoutMs: number;
   fetch?: ProviderFetch;
+  /** The server's time zone, asked only when a live row has an archive. */
+  timeZone?: string;
 }
 
 function login(
@@ -134,7 +138,45 @@ function streamPrefix(account: Login, path: 'live' | 'movie' | 'series'): string
 // ---------------------------------------------------------------------------
 // Live
 
-function mapLiveRow(row: XtreamRow, n: number, groups: RowGroups, prefix: string): Channel {
+/** Whether any live row declares an archive. */
+function anyArchive(rows: readonly XtreamRow[]): boolean {
+  for (const row of rows) {
+    const archive = row.tv_archive;
+    if (archive === 1 || archive === '1') return true;
+  }
+  return false;
+}
+
+/**
+ * The server's time zone from the account answer (`server_info.timezone`): archive
+ * addresses carry the programme's start in the server's own time. UTC when it cannot be
+ * read: the archive is a convenience that must not stop the live list from loading.
+ */
+async function serverTimeZone(account: Login): Promise<string | undefined> {
+  try {
+    const url = buildAccountUrl(account.base, account.username, account.password);
+    const body = await xtreamFetch(url, account.timeoutMs, account.fetch);
+    const info = (body as { server_info?: { timezone?: unknown } } | null)?.server_info;
+    const zone = info?.timezone;
+    return typeof zone === 'string' && zone.trim() !== '' ? zone.trim() : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+async function liveRows(account: Login): Promise<XtreamRow[]> {
+  const rows = await rowsOf(account, 'get_live_streams');
+  if (anyArchive(rows)) account.timeZone = await serverTimeZone(account);
+  return rows;
+}
+
+function mapLiveRow(
+  row: XtreamRow,
+  n: number,
+  groups: RowGroups,
+  prefix: string,
+  account: Login,
+): Channel {
   const streamId = textOf(row.stream_id);
   const icon = textOf(row.stream_icon);
   const channel = channelOf(
@@ -147,7 +189,12 @@ function mapLiveRow(row: XtreamRow, n: number, groups: RowGroups, prefix: string
   );
   // The guide finds the channel by this id first.
   const epgId = nonEmpty(textOf(row.epg_channel_id));
-  return epgId ? withEpgId(channel, epgId) : channel;
+  const live = epgId ? withEpgId(channel, epgId) : channel;
+  if (row.tv_archive !== undefined) {
+    const catchup = xtreamCatchup(row.tv_archive, row.tv_archive_duration, account.timeZone);
+    if (catchup !== undefined) live.catchup = catchup;
+  }
+  return live;
 }
 
 // ---------------------------------------------------------------------------
@@ -261,7 +308,7 @@ interface SectionPlan {
   rows: (account: Login, options: XtreamOptions) => Promise<XtreamRow[]>;
   /** The group of a row whose category the server does not list. */
   fallbackGroup: string;
-  map: (row: XtreamRow, n: number, groups: RowGroups, prefix: string) => Channel;
+  map: (row: XtreamRow, n: number, groups: RowGroups, prefix: string, account: Login) => Channel;
 }
 
 async function rowsOf(account: Login, action: XtreamAction): Promise<XtreamRow[]> {
@@ -271,7 +318,7 @@ async function rowsOf(account: Login, action: XtreamAction): Promise<XtreamRow[]
 const SECTIONS: Readonly<Record<XtreamSection, SectionPlan>> = {
   live: {
     categories: 'get_live_categories',
-    rows: (account) => rowsOf(account, 'get_live_streams'),
+    rows: liveRows,
     fallbackGroup: 'Live',
     map: mapLiveRow,
   },
@@ -307,7 +354,7 @@ export async function directXtreamSection(
   const groups = new RowGroups(categories, plan.fallbackGroup);
   const prefix = streamPrefix(account, section);
   const map = plan.map;
-  return mapRowsInSlices(rows, (row, n) => map(row, n, groups, prefix), options.slices);
+  return mapRowsInSlices(rows, (row, n) => map(row, n, groups, prefix, account), options.slices);
 }
 
 /** One list's reader, for callers that name the list in the function they call. */

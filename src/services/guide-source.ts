@@ -85,6 +85,8 @@ export interface GuideReadOptions extends Omit<SliceOptions, 'now'> {
   signal?: AbortSignal;
   /** The app's language, whose titles a guide in several languages is read in. */
   language?: string;
+  /** Per guide channel id (lower case), how far back its archive reaches (ms). */
+  archivePast?: ReadonlyMap<string, number>;
   /** Told of what was read not quite as written (an encoding read as UTF-8). */
   onWarning?: (message: string) => void;
 }
@@ -107,7 +109,12 @@ export async function readGuide(
   deadline.signal.addEventListener('abort', abort);
   options.signal?.addEventListener('abort', abort);
   if (options.signal?.aborted || deadline.signal.aborted) abort();
-  const reader = new GuideReader({ wanted, now: options.now, language: options.language });
+  const reader = new GuideReader({
+    wanted,
+    now: options.now,
+    language: options.language,
+    archivePast: options.archivePast,
+  });
   const sliceMs = options.sliceMs ?? DEFAULT_SLICE_MS;
   const yieldToLoop = options.yieldToLoop ?? yieldToEventLoop;
   const now = defaultClock();

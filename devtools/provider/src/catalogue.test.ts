@@ -97,8 +97,9 @@ describe('catalogue', () => {
       expect(lines.length).toBe(1 + 2 * n);
       for (let i = 1; i < lines.length; i += 2) {
         expect(lines[i]).toMatch(/^#EXTINF:-1 .*group-title="[^"]*",.*$/);
+        // Archive channels list the live URL of the archive's own server form.
         expect(lines[i + 1]).toMatch(
-          /^http:\/\/127\.0\.0\.1:4100\/(live|movie|series)\/demo\/demo\/\d+\.\w+$/,
+          /^http:\/\/127\.0\.0\.1:4100(?:(?:\/utc)?\/(live|movie|series)\/demo\/demo\/\d+\.\w+|\/flussonic\/\d+\/(?:index\.m3u8|video\.m3u8|mpegts))$/,
         );
       }
       expect(crlf.split('\r\n').join('\n')).toBe(lf);

@@ -16,6 +16,8 @@ export interface FaultPlan {
   /** A guide with broken elements in the middle. */
   badXml?: boolean;
   emptyVod?: boolean;
+  /** Every archive address is refused (404), as a provider whose archive is gone. */
+  noArchive?: boolean;
   hangMs?: number;
   /** The connection is reset before any answer, as by a server that refuses it. */
   refuse?: boolean;
@@ -84,6 +86,9 @@ export function parseFaultPlan(text: string, limits: FaultLimits): FaultPlan {
         break;
       case 'badxml':
         plan.badXml = true;
+        break;
+      case 'noarchive':
+        plan.noArchive = true;
         break;
       case 'emptyvod':
         plan.emptyVod = true;

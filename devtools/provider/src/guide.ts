@@ -66,8 +66,10 @@ export function guideIdOf(c: Catalogue, index: number): string {
 }
 
 export interface GuideOptions {
-  /** Days of programmes, from one day before now (default 7). */
+  /** Days of programmes, from `pastDays` before now (default 7). */
   days?: number;
+  /** Days before now the programmes start (default 1). */
+  pastDays?: number;
   /** Programmes of at most this many channels (default: all). */
   channels?: number;
   /** Lines per piece (default 2000). */
@@ -77,7 +79,7 @@ export interface GuideOptions {
 /** The guide as pieces of text, in document order. */
 export function* guidePieces(c: Catalogue, nowMs: number, o: GuideOptions = {}): Generator<string> {
   const count = Math.min(c.size.live, o.channels ?? Infinity);
-  const from = Math.floor(nowMs / (30 * MINUTE)) * 30 * MINUTE - DAY;
+  const from = Math.floor(nowMs / (30 * MINUTE)) * 30 * MINUTE - (o.pastDays ?? 1) * DAY;
   const until = from + (o.days ?? 7) * DAY;
   const per = o.piece ?? 2000;
   let lines: string[] = [

@@ -1,6 +1,7 @@
 // The catalogue as an extended M3U playlist (what "get.php?type=m3u_plus" answers): live
 // channels, then movies, then every episode of every series, each under its category as
 // group-title. Built in chunks so half a million entries never form one giant string.
+import { archiveFormOf, m3uArchiveEntry } from './archive';
 import { Catalogue, type CatalogueSize } from './catalogue';
 
 export interface M3uOptions {
@@ -37,9 +38,10 @@ function line(
   logo: string,
   url: string,
   tvgId?: string,
+  archive = '',
 ): string {
   const id = tvgId ? ` tvg-id="${tvgId}"` : ' tvg-id=""';
-  return `#EXTINF:-1${id} tvg-name="${attr(name)}" tvg-logo="${logo}" group-title="${attr(group)}",${name}${eol}${url}${eol}`;
+  return `#EXTINF:-1${id} tvg-name="${attr(name)}" tvg-logo="${logo}" ${archive} group-title="${attr(group)}",${name}${eol}${url}${eol}`;
 }
 
 export function renderM3u(c: Catalogue, o: M3uOptions): Buffer {
@@ -71,14 +73,28 @@ export function renderM3u(c: Catalogue, o: M3uOptions): Buffer {
   for (let i = 0; i < c.size.live && count < limit; i++) {
     const ch = c.live(i);
     const name = ch.name ?? '';
+    let url = `${o.origin}/live/${user}/${pass}/${ch.streamId}.${liveExt}`;
+    let archive = '';
+    const form = archiveFormOf(i);
+    if (form !== null) {
+      ({ attrs: archive, url } = m3uArchiveEntry(
+        form,
+        o.origin,
+        user,
+        pass,
+        String(ch.streamId),
+        url,
+      ));
+    }
     push(
       line(
         eol,
         name,
         liveCats.get(ch.categoryId) ?? '',
         image('live', ch.logo),
-        `${o.origin}/live/${user}/${pass}/${ch.streamId}.${liveExt}`,
+        url,
         ch.epgId ?? undefined,
+        archive,
       ),
     );
   }

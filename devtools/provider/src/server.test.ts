@@ -144,7 +144,8 @@ describe('Xtream answers', () => {
     const urls = text.split('\n').filter((l) => l.startsWith('http'));
     const live = await rows(api('get_live_streams'));
     const vod = await rows(api('get_vod_streams'));
-    expect(urls.filter((u) => u.includes('/live/')).length).toBe(live.length);
+    // Archive channels of the flussonic forms list their own live path.
+    expect(urls.filter((u) => /\/(live|flussonic)\//.test(u)).length).toBe(live.length);
     expect(urls.filter((u) => u.includes('/movie/')).length).toBe(vod.length);
     expect(urls.some((u) => u.includes('/series/'))).toBe(true);
   });

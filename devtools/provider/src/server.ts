@@ -19,6 +19,15 @@ import {
   StormCounter,
   type FaultPlan,
 } from './faults';
+import {
+  archivePlaylist,
+  archiveRequest,
+  archiveSegment,
+  refusal,
+  SERVER_TIME_ZONE,
+  type ArchiveRequest,
+  UTC_PREFIX,
+} from './archive';
 import { entriesSize, MAX_M3U_ENTRIES, renderM3u } from './m3u';
 import {
   livePlaylist,
@@ -263,14 +272,51 @@ export function createProvider(options: ProviderOptions = {}) {
     return { status: 200, type: 'video/mp4', body: media.mp4, ranges: true };
   }
 
+  /** An archive address: the programme asked for, or the refusal of one not kept. */
+  function archive(ask: ArchiveRequest, fault: FaultPlan | null): Answer {
+    if (fault?.noArchive) return text(404);
+    const refused = refusal(ask.startMs, now());
+    if (refused !== null || !(ask.durationMs > 0)) return text(refused ?? 400);
+    // Raw TS: a loop of the programme's first segments (players that cannot read it ask
+    // for the playlist form next).
+    if (ask.ts) return { status: 200, type: 'video/mp2t', body: media.ts, ranges: true };
+    return {
+      status: 200,
+      type: 'application/vnd.apple.mpegurl',
+      body: archivePlaylist(media, ask.startMs, ask.durationMs, now(), ask.prefix),
+      headers: { 'Cache-Control': 'no-cache' },
+    };
+  }
+
+  /** A flussonic-style live stream: `/flussonic/{id}/{name}.m3u8`, `…/mpegts` and segments. */
+  function flussonicLive(parts: string[]): Answer {
+    const [, id, file, segment] = parts;
+    if (segment !== undefined) {
+      const bytes = parts.length === 4 ? segmentFor(media, segment) : null;
+      return bytes ? { status: 200, type: 'video/mp2t', body: bytes, ranges: true } : text(404);
+    }
+    if (parts.length !== 3 || !id) return text(404);
+    if (file === 'mpegts') return { status: 200, type: 'video/mp2t', body: media.ts, ranges: true };
+    if (!/^[A-Za-z0-9_]+\.m3u8$/.test(file)) return text(404);
+    return {
+      status: 200,
+      type: 'application/vnd.apple.mpegurl',
+      body: livePlaylist(media, id, now()),
+      headers: { 'Cache-Control': 'no-cache' },
+    };
+  }
+
   function route(
     method: string,
-    path: string,
+    fullPath: string,
     q: URLSearchParams,
     origin: string,
     fault: FaultPlan | null,
   ): Answer {
     if (method !== 'GET' && method !== 'HEAD') return text(405);
+    // The UTC server: the same answers, with archive times read in UTC.
+    const utc = fullPath.startsWith(UTC_PREFIX + '/');
+    const path = utc ? fullPath.slice(UTC_PREFIX.length) : fullPath;
     if (path === '/player_api.php') return xtream(q, origin, fault);
     if (path === '/get.php') return m3u(q, origin);
     if (path === '/xmltv.php') return guide(q, q.get('gzip') === '1', fault);
@@ -281,8 +327,21 @@ export function createProvider(options: ProviderOptions = {}) {
         'Local IPTV test provider: player_api.php, get.php, xmltv.php, /live, /movie, /series\n',
       );
     }
+    const arc = /\/arc-(\d+)\.ts$/.exec(path);
+    if (arc) {
+      if (fault?.noArchive) return text(404);
+      return {
+        status: 200,
+        type: 'video/mp2t',
+        body: archiveSegment(media, Number(arc[1])),
+        ranges: true,
+      };
+    }
+    const ask = archiveRequest(path, q, now(), utc ? 'UTC' : SERVER_TIME_ZONE);
+    if (ask) return archive(ask, fault);
     const parts = path.split('/').slice(1);
     const kind = parts[0];
+    if (kind === 'flussonic') return flussonicLive(parts);
     if (kind === 'images' && parts.length === 3) {
       const n = /^(\d+)\.png$/.exec(parts[2]);
       if (!n || !media.images.length) return text(404);
@@ -306,6 +365,8 @@ export function createProvider(options: ProviderOptions = {}) {
 
   /** What a fault's "on=" can name: the Xtream action, or the kind of URL. */
   function tagsOf(path: string, q: URLSearchParams): string[] {
+    if (/\/arc-\d+\.ts$/.test(path)) return ['archive', 'segment', 'stream'];
+    if (archiveRequest(path, q, now())) return ['archive', 'stream'];
     if (path === '/player_api.php') return ['player_api', q.get('action') ?? 'account'];
     if (path === '/get.php') return ['m3u', 'get.php'];
     if (path === '/xmltv.php' || path === '/epg.xml.gz') return ['guide', 'xmltv'];

@@ -1,6 +1,7 @@
 // The Xtream "player_api.php" answers, in the field shapes real servers send: ids as
 // numbers or as texts, icons that are URLs, empty texts or null, container_extension
 // sometimes missing, and the extra fields clients ignore.
+import { ARCHIVE_DAYS, hasArchive, SERVER_TIME_ZONE } from './archive';
 import type { Catalogue, Category, EpisodeItem } from './catalogue';
 
 export const XTREAM_ACTIONS = [
@@ -57,9 +58,9 @@ function liveRow(c: Catalogue, origin: string, i: number): Row {
     category_id: categoryValue(c, 1, i, item.categoryId),
     category_ids: [Number(item.categoryId)],
     custom_sid: '',
-    tv_archive: 0,
+    tv_archive: hasArchive(i) ? 1 : 0,
     direct_source: '',
-    tv_archive_duration: 0,
+    tv_archive_duration: hasArchive(i) ? ARCHIVE_DAYS : 0,
   };
 }
 
@@ -240,7 +241,7 @@ export function accountAnswer(username: string, password: string, origin: string
       https_port: '443',
       server_protocol: url.protocol.replace(':', ''),
       rtmp_port: '0',
-      timezone: 'UTC',
+      timezone: SERVER_TIME_ZONE,
       timestamp_now: now,
       time_now: new Date(now * 1000).toISOString().slice(0, 19).replace('T', ' '),
     },

@@ -5,7 +5,9 @@ import type { Channel, Episode } from '@/model/content-model';
 import { consumePlayerUrl, consumePlayerZapList, resetPlayerHandoff } from '@/player/handoff';
 import { getRecents, saveResume } from '@/storage/preferences';
 
-import { oneAtATime, playEpisode, playFavorite, playFromBrowser } from './play-title';
+import { archiveFor } from '@/player/catchup';
+
+import { oneAtATime, playArchive, playEpisode, playFavorite, playFromBrowser } from './play-title';
 
 function ch(id: string, kind: Channel['kind'], extra: Partial<Channel> = {}): Channel {
   return {
@@ -132,6 +134,38 @@ describe('playing an episode', () => {
       isLive: '0',
       resumeMs,
     });
+  });
+});
+
+describe('playing a past programme', () => {
+  const NOW = Date.now();
+  const HOUR = 3_600_000;
+  const news = ch('xt:live:7', 'live', {
+    url: 'http://x/live/u/p/7.m3u8',
+    catchup: { mode: 'shift', days: 3 },
+  });
+  const past = archiveFor(news, { start: NOW - 2 * HOUR, stop: NOW - HOUR, title: 'News' }, NOW)!;
+  const onAir = archiveFor(news, { start: NOW - HOUR / 2, stop: NOW + HOUR, title: 'Now' }, NOW)!;
+
+  it('plays it on demand from the archive, resuming under the programme, not the channel', async () => {
+    await watched(past.id, 600_000);
+    await watched(news.id, 900_000);
+    await playArchive(past, { returnRoute: '/live' });
+    expect(pushed().params).toMatchObject({
+      channelId: past.id,
+      isLive: '0',
+      resumeMs: '600000',
+      returnTo: '/live',
+    });
+    expect(pushed().params.title).toMatch(/^News · \d\d:\d\d–\d\d:\d\d$/);
+    expect(consumePlayerUrl()).toBe(past.urls[0]);
+    expect(past.urls[0]).toContain(`utc=${Math.floor((NOW - 2 * HOUR) / 1000)}`);
+  });
+
+  it('restarts the programme on air from its beginning', async () => {
+    await watched(onAir.id, 600_000);
+    await playArchive(onAir);
+    expect(pushed().params).toMatchObject({ channelId: onAir.id, resumeMs: '0', isLive: '0' });
   });
 });
 

@@ -4,6 +4,7 @@
 
 import type { Channel, Episode } from '@/model/content-model';
 import { navigation, type NavigationStack } from '@/platform/navigation/router-stack';
+import { archiveChannel, archiveTopBar, type ArchiveTitle } from '@/player/catchup';
 import { openPlayer, returnRouteFor } from '@/player/launch';
 import { resumeMsFor } from '@/player/stream-sources';
 import { addRecent, getResume } from '@/storage/preferences';
@@ -97,6 +98,31 @@ export async function playFavorite(
     isLive: channel.kind === 'live',
     resumeMs,
     returnTo: returnRouteFor(channel),
+    nav,
+  });
+}
+
+/**
+ * A press on a past programme (the grid's archive mark, "Past programmes", "Restart"):
+ * plays the archive title on demand, resuming under the programme's own id; a restart
+ * of what is on air starts from its beginning.
+ */
+export async function playArchive(
+  title: ArchiveTitle,
+  {
+    returnRoute,
+    nav = navigation,
+    shown = ALWAYS_SHOWN,
+  }: Pick<PlayFromBrowserOptions, 'returnRoute' | 'nav' | 'shown'> = {},
+): Promise<void> {
+  const resumeMs = title.onAir ? '0' : await resumeOf(title.id);
+  if (!shown.current) return;
+  openPlayer({
+    channel: archiveChannel(title),
+    isLive: false,
+    resumeMs,
+    title: archiveTopBar(title),
+    returnTo: returnRoute ?? '/live',
     nav,
   });
 }
