@@ -152,6 +152,27 @@ describe('the worker', () => {
     expect(list().map((e) => e.status)).toEqual(['completed', 'completed', 'completed']);
   });
 
+  it.each([
+    ['video/mp2t', 'ts'],
+    ['video/x-matroska; charset=binary', 'mkv'],
+    ['application/octet-stream', 'mp4'],
+    [undefined, 'mp4'],
+  ])(
+    'names a file whose address names no type by its Content-Type %p, so the gallery takes it',
+    async (type, extension) => {
+      const url = 'http://provider.test/play/token?stream=9';
+      const m = manager();
+      await m.startDownload('xt:vod:9', 'Film', url);
+      const transfer = await runningTransfer();
+      transfer.finish({ headers: type ? { 'Content-Type': type } : {}, body: 'bytes' });
+      await m.whenIdle();
+      const file = `${target('xt:vod:9', 'Film', url)}.${extension}`;
+      expect(downloadFilesNow()).toEqual([file]);
+      expect(fakeMediaLibrary.saved).toEqual([file]);
+      expect(entry('xt:vod:9')).toMatchObject({ status: 'completed', localUri: file });
+    },
+  );
+
   it('transfers with the one header into a part file and keeps the finished file in downloads/', async () => {
     const m = manager();
     await m.startDownload('xt:vod:55', 'Movie: The Return (Part 2)', URL_A);

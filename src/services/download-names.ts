@@ -105,6 +105,31 @@ export function mediaExtension(url: string): string {
   return MEDIA_EXTENSIONS.has(extension) ? extension : '';
 }
 
+// The media types a provider names in Content-Type, by the extension the gallery needs:
+// the device's media library refuses a file without one.
+const TYPE_EXTENSIONS: Readonly<Record<string, string>> = {
+  'video/mp4': 'mp4',
+  'video/x-m4v': 'm4v',
+  'video/mp2t': 'ts',
+  'video/x-matroska': 'mkv',
+  'video/webm': 'webm',
+  'video/quicktime': 'mov',
+  'video/x-msvideo': 'avi',
+  'video/avi': 'avi',
+  'video/x-flv': 'flv',
+  'video/3gpp': '3gp',
+  'video/mpeg': 'mpg',
+  'video/ogg': 'ogv',
+};
+
+/** The file's extension for its transfer's Content-Type; mp4 when the type says nothing. */
+export function extensionForType(contentType: string | undefined): string {
+  const type = (contentType ?? '').split(';')[0].trim().toLowerCase();
+  return Object.prototype.hasOwnProperty.call(TYPE_EXTENSIONS, type)
+    ? TYPE_EXTENSIONS[type]
+    : 'mp4';
+}
+
 /**
  * A short fingerprint of the exact id (53-bit string hash, base 36). The cleaned id and
  * title parts of two different ids can be equal ("a/b" and "a_b", or long titles cut to

@@ -9,7 +9,12 @@ import {
   type TransferResult,
 } from '@/platform/transfers/transfers';
 
-import { downloadFileUri, PARTIAL_SUFFIX } from './download-names';
+import {
+  downloadFileUri,
+  extensionForType,
+  mediaExtension,
+  PARTIAL_SUFFIX,
+} from './download-names';
 import {
   cancelledChanges,
   DOWNLOAD_FAILED,
@@ -66,8 +71,8 @@ export async function transferItem(
     return;
   }
   await files.prepare();
-  const target = downloadFileUri(files.directory, item.id, item.title, item.remoteUrl);
-  const partial = `${target}${PARTIAL_SUFFIX}`;
+  const named = downloadFileUri(files.directory, item.id, item.title, item.remoteUrl);
+  const partial = `${named}${PARTIAL_SUFFIX}`;
   const progress = progressWriter(store, item.id, deps.progressWriteMs);
   let result: TransferResult | null = null;
   try {
@@ -108,6 +113,11 @@ export async function transferItem(
     return;
   }
 
+  // An address that names no media type gets its extension from the answer's type: the
+  // gallery refuses a file without one.
+  const target = mediaExtension(item.remoteUrl)
+    ? named
+    : `${named}.${extensionForType(headerValue(result.headers, 'Content-Type'))}`;
   await files.move(partial, target);
   const savedToDevice = await deps.saveToDevice(target);
   const length = Number(headerValue(result.headers, 'Content-Length') ?? Number.NaN);
