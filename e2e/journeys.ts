@@ -37,6 +37,7 @@ import { downloadsJourney } from './journeys/downloads';
 import { guideJourney } from './journeys/guide';
 import { kitJourney } from './journeys/kit';
 import { playerJourney } from './journeys/player';
+import { seriesJourney } from './journeys/series';
 import { shellJourney } from './journeys/shell';
 import { startupJourney } from './journeys/startup';
 
@@ -48,6 +49,7 @@ const journeys: Journey[] = [
   accountJourney,
   bigPlaylistJourney,
   playerJourney,
+  seriesJourney,
   downloadsJourney,
   guideJourney,
   ceilingJourney,

@@ -89,6 +89,13 @@ export const ResumeEntrySchema = v.object({
   positionMs: v.number(),
   durationMs: v.optional(v.number()),
   updatedAt: text,
+  seriesId: optionalText,
+  seriesName: optionalText,
+  season: v.optional(v.number()),
+  episode: v.optional(v.number()),
+  episodeTitle: optionalText,
+  cover: optionalText,
+  watched: optionalFlag,
 });
 
 export const isChannel = (value: unknown): value is Channel => v.is(ChannelSchema, value);

@@ -6,9 +6,13 @@
 // usual size because the wiring is the point: each step of a run, a drop or a zap reads
 // in one place, while the rules themselves live in the collaborators.
 import type { VideoError, VideoPlayerHandle, VideoStatus } from '@/platform/video/video';
-import type { Channel } from '@/model/content-model';
+import type { Channel, Episode } from '@/model/content-model';
+import type { ResumeEntry } from '@/storage/preferences';
 
 import { AttemptRunner } from './attempt-runner';
+import type { SeriesHandoff } from './handoff';
+import { nextEpisodeOf } from './next-episode';
+import { NextEpisodeControl } from './next-episode-control';
 import * as commands from './player-commands';
 import { ControlsTimer, handlePlayerKey, type PlayerKeyEvent } from './player-keys';
 import { Reconnector } from './reconnector';
@@ -43,6 +47,7 @@ export {
   UNSUPPORTED_STREAM_MESSAGE,
   type AttemptFigure,
   type FigureTrigger,
+  type NextUp,
   type PlaybackFigures,
   type PlayerSessionOptions,
   type PlayerSessionState,
@@ -65,6 +70,9 @@ export class PlayerSession {
   private readonly reconnector = new Reconnector();
   private readonly zaps: ZapControl;
   private readonly controls: ControlsTimer;
+  private readonly series: SeriesHandoff | null;
+  private readonly episode: Episode | null;
+  private readonly nextEpisode: NextEpisodeControl | null;
   private url: string;
   private started = false;
   private disposed = false;
@@ -89,6 +97,26 @@ export class PlayerSession {
       exiting: () => this.exiting,
     });
     this.reveal = new Reveal(() => this.onRevealed());
+    // An episode opened from its series' list knows what follows it; the last of all, or
+    // one opened elsewhere (a favourite, Continue Watching), offers nothing.
+    this.series = options.isLive ? null : (options.series ?? null);
+    this.episode =
+      this.series?.episodes.find((episode) => episode.id === options.channelId) ?? null;
+    const next =
+      this.series && this.episode ? nextEpisodeOf(this.series.episodes, this.episode.id) : null;
+    this.nextEpisode =
+      next && options.playNext
+        ? new NextEpisodeControl(
+            (card) =>
+              this.set({
+                nextUp:
+                  card.phase === 'counting'
+                    ? { episode: next, secondsLeft: card.secondsLeft }
+                    : null,
+              }),
+            () => this.goToNext(next),
+          )
+        : null;
     this.figure = new FirstFrameFigure(options.requestedAt ?? this.clock());
     this.saver = new ResumeSaver({
       player: this.player,
@@ -99,6 +127,7 @@ export class PlayerSession {
       exiting: () => this.exiting,
       saveResume: options.saveResume,
       now: this.now,
+      details: () => this.episodeDetails(),
     });
     this.zaps = new ZapControl(
       options.isLive ? (options.zapList ?? []) : [],
@@ -199,6 +228,7 @@ export class PlayerSession {
     this.reveal.cancel();
     this.zaps.dispose();
     this.controls.dispose();
+    this.nextEpisode?.dispose();
     if (this.sampleTimer !== null) clearInterval(this.sampleTimer);
     this.saver.dispose();
     for (const unsubscribe of this.unsubscribers.splice(0)) unsubscribe();
@@ -321,10 +351,54 @@ export class PlayerSession {
       const duration = commands.knownDuration(this.player);
       this.set(duration === null ? { position: time } : { position: time, duration });
     }
+    if (this.nextEpisode && this.state.videoVisible && !this.exiting) {
+      this.nextEpisode.sampled(this.state.position, this.state.duration);
+    }
     const { playing, status } = this.state;
     const stalled = this.reconnector.sampled({ time, playing, status }, this.now());
     if (stalled && this.canReconnect()) this.reconnect();
   }
+
+  // ---- the next episode ----
+
+  /** What an episode keeps beside its position, so that it can be shown and opened again. */
+  private episodeDetails(): Partial<ResumeEntry> | null {
+    const { series, episode } = this;
+    if (!series || !episode) return null;
+    return {
+      seriesId: series.seriesId,
+      seriesName: series.seriesName,
+      season: episode.season,
+      episode: episode.episode,
+      episodeTitle: episode.title,
+      ...(series.cover ? { cover: series.cover } : {}),
+      // Reaching the card is seeing the episode: the credits need not run out.
+      ...(this.nextEpisode?.reached ? { watched: true } : {}),
+    };
+  }
+
+  /** Leaves this episode for the next: its place is saved, as on any way out. */
+  private goToNext(next: Episode): void {
+    if (this.exiting || this.disposed || !this.series) return;
+    this.exiting = true;
+    this.saver.save();
+    try {
+      this.player.pause();
+    } catch {
+      // the next episode's player replaces this one either way
+    }
+    this.options.playNext?.(next, this.series);
+  }
+
+  /** OK on the card, or its countdown's end: the next episode plays. */
+  playNextNow = (): void => {
+    this.nextEpisode?.accept();
+  };
+
+  /** Back on the card: it goes away for this episode. */
+  dismissNext = (): void => {
+    this.nextEpisode?.dismiss();
+  };
 
   // ---- actions ----
 
@@ -431,8 +505,19 @@ export class PlayerSession {
    * What a remote key does in the player; true when it was used. Back always leaves. On a
    * TV whose controls are asleep, a key that acts on the controls only wakes them.
    */
-  handleKey = (event: PlayerKeyEvent, sinkFocused: boolean): boolean =>
-    handlePlayerKey(event, sinkFocused, {
+  handleKey = (event: PlayerKeyEvent, sinkFocused: boolean): boolean => {
+    if (this.state.nextUp) {
+      // The card speaks for the keys it names: Back dismisses it, OK on the picture plays.
+      if (event.key === 'back') {
+        this.dismissNext();
+        return true;
+      }
+      if (event.key === 'select' && sinkFocused) {
+        this.playNextNow();
+        return true;
+      }
+    }
+    return handlePlayerKey(event, sinkFocused, {
       isTv: this.options.isTv,
       isLive: this.options.isLive,
       controlsAwake: this.state.controlsAwake,
@@ -446,4 +531,5 @@ export class PlayerSession {
       togglePlay: this.togglePlay,
       seekBy: this.seekBy,
     });
+  };
 }

@@ -3,11 +3,12 @@
 // is opened with, with the checks of it: a URL the player can take and a resume point.
 import { playsObjectUrls } from '@/platform/media-library/media-urls';
 import type { VideoError, VideoPlayerHandle, VideoStatus } from '@/platform/video/video';
-import type { Channel } from '@/model/content-model';
+import type { Channel, Episode } from '@/model/content-model';
 import { friendlyStreamError } from '@/services/error-messages';
 import type { ResumeEntry } from '@/storage/preferences';
 
 import type { AttemptOutcome } from './attempt-runner';
+import type { SeriesHandoff } from './handoff';
 import type { ChannelBanner } from './zap-control';
 
 export const MISSING_URL_MESSAGE = 'Stream URL is missing. Sync again and pick another title.';
@@ -80,6 +81,13 @@ export interface PlayerSessionState {
   hasSubtitles: boolean;
   subtitlesOn: boolean;
   figures: PlaybackFigures;
+  /** The "Next episode" card while it counts down; null when it is not on show. */
+  nextUp: NextUp | null;
+}
+
+export interface NextUp {
+  episode: Episode;
+  secondsLeft: number;
 }
 
 export interface PlayerSessionOptions {
@@ -103,6 +111,10 @@ export interface PlayerSessionOptions {
   clock?: () => number;
   /** When the user asked for the title (the clock's time), for the first-frame figure. */
   requestedAt?: number | null;
+  /** An episode's series with the episode list it was chosen from. */
+  series?: SeriesHandoff | null;
+  /** Opens `episode` in this player's place, resuming as any episode does. */
+  playNext?: (episode: Episode, series: SeriesHandoff) => void;
 }
 
 export function monotonic(): number {
@@ -136,6 +148,7 @@ export function initialState(
     hasSubtitles: false,
     subtitlesOn: false,
     figures: { trigger: 'open', firstFrameMs: null, attempts: [] },
+    nextUp: null,
   };
 }
 

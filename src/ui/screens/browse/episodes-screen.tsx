@@ -1,8 +1,10 @@
 import { useFocusEffect, useLocalSearchParams } from 'expo-router';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import type { Episode } from '@/model/content-model';
+import { useAppSelector } from '@/core/app-provider';
+import type { ContentBundle, Episode } from '@/model/content-model';
+import type { SeriesHandoff } from '@/player/handoff';
 
 import { t } from '../../i18n';
 import { TeskList, type ListItemState, type TeskListHandle } from '../../kit/tesk-list';
@@ -17,6 +19,17 @@ import { useEpisodes } from './use-episodes';
 
 const idOf = (episode: Episode) => episode.id;
 
+/** The cover of the series with this id in the loaded bundle, if it has one. */
+function seriesCover(bundle: ContentBundle | null, seriesId: string): string | undefined {
+  if (!bundle) return undefined;
+  for (const category of bundle.series) {
+    for (const channel of category.channels) {
+      if (channel.seriesId === seriesId && channel.logo) return channel.logo;
+    }
+  }
+  return undefined;
+}
+
 function textParam(value: string | string[] | undefined): string {
   return (Array.isArray(value) ? value[0] : value) ?? '';
 }
@@ -28,6 +41,14 @@ export function EpisodesScreen() {
   const title = textParam(params.title);
   const { isTv: tv } = useFormFactor();
   const { episodes, error } = useEpisodes(seriesId);
+  const content = useAppSelector((s) => s.content);
+  const cover = useMemo(() => seriesCover(content, seriesId), [content, seriesId]);
+  // The player goes on through this list: the next episode needs no second request.
+  const series = useMemo<SeriesHandoff | undefined>(
+    () =>
+      episodes ? { seriesId, seriesName: title, episodes, ...(cover ? { cover } : {}) } : undefined,
+    [episodes, seriesId, title, cover],
+  );
   const lastPlayed = useRef<string | null>(null);
   const download = useEpisodeDownload(title);
 
@@ -62,9 +83,9 @@ export function EpisodesScreen() {
     (item: Episode) =>
       void once(async () => {
         lastPlayed.current = item.id;
-        await playEpisode(title, item, back, { shown });
+        await playEpisode(title, item, back, { shown, series });
       }),
-    [once, title, back, shown],
+    [once, title, back, shown, series],
   );
 
   const options = useOptionsPanel('episode-options');

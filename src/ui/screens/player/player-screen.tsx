@@ -10,6 +10,7 @@ import { lockLandscape } from '@/platform/display/orientation';
 import { useVideoPlayerHandle, VideoSurface } from '@/platform/video/video';
 import {
   consumePlayerLaunchTime,
+  consumePlayerSeries,
   consumePlayerZapList,
   resolvePlayerStreamUrl,
   type PlayerRouteParams,
@@ -22,7 +23,9 @@ import {
   UNSUPPORTED_STREAM_MESSAGE,
   type PlayerSessionState,
 } from '@/player/player-session';
+import { playNextEpisode } from '@/ui/screens/browse/play-title';
 import { TeskLoadingOverlay } from '@/ui/screens/player/tesk-loading-overlay';
+import { TeskNextEpisodeCard } from '@/ui/screens/player/tesk-next-episode-card';
 import { TeskPlayerControls } from '@/ui/screens/player/tesk-player-controls';
 import { getShowFirstFrame } from '@/storage/first-frame-setting';
 import { saveResume } from '@/storage/preferences';
@@ -68,6 +71,9 @@ export function PlayerScreen({ params }: PlayerScreenProps) {
       saveResume,
       leave: (pause) => exitPlayer(navigation, text(params.returnTo) || undefined, pause),
       requestedAt: consumePlayerLaunchTime(),
+      series: consumePlayerSeries(channelId),
+      playNext: (episode, series) =>
+        void playNextEpisode(episode, series, text(params.returnTo) || '/home'),
     });
   });
   const state = useSyncExternalStore(session.subscribe, session.getState, session.getState);
@@ -99,12 +105,17 @@ export function PlayerScreen({ params }: PlayerScreenProps) {
   const controlsShown = state.videoVisible && errorText === null;
 
   // When the TV's controls fall asleep the focus they held goes back to the picture, so
-  // that OK and the arrows reach the player again.
+  // that OK and the arrows reach the player again; so does the focus of a card that went.
+  const cardShown = state.nextUp !== null;
+  const cardWasShown = useRef(false);
   useEffect(() => {
-    if (!isTv || state.controlsAwake || !controlsShown) return;
+    const cardLeft = cardWasShown.current && !cardShown;
+    cardWasShown.current = cardShown;
+    if (!isTv || !controlsShown || cardShown) return;
+    if (state.controlsAwake && !cardLeft) return;
     const node = sink.current as unknown as { focus?: () => void } | null;
     node?.focus?.();
-  }, [isTv, state.controlsAwake, controlsShown]);
+  }, [isTv, state.controlsAwake, controlsShown, cardShown]);
   const large = isTv;
 
   return (
@@ -206,6 +217,14 @@ export function PlayerScreen({ params }: PlayerScreenProps) {
         message={state.reconnecting ? RECONNECTING_MESSAGE : undefined}
         large={large}
       />
+      {state.nextUp && errorText === null ? (
+        <TeskNextEpisodeCard
+          nextUp={state.nextUp}
+          large={large}
+          onPlay={session.playNextNow}
+          onDismiss={session.dismissNext}
+        />
+      ) : null}
       {state.banner ? <ChannelBannerView state={state} large={large} /> : null}
       {showFigures ? <FiguresView state={state} /> : null}
     </View>
