@@ -138,7 +138,8 @@ const styles = StyleSheet.create({
   section: { alignSelf: 'stretch', flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   heading: { color: colors.text, fontSize: textSize.body, fontWeight: '700' },
   headingTv: { fontSize: textSize.tvSm },
-  row: { gap: spacing.md, paddingHorizontal: spacing.xs, paddingVertical: spacing.xs },
+  // Room on every side for a focused card, which grows past its place.
+  row: { gap: spacing.md, paddingHorizontal: spacing.sm, paddingVertical: spacing.xs },
   card: {
     gap: spacing.sm,
     padding: spacing.xs,
