@@ -17,6 +17,8 @@ import * as commands from './player-commands';
 import { ControlsTimer, handlePlayerKey, type PlayerKeyEvent } from './player-keys';
 import { Reconnector } from './reconnector';
 import { ResumeSaver } from './resume-saver';
+import { SleepControl } from './sleep-control';
+import type { SleepChoice } from './sleep-timer';
 import { FirstFrameFigure, Reveal } from './reveal';
 import {
   initialState,
@@ -73,6 +75,8 @@ export class PlayerSession {
   private readonly series: SeriesHandoff | null;
   private readonly episode: Episode | null;
   private readonly nextEpisode: NextEpisodeControl | null;
+  private readonly sleepTimer: SleepControl;
+  private liveChannel: Channel | null;
   private url: string;
   private started = false;
   private disposed = false;
@@ -135,6 +139,13 @@ export class PlayerSession {
       (banner) => this.set({ banner }),
     );
     this.controls = new ControlsTimer((controlsAwake) => this.set({ controlsAwake }));
+    this.liveChannel = this.zaps.opened;
+    // When the sleep timer fires the player leaves as by Back: position saved, paused.
+    this.sleepTimer = new SleepControl(
+      this.now,
+      (sleep) => this.set({ sleep }),
+      () => this.exit(),
+    );
     let status: VideoStatus = 'idle';
     let playing = false;
     try {
@@ -229,6 +240,7 @@ export class PlayerSession {
     this.zaps.dispose();
     this.controls.dispose();
     this.nextEpisode?.dispose();
+    this.sleepTimer.dispose();
     if (this.sampleTimer !== null) clearInterval(this.sampleTimer);
     this.saver.dispose();
     for (const unsubscribe of this.unsubscribers.splice(0)) unsubscribe();
@@ -400,6 +412,24 @@ export class PlayerSession {
     this.nextEpisode?.dismiss();
   };
 
+  // ---- the sleep timer ----
+
+  /** The live channel on now (after zaps too), whose guide knows when its programme ends. */
+  get currentLiveChannel(): Channel | null {
+    return this.liveChannel;
+  }
+
+  /** Sets the sleep timer; `programmeEnd` is when the programme on air ends, if known. */
+  setSleep = (choice: SleepChoice, programmeEnd: number | null = null): void => {
+    if (this.exiting) return;
+    this.sleepTimer.set(choice, programmeEnd);
+  };
+
+  /** "Keep watching" on the warning. */
+  keepWatching = (): void => {
+    this.sleepTimer.keepWatching();
+  };
+
   // ---- actions ----
 
   /** Leaves the player once: saves the position, pauses and goes back. */
@@ -483,6 +513,7 @@ export class PlayerSession {
     this.reconnector.newChannel();
     this.hasPlayed = false;
     this.url = channel.url;
+    this.liveChannel = channel;
     this.figure.restart(this.clock());
     this.zaps.showBanner(channel);
     this.set({ title: channel.name, reconnecting: false, allFailed: false, position: 0 });
@@ -507,15 +538,24 @@ export class PlayerSession {
    */
   handleKey = (event: PlayerKeyEvent, sinkFocused: boolean): boolean => {
     if (this.state.nextUp) {
-      // The card speaks for the keys it names: Back dismisses it, OK on the picture plays.
+      // The card speaks for the keys it names: Back dismisses it, OK on the picture plays,
+      // OK on one of its buttons is that button's.
       if (event.key === 'back') {
         this.dismissNext();
         return true;
       }
-      if (event.key === 'select' && sinkFocused) {
+      if (event.key === 'select') {
+        if (!sinkFocused) return false;
         this.playNextNow();
         return true;
       }
+    }
+    if (this.state.sleep.warning && event.key === 'select') {
+      // OK on the picture while the sleep warning shows keeps watching; on the warning's
+      // own button it is that button's.
+      if (!sinkFocused) return false;
+      this.keepWatching();
+      return true;
     }
     return handlePlayerKey(event, sinkFocused, {
       isTv: this.options.isTv,

@@ -9,6 +9,7 @@ import type { ResumeEntry } from '@/storage/preferences';
 
 import type { AttemptOutcome } from './attempt-runner';
 import type { SeriesHandoff } from './handoff';
+import { SLEEP_STATE_OFF, type SleepState } from './sleep-control';
 import type { ChannelBanner } from './zap-control';
 
 export const MISSING_URL_MESSAGE = 'Stream URL is missing. Sync again and pick another title.';
@@ -83,6 +84,8 @@ export interface PlayerSessionState {
   figures: PlaybackFigures;
   /** The "Next episode" card while it counts down; null when it is not on show. */
   nextUp: NextUp | null;
+  /** The sleep timer: its choice, the minutes left and the warning before it stops. */
+  sleep: SleepState;
 }
 
 export interface NextUp {
@@ -149,6 +152,7 @@ export function initialState(
     subtitlesOn: false,
     figures: { trigger: 'open', firstFrameMs: null, attempts: [] },
     nextUp: null,
+    sleep: SLEEP_STATE_OFF,
   };
 }
 

@@ -25,6 +25,10 @@ export interface TeskPlayerControlsProps {
   preferFocus?: boolean;
   /** Any focus or press in the bar, so that a TV keeps it awake. */
   onActivity?: () => void;
+  /** The sleep timer's button: opens its menu; its label says what is set. */
+  onSleep?: () => void;
+  sleepLabel?: string;
+  sleepOn?: boolean;
 }
 
 /** The bar at the bottom of the player: the timeline and the playback buttons. */
@@ -42,6 +46,9 @@ export function TeskPlayerControls({
   large = false,
   preferFocus = false,
   onActivity,
+  onSleep,
+  sleepLabel,
+  sleepOn = false,
 }: TeskPlayerControlsProps) {
   const [trackWidth, setTrackWidth] = useState(0);
   const fraction = progressFraction(positionSec, durationSec);
@@ -140,6 +147,23 @@ export function TeskPlayerControls({
             testID="player-cc"
           >
             <Text style={labelStyle}>CC</Text>
+          </Focusable>
+        ) : null}
+        {onSleep ? (
+          <Focusable
+            style={[buttonStyle, sleepOn && styles.captionsOn]}
+            onPress={() => {
+              onActivity?.();
+              onSleep();
+            }}
+            onFocus={onActivity}
+            accessibilityRole="button"
+            accessibilityState={{ selected: sleepOn }}
+            testID="player-sleep"
+          >
+            <Text style={labelStyle} numberOfLines={1}>
+              {sleepLabel}
+            </Text>
           </Focusable>
         ) : null}
       </View>
