@@ -5,5 +5,6 @@ import { PlayerScreen } from '@/ui/screens/player/player-screen';
 
 export default function PlayerRoute() {
   const params = useLocalSearchParams<Record<keyof PlayerRouteParams, string>>();
-  return <PlayerScreen params={params} />;
+  // A new player for each title: going on to the next episode replaces the route in place.
+  return <PlayerScreen key={params.channelId} params={params} />;
 }

@@ -38,6 +38,7 @@ import { guideJourney } from './journeys/guide';
 import { guideGridJourney } from './journeys/guide-grid';
 import { kitJourney } from './journeys/kit';
 import { playerJourney } from './journeys/player';
+import { seriesJourney } from './journeys/series';
 import { shellJourney } from './journeys/shell';
 import { startupJourney } from './journeys/startup';
 
@@ -49,6 +50,7 @@ const journeys: Journey[] = [
   accountJourney,
   bigPlaylistJourney,
   playerJourney,
+  seriesJourney,
   downloadsJourney,
   guideJourney,
   guideGridJourney,

@@ -274,7 +274,12 @@ async function tvJourney(h: Harness, size: { width: number; height: number }, la
   await shown(page, 'Select Playlist').waitFor();
   await remote(page, 'Enter');
   await byTestId(page, 'tv-home').waitFor();
-  await walkTo(page, /^\|.*Settings/, ['ArrowDown', 'ArrowRight', 'ArrowRight', 'ArrowRight']);
+  await walkTo(page, /^(home-action-settings)?\|.*Settings/, [
+    'ArrowDown',
+    'ArrowRight',
+    'ArrowRight',
+    'ArrowRight',
+  ]);
   await remote(page, 'Enter');
   await byTestId(page, 'settings-screen').waitFor();
   await walkTo(page, /^settings-device\|/, []);

@@ -6,6 +6,7 @@ import {
   isChannelCategoryList,
   readDeviceRecord,
   readPlaylistRecords,
+  ResumeEntrySchema,
   validChannels,
 } from './schemas';
 
@@ -97,5 +98,30 @@ describe('backend records', () => {
       ]),
     ).toEqual([good, { id: 4, name: 'D', type: 'direct', is_default: false }]);
     expect(readPlaylistRecords({ data: [] })).toEqual([]);
+  });
+});
+
+describe('resume entries', () => {
+  const plain = { channelId: 'a', title: 'A', url: 'u', positionMs: 1, updatedAt: 'T' };
+  const series = {
+    seriesId: '12',
+    seriesName: 'The Owl',
+    season: 1,
+    episode: 3,
+    episodeTitle: 'Dawn',
+    cover: 'http://x/c.png',
+    watched: true,
+  };
+  it.each<[string, unknown, boolean]>([
+    ['a record saved before the series fields', plain, true],
+    ['one with a length', { ...plain, durationMs: 9 }, true],
+    ['an episode with its series fields', { ...plain, ...series }, true],
+    ['an episode with some of them', { ...plain, seriesId: '12', season: 2 }, true],
+    ['a season written as text', { ...plain, ...series, season: '1' }, false],
+    ['a watched mark that is not a flag', { ...plain, watched: 1 }, false],
+    ['a series id that is a number', { ...plain, seriesId: 12 }, false],
+    ['no position', { ...plain, positionMs: undefined }, false],
+  ])('%s: %p', (_case, value, valid) => {
+    expect(v.is(ResumeEntrySchema, value)).toBe(valid);
   });
 });

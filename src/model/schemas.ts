@@ -97,6 +97,13 @@ export const ResumeEntrySchema = v.object({
   positionMs: v.number(),
   durationMs: v.optional(v.number()),
   updatedAt: text,
+  seriesId: optionalText,
+  seriesName: optionalText,
+  season: v.optional(v.number()),
+  episode: v.optional(v.number()),
+  episodeTitle: optionalText,
+  cover: optionalText,
+  watched: optionalFlag,
 });
 
 /** A guide reminder as the reminder store keeps it (times in ISO 8601 UTC). */

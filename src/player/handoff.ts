@@ -1,4 +1,9 @@
-import { findChannelById, type Channel, type ContentBundle } from '@/model/content-model';
+import {
+  findChannelById,
+  type Channel,
+  type ContentBundle,
+  type Episode,
+} from '@/model/content-model';
 
 /**
  * Parameters of the "/player" route. All are texts and any may be missing; flags are "1"
@@ -127,10 +132,38 @@ export function consumePlayerLaunchTime(): number | null {
   return at;
 }
 
+/**
+ * The series an episode was opened from, with the episode list the episodes screen
+ * loaded: the player finds the next episode in it, and keeps with the resume position
+ * what Continue Watching needs to show and open the episode. Never a second request.
+ */
+export interface SeriesHandoff {
+  seriesId: string;
+  seriesName: string;
+  cover?: string;
+  episodes: readonly Episode[];
+}
+
+let pendingSeries: { episodeId: string; series: SeriesHandoff } | null = null;
+
+/** Hands the next player the series of episode `episodeId`; null clears the slot. */
+export function preparePlayerSeries(episodeId: string, series: SeriesHandoff | null): void {
+  pendingSeries = series ? { episodeId, series } : null;
+}
+
+/** Takes the pending series when it was handed over for `episodeId`, else null. */
+export function consumePlayerSeries(episodeId: string | null | undefined): SeriesHandoff | null {
+  const pending = pendingSeries;
+  pendingSeries = null;
+  if (!pending || !episodeId || pending.episodeId !== episodeId) return null;
+  return pending.series;
+}
+
 /** Empties the slot, the map and the zap list; for tests, which share one module. */
 export function resetPlayerHandoff(): void {
   pendingUrl = null;
   urlsById.clear();
   pendingZap = null;
   launchedAt = null;
+  pendingSeries = null;
 }

@@ -1,7 +1,12 @@
 import { fakeNavigation } from '@test/fakes/platform/navigation/router-stack';
 import type { Channel } from '@/model/content-model';
 
-import { consumePlayerZapList, resetPlayerHandoff, resolvePlayerStreamUrl } from './handoff';
+import {
+  consumePlayerSeries,
+  consumePlayerZapList,
+  resetPlayerHandoff,
+  resolvePlayerStreamUrl,
+} from './handoff';
 import { openPlayer, type OpenPlayerOptions } from './launch';
 
 function channel(id: string, kind: Channel['kind'], url = `http://p:8080/${kind}/u/p/${id}`) {
@@ -97,5 +102,34 @@ describe('openPlayer', () => {
     openPlayer({ channel: movie, isLive: false, zapList: [movie] });
     expect(consumePlayerZapList('n1')).toEqual([]);
     expect(consumePlayerZapList('m1')).toEqual([]);
+  });
+});
+
+describe('an episode with its series', () => {
+  const list = [{ id: 's1', title: 'One', season: 1, episode: 1, url: show.url }];
+  const series = { seriesId: '9', seriesName: 'Show', episodes: list };
+
+  it.each<[string, Partial<OpenPlayerOptions>, string, typeof series | null]>([
+    ['from the list: pushed, with its series', { series }, 'push', series],
+    ["the next episode: in the player's place", { series, replace: true }, 'replace', series],
+    ['from elsewhere: no series', {}, 'push', null],
+    [
+      'a download: no series',
+      { series, fromDownload: true, localUri: 'file:///d/1.mp4' },
+      'push',
+      null,
+    ],
+  ])('%s', (_label, options, how, handed) => {
+    openPlayer({ channel: show, isLive: false, ...options });
+    expect(fakeNavigation.log).toHaveLength(1);
+    expect(fakeNavigation.log[0].startsWith(`${how} /player?`)).toBe(true);
+    expect(consumePlayerSeries('s1')).toEqual(handed);
+    // Taken once: a later player of the same episode does not find it again.
+    expect(consumePlayerSeries('s1')).toBeNull();
+  });
+
+  it('a series handed over for another episode is not applied', () => {
+    openPlayer({ channel: show, isLive: false, series });
+    expect(consumePlayerSeries('other')).toBeNull();
   });
 });

@@ -7,9 +7,11 @@ import type { Channel } from '@/model/content-model';
 
 import {
   preparePlayerLaunchTime,
+  preparePlayerSeries,
   preparePlayerUrl,
   preparePlayerZapList,
   type PlayerRouteParams,
+  type SeriesHandoff,
 } from './handoff';
 
 function clockNow(): number {
@@ -33,6 +35,10 @@ export interface OpenPlayerOptions {
   returnTo?: string;
   /** The navigation stack; the app's own by default. */
   nav?: NavigationStack;
+  /** An episode's series and the episode list it was chosen from. */
+  series?: SeriesHandoff;
+  /** Takes the place of the screen on show (a player going on to the next episode). */
+  replace?: boolean;
 }
 
 /** The list a channel of this kind was found in, for the player's way out. */
@@ -76,6 +82,9 @@ export function openPlayer(options: OpenPlayerOptions): void {
     preparePlayerUrl(params.url ?? '', channel.id);
     preparePlayerZapList(channel.id, options.isLive ? options.zapList : null);
   }
+  preparePlayerSeries(channel.id, options.fromDownload ? null : (options.series ?? null));
   preparePlayerLaunchTime(clockNow());
-  (options.nav ?? navigation).push(playerHref(params));
+  const nav = options.nav ?? navigation;
+  if (options.replace) nav.replace(playerHref(params));
+  else nav.push(playerHref(params));
 }

@@ -11,14 +11,20 @@ import type {
   VideoPlayerHandle,
   VideoStatus,
 } from '@/platform/video/video';
-import type { Channel } from '@/model/content-model';
+import type { Channel, Episode } from '@/model/content-model';
+import type { ResumeEntry } from '@/storage/preferences';
 
 import { AttemptRunner } from './attempt-runner';
+import type { SeriesHandoff } from './handoff';
+import { nextEpisodeOf } from './next-episode';
+import { NextEpisodeControl } from './next-episode-control';
 import * as commands from './player-commands';
 import { ControlsTimer, handlePlayerKey, type PlayerKeyEvent } from './player-keys';
 import { Reconnector } from './reconnector';
 import { ResumeSaver } from './resume-saver';
 import { FIT_BANNER_MS, nextFit, nextSpeed } from './picture-options';
+import { SleepControl } from './sleep-control';
+import type { SleepChoice } from './sleep-timer';
 import { FirstFrameFigure, Reveal } from './reveal';
 import {
   initialState,
@@ -50,6 +56,7 @@ export {
   UNSUPPORTED_STREAM_MESSAGE,
   type AttemptFigure,
   type FigureTrigger,
+  type NextUp,
   type PlaybackFigures,
   type PlayerSessionOptions,
   type PlayerSessionState,
@@ -75,6 +82,11 @@ export class PlayerSession {
   private readonly tracks: TrackChoice;
   private fitBannerTimer: ReturnType<typeof setTimeout> | null = null;
   private fitChosen = false;
+  private readonly series: SeriesHandoff | null;
+  private readonly episode: Episode | null;
+  private readonly nextEpisode: NextEpisodeControl | null;
+  private readonly sleepTimer: SleepControl;
+  private liveChannel: Channel | null;
   private url: string;
   private started = false;
   private disposed = false;
@@ -100,6 +112,26 @@ export class PlayerSession {
       exiting: () => this.exiting,
     });
     this.reveal = new Reveal(() => this.onRevealed());
+    // An episode opened from its series' list knows what follows it; the last of all, or
+    // one opened elsewhere (a favourite, Continue Watching), offers nothing.
+    this.series = options.isLive ? null : (options.series ?? null);
+    this.episode =
+      this.series?.episodes.find((episode) => episode.id === options.channelId) ?? null;
+    const next =
+      this.series && this.episode ? nextEpisodeOf(this.series.episodes, this.episode.id) : null;
+    this.nextEpisode =
+      next && options.playNext
+        ? new NextEpisodeControl(
+            (card) =>
+              this.set({
+                nextUp:
+                  card.phase === 'counting'
+                    ? { episode: next, secondsLeft: card.secondsLeft }
+                    : null,
+              }),
+            () => this.goToNext(next),
+          )
+        : null;
     this.figure = new FirstFrameFigure(options.requestedAt ?? this.clock());
     this.saver = new ResumeSaver({
       player: this.player,
@@ -110,6 +142,7 @@ export class PlayerSession {
       exiting: () => this.exiting,
       saveResume: options.saveResume,
       now: this.now,
+      details: () => this.episodeDetails(),
     });
     this.zaps = new ZapControl(
       options.isLive ? (options.zapList ?? []) : [],
@@ -122,6 +155,13 @@ export class PlayerSession {
       this.set({ controlsAwake: awake || (!this.options.isTv && !this.state.playing) }),
     );
     this.tracks = new TrackChoice(this.player, options.trackStore ?? null);
+    this.liveChannel = this.zaps.opened;
+    // When the sleep timer fires the player leaves as by Back: position saved, paused.
+    this.sleepTimer = new SleepControl(
+      this.now,
+      (sleep) => this.set({ sleep }),
+      () => this.exit(),
+    );
     let status: VideoStatus = 'idle';
     let playing = false;
     try {
@@ -219,6 +259,8 @@ export class PlayerSession {
     this.zaps.dispose();
     this.controls.dispose();
     if (this.fitBannerTimer !== null) clearTimeout(this.fitBannerTimer);
+    this.nextEpisode?.dispose();
+    this.sleepTimer.dispose();
     if (this.sampleTimer !== null) clearInterval(this.sampleTimer);
     this.saver.dispose();
     for (const unsubscribe of this.unsubscribers.splice(0)) unsubscribe();
@@ -400,10 +442,72 @@ export class PlayerSession {
       const duration = commands.knownDuration(this.player);
       this.set(duration === null ? { position: time } : { position: time, duration });
     }
+    if (this.nextEpisode && this.state.videoVisible && !this.exiting) {
+      this.nextEpisode.sampled(this.state.position, this.state.duration);
+    }
     const { playing, status } = this.state;
     const stalled = this.reconnector.sampled({ time, playing, status }, this.now());
     if (stalled && this.canReconnect()) this.reconnect();
   }
+
+  // ---- the next episode ----
+
+  /** What an episode keeps beside its position, so that it can be shown and opened again. */
+  private episodeDetails(): Partial<ResumeEntry> | null {
+    const { series, episode } = this;
+    if (!series || !episode) return null;
+    return {
+      seriesId: series.seriesId,
+      seriesName: series.seriesName,
+      season: episode.season,
+      episode: episode.episode,
+      episodeTitle: episode.title,
+      ...(series.cover ? { cover: series.cover } : {}),
+      // Reaching the card is seeing the episode: the credits need not run out.
+      ...(this.nextEpisode?.reached ? { watched: true } : {}),
+    };
+  }
+
+  /** Leaves this episode for the next: its place is saved, as on any way out. */
+  private goToNext(next: Episode): void {
+    if (this.exiting || this.disposed || !this.series) return;
+    this.exiting = true;
+    this.saver.save();
+    try {
+      this.player.pause();
+    } catch {
+      // the next episode's player replaces this one either way
+    }
+    this.options.playNext?.(next, this.series);
+  }
+
+  /** OK on the card, or its countdown's end: the next episode plays. */
+  playNextNow = (): void => {
+    this.nextEpisode?.accept();
+  };
+
+  /** Back on the card: it goes away for this episode. */
+  dismissNext = (): void => {
+    this.nextEpisode?.dismiss();
+  };
+
+  // ---- the sleep timer ----
+
+  /** The live channel on now (after zaps too), whose guide knows when its programme ends. */
+  get currentLiveChannel(): Channel | null {
+    return this.liveChannel;
+  }
+
+  /** Sets the sleep timer; `programmeEnd` is when the programme on air ends, if known. */
+  setSleep = (choice: SleepChoice, programmeEnd: number | null = null): void => {
+    if (this.exiting) return;
+    this.sleepTimer.set(choice, programmeEnd);
+  };
+
+  /** "Keep watching" on the warning. */
+  keepWatching = (): void => {
+    this.sleepTimer.keepWatching();
+  };
 
   // ---- actions ----
 
@@ -586,6 +690,7 @@ export class PlayerSession {
     this.reconnector.newChannel();
     this.hasPlayed = false;
     this.url = channel.url;
+    this.liveChannel = channel;
     this.figure.restart(this.clock());
     this.zaps.showBanner(channel);
     this.set({ title: channel.name, reconnecting: false, allFailed: false, position: 0 });
@@ -608,8 +713,28 @@ export class PlayerSession {
    * What a remote key does in the player; true when it was used. Back always leaves. On a
    * TV whose controls are asleep, a key that acts on the controls only wakes them.
    */
-  handleKey = (event: PlayerKeyEvent, sinkFocused: boolean): boolean =>
-    handlePlayerKey(event, sinkFocused, {
+  handleKey = (event: PlayerKeyEvent, sinkFocused: boolean): boolean => {
+    if (this.state.nextUp) {
+      // The card speaks for the keys it names: Back dismisses it, OK on the picture plays,
+      // OK on one of its buttons is that button's.
+      if (event.key === 'back') {
+        this.dismissNext();
+        return true;
+      }
+      if (event.key === 'select') {
+        if (!sinkFocused) return false;
+        this.playNextNow();
+        return true;
+      }
+    }
+    if (this.state.sleep.warning && event.key === 'select') {
+      // OK on the picture while the sleep warning shows keeps watching; on the warning's
+      // own button it is that button's.
+      if (!sinkFocused) return false;
+      this.keepWatching();
+      return true;
+    }
+    return handlePlayerKey(event, sinkFocused, {
       isTv: this.options.isTv,
       isLive: this.options.isLive,
       controlsAwake: this.state.controlsAwake,
@@ -626,4 +751,5 @@ export class PlayerSession {
       closePanel: this.closePanel,
       toggleInfo: () => (this.state.panel === 'info' ? this.closePanel() : this.openPanel('info')),
     });
+  };
 }

@@ -48,6 +48,8 @@ export interface ResumeSaverOptions {
   exiting: () => boolean;
   saveResume: (entry: ResumeEntry) => Promise<unknown>;
   now: () => number;
+  /** What an episode keeps beside its position (its series, numbers, watched mark). */
+  details?: () => Partial<ResumeEntry> | null;
 }
 
 export class ResumeSaver {
@@ -88,8 +90,9 @@ export class ResumeSaver {
       now: this.options.now(),
     });
     if (!entry) return;
+    const details = this.options.details?.();
     try {
-      saveResume(entry).catch(() => undefined);
+      saveResume(details ? { ...entry, ...details } : entry).catch(() => undefined);
     } catch {
       // a failing store keeps the player going
     }

@@ -9,7 +9,7 @@ import type {
   VideoPlayerHandle,
   VideoStatus,
 } from '@/platform/video/video';
-import type { Channel } from '@/model/content-model';
+import type { Channel, Episode } from '@/model/content-model';
 import { friendlyStreamError } from '@/services/error-messages';
 import type { PictureFitValue, PlayerSection } from '@/storage/player-choices';
 import type { ResumeEntry } from '@/storage/preferences';
@@ -17,6 +17,8 @@ import type { ResumeEntry } from '@/storage/preferences';
 import type { AttemptOutcome } from './attempt-runner';
 import type { StreamAttempt } from './stream-sources';
 import type { TrackChoiceStore } from './track-choice';
+import type { SeriesHandoff } from './handoff';
+import { SLEEP_STATE_OFF, type SleepState } from './sleep-control';
 import type { ChannelBanner } from './zap-control';
 
 export const MISSING_URL_MESSAGE = 'Stream URL is missing. Sync again and pick another title.';
@@ -104,6 +106,15 @@ export interface PlayerSessionState {
   /** The attempt that played, which of how many. */
   played: { attempt: StreamAttempt; number: number; of: number } | null;
   figures: PlaybackFigures;
+  /** The "Next episode" card while it counts down; null when it is not on show. */
+  nextUp: NextUp | null;
+  /** The sleep timer: its choice, the minutes left and the warning before it stops. */
+  sleep: SleepState;
+}
+
+export interface NextUp {
+  episode: Episode;
+  secondsLeft: number;
 }
 
 /** Where the picture size is kept (the preference store; nothing in tests that skip it). */
@@ -136,6 +147,10 @@ export interface PlayerSessionOptions {
   /** Where the last track choices and picture sizes are kept; none keeps nothing. */
   trackStore?: TrackChoiceStore | null;
   fitStore?: PictureFitStore | null;
+  /** An episode's series with the episode list it was chosen from. */
+  series?: SeriesHandoff | null;
+  /** Opens `episode` in this player's place, resuming as any episode does. */
+  playNext?: (episode: Episode, series: SeriesHandoff) => void;
 }
 
 export function monotonic(): number {
@@ -179,6 +194,8 @@ export function initialState(
     panel: null,
     played: null,
     figures: { trigger: 'open', firstFrameMs: null, attempts: [] },
+    nextUp: null,
+    sleep: SLEEP_STATE_OFF,
   };
 }
 

@@ -17,6 +17,7 @@ import {
   isDisclaimerAccepted,
   isFavorite,
   removeFavorite,
+  removeResume,
   saveResume,
   setActivePlaylistId,
   toggleFavorite,
@@ -240,6 +241,42 @@ describe('resume positions', () => {
       }
     },
   );
+
+  it("keeps an episode's series fields, and forgets a position on removal", async () => {
+    const episode: ResumeEntry = {
+      ...resume('9051', 40_000, at(2), 600_000),
+      seriesId: '12',
+      seriesName: 'The Owl',
+      season: 1,
+      episode: 3,
+      episodeTitle: 'Dawn',
+      cover: 'http://x/owl.png',
+      watched: true,
+    };
+    await saveResume(resume('m1', 40_000, at(1)));
+    await saveResume(episode);
+    await expect(getResume('9051')).resolves.toEqual(episode);
+    await removeResume('9051');
+    await removeResume('never-saved');
+    expect(await getRecentResumeList()).toEqual([resume('m1', 40_000, at(1))]);
+  });
+
+  it.each<[string, string, string[]]>([
+    [
+      'a record saved before the series fields existed still reads',
+      '{"a":{"channelId":"a","title":"A","url":"u","positionMs":40000,"updatedAt":"2026-01-01T00:00:00.000Z"}}',
+      ['a'],
+    ],
+    [
+      'a record with a series field of the wrong type is left out',
+      '{"a":{"channelId":"a","title":"A","url":"u","positionMs":40000,"updatedAt":"2026-01-01T00:00:00.000Z","season":"1"},' +
+        '"b":{"channelId":"b","title":"B","url":"u","positionMs":40000,"updatedAt":"2026-01-01T00:00:00.000Z","watched":"yes"}}',
+      [],
+    ],
+  ])('%s', async (_label, stored, ids) => {
+    fakeKv.data.set('tesk:resume', stored);
+    expect((await getRecentResumeList()).map((e) => e.channelId)).toEqual(ids);
+  });
 
   it('entries with equal times keep their order', async () => {
     for (const id of ['x', 'y', 'z']) await saveResume(resume(id, 40_000, at(5)));

@@ -34,7 +34,28 @@ export interface ResumeEntry {
   durationMs?: number;
   /** ISO 8601 UTC with milliseconds. */
   updatedAt: string;
+  // An episode's: enough to show it in Continue Watching and open it again, since
+  // episodes are not in the loaded bundle. Records saved before these existed lack them.
+  seriesId?: string;
+  seriesName?: string;
+  season?: number;
+  episode?: number;
+  /** The episode's own title (`title` is the player's "{series} S1E2"). */
+  episodeTitle?: string;
+  cover?: string;
+  /** Seen to the end: the next-episode card came, or the user marked it. */
+  watched?: boolean;
 }
+
+const EPISODE_FIELDS = [
+  'seriesId',
+  'seriesName',
+  'season',
+  'episode',
+  'episodeTitle',
+  'cover',
+  'watched',
+] as const;
 
 function onKey<T>(key: string, task: () => Promise<T>): Promise<T> {
   return storageQueue.run(key, task);
@@ -205,7 +226,7 @@ function finiteOr(value: unknown, fallback: number | undefined): number | undefi
 /** The entry in its stored form: fields in order, whole milliseconds. */
 function storedEntry(entry: ResumeEntry): ResumeEntry {
   const durationMs = finiteOr(entry.durationMs, undefined);
-  return {
+  const stored: ResumeEntry = {
     channelId: entry.channelId,
     title: entry.title,
     url: entry.url,
@@ -213,6 +234,11 @@ function storedEntry(entry: ResumeEntry): ResumeEntry {
     ...(durationMs === undefined ? {} : { durationMs }),
     updatedAt: entry.updatedAt,
   };
+  const extra = stored as unknown as Record<string, unknown>;
+  for (const field of EPISODE_FIELDS) {
+    if (entry[field] !== undefined) extra[field] = entry[field];
+  }
+  return stored;
 }
 
 // Written by hand so that the members keep their newest-first order: an object built in
@@ -242,6 +268,15 @@ export function saveResume(entry: ResumeEntry): Promise<void> {
     else pairs.push(pair);
     const kept = newestFirst(pairs).slice(0, MAX_RESUME_ENTRIES);
     await kvStore.setItem(RESUME_KEY, resumeJson(kept));
+  });
+}
+
+/** Forgets the position of `channelId` (an episode marked unwatched); absent is no change. */
+export function removeResume(channelId: string): Promise<void> {
+  return onKey(RESUME_KEY, async () => {
+    const pairs = await readResumeEntries();
+    const kept = pairs.filter(([id]) => id !== channelId);
+    if (kept.length !== pairs.length) await kvStore.setItem(RESUME_KEY, resumeJson(kept));
   });
 }
 

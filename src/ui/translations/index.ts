@@ -8,6 +8,7 @@ import { crashTexts } from './crash';
 import { downloadTexts } from './downloads';
 import { faultTexts } from './faults';
 import { guideGridTexts } from './guide-grid';
+import { episodesTexts } from './episodes';
 import { mainTexts } from './main';
 import { messageTexts } from './messages';
 import { playerTexts } from './player';
@@ -32,6 +33,7 @@ export const TEXT_GROUPS = [
   guideGridTexts,
   playerToolTexts,
   catchupTexts,
+  episodesTexts,
 ] as const;
 
 /** Groups of the English sentences that services hand to the screens. */

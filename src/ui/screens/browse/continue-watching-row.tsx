@@ -14,8 +14,9 @@ import { Focusable } from '../../kit/focusable';
 import { t } from '../../i18n';
 import { colors, radius, spacing, textSize } from '../../theme';
 import { isFilterActive } from './browse-model';
-import { continueWatching, type ContinueItem } from './continue-watching';
+import { continueSeries, continueWatching, type ContinueItem } from './continue-watching';
 import { oneAtATime } from './play-title';
+import { episodeCode, minutesLeft } from './series-progress';
 import { TitleImage } from './title-image';
 
 interface Stored {
@@ -68,6 +69,7 @@ export function ContinueWatchingRow({ tv = false }: { tv?: boolean }) {
         isLive: false,
         resumeMs: item.resumeMs,
         returnTo: '/home',
+        series: continueSeries(item),
       });
     }),
   );
@@ -83,7 +85,9 @@ export function ContinueWatchingRow({ tv = false }: { tv?: boolean }) {
           <Focusable
             key={item.channel.id}
             accessibilityRole="button"
-            accessibilityLabel={item.channel.name}
+            accessibilityLabel={
+              item.episode ? `${item.episode.series.name} ${episodeLine(item)}` : item.channel.name
+            }
             testID={`continue-${item.channel.id}`}
             style={[styles.card, tv ? styles.cardTv : styles.cardPhone]}
             onPress={() => void play(item)}
@@ -97,8 +101,17 @@ export function ContinueWatchingRow({ tv = false }: { tv?: boolean }) {
             />
             <View style={styles.text}>
               <Text style={[styles.name, tv && styles.nameTv]} numberOfLines={1}>
-                {item.channel.name}
+                {item.episode ? item.episode.series.name : item.channel.name}
               </Text>
+              {item.episode ? (
+                <Text
+                  style={[styles.line, tv && styles.lineTv]}
+                  numberOfLines={1}
+                  testID={`continue-episode-${item.channel.id}`}
+                >
+                  {episodeLine(item)}
+                </Text>
+              ) : null}
               <View style={styles.track}>
                 <View
                   testID={`continue-progress-${item.channel.id}`}
@@ -113,11 +126,20 @@ export function ContinueWatchingRow({ tv = false }: { tv?: boolean }) {
   );
 }
 
+/** "S01 E03 · 12 min left" (the time left only when the length is known). */
+function episodeLine(item: ContinueItem): string {
+  if (!item.episode) return '';
+  const code = episodeCode(item.episode.season, item.episode.episode);
+  const left = minutesLeft(item.entry);
+  return left === null ? code : `${code} · ${t('minutesLeft', { name: left })}`;
+}
+
 const styles = StyleSheet.create({
   section: { alignSelf: 'stretch', flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   heading: { color: colors.text, fontSize: textSize.body, fontWeight: '700' },
   headingTv: { fontSize: textSize.tvSm },
-  row: { gap: spacing.md, paddingHorizontal: spacing.xs, paddingVertical: spacing.xs },
+  // Room on every side for a focused card, which grows past its place.
+  row: { gap: spacing.md, paddingHorizontal: spacing.sm, paddingVertical: spacing.xs },
   card: {
     gap: spacing.sm,
     padding: spacing.xs,
@@ -133,6 +155,8 @@ const styles = StyleSheet.create({
   text: { flex: 1, gap: spacing.xs },
   name: { color: colors.text, fontSize: textSize.sm, fontWeight: '600' },
   nameTv: { fontSize: textSize.xxl },
+  line: { color: colors.textMuted, fontSize: textSize.xs },
+  lineTv: { fontSize: textSize.lg },
   track: { height: 4, borderRadius: radius.full, backgroundColor: colors.surfaceLight },
   fill: { height: 4, borderRadius: radius.full, backgroundColor: colors.gold },
 });

@@ -5,6 +5,7 @@
 import type { Channel, Episode } from '@/model/content-model';
 import { navigation, type NavigationStack } from '@/platform/navigation/router-stack';
 import { archiveChannel, archiveTopBar, type ArchiveTitle } from '@/player/catchup';
+import type { SeriesHandoff } from '@/player/handoff';
 import { openPlayer, returnRouteFor } from '@/player/launch';
 import { resumeMsFor } from '@/player/stream-sources';
 import { addRecent, getResume } from '@/storage/preferences';
@@ -144,12 +145,19 @@ export function episodeChannel(seriesTitle: string, episode: Episode): Channel {
   };
 }
 
+export interface PlayEpisodeOptions extends Pick<PlayFromBrowserOptions, 'nav' | 'shown'> {
+  /** The series and the list the episode was chosen from, for the next episode. */
+  series?: SeriesHandoff;
+  /** The player going on to the next episode takes its own place. */
+  replace?: boolean;
+}
+
 /** A press on an episode: resumes by the episode's id; episodes are not recorded as recent. */
 export async function playEpisode(
   seriesTitle: string,
   episode: Episode,
   returnTo: string,
-  { nav = navigation, shown = ALWAYS_SHOWN }: Pick<PlayFromBrowserOptions, 'nav' | 'shown'> = {},
+  { nav = navigation, shown = ALWAYS_SHOWN, series, replace }: PlayEpisodeOptions = {},
 ): Promise<void> {
   const resumeMs = await resumeOf(episode.id);
   if (!shown.current) return;
@@ -160,7 +168,19 @@ export async function playEpisode(
     title: episodeTitle(seriesTitle, episode),
     returnTo,
     nav,
+    series,
+    replace,
   });
+}
+
+/** The player's next episode: a launch like a press in the list, in the player's place. */
+export function playNextEpisode(
+  episode: Episode,
+  series: SeriesHandoff,
+  returnTo: string,
+  options: Pick<PlayFromBrowserOptions, 'nav' | 'shown'> = {},
+): Promise<void> {
+  return playEpisode(series.seriesName, episode, returnTo, { ...options, series, replace: true });
 }
 
 /**

@@ -1,15 +1,18 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { TeskGuideBanner } from '@/ui/guide/tesk-now-next';
 import { Dimensions, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppController } from '@/core/app-provider';
+import { useNowNext } from '@/core/use-guide';
+import { findChannelById } from '@/model/content-model';
 import { exitPlayer } from '@/core/navigation';
 import { navigation } from '@/platform/navigation/router-stack';
 import { lockLandscape } from '@/platform/display/orientation';
 import { useVideoPlayerHandle, VideoSurface } from '@/platform/video/video';
 import {
   consumePlayerLaunchTime,
+  consumePlayerSeries,
   consumePlayerZapList,
   resolvePlayerStreamUrl,
   type PlayerRouteParams,
@@ -22,7 +25,13 @@ import {
   UNSUPPORTED_STREAM_MESSAGE,
   type PlayerSessionState,
 } from '@/player/player-session';
+import { playNextEpisode } from '@/ui/screens/browse/play-title';
 import { TeskLoadingOverlay } from '@/ui/screens/player/tesk-loading-overlay';
+import { TeskNextEpisodeCard } from '@/ui/screens/player/tesk-next-episode-card';
+import { TeskSleepBanner } from '@/ui/screens/player/tesk-sleep-banner';
+import { sleepChoices, type SleepChoice } from '@/player/sleep-timer';
+import type { SleepState } from '@/player/sleep-control';
+import { TeskOptionsPanel, type TeskOption } from '@/ui/kit/tesk-options-panel';
 import { TeskPlayerControls } from '@/ui/screens/player/tesk-player-controls';
 import { STREAM_MESSAGES } from '@/services/error-messages';
 import { TeskStreamInfoPanel, TeskTracksPanel } from '@/ui/screens/player/tesk-player-panels';
@@ -93,6 +102,9 @@ export function PlayerScreen({ params }: PlayerScreenProps) {
       requestedAt: consumePlayerLaunchTime(),
       trackStore: TRACK_STORE,
       fitStore: FIT_STORE,
+      series: consumePlayerSeries(channelId),
+      playNext: (episode, series) =>
+        void playNextEpisode(episode, series, text(params.returnTo) || '/home'),
     });
   });
   const state = useSyncExternalStore(session.subscribe, session.getState, session.getState);
@@ -114,8 +126,19 @@ export function PlayerScreen({ params }: PlayerScreenProps) {
     };
   }, [session]);
 
+  // The sleep menu, and the programme on air that its last choice ends with.
+  const [sleepMenu, setSleepMenu] = useState(false);
+  const openedChannel = useMemo(() => {
+    const id = text(params.channelId);
+    const content = controller.getState().content;
+    return isLive && id && content ? (findChannelById(content, id) ?? null) : null;
+  }, [controller, isLive, params.channelId]);
+  const onAir = useNowNext(isLive ? (session.currentLiveChannel ?? openedChannel) : null);
+  const programmeEnd = onAir?.now && !onAir.now.open ? onAir.now.stop : null;
+
   // The hardware Back key comes here too, and is always consumed: it leaves the player.
-  useRemoteKeys((event) => session.handleKey(event, sinkFocused.current));
+  // While the sleep menu is open its keys are the menu's.
+  useRemoteKeys((event) => session.handleKey(event, sinkFocused.current), !sleepMenu);
 
   const sessionError = sessionErrorText(state);
   // The session words its messages in English; these have their texts in every language.
@@ -128,12 +151,26 @@ export function PlayerScreen({ params }: PlayerScreenProps) {
   const controlsShown = state.videoVisible && errorText === null;
 
   // When the TV's controls fall asleep the focus they held goes back to the picture, so
-  // that OK and the arrows reach the player again.
+  // that OK and the arrows reach the player again; so does the focus of a card that went.
+  const cardShown = state.nextUp !== null;
+  const cardWasShown = useRef(false);
   useEffect(() => {
-    if (!isTv || state.controlsAwake || !controlsShown || state.panel !== null) return;
+    const cardLeft = cardWasShown.current && !cardShown;
+    cardWasShown.current = cardShown;
+    if (!isTv || !controlsShown || cardShown || sleepMenu || state.sleep.warning) return;
+    if (state.panel !== null) return;
+    if (state.controlsAwake && !cardLeft) return;
     const node = sink.current as unknown as { focus?: () => void } | null;
     node?.focus?.();
-  }, [isTv, state.controlsAwake, controlsShown, state.panel]);
+  }, [
+    isTv,
+    state.controlsAwake,
+    controlsShown,
+    cardShown,
+    sleepMenu,
+    state.sleep.warning,
+    state.panel,
+  ]);
   const large = isTv;
 
   return (
@@ -235,6 +272,9 @@ export function PlayerScreen({ params }: PlayerScreenProps) {
               state.canPictureInPicture ? session.startPictureInPicture : undefined
             }
             onLastChannel={isLive && session.canZap ? () => session.lastChannel() : undefined}
+            onSleep={() => setSleepMenu(true)}
+            sleepLabel={sleepButtonLabel(state.sleep)}
+            sleepOn={state.sleep.choice !== 'off'}
           />
         </View>
       ) : null}
@@ -277,6 +317,17 @@ export function PlayerScreen({ params }: PlayerScreenProps) {
         message={state.reconnecting ? RECONNECTING_MESSAGE : undefined}
         large={large}
       />
+      {state.nextUp && errorText === null ? (
+        <TeskNextEpisodeCard
+          nextUp={state.nextUp}
+          large={large}
+          onPlay={session.playNextNow}
+          onDismiss={session.dismissNext}
+        />
+      ) : null}
+      {state.sleep.warning ? (
+        <TeskSleepBanner large={large} onKeepWatching={session.keepWatching} />
+      ) : null}
       {state.banner ? <ChannelBannerView state={state} large={large} /> : null}
       {state.fitBanner ? (
         <View style={styles.fitBanner} pointerEvents="none" testID="player-fit-banner">
@@ -302,9 +353,49 @@ export function PlayerScreen({ params }: PlayerScreenProps) {
           onClose={session.closePanel}
         />
       ) : null}
+      <TeskOptionsPanel
+        options={
+          sleepMenu
+            ? sleepOptions(state.sleep, programmeEnd, (choice) =>
+                session.setSleep(choice, programmeEnd),
+              )
+            : null
+        }
+        title={t('sleepTimer')}
+        onClose={() => {
+          setSleepMenu(false);
+          session.wake();
+        }}
+        testID="sleep-menu"
+      />
       {showFigures ? <FiguresView state={state} /> : null}
     </View>
   );
+}
+
+/** "Sleep timer", or how long is left once it is set. */
+function sleepButtonLabel(sleep: SleepState): string {
+  return sleep.minutesLeft === null ? t('sleepTimer') : t('sleepIn', { name: sleep.minutesLeft });
+}
+
+function sleepChoiceLabel(choice: SleepChoice): string {
+  if (choice === 'off') return t('sleepOff');
+  if (choice === 'programme') return t('sleepEndOfProgramme');
+  return t('sleepMinutes', { name: choice });
+}
+
+/** The sleep menu's rows, the choice in force ticked. */
+function sleepOptions(
+  sleep: SleepState,
+  programmeEnd: number | null,
+  choose: (choice: SleepChoice) => void,
+): TeskOption[] {
+  return sleepChoices(programmeEnd, Date.now()).map((choice) => ({
+    key: String(choice),
+    label: sleepChoiceLabel(choice),
+    ...(choice === sleep.choice ? { icon: 'check' as const } : {}),
+    onPress: () => choose(choice),
+  }));
 }
 
 function ChannelBannerView({ state, large }: { state: PlayerSessionState; large: boolean }) {

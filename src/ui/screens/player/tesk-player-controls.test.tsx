@@ -31,6 +31,22 @@ function tapTrack(x: number) {
 }
 
 describe('TeskPlayerControls', () => {
+  it.each<[string, boolean]>([
+    ['live', true],
+    ['on demand', false],
+  ])('offers the sleep timer on a %s title, labelled with what is set', (_label, isLive) => {
+    const onSleep = jest.fn();
+    controls({ isLive, onSleep, sleepLabel: 'Sleep in 15 min', sleepOn: true });
+    expect(screen.getByTestId('player-sleep')).toHaveTextContent('Sleep in 15 min');
+    fireEvent.press(screen.getByTestId('player-sleep'));
+    expect(onSleep).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows no sleep button to a screen that does not offer one', () => {
+    controls();
+    expect(screen.queryByTestId('player-sleep')).toBeNull();
+  });
+
   it('seeks to the tapped share of the title once the track has a width', () => {
     const { onSeekTo } = controls();
     tapTrack(50);

@@ -34,6 +34,10 @@ export interface TeskPlayerControlsProps {
   onCycleSpeed?: () => void;
   onPictureInPicture?: () => void;
   onLastChannel?: () => void;
+  /** The sleep timer's button: opens its menu; its label says what is set. */
+  onSleep?: () => void;
+  sleepLabel?: string;
+  sleepOn?: boolean;
 }
 
 interface ToolButton {
@@ -65,6 +69,9 @@ export function TeskPlayerControls({
   onCycleSpeed,
   onPictureInPicture,
   onLastChannel,
+  onSleep,
+  sleepLabel,
+  sleepOn = false,
 }: TeskPlayerControlsProps) {
   const tools: ToolButton[] = [];
   if (onLastChannel) {
@@ -212,6 +219,23 @@ export function TeskPlayerControls({
             </Text>
           </Focusable>
         ))}
+        {onSleep ? (
+          <Focusable
+            style={[buttonStyle, sleepOn && styles.captionsOn]}
+            onPress={() => {
+              onActivity?.();
+              onSleep();
+            }}
+            onFocus={onActivity}
+            accessibilityRole="button"
+            accessibilityState={{ selected: sleepOn }}
+            testID="player-sleep"
+          >
+            <Text style={labelStyle} numberOfLines={1}>
+              {sleepLabel}
+            </Text>
+          </Focusable>
+        ) : null}
       </View>
     </View>
   );
