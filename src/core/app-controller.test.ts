@@ -723,6 +723,26 @@ describe('a start without the backend', () => {
     controller.dispose();
   });
 
+  it.each<[string, unknown]>([
+    ['no connection', unreachable],
+    [
+      'a database outage behind the backend (503 with Retry-After)',
+      new ApiError('The service is briefly unavailable. Try again in a moment.', 503, {
+        retryAfterSeconds: 2,
+      }),
+    ],
+  ])('takes %s as the backend out of reach, never as a fault', async (_case, failure) => {
+    const w = world();
+    w.stored.lastDevice = DEVICE;
+    w.stored.activeId = 4;
+    w.seed(4, bundle('saved'));
+    w.answers.register = fails(failure);
+    const controller = w.controller();
+    await expect(controller.bootstrap()).resolves.toEqual(DEVICE);
+    expect(controller.getState()).toMatchObject({ serviceUnreachable: true, contentError: null });
+    controller.dispose();
+  });
+
   it.each<[string, (w: ReturnType<typeof world>) => void, unknown]>([
     ['no saved record', (w) => w.seed(4, bundle('saved')), unreachable],
     [
