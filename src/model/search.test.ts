@@ -7,6 +7,7 @@ import {
 } from './content-model';
 import {
   matchRank,
+  presentRecentChannels,
   searchableChannels,
   searchGrouped,
   startSearch,
@@ -143,5 +144,32 @@ describe('startSearch', () => {
     await run.finished;
     expect(seen).toHaveLength(1);
     expect(seen[0].done).toBe(false);
+  });
+});
+
+describe('presentRecentChannels', () => {
+  const news = channel('News 24', 'B');
+  const sky = channel('Sky News', 'A');
+  const late = channel('Late News', 'A', { isAdult: true });
+  const hot = channel('Hot One', 'Hot stuff');
+  const bundle = bundleOf([news, sky, late, hot]);
+  const gone = channel('Gone', 'Z');
+
+  it.each([
+    [
+      'keeps the stored order, drops channels gone from the playlist',
+      false,
+      ['Hot One', 'Late News', 'Sky News', 'News 24'],
+    ],
+    ['leaves out adult channels and categories under the filter', true, ['Sky News', 'News 24']],
+  ])('%s', (_label, filterActive, expected) => {
+    const stored = [hot, late, gone, sky, news];
+    expect(presentRecentChannels(stored, bundle, { filterActive }).map((c) => c.name)).toEqual(
+      expected,
+    );
+  });
+
+  it('shows nothing without a bundle', () => {
+    expect(presentRecentChannels([news], null, { filterActive: false })).toEqual([]);
   });
 });

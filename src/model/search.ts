@@ -263,3 +263,30 @@ export function searchGrouped(
   last = collector.results(needle, true);
   return last;
 }
+
+/**
+ * The stored recent channels as the loaded bundle has them now, in stored order: those
+ * gone from the playlist, or left out of what may be searched (`searchableChannels`),
+ * are not shown. One walk over the bundle with a set of at most ten ids.
+ */
+export function presentRecentChannels(
+  stored: readonly Channel[],
+  bundle: ContentBundle | null,
+  options: SearchableOptions,
+): Channel[] {
+  if (!bundle || stored.length === 0) return [];
+  const ids = new Set(stored.map((channel) => channel.id));
+  const found = new Map<string, Channel>();
+  for (const category of searchableChannels(bundle, options).live) {
+    for (const channel of category.channels) {
+      if (ids.has(channel.id) && !found.has(channel.id)) found.set(channel.id, channel);
+    }
+    if (found.size === ids.size) break;
+  }
+  const shown: Channel[] = [];
+  for (const channel of stored) {
+    const now = found.get(channel.id);
+    if (now && !(options.filterActive && now.isAdult)) shown.push(now);
+  }
+  return shown;
+}

@@ -13,6 +13,7 @@ import { playerTexts } from './player';
 import { playerToolTexts } from './player-tools';
 import { remoteTexts } from './remote';
 import { requestsTexts } from './requests';
+import { searchTexts } from './search';
 import { startTexts } from './start';
 
 // prettier-ignore
@@ -30,6 +31,7 @@ export const TEXT_GROUPS = [
   faultTexts,
   guideGridTexts,
   playerToolTexts,
+  searchTexts,
 ] as const;
 
 /** Groups of the English sentences that services hand to the screens. */
