@@ -38,6 +38,7 @@ import { guideJourney } from './journeys/guide';
 import { guideGridJourney } from './journeys/guide-grid';
 import { kitJourney } from './journeys/kit';
 import { playerJourney } from './journeys/player';
+import { searchJourney } from './journeys/search';
 import { shellJourney } from './journeys/shell';
 import { startupJourney } from './journeys/startup';
 
@@ -52,6 +53,7 @@ const journeys: Journey[] = [
   downloadsJourney,
   guideJourney,
   guideGridJourney,
+  searchJourney,
   ceilingJourney,
 ];
 
