@@ -39,6 +39,7 @@ import { guideGridJourney } from './journeys/guide-grid';
 import { kitJourney } from './journeys/kit';
 import { playerJourney } from './journeys/player';
 import { seriesJourney } from './journeys/series';
+import { searchJourney } from './journeys/search';
 import { shellJourney } from './journeys/shell';
 import { startupJourney } from './journeys/startup';
 
@@ -54,6 +55,7 @@ const journeys: Journey[] = [
   downloadsJourney,
   guideJourney,
   guideGridJourney,
+  searchJourney,
   ceilingJourney,
 ];
 

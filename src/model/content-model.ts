@@ -343,12 +343,15 @@ export const SEARCH_MIN_LENGTH = 2;
  * one string does not, so repeated searches (a search field typing along) stay fast.
  * Bundles are not changed once built; a changed section list or channel count rebuilds.
  */
-interface SearchIndex {
-  sections: readonly ChannelCategory[][];
-  count: number;
-  channels: Channel[];
-  text: string;
-  starts: Int32Array;
+export interface SearchIndex {
+  readonly sections: readonly ChannelCategory[][];
+  readonly count: number;
+  readonly channels: readonly Channel[];
+  readonly text: string;
+  /** Where each name starts in `text`; one more entry marks the end of the last name. */
+  readonly starts: Int32Array;
+  /** How many channels the live, movies and series sections hold, in that order. */
+  readonly sectionCounts: readonly [number, number, number];
 }
 
 const SEPARATOR = '\u0000';
@@ -362,17 +365,86 @@ export function prepareSearch(bundle: ContentBundle): void {
   searchIndex(bundle);
 }
 
-function searchIndex(bundle: ContentBundle): SearchIndex | null {
+function sectionCountsOf(bundle: ContentBundle): [number, number, number] {
+  const counts: [number, number, number] = [0, 0, 0];
+  BUNDLE_SECTIONS.forEach((section, s) => {
+    for (const category of bundle[section]) counts[s] += category.channels.length;
+  });
+  return counts;
+}
+
+function knownIndex(bundle: ContentBundle, count: number): SearchIndex | undefined {
   const sections = [bundle.live, bundle.movies, bundle.series];
-  const count = countBundleChannels(bundle);
   const known = searchIndexes.get(bundle);
-  if (
-    known &&
+  return known &&
     known.count === count &&
     known.sections.every((section, i) => section === sections[i])
-  ) {
-    return known;
+    ? known
+    : undefined;
+}
+
+/** The bundle's search index, built now when there is none yet; null: search name by name. */
+export function searchIndexOf(bundle: ContentBundle): SearchIndex | null {
+  return searchIndex(bundle);
+}
+
+/**
+ * `prepareSearch` in slices: the names are lower-cased and joined a piece at a time, so
+ * that building the index of a 100,000-entry bundle never holds the thread for long.
+ */
+export async function prepareSearchInSlices(
+  bundle: ContentBundle,
+  slices: SliceOptions = {},
+): Promise<SearchIndex | null> {
+  const sectionCounts = sectionCountsOf(bundle);
+  const count = sectionCounts[0] + sectionCounts[1] + sectionCounts[2];
+  const known = knownIndex(bundle, count);
+  if (known) return known;
+  const turn = sliceTurns(slices);
+  const sections = [bundle.live, bundle.movies, bundle.series];
+  const channels: Channel[] = [];
+  walkBundle(bundle, (channel) => {
+    channels.push(channel);
+  });
+  const pieces: string[] = [];
+  const starts = new Int32Array(count + 1);
+  let at = 0;
+  for (let from = 0; from < count; from += INDEX_PIECE) {
+    const to = Math.min(count, from + INDEX_PIECE);
+    let piece = '';
+    for (let i = from; i < to; i++) {
+      const name = channels[i].name;
+      const lower = (typeof name === 'string' ? name : '').toLowerCase();
+      if (lower.length !== (typeof name === 'string' ? name.length : 0)) return null;
+      if (lower.includes(SEPARATOR)) return null;
+      starts[i] = at;
+      at += lower.length + 1;
+      piece += i === 0 ? lower : SEPARATOR + lower;
+    }
+    pieces.push(piece);
+    await turn();
   }
+  starts[count] = at;
+  const index: SearchIndex = {
+    sections,
+    count,
+    channels,
+    text: pieces.join(''),
+    starts,
+    sectionCounts,
+  };
+  searchIndexes.set(bundle, index);
+  return index;
+}
+
+const INDEX_PIECE = 4096;
+
+function searchIndex(bundle: ContentBundle): SearchIndex | null {
+  const sections = [bundle.live, bundle.movies, bundle.series];
+  const sectionCounts = sectionCountsOf(bundle);
+  const count = sectionCounts[0] + sectionCounts[1] + sectionCounts[2];
+  const known = knownIndex(bundle, count);
+  if (known) return known;
   const channels: Channel[] = new Array(count);
   const names: string[] = new Array(count);
   let n = 0;
@@ -394,7 +466,7 @@ function searchIndex(bundle: ContentBundle): SearchIndex | null {
   }
   if (count > 0 && text.indexOf(SEPARATOR, at) !== -1) return null;
   starts[count] = text.length + 1;
-  const index: SearchIndex = { sections, count, channels, text, starts };
+  const index: SearchIndex = { sections, count, channels, text, starts, sectionCounts };
   searchIndexes.set(bundle, index);
   return index;
 }

@@ -132,6 +132,12 @@ export const PictureFitChoiceSchema = v.object({
   onDemand: v.optional(PictureFitSchema),
 });
 
+/** Live channels played last, newest first, by playlist id. */
+export const RecentChannelsStoreSchema = v.record(v.string(), v.array(ChannelSchema));
+
+/** Search queries typed last, newest first, by playlist id. */
+export const SearchQueriesStoreSchema = v.record(v.string(), v.array(v.string()));
+
 export const isChannel = (value: unknown): value is Channel => v.is(ChannelSchema, value);
 export const isEpisode = (value: unknown): value is Episode => v.is(EpisodeSchema, value);
 

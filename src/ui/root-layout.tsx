@@ -7,6 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppProvider, useAppController } from '@/core/app-provider';
 import { useGuideFollower } from '@/core/use-guide';
 import { guideService } from '@/core/guide-service';
+import { onDamagedStore } from '@/storage/damaged-stores';
 import { lockLandscape, unlockOrientation } from '@/platform/display/orientation';
 // In a browser the keyboard stands in for the remote from the very first screen on, also
 // on the start-up screens that listen to no key themselves.
@@ -15,7 +16,7 @@ import { initDownloadManager, onDownloadNotice } from '@/services/download-manag
 import { PlayerDevHook } from '@/player/dev-launch';
 
 import { CrashBoundary } from './crash-boundary';
-import { getLanguage } from './i18n';
+import { getLanguage, t } from './i18n';
 import { languageScreenLayout } from './language-screen-layout';
 import { ReminderBanner } from './screens/guide/reminder-banner';
 import { useLayoutDirectionOfLanguage } from './layout-direction';
@@ -75,6 +76,13 @@ function DownloadNotices() {
   return null;
 }
 
+/** A saved list that could not be read was started afresh: the user hears of it once. */
+function DamagedStoreNotices() {
+  const { showToast } = useToast();
+  useEffect(() => onDamagedStore(() => showToast(t('storeDamaged'), 'error')), [showToast]);
+  return null;
+}
+
 /** Wraps every route: landscape lock, safe area, toast host, app controller, status bar. */
 export function RootLayout() {
   useLayoutDirectionOfLanguage();
@@ -90,6 +98,7 @@ export function RootLayout() {
       <CrashBoundary scope="app">
         <ToastProvider>
           <DownloadNotices />
+          <DamagedStoreNotices />
           <AppProvider>
             {/* Hidden and light; the app is drawn edge to edge, beneath where the bar would be. */}
             <StatusBar hidden style="light" />

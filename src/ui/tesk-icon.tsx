@@ -29,6 +29,9 @@ export const ICON_GLYPHS = {
   delete: 'delete',
   check: 'check-circle',
   calendar: 'calendar',
+  search: 'magnify',
+  history: 'history',
+  backspace: 'backspace-outline',
 } as const satisfies Record<string, GlyphName>;
 
 export type TeskIconName = keyof typeof ICON_GLYPHS;

@@ -19,6 +19,11 @@ export const GUIDE: HomeEntry = {
   icon: 'calendar',
   href: { pathname: '/guide' },
 };
+export const SEARCH: HomeEntry = {
+  labelKey: 'search',
+  icon: 'search',
+  href: { pathname: '/search' },
+};
 const REFRESH: HomeEntry = {
   labelKey: 'refresh',
   icon: 'refresh',
@@ -40,8 +45,8 @@ const SETTINGS: HomeEntry = {
   href: { pathname: '/settings' },
 };
 
-export const PHONE_ACTIONS: HomeEntry[] = [GUIDE, REFRESH, DOWNLOADS, ACCOUNT, SETTINGS];
-export const TV_ACTIONS: HomeEntry[] = [GUIDE, DOWNLOADS, REFRESH, SETTINGS, ACCOUNT];
+export const PHONE_ACTIONS: HomeEntry[] = [SEARCH, GUIDE, REFRESH, DOWNLOADS, ACCOUNT, SETTINGS];
+export const TV_ACTIONS: HomeEntry[] = [SEARCH, GUIDE, DOWNLOADS, REFRESH, SETTINGS, ACCOUNT];
 
 export const TV_HINT =
   'Use remote D-pad \u2191\u2193\u2190\u2192 and OK to select \u00b7 Back does not close the app';

@@ -10,6 +10,7 @@ import { MacBadge } from '../mac-badge';
 import { TeskBrand } from '../tesk-brand';
 import { colors, spacing, type } from '../theme';
 import { ContinueWatchingRow } from './browse/continue-watching-row';
+import { RecentChannelsRow } from './search/recent-channels-row';
 import { MENU_ENTRIES, PHONE_ACTIONS } from './home-menu';
 import { TvHomeScreen } from './tv-home-screen';
 
@@ -60,6 +61,7 @@ function PhoneHome() {
           ))}
         </View>
         <ContinueWatchingRow />
+        <RecentChannelsRow />
       </ScrollView>
       <Text style={styles.disclaimer}>{t('disclaimer')}</Text>
     </View>

@@ -11,6 +11,7 @@ import { MacBadge } from '../mac-badge';
 import { TeskBrand } from '../tesk-brand';
 import { colors, spacing, type } from '../theme';
 import { ContinueWatchingRow } from './browse/continue-watching-row';
+import { RecentChannelsRow } from './search/recent-channels-row';
 import { MENU_ENTRIES, TV_ACTIONS } from './home-menu';
 
 /** The home layout for a TV, driven by the remote's D-pad. */
@@ -55,6 +56,7 @@ export function TvHomeScreen() {
           ))}
         </View>
         <ContinueWatchingRow tv />
+        <RecentChannelsRow tv />
       </View>
       <Text style={styles.hint}>{t('homeTvHint')}</Text>
     </View>

@@ -15,6 +15,7 @@ import { playerTexts } from './player';
 import { playerToolTexts } from './player-tools';
 import { remoteTexts } from './remote';
 import { requestsTexts } from './requests';
+import { searchTexts } from './search';
 import { startTexts } from './start';
 
 // prettier-ignore
@@ -34,6 +35,7 @@ export const TEXT_GROUPS = [
   playerToolTexts,
   catchupTexts,
   episodesTexts,
+  searchTexts,
 ] as const;
 
 /** Groups of the English sentences that services hand to the screens. */

@@ -1,7 +1,10 @@
+import { useMemo } from 'react';
+
 import { useAppSelector } from '@/core/app-provider';
 import type { ChannelCategory } from '@/model/content-model';
 
 import { t } from '../../i18n';
+import { useRecentChannels } from '../search/use-recent-channels';
 import { TeskContentBrowser } from './tesk-content-browser';
 
 // One list for "nothing loaded", so a redraw without content hands the browser the same
@@ -10,7 +13,16 @@ const NONE: readonly ChannelCategory[] = [];
 
 /** Route "/live". */
 export function LiveScreen() {
-  const categories = useAppSelector((s) => s.content?.live ?? NONE);
+  const live = useAppSelector((s) => s.content?.live ?? NONE);
+  const recent = useRecentChannels();
+  // The channels played last lead the sidebar as a category of their own, when there are any.
+  const categories = useMemo(
+    () =>
+      recent.length === 0
+        ? live
+        : [{ name: t('recentCategory'), isAdult: false, channels: recent }, ...live],
+    [live, recent],
+  );
   return (
     <TeskContentBrowser
       title={t('liveTv')}

@@ -46,6 +46,7 @@ import {
 } from '@/storage/player-choices';
 import { getShowFirstFrame } from '@/storage/first-frame-setting';
 import { saveResume } from '@/storage/preferences';
+import { recordRecentChannel } from '@/ui/screens/search/record-recent';
 import { shownText, t } from '@/ui/i18n';
 import { TeskIcon } from '@/ui/tesk-icon';
 import { colors, tints, radius, spacing, textSize } from '@/ui/theme';
@@ -111,6 +112,11 @@ export function PlayerScreen({ params }: PlayerScreenProps) {
   const [showFigures, setShowFigures] = useState(false);
   const sinkFocused = useRef(false);
   const sink = useRef<View>(null);
+
+  // A live channel played joins the playlist's recent channels, whoever opened it.
+  useEffect(() => {
+    if (isLive) recordRecentChannel(controller.getState(), text(params.channelId));
+  }, [isLive, controller, params.channelId]);
 
   useEffect(() => {
     lockLandscape();

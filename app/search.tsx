@@ -1,0 +1,3 @@
+import { SearchScreen } from '@/ui/screens/search/search-screen';
+
+export default SearchScreen;

@@ -1,0 +1,252 @@
+// Search over everything and the recent channels: on a TV by the remote alone, "news"
+// typed on the on-screen keyboard and the second live hit played, which then leads the
+// home's "Recent channels" and Live TV's sidebar, after a restart too; on a phone the same
+// by touch. Then the figures of a keystroke over the 100,000-entry playlist (printed).
+import assert from 'node:assert/strict';
+import http from 'node:http';
+
+import type { Page } from 'playwright-core';
+
+import {
+  BIG_ENTRIES,
+  PHONE_SHOT,
+  TV_SMALL,
+  agreeToDisclaimer,
+  byTestId,
+  cleanups,
+  figures,
+  freePort,
+  host,
+  log,
+  newDevice,
+  openApp,
+  replacePlaylists,
+  screenshot,
+  type Harness,
+} from '../harness';
+
+/** A small playlist with news among its channels, films and series. */
+function newsM3u(providerUrl: string): string {
+  const lines = ['#EXTM3U'];
+  const add = (name: string, group: string, path: string) =>
+    lines.push(
+      `#EXTINF:-1 tvg-logo="${providerUrl}/images/live/1.png" group-title="${group}",${name}`,
+      `${providerUrl}${path}`,
+    );
+  const live = ['Skynews', 'Sky News', 'News 24', 'World News HD', 'Newsday', 'Sport 1', 'Music 2'];
+  live.forEach((name, i) => add(name, i % 2 ? 'General' : 'Info', `/live/demo/demo/${i}.m3u8`));
+  ['The Newsroom', 'Action Film'].forEach((name, i) =>
+    add(name, 'Drama', `/movie/demo/demo/${i}.mp4`),
+  );
+  add('Newsreaders S01 E01', 'Comedy Series', '/series/demo/demo/1.mp4');
+  return lines.join('\n') + '\n';
+}
+
+async function serveNews(providerUrl: string): Promise<string> {
+  const text = newsM3u(providerUrl);
+  const port = await freePort();
+  const server = http.createServer((_req, res) => {
+    res.writeHead(200, { 'Content-Type': 'audio/x-mpegurl', 'Access-Control-Allow-Origin': '*' });
+    res.end(text);
+  });
+  await new Promise<void>((resolve) => server.listen(port, host, resolve));
+  cleanups.push(() => new Promise<void>((resolve) => server.close(() => resolve())));
+  return `http://${host}:${port}/news.m3u`;
+}
+
+let newsUrl: string | null = null;
+
+async function firstLaunch(page: Page, h: Harness, home: string) {
+  await agreeToDisclaimer(page);
+  await page.getByText('Select Playlist').waitFor();
+  newsUrl ??= await serveNews(h.providerUrl);
+  await replacePlaylists(h.backendOrigin, page, [{ kind: 'm3u_url', name: 'News', url: newsUrl }]);
+  await page.goto(h.webOrigin);
+  await byTestId(page, home).waitFor({ timeout: 60_000 });
+}
+
+async function focused(page: Page): Promise<string> {
+  return page.evaluate(
+    () => document.activeElement?.closest('[data-testid]')?.getAttribute('data-testid') ?? '',
+  );
+}
+
+/**
+ * Moves the focus onto the control `id` with the arrow keys alone, each press toward
+ * where it lies on screen from the focused one.
+ */
+async function walkTo(page: Page, id: string, limit = 30): Promise<void> {
+  for (let i = 0; i < limit; i++) {
+    const at = await focused(page);
+    if (at === id) return;
+    const key = (await page.evaluate((target) => {
+      const from = document.activeElement?.getBoundingClientRect();
+      const to = document.querySelector(`[data-testid="${target}"]`)?.getBoundingClientRect();
+      if (!from || !to) return 'ArrowDown';
+      const dx = to.left + to.width / 2 - (from.left + from.width / 2);
+      const dy = to.top + to.height / 2 - (from.top + from.height / 2);
+      const inRow = Math.abs(dy) < Math.max(from.height, to.height) / 2;
+      if (!inRow && Math.abs(dy) > 4) return dy > 0 ? 'ArrowDown' : 'ArrowUp';
+      return dx > 0 ? 'ArrowRight' : 'ArrowLeft';
+    }, id)) as string;
+    await page.keyboard.press(key);
+    await page.waitForTimeout(40);
+  }
+  assert.equal(await focused(page), id, `the arrows reach ${id}`);
+}
+
+async function liveHits(page: Page): Promise<string[]> {
+  await page.locator('[data-testid^="search-live-"]:visible').first().waitFor();
+  return page
+    .locator('[data-testid^="search-live-"]:visible')
+    .evaluateAll((nodes) => nodes.map((n) => n.getAttribute('data-testid') ?? ''));
+}
+
+async function tvJourney(h: Harness, size: { width: number; height: number }, name: string) {
+  const context = await newDevice(h.browser, size, 'tv');
+  const page = await openApp(context, h.webOrigin);
+  await firstLaunch(page, h, 'tv-home');
+  await page.waitForFunction(() => document.activeElement?.closest('[data-testid]'));
+
+  // From here on only the remote's keys.
+  await walkTo(page, 'home-action-search');
+  await page.keyboard.press('Enter');
+  await byTestId(page, 'search-keyboard').waitFor();
+  await screenshot(page, `${name}-search-empty`);
+  for (const letter of 'news') {
+    await walkTo(page, `key-${letter}`);
+    await page.keyboard.press('Enter');
+  }
+  await byTestId(page, 'search-query').getByText('news', { exact: true }).waitFor();
+  const hits = await liveHits(page);
+  assert.ok(hits.length >= 2, `two live hits or more (${hits.length})`);
+  await screenshot(page, `${name}-search-news`);
+  const second = hits[1];
+  await walkTo(page, second);
+  await page.keyboard.press('Enter');
+  await page.waitForURL(/\/player/);
+  const id = second.slice('search-live-'.length);
+  assert.match(page.url(), new RegExp(`channelId=${encodeURIComponent(id)}`));
+  log(`${name}: "news" typed on the on-screen keyboard, second live hit ${id} played`);
+  await page.keyboard.press('Escape');
+  await byTestId(page, 'search-screen').waitFor();
+  await byTestId(page, 'recent-query-news').waitFor();
+  await screenshot(page, `${name}-search-recent-queries`);
+  await page.keyboard.press('Escape');
+  await byTestId(page, 'tv-home').waitFor();
+
+  // Kept across a restart: the home row and the first category of Live TV.
+  await page.goto(h.webOrigin);
+  await byTestId(page, `recent-${id}`).waitFor();
+  await screenshot(page, `${name}-home-recent`);
+  await walkTo(page, 'home-card-liveTv');
+  await page.keyboard.press('Enter');
+  await byTestId(page, 'category-Recent').waitFor();
+  await walkTo(page, 'category-Recent');
+  await page.keyboard.press('Enter');
+  await byTestId(page, `channel-${id}`).waitFor();
+  await screenshot(page, `${name}-live-recent`);
+  log(`${name}: ${id} under "Recent channels" on home and first in Live TV after a restart`);
+  await context.close();
+}
+
+async function phoneJourney(h: Harness) {
+  const context = await newDevice(h.browser, PHONE_SHOT, 'phone');
+  const page = await openApp(context, h.webOrigin);
+  await firstLaunch(page, h, 'phone-home');
+  await byTestId(page, 'home-action-search').click();
+  await byTestId(page, 'search-screen').waitFor();
+  await byTestId(page, 'search-field').locator('input').fill('news');
+  const hits = await liveHits(page);
+  await screenshot(page, 'phone-search-news');
+  const id = hits[1].slice('search-live-'.length);
+  await byTestId(page, hits[1]).click();
+  await page.waitForURL(/\/player/);
+  assert.match(page.url(), new RegExp(`channelId=${encodeURIComponent(id)}`));
+  await page.goBack();
+  await byTestId(page, 'search-screen').waitFor();
+  await byTestId(page, 'search-screen').getByText('Home', { exact: true }).click();
+  await byTestId(page, `recent-${id}`).waitFor();
+  await screenshot(page, 'phone-home-recent');
+  log(`phone: "news" typed, second live hit ${id} played by touch and under Recent channels`);
+  await context.close();
+}
+
+// In the page: the time of the last key press, the long tasks since, and a wait for the
+// frame at which a condition first holds.
+const WATCH = `(() => {
+  window.__pressedAt = 0;
+  window.__longTasks = [];
+  addEventListener('keydown', () => { window.__pressedAt = performance.now(); }, true);
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) window.__longTasks.push(e.duration);
+    }).observe({ type: 'longtask', buffered: true });
+  } catch (e) {}
+  window.__drawn = (test) => new Promise((resolve) => {
+    const frame = () => (test() ? resolve(performance.now() - window.__pressedAt) : requestAnimationFrame(frame));
+    requestAnimationFrame(frame);
+  });
+})()`;
+
+async function keystrokeFigures(h: Harness) {
+  const context = await newDevice(h.browser, PHONE_SHOT, 'phone');
+  await context.addInitScript(WATCH);
+  const page = await openApp(context, h.webOrigin);
+  await agreeToDisclaimer(page);
+  await page.getByText('Select Playlist').waitFor();
+  const url = `${h.providerUrl}/get.php?username=demo&password=demo&type=m3u_plus&entries=${BIG_ENTRIES}`;
+  await replacePlaylists(h.backendOrigin, page, [{ kind: 'm3u_url', name: 'Big list', url }]);
+  await page.goto(h.webOrigin);
+  await byTestId(page, 'phone-home').waitFor({ timeout: 120_000 });
+  await byTestId(page, 'home-action-search').click();
+  const input = byTestId(page, 'search-field').locator('input');
+  await input.click();
+  // Let the index be built as the screen opens, then measure each keystroke alone.
+  await page.waitForTimeout(1500);
+  const rows: string[] = [];
+  let typed = '';
+  for (const letter of 'news') {
+    typed += letter;
+    await page.evaluate('window.__longTasks.length = 0');
+    const test =
+      typed.length < 2
+        ? `return true;`
+        : `const cell = document.querySelector('[data-testid^="search-live-"]');
+           return !!cell && cell.innerText.toLowerCase().includes(${JSON.stringify(typed)});`;
+    const drawn = page.evaluate(`window.__drawn(() => { ${test} })`) as Promise<number>;
+    await page.keyboard.press(letter);
+    const firstMs = await drawn;
+    await page.waitForFunction(
+      (text) =>
+        !document.querySelector('[data-testid="search-status"]')?.textContent?.includes('…') ||
+        text.length < 2,
+      typed,
+    );
+    await page.waitForTimeout(300);
+    const longest = (await page.evaluate('Math.max(0, ...window.__longTasks)')) as number;
+    if (typed.length >= 2) {
+      rows.push(
+        `"${typed}" first result ${firstMs.toFixed(0)} ms, longest task ${longest.toFixed(0)} ms`,
+      );
+    }
+  }
+  const counts = await page
+    .locator('[data-testid^="search-group-"]')
+    .evaluateAll((nodes) => nodes.map((n) => (n as HTMLElement).innerText.split('\n')[0]));
+  figures.push(
+    `search keystroke over ${BIG_ENTRIES.toLocaleString('en')} entries (phone 915×412): ${rows.join('; ')}; groups ${counts.join(', ')}`,
+  );
+  await screenshot(page, 'phone-search-big');
+  await context.close();
+}
+
+export const searchJourney = {
+  name: 'search',
+  async run(h: Harness) {
+    await tvJourney(h, { width: 1280, height: 720 }, 'tv-1280');
+    await tvJourney(h, TV_SMALL, 'tv-960');
+    await phoneJourney(h);
+    await keystrokeFigures(h);
+  },
+};
