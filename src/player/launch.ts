@@ -6,9 +6,11 @@ import { navigation, type NavigationStack } from '@/platform/navigation/router-s
 import type { Channel } from '@/model/content-model';
 
 import {
+  preparePlayerArchive,
   preparePlayerLaunchTime,
   preparePlayerUrl,
   preparePlayerZapList,
+  type ArchiveHandoff,
   type PlayerRouteParams,
 } from './handoff';
 
@@ -33,6 +35,13 @@ export interface OpenPlayerOptions {
   returnTo?: string;
   /** The navigation stack; the app's own by default. */
   nav?: NavigationStack;
+  /** A programme from the channel's archive, with the channels around it. */
+  archive?: ArchiveHandoff;
+  /**
+   * The player takes the place of the one on show (Restart, Live, channel up and down
+   * between archive and live), so that Back still leads to where the first one came from.
+   */
+  replace?: boolean;
 }
 
 /** The list a channel of this kind was found in, for the player's way out. */
@@ -76,6 +85,9 @@ export function openPlayer(options: OpenPlayerOptions): void {
     preparePlayerUrl(params.url ?? '', channel.id);
     preparePlayerZapList(channel.id, options.isLive ? options.zapList : null);
   }
+  preparePlayerArchive(channel.id, options.archive ?? null);
   preparePlayerLaunchTime(clockNow());
-  (options.nav ?? navigation).push(playerHref(params));
+  const nav = options.nav ?? navigation;
+  if (options.replace) nav.replace(playerHref(params));
+  else nav.push(playerHref(params));
 }

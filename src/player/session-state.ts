@@ -18,11 +18,14 @@ import type { AttemptOutcome } from './attempt-runner';
 import type { StreamAttempt } from './stream-sources';
 import type { TrackChoiceStore } from './track-choice';
 import type { ChannelBanner } from './zap-control';
+import type { ZapDirection } from './zapping';
 
 export const MISSING_URL_MESSAGE = 'Stream URL is missing. Sync again and pick another title.';
 export const UNSUPPORTED_STREAM_MESSAGE =
   'This kind of stream cannot be played here. Pick another title.';
 export const RECONNECTING_MESSAGE = 'Reconnecting…';
+export const ARCHIVE_REFUSED_MESSAGE =
+  "This programme is not available from your provider's archive.";
 /** A resume point this close to the start plays from the start. */
 export const RESUME_SEEK_MIN_MS = 3000;
 
@@ -104,6 +107,8 @@ export interface PlayerSessionState {
   /** The attempt that played, which of how many. */
   played: { attempt: StreamAttempt; number: number; of: number } | null;
   figures: PlaybackFigures;
+  /** Every address of an archive title failed and the provider refuses it (404, 403, 5xx). */
+  archiveRefused: boolean;
 }
 
 /** Where the picture size is kept (the preference store; nothing in tests that skip it). */
@@ -136,6 +141,17 @@ export interface PlayerSessionOptions {
   /** Where the last track choices and picture sizes are kept; none keeps nothing. */
   trackStore?: TrackChoiceStore | null;
   fitStore?: PictureFitStore | null;
+  /**
+   * Further addresses of the same title, tried in turn when every attempt at the one
+   * before has failed (an archive's other address form).
+   */
+  nextUrls?: readonly string[];
+  /** Asked once every address failed: whether the provider refuses the title's address. */
+  refusalCheck?: (url: string) => Promise<boolean>;
+  /** How far the title can be played now, in seconds (an archive of what is on air). */
+  playableSec?: () => number | null;
+  /** Channel up and down in an archive title: the screen opens the next one. */
+  archiveZap?: (direction: ZapDirection) => boolean;
 }
 
 export function monotonic(): number {
@@ -179,6 +195,7 @@ export function initialState(
     panel: null,
     played: null,
     figures: { trigger: 'open', firstFrameMs: null, attempts: [] },
+    archiveRefused: false,
   };
 }
 
@@ -188,6 +205,7 @@ export function sessionErrorText(state: PlayerSessionState): string | null {
     return state.unsupportedUrl ? UNSUPPORTED_STREAM_MESSAGE : MISSING_URL_MESSAGE;
   }
   if (state.reconnecting) return null;
+  if (state.archiveRefused) return ARCHIVE_REFUSED_MESSAGE;
   if (state.allFailed || state.status === 'error') {
     return friendlyStreamError(state.error?.message ? state.error : 'Stream error');
   }

@@ -29,6 +29,7 @@ export const ICON_GLYPHS = {
   delete: 'delete',
   check: 'check-circle',
   calendar: 'calendar',
+  archive: 'history',
 } as const satisfies Record<string, GlyphName>;
 
 export type TeskIconName = keyof typeof ICON_GLYPHS;

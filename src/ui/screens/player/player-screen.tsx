@@ -9,12 +9,18 @@ import { navigation } from '@/platform/navigation/router-stack';
 import { lockLandscape } from '@/platform/display/orientation';
 import { useVideoPlayerHandle, VideoSurface } from '@/platform/video/video';
 import {
+  consumePlayerArchive,
   consumePlayerLaunchTime,
   consumePlayerZapList,
   resolvePlayerStreamUrl,
   type PlayerRouteParams,
 } from '@/player/handoff';
+import { archiveRefusedAt } from '@/player/archive-probe';
+import { playableMs } from '@/player/catchup';
+import { findChannelById } from '@/model/content-model';
+import { useGuideClock, useGuideState } from '@/core/use-guide';
 import {
+  ARCHIVE_REFUSED_MESSAGE,
   overlayShown,
   PlayerSession,
   RECONNECTING_MESSAGE,
@@ -23,6 +29,7 @@ import {
   type PlayerSessionState,
 } from '@/player/player-session';
 import { TeskLoadingOverlay } from '@/ui/screens/player/tesk-loading-overlay';
+import { archiveZap, restart, restartTitle, watchLive } from '@/ui/screens/player/archive-actions';
 import { TeskPlayerControls } from '@/ui/screens/player/tesk-player-controls';
 import { STREAM_MESSAGES } from '@/services/error-messages';
 import { TeskStreamInfoPanel, TeskTracksPanel } from '@/ui/screens/player/tesk-player-panels';
@@ -73,9 +80,33 @@ export function PlayerScreen({ params }: PlayerScreenProps) {
   const controller = useAppController();
   const insets = useSafeAreaInsets();
   const player = useVideoPlayerHandle({ loop: isLive });
+  const returnTo = text(params.returnTo) || undefined;
+  const [archive] = useState(() => consumePlayerArchive(text(params.channelId) || null));
   const [session] = useState(() => {
     const channelId = text(params.channelId) || null;
-    return new PlayerSession({
+    const filterAdult = () => {
+      const state = controller.getState();
+      return state.device?.parental_lock_enabled === true && !state.parentalUnlocked;
+    };
+    const moves = { returnTo: returnTo ?? '/live', leaving: () => made.exitForReplace() };
+    const archived = archive
+      ? {
+          nextUrls: archive.title.urls.slice(1),
+          refusalCheck: (url: string) => archiveRefusedAt(url),
+          playableSec: () => playableMs(archive.title, Date.now()) / 1000,
+          archiveZap: (direction: 'next' | 'previous') =>
+            archiveZap(
+              archive.title,
+              archive.channels,
+              direction,
+              made.getState().position,
+              filterAdult(),
+              moves,
+            ),
+        }
+      : {};
+    const made: PlayerSession = new PlayerSession({
+      ...archived,
       player,
       url: resolvePlayerStreamUrl(text(params.url), channelId, controller.getState().content),
       isLive,
@@ -84,18 +115,40 @@ export function PlayerScreen({ params }: PlayerScreenProps) {
       resumeMs: text(params.resumeMs) || undefined,
       isTv,
       zapList: consumePlayerZapList(channelId),
-      filterAdult: () => {
-        const state = controller.getState();
-        return state.device?.parental_lock_enabled === true && !state.parentalUnlocked;
-      },
+      filterAdult,
       saveResume,
-      leave: (pause) => exitPlayer(navigation, text(params.returnTo) || undefined, pause),
+      leave: (pause) => exitPlayer(navigation, returnTo, pause),
       requestedAt: consumePlayerLaunchTime(),
       trackStore: TRACK_STORE,
       fitStore: FIT_STORE,
     });
+    return made;
   });
   const state = useSyncExternalStore(session.subscribe, session.getState, session.getState);
+  // The live channel on now, for "Restart" while its archive holds the programme on air.
+  useGuideState();
+  const guideNow = useGuideClock();
+  const liveChannel = isLive
+    ? (session.currentChannel ??
+      (() => {
+        const content = controller.getState().content;
+        const id = text(params.channelId);
+        return content && id ? (findChannelById(content, id) ?? null) : null;
+      })())
+    : null;
+  const restartable = liveChannel ? restartTitle(liveChannel, { now: () => guideNow }) : null;
+  const moves = { returnTo: returnTo ?? '/live', leaving: session.exitForReplace };
+  const onRestart = restartable
+    ? () => {
+        const fresh = restartTitle(liveChannel) ?? restartable;
+        restart(fresh, session.zapChannels, moves);
+      }
+    : undefined;
+  const onLive = archive
+    ? () => {
+        watchLive(archive.title.channel, archive.channels, moves);
+      }
+    : undefined;
   const [showFigures, setShowFigures] = useState(false);
   const sinkFocused = useRef(false);
   const sink = useRef<View>(null);
@@ -124,7 +177,10 @@ export function PlayerScreen({ params }: PlayerScreenProps) {
       ? t('unsupportedStream')
       : sessionError === STREAM_MESSAGES.refused
         ? t('faultStreamRefused')
-        : sessionError;
+        : sessionError === ARCHIVE_REFUSED_MESSAGE
+          ? t('catchup.refused')
+          : sessionError;
+  const refused = state.archiveRefused && archive !== null;
   const controlsShown = state.videoVisible && errorText === null;
 
   // When the TV's controls fall asleep the focus they held goes back to the picture, so
@@ -235,6 +291,8 @@ export function PlayerScreen({ params }: PlayerScreenProps) {
               state.canPictureInPicture ? session.startPictureInPicture : undefined
             }
             onLastChannel={isLive && session.canZap ? () => session.lastChannel() : undefined}
+            onRestart={onRestart}
+            onLive={onLive}
           />
         </View>
       ) : null}
@@ -247,7 +305,21 @@ export function PlayerScreen({ params }: PlayerScreenProps) {
             {shownText(errorText)}
           </Text>
           <View style={styles.errorButtons}>
-            {state.invalidUrl ? null : (
+            {refused && onLive ? (
+              // The refusal's offer: the channel live, asked for, never switched to alone.
+              <Focusable
+                style={[styles.errorButton, large && styles.backButtonLarge]}
+                onPress={onLive}
+                hasTVPreferredFocus={isTv}
+                accessibilityRole="button"
+                testID="player-error-live"
+              >
+                <Text style={[styles.backLabel, large && styles.backLabelLarge]}>
+                  {t('catchup.watchLive', { name: archive.title.channel.name })}
+                </Text>
+              </Focusable>
+            ) : null}
+            {state.invalidUrl || refused ? null : (
               <Focusable
                 style={[styles.errorButton, large && styles.backButtonLarge]}
                 onPress={session.retry}
