@@ -796,9 +796,15 @@ const styles = StyleSheet.create({
   blockTitleTv: { ...type.tvLabel },
   gapTitle: { color: colors.textMuted },
   pastTitle: { color: colors.textDim },
-  blockLine: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs, minWidth: 0 },
+  blockLine: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.xs,
+    minWidth: 0,
+    overflow: 'hidden',
+  },
   archiveMark: { flexShrink: 0 },
-  titleInLine: { flexShrink: 1 },
-  blockArchived: { borderLeftColor: colors.gold, borderLeftWidth: 3 },
+  titleInLine: { flexShrink: 1, minWidth: 0 },
+  blockArchived: { borderLeftColor: colors.gold },
   nowLine: { position: 'absolute', top: 0, width: NOW_LINE, backgroundColor: colors.danger },
 });
