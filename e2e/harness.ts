@@ -28,6 +28,15 @@ export const work = fs.mkdtempSync(path.join(os.tmpdir(), 'tesk-journeys-'));
 export const distDir = path.join(root, '.expo', 'journey-dist');
 export const cleanups: (() => Promise<void> | void)[] = [];
 export const figures: string[] = [];
+/** The provider's request lines ("GET /path?query"), newest last; the oldest drop off. */
+export const providerLog: string[] = [];
+const PROVIDER_LOG_LINES = 20_000;
+
+/** Notes one request the provider answered. */
+export function noteProviderRequest(line: string): void {
+  providerLog.push(line);
+  if (providerLog.length > PROVIDER_LOG_LINES) providerLog.splice(0, providerLog.length / 2);
+}
 let lastPage: Page | null = null;
 
 /** The page a failure report shows. */

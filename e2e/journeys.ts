@@ -25,11 +25,13 @@ import {
   host,
   lastOpenedPage,
   log,
+  noteProviderRequest,
   startBackend,
   work,
   type Journey,
 } from './harness';
 import { accountJourney } from './journeys/account';
+import { archiveJourney } from './journeys/archive';
 import { bigPlaylistJourney } from './journeys/big-playlist';
 import { browseJourney } from './journeys/browse';
 import { ceilingJourney } from './journeys/ceiling';
@@ -56,6 +58,7 @@ const journeys: Journey[] = [
   guideJourney,
   guideGridJourney,
   searchJourney,
+  archiveJourney,
   ceilingJourney,
 ];
 
@@ -72,7 +75,11 @@ async function main() {
   }
   cleanups.push(() => browser.close());
 
-  const provider: RunningProvider = await startProvider({ port: 0, host });
+  const provider: RunningProvider = await startProvider({
+    port: 0,
+    host,
+    log: noteProviderRequest,
+  });
   cleanups.push(() => provider.close());
   const web: RunningServer = await serveStatic({ root: distDir, port: await freePort(), host });
   cleanups.push(() => web.close());

@@ -5,6 +5,8 @@ import {
   type Episode,
 } from '@/model/content-model';
 
+import type { ArchiveTitle } from './catchup';
+
 /**
  * Parameters of the "/player" route. All are texts and any may be missing; flags are "1"
  * or "0" and numbers decimal text.
@@ -118,6 +120,31 @@ export function consumePlayerZapList(channelId: string | null | undefined): read
   return zap.channels;
 }
 
+/**
+ * A programme played from a channel's archive: the player needs more than its first
+ * address (the other address forms, the programme's times for the seek limit, the live
+ * channel for "Live") and the channels around it for channel up and down.
+ */
+export interface ArchiveHandoff {
+  title: ArchiveTitle;
+  channels: readonly Channel[];
+}
+
+let pendingArchive: (ArchiveHandoff & { id: string }) | null = null;
+
+/** Hands the next player the archive title opened under `id`; null clears the slot. */
+export function preparePlayerArchive(id: string, archive: ArchiveHandoff | null): void {
+  pendingArchive = archive ? { ...archive, id } : null;
+}
+
+/** Takes the pending archive title when it was handed over for `id`. */
+export function consumePlayerArchive(id: string | null | undefined): ArchiveHandoff | null {
+  const archive = pendingArchive;
+  pendingArchive = null;
+  if (!archive || !id || archive.id !== id) return null;
+  return { title: archive.title, channels: archive.channels };
+}
+
 let launchedAt: number | null = null;
 
 /** Notes when the user asked for the title (a monotonic clock), for the first-frame figure. */
@@ -164,6 +191,7 @@ export function resetPlayerHandoff(): void {
   pendingUrl = null;
   urlsById.clear();
   pendingZap = null;
+  pendingArchive = null;
   launchedAt = null;
   pendingSeries = null;
 }

@@ -6,10 +6,12 @@ import { navigation, type NavigationStack } from '@/platform/navigation/router-s
 import type { Channel } from '@/model/content-model';
 
 import {
+  preparePlayerArchive,
   preparePlayerLaunchTime,
   preparePlayerSeries,
   preparePlayerUrl,
   preparePlayerZapList,
+  type ArchiveHandoff,
   type PlayerRouteParams,
   type SeriesHandoff,
 } from './handoff';
@@ -37,7 +39,13 @@ export interface OpenPlayerOptions {
   nav?: NavigationStack;
   /** An episode's series and the episode list it was chosen from. */
   series?: SeriesHandoff;
-  /** Takes the place of the screen on show (a player going on to the next episode). */
+  /** A programme from the channel's archive, with the channels around it. */
+  archive?: ArchiveHandoff;
+  /**
+   * The player takes the place of the one on show (the next episode; Restart, Live, channel
+   * up and down between archive and live), so that Back still leads to where the first one
+   * came from.
+   */
   replace?: boolean;
 }
 
@@ -83,6 +91,7 @@ export function openPlayer(options: OpenPlayerOptions): void {
     preparePlayerZapList(channel.id, options.isLive ? options.zapList : null);
   }
   preparePlayerSeries(channel.id, options.fromDownload ? null : (options.series ?? null));
+  preparePlayerArchive(channel.id, options.archive ?? null);
   preparePlayerLaunchTime(clockNow());
   const nav = options.nav ?? navigation;
   if (options.replace) nav.replace(playerHref(params));

@@ -640,3 +640,72 @@ describe('remote keys on a TV', () => {
     expect(phone.getState().captions).toBe(true);
   });
 });
+
+describe('an archive title', () => {
+  const FIRST = 'http://p:8080/timeshift/u/p/60/2024-03-31:01-00/5.ts';
+  const SECOND =
+    'http://p:8080/streaming/timeshift.php?username=u&password=p&stream=5&start=2024-03-31:01-00&duration=60';
+
+  it.each<[string, boolean, string]>([
+    ['refused', true, "This programme is not available from your provider's archive."],
+    ['not refused', false, 'Stream not found. It may be offline.'],
+  ])(
+    'tries the second address form after the first, then asks whether it is %s',
+    async (_what, refused, text) => {
+      player.onReplace = () => player.emitStatus('error', 'HTTP 404');
+      const asked: string[] = [];
+      const s = session({
+        url: FIRST,
+        nextUrls: [SECOND],
+        refusalCheck: async (url) => {
+          asked.push(url);
+          return refused;
+        },
+      });
+      s.setLaidOut();
+      await advance(0);
+      const uris = [...new Set(player.replacedUris)];
+      expect(uris).toEqual([FIRST, FIRST.replace(/\.ts$/, '.m3u8'), SECOND]);
+      expect(asked).toEqual([FIRST]);
+      expect(s.getState().archiveRefused).toBe(refused);
+      expect(sessionErrorText(s.getState())).toBe(text);
+      // A retry starts again from the first form.
+      player.onReplace = null;
+      s.retry();
+      await advance(0);
+      expect(player.replacedUris.at(-1)).toBe(FIRST);
+      expect(s.getState().archiveRefused).toBe(false);
+    },
+  );
+
+  it.each<[string, number, number]>([
+    ['forward past the limit stops at it', 600, 300],
+    ['backward is not held', -100, 0],
+    ['forward within the limit', 60, 160],
+  ])('seeking %s', async (_what, seconds, expected) => {
+    const s = session({ playableSec: () => 300 });
+    s.setLaidOut();
+    await advance(0);
+    plays(100);
+    await advance(400);
+    s.seekBy(seconds);
+    expect(s.getState().position).toBe(expected);
+    s.seekTo(10_000);
+    expect(s.getState().position).toBe(300);
+  });
+
+  it('hands channel up and down to the screen', async () => {
+    const asked: string[] = [];
+    const s = session({
+      archiveZap: (direction) => {
+        asked.push(direction);
+        return true;
+      },
+    });
+    s.setLaidOut();
+    await advance(0);
+    expect(s.handleKey({ key: 'channelUp' }, true)).toBe(true);
+    expect(s.handleKey({ key: 'channelDown' }, true)).toBe(true);
+    expect(asked).toEqual(['next', 'previous']);
+  });
+});

@@ -46,6 +46,7 @@ export { REVEAL_MS } from './reveal';
 export { SAVE_EVERY_MS } from './resume-saver';
 export { BANNER_MS, type ChannelBanner } from './zap-control';
 export {
+  ARCHIVE_REFUSED_MESSAGE,
   isPlayableUrl,
   isUnsupportedStreamUrl,
   MISSING_URL_MESSAGE,
@@ -88,6 +89,8 @@ export class PlayerSession {
   private readonly sleepTimer: SleepControl;
   private liveChannel: Channel | null;
   private url: string;
+  /** How many of `nextUrls` were taken since the first address. */
+  private addressIndex = 0;
   private started = false;
   private disposed = false;
   private exiting = false;
@@ -200,6 +203,16 @@ export class PlayerSession {
     return sessionErrorText(this.state);
   }
 
+  /** The live channel on now, when the title was opened among its category. */
+  get currentChannel(): Channel | null {
+    return this.zaps.current;
+  }
+
+  /** The channels the title was opened among. */
+  get zapChannels(): readonly Channel[] {
+    return this.zaps.list;
+  }
+
   get canZap(): boolean {
     return this.zaps.hasList && !this.state.invalidUrl;
   }
@@ -309,8 +322,31 @@ export class PlayerSession {
   }
 
   private afterFailedRun(trigger: FigureTrigger): void {
-    if (trigger === 'reconnect') this.reconnect();
-    else this.set({ allFailed: true });
+    if (trigger === 'reconnect') {
+      this.reconnect();
+      return;
+    }
+    const further = this.options.nextUrls?.[this.addressIndex];
+    if (further !== undefined) {
+      this.addressIndex += 1;
+      this.url = further;
+      this.beginRun(trigger);
+      return;
+    }
+    const check = this.options.refusalCheck;
+    if (!check) {
+      this.set({ allFailed: true });
+      return;
+    }
+    // The player cannot tell a refusal from a stream it cannot read: the first address is
+    // asked once more, for its answer's status.
+    const ticket = this.runner.ticket;
+    void check(this.options.url)
+      .catch(() => false)
+      .then((refused) => {
+        if (this.runner.stale(ticket)) return;
+        this.set({ allFailed: true, archiveRefused: refused });
+      });
   }
 
   // ---- live reconnection ----
@@ -370,7 +406,17 @@ export class PlayerSession {
     this.clearDeadline();
     this.reconnector.retry(this.now());
     this.figure.restart(this.clock());
-    this.set({ reconnecting: false, allFailed: false, status: 'loading', error: null });
+    if (this.addressIndex > 0) {
+      this.addressIndex = 0;
+      this.url = this.options.url;
+    }
+    this.set({
+      reconnecting: false,
+      allFailed: false,
+      archiveRefused: false,
+      status: 'loading',
+      error: null,
+    });
     this.beginRun('open');
   };
 
@@ -525,6 +571,21 @@ export class PlayerSession {
     });
   };
 
+  /**
+   * Another player takes this one's place (Restart, Live): the position is saved and the
+   * playback stops, but the screen is left to the navigation that replaces it.
+   */
+  exitForReplace = (): void => {
+    if (this.exiting) return;
+    this.exiting = true;
+    this.saver.save();
+    try {
+      this.player.pause();
+    } catch {
+      // the player that replaces this one matters more than pausing
+    }
+  };
+
   togglePlay = (): void => {
     try {
       if (this.endedOnDemand()) {
@@ -554,14 +615,33 @@ export class PlayerSession {
   }
 
   seekBy = (seconds: number): void => {
+    const limit = this.playableLimit();
+    if (limit !== null) {
+      this.seekTo(this.state.position + seconds);
+      return;
+    }
     const position = commands.seekBy(this.player, seconds);
     if (position !== null) this.set({ position });
   };
 
   seekTo = (second: number): void => {
-    const position = commands.seekTo(this.player, second);
+    const limit = this.playableLimit();
+    const position = commands.seekTo(
+      this.player,
+      limit === null ? second : Math.min(second, limit),
+    );
     if (position !== null) this.set({ position });
   };
+
+  /** The furthest second a seek may reach now, or null when the title sets none. */
+  private playableLimit(): number | null {
+    try {
+      const limit = this.options.playableSec?.() ?? null;
+      return limit !== null && Number.isFinite(limit) ? Math.max(0, limit) : null;
+    } catch {
+      return null;
+    }
+  }
 
   /**
    * The stream's subtitles in the kept language on and off; on a phone whose stream has
@@ -668,6 +748,7 @@ export class PlayerSession {
 
   /** Plays the next or previous channel of the category; false when there is none. */
   zap = (direction: ZapDirection): boolean => {
+    if (this.options.archiveZap) return this.exiting ? false : this.options.archiveZap(direction);
     if (!this.canZap || this.exiting) return false;
     const target = this.zaps.step(direction, this.filterAdult());
     if (!target) return false;
@@ -739,7 +820,7 @@ export class PlayerSession {
       isLive: this.options.isLive,
       controlsAwake: this.state.controlsAwake,
       controlsOnScreen: this.state.videoVisible && this.errorText === null,
-      canZap: this.canZap,
+      canZap: this.canZap || this.options.archiveZap !== undefined,
       playing: () => commands.isPlaying(this.player),
       exit: this.exit,
       wake: this.wake,

@@ -20,11 +20,14 @@ import type { TrackChoiceStore } from './track-choice';
 import type { SeriesHandoff } from './handoff';
 import { SLEEP_STATE_OFF, type SleepState } from './sleep-control';
 import type { ChannelBanner } from './zap-control';
+import type { ZapDirection } from './zapping';
 
 export const MISSING_URL_MESSAGE = 'Stream URL is missing. Sync again and pick another title.';
 export const UNSUPPORTED_STREAM_MESSAGE =
   'This kind of stream cannot be played here. Pick another title.';
 export const RECONNECTING_MESSAGE = 'Reconnecting…';
+export const ARCHIVE_REFUSED_MESSAGE =
+  "This programme is not available from your provider's archive.";
 /** A resume point this close to the start plays from the start. */
 export const RESUME_SEEK_MIN_MS = 3000;
 
@@ -110,6 +113,8 @@ export interface PlayerSessionState {
   nextUp: NextUp | null;
   /** The sleep timer: its choice, the minutes left and the warning before it stops. */
   sleep: SleepState;
+  /** Every address of an archive title failed and the provider refuses it (404, 403, 5xx). */
+  archiveRefused: boolean;
 }
 
 export interface NextUp {
@@ -151,6 +156,17 @@ export interface PlayerSessionOptions {
   series?: SeriesHandoff | null;
   /** Opens `episode` in this player's place, resuming as any episode does. */
   playNext?: (episode: Episode, series: SeriesHandoff) => void;
+  /**
+   * Further addresses of the same title, tried in turn when every attempt at the one
+   * before has failed (an archive's other address form).
+   */
+  nextUrls?: readonly string[];
+  /** Asked once every address failed: whether the provider refuses the title's address. */
+  refusalCheck?: (url: string) => Promise<boolean>;
+  /** How far the title can be played now, in seconds (an archive of what is on air). */
+  playableSec?: () => number | null;
+  /** Channel up and down in an archive title: the screen opens the next one. */
+  archiveZap?: (direction: ZapDirection) => boolean;
 }
 
 export function monotonic(): number {
@@ -196,6 +212,7 @@ export function initialState(
     figures: { trigger: 'open', firstFrameMs: null, attempts: [] },
     nextUp: null,
     sleep: SLEEP_STATE_OFF,
+    archiveRefused: false,
   };
 }
 
@@ -205,6 +222,7 @@ export function sessionErrorText(state: PlayerSessionState): string | null {
     return state.unsupportedUrl ? UNSUPPORTED_STREAM_MESSAGE : MISSING_URL_MESSAGE;
   }
   if (state.reconnecting) return null;
+  if (state.archiveRefused) return ARCHIVE_REFUSED_MESSAGE;
   if (state.allFailed || state.status === 'error') {
     return friendlyStreamError(state.error?.message ? state.error : 'Stream error');
   }

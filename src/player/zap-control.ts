@@ -40,6 +40,11 @@ export class ZapControl {
     this.opened = current ?? null;
   }
 
+  /** The channel on now, or null without a category. */
+  get current(): Channel | null {
+    return this.history?.currentChannel ?? null;
+  }
+
   /** Whether there is a category to zap through: the channel on now and another. */
   get hasList(): boolean {
     return this.history !== null && this.list.length > 1;

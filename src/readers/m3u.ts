@@ -173,6 +173,11 @@ export class SlicedM3UFeed {
   end(): Channel[] {
     return this.reader.end();
   }
+
+  /** Catch-up modes the playlist names that the app does not know, each once. */
+  get unknownCatchupModes(): readonly string[] {
+    return this.reader.unknownCatchupModes;
+  }
 }
 
 /** `parseM3UParts` in slices, as `parseM3UAsync`. */

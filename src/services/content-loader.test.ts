@@ -289,6 +289,33 @@ describe('direct and M3U playlists', () => {
     },
   );
 
+  it.each<[string, boolean]>([
+    ['the file', true],
+    ["the backend's copy", false],
+  ])('tells the catch-up modes it does not know once, read from %s', async (_from, direct) => {
+    const odd = (n: number, mode: string) =>
+      `#EXTINF:-1 catchup="${mode}" group-title="News",C${n}\nhttp://s/live/${n}\n`;
+    const text = `#EXTM3U\n${odd(1, 'odd')}${odd(2, 'odd')}${odd(3, 'rare')}${odd(4, 'shift')}`;
+    if (direct) provider.setHandler((_req, res) => sendText(res, text));
+    else {
+      backend.setHandler((req, res) =>
+        backendPath(req) === '8/content/m3u'
+          ? sendJson(res, { data: { text } })
+          : notFound(req, res),
+      );
+    }
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      const { bundle } = await load(m3uPlaylist());
+      const channels = bundle!.live.flatMap((c) => c.channels);
+      expect(channels.map((c) => c.catchup?.mode ?? null)).toEqual([null, null, null, 'shift']);
+      const told = warn.mock.calls.filter((call) => String(call[0]).includes('catch-up'));
+      expect(told).toEqual([[expect.stringMatching(/: odd, rare$/)]]);
+    } finally {
+      warn.mockRestore();
+    }
+  });
+
   it("reads the backend's copy when the file answers 404", async () => {
     backend.setHandler((req, res) =>
       backendPath(req) === '8/content/m3u'

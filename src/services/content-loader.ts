@@ -16,7 +16,7 @@ import {
 import { Failure, type FailureKind, failureInfo } from '../model/failure';
 import { isEpisode, validChannels, validEntries } from '../model/schemas';
 import { startDeadline } from '../readers/deadline';
-import { parseM3UAsync, SlicedM3UFeed, type SlicedParseOptions } from '../readers/m3u';
+import { SlicedM3UFeed, type SlicedParseOptions } from '../readers/m3u';
 import { type ProviderFetch, readProviderText } from '../readers/provider-fetch';
 import {
   directXtreamEpisodes,
@@ -250,6 +250,19 @@ export async function loadGuide(
 // ---------------------------------------------------------------------------
 // Whole playlists
 
+/**
+ * The feed's channels. A catch-up mode the app does not know leaves those channels
+ * without an archive; it is told once per playlist read, not once per entry.
+ */
+function endFeed(feed: SlicedM3UFeed): Channel[] {
+  const channels = feed.end();
+  const unknown = feed.unknownCatchupModes;
+  if (unknown.length > 0) {
+    console.warn(`Playlist catch-up modes not known, read as no archive: ${unknown.join(', ')}`);
+  }
+  return channels;
+}
+
 async function loadM3u(
   playlist: PlaylistRecord,
   deviceCode: string,
@@ -271,7 +284,7 @@ async function loadM3u(
       options.fetch,
     );
     noteHeaderGuide(playlist.id, m3uHeaderGuideUrl(head));
-    return feed.end();
+    return endFeed(feed);
   } catch {
     // The provider could not be read: the backend keeps a copy of the file.
   }
@@ -280,7 +293,9 @@ async function loadM3u(
     const text = response?.data?.text;
     if (!present(text)) throw new MissingContentError('playlist text');
     noteHeaderGuide(playlist.id, m3uHeaderGuideUrl(text.slice(0, 8192)));
-    return await parseM3UAsync(text, options.slices);
+    const feed = new SlicedM3UFeed(options.slices);
+    await feed.push(text);
+    return endFeed(feed);
   } catch {
     throw new PlaylistLoadError(LOADER_MESSAGES.downloadFailed);
   }

@@ -32,6 +32,7 @@ export const ICON_GLYPHS = {
   search: 'magnify',
   history: 'history',
   backspace: 'backspace-outline',
+  archive: 'history',
 } as const satisfies Record<string, GlyphName>;
 
 export type TeskIconName = keyof typeof ICON_GLYPHS;

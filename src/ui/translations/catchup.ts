@@ -3,6 +3,7 @@ import { defineTexts } from './define-texts';
 
 export const catchupTexts = defineTexts({
   en: {
+    'catchup.watch': 'Watch from the archive',
     'catchup.past': 'Past programmes',
     'catchup.restart': 'Restart',
     'catchup.live': 'Live',
@@ -11,6 +12,7 @@ export const catchupTexts = defineTexts({
     'catchup.today': 'Today',
   },
   ar: {
+    'catchup.watch': 'شاهد من الأرشيف',
     'catchup.past': 'البرامج السابقة',
     'catchup.restart': 'من البداية',
     'catchup.live': 'مباشر',
@@ -19,6 +21,7 @@ export const catchupTexts = defineTexts({
     'catchup.today': 'اليوم',
   },
   es: {
+    'catchup.watch': 'Ver desde el archivo',
     'catchup.past': 'Programas anteriores',
     'catchup.restart': 'Desde el inicio',
     'catchup.live': 'En directo',
@@ -27,6 +30,7 @@ export const catchupTexts = defineTexts({
     'catchup.today': 'Hoy',
   },
   fr: {
+    'catchup.watch': 'Regarder depuis les archives',
     'catchup.past': 'Programmes passés',
     'catchup.restart': 'Reprendre au début',
     'catchup.live': 'En direct',
@@ -35,6 +39,7 @@ export const catchupTexts = defineTexts({
     'catchup.today': "Aujourd'hui",
   },
   ur: {
+    'catchup.watch': 'آرکائیو سے دیکھیں',
     'catchup.past': 'گزشتہ پروگرام',
     'catchup.restart': 'شروع سے',
     'catchup.live': 'براہ راست',

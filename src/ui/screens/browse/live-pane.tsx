@@ -2,6 +2,7 @@ import { memo, useCallback, type Ref } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { Channel } from '@/model/content-model';
+import type { ArchiveTitle } from '@/player/catchup';
 
 import { TeskGuidePane, TeskNowNextLine } from '../../guide/tesk-now-next';
 import { TeskButton } from '../../kit/tesk-button';
@@ -10,6 +11,7 @@ import { TeskList, type ListItemState, type TeskListHandle } from '../../kit/tes
 import { TeskIcon } from '../../tesk-icon';
 import { colors, radius, spacing, textSize } from '../../theme';
 import { PANE_TRAP } from './category-sidebar';
+import { PastProgrammes } from './past-programmes';
 import { TitleImage } from './title-image';
 import { t } from '../../i18n';
 
@@ -138,10 +140,19 @@ export interface PreviewPaneProps {
   playLabel: string;
   onPlay: (channel: Channel) => void;
   tv: boolean;
+  /** A programme of "Past programmes", played from the channel's archive. */
+  onPlayPast?: (title: ArchiveTitle) => void;
 }
 
 /** The selected channel's logo and name with a Play button. */
-export function PreviewPane({ channel, title, playLabel, onPlay, tv }: PreviewPaneProps) {
+export function PreviewPane({
+  channel,
+  title,
+  playLabel,
+  onPlay,
+  tv,
+  onPlayPast,
+}: PreviewPaneProps) {
   return (
     <TeskFocusGuide
       trapFocus={PREVIEW_TRAP}
@@ -167,6 +178,9 @@ export function PreviewPane({ channel, title, playLabel, onPlay, tv }: PreviewPa
           style={styles.play}
           onPress={() => onPlay(channel)}
         />
+      )}
+      {channel && onPlayPast && channel.catchup !== undefined && (
+        <PastProgrammes channel={channel} tv={tv} onPlay={onPlayPast} />
       )}
       {channel && (
         <View style={styles.guide}>

@@ -112,11 +112,23 @@ export async function playArchive(
   title: ArchiveTitle,
   {
     returnRoute,
+    zapList,
     nav = navigation,
     shown = ALWAYS_SHOWN,
-  }: Pick<PlayFromBrowserOptions, 'returnRoute' | 'nav' | 'shown'> = {},
+    startAtMs,
+    replace,
+  }: PlayFromBrowserOptions & {
+    /** Where in the programme to start (channel up and down keep the moment); else resume. */
+    startAtMs?: number;
+    replace?: boolean;
+  } = {},
 ): Promise<void> {
-  const resumeMs = title.onAir ? '0' : await resumeOf(title.id);
+  const resumeMs =
+    startAtMs !== undefined
+      ? String(Math.max(0, Math.trunc(startAtMs)))
+      : title.onAir
+        ? '0'
+        : await resumeOf(title.id);
   if (!shown.current) return;
   openPlayer({
     channel: archiveChannel(title),
@@ -125,6 +137,8 @@ export async function playArchive(
     title: archiveTopBar(title),
     returnTo: returnRoute ?? '/live',
     nav,
+    archive: { title, channels: zapList ?? [] },
+    replace,
   });
 }
 

@@ -20,7 +20,8 @@ import { useScreenAlive } from '../use-screen-alive';
 import { visibleChannels } from './browse-model';
 import { CategorySidebar } from './category-sidebar';
 import { ChannelList, PreviewPane } from './live-pane';
-import { oneAtATime, opensEpisodes, playFromBrowser } from './play-title';
+import { oneAtATime, opensEpisodes, playArchive, playFromBrowser } from './play-title';
+import type { ArchiveTitle } from '@/player/catchup';
 import { canDownload, PosterGrid } from './poster-grid';
 import { useBrowseState } from './use-browse-state';
 import { useDownloadRequest } from './use-download-request';
@@ -104,6 +105,10 @@ export function TeskContentBrowser({
         lastPlayed.current = channel.id;
         await playFromBrowser(channel, { returnRoute, zapList, shown });
       }),
+    [once, returnRoute, zapList, shown],
+  );
+  const onPlayPast = useCallback(
+    (title: ArchiveTitle) => void once(() => playArchive(title, { returnRoute, zapList, shown })),
     [once, returnRoute, zapList, shown],
   );
   const options = useOptionsPanel('title-options');
@@ -230,6 +235,7 @@ export function TeskContentBrowser({
               title={title}
               playLabel={t('play')}
               onPlay={onPlay}
+              onPlayPast={onPlayPast}
               tv={tv}
             />
           </>

@@ -1,13 +1,22 @@
-// Playing a programme that has already been shown. Channels whose provider keeps an
-// archive will play it from there; until the archive is read, no channel has one and the
-// guide says the programme is in the past.
+// Playing a programme that has already been shown, from the provider's archive. A channel
+// without an archive (or a programme outside the days it keeps) answers false, and the
+// guide then says the programme is in the past.
 import type { Channel } from '@/model/content-model';
 import type { GuideProgramme } from '@/model/guide';
+import { archiveFor } from '@/player/catchup';
+
+import { playArchive, type PlayFromBrowserOptions } from '../browse/play-title';
 
 /** Plays `programme` of `channel` from the archive; answers false when there is none. */
 export async function playFromArchive(
-  _channel: Channel,
-  _programme: GuideProgramme,
+  channel: Channel,
+  programme: GuideProgramme,
+  options: Pick<PlayFromBrowserOptions, 'returnRoute' | 'nav' | 'shown' | 'zapList'> & {
+    now?: number;
+  } = {},
 ): Promise<boolean> {
-  return false;
+  const title = archiveFor(channel, programme, options.now ?? Date.now());
+  if (!title) return false;
+  await playArchive(title, options);
+  return true;
 }

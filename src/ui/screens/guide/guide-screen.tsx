@@ -30,6 +30,8 @@ import { colors, radius, spacing, tints, type } from '../../theme';
 import { useToast } from '../../toast';
 import { isFilterActive, visibleCategories, visibleChannels } from '../browse/browse-model';
 import { oneAtATime, playFromBrowser } from '../browse/play-title';
+import { archiveFor } from '@/player/catchup';
+import { TeskIcon } from '../../tesk-icon';
 import { playFromArchive } from './archive';
 import {
   blockAction,
@@ -199,7 +201,12 @@ export function GuideScreen() {
       }
       if (action === 'archive') {
         void once(async () => {
-          if (!(await playFromArchive(on, programme))) showToast(t('guidePast'), 'info');
+          const played = await playFromArchive(on, programme, {
+            returnRoute: '/guide',
+            zapList: rows,
+            now: Date.now(),
+          });
+          if (!played) showToast(t('guidePast'), 'info');
         });
         return;
       }
@@ -401,7 +408,14 @@ export function GuideScreen() {
         )}
         <TeskBackButton toHome />
       </View>
-      <DetailsStrip tv={tv} channel={channel} block={block} now={now} action={action} />
+      <DetailsStrip
+        tv={tv}
+        channel={channel}
+        block={block}
+        now={now}
+        action={action}
+        archived={archivedBlock(channel, block, now)}
+      />
       {reminders.length > 0 && (
         <Text
           style={[styles.reminders, tv && styles.remindersTv]}
@@ -566,6 +580,7 @@ const GridRow = memo(function GridRow({
         const width = xOf(b.stop, window, metrics) - left - BLOCK_GAP;
         const when = blockTime(b, now);
         const shift = Math.max(0, Math.min(viewX - left, width - MIN_TITLE));
+        const archived = when === 'past' && archivedBlock(channel, b, now);
         return (
           <Focusable
             key={b.start}
@@ -579,23 +594,31 @@ const GridRow = memo(function GridRow({
               { top, left, width, height: metrics.rowHeight - BLOCK_GAP },
               !b.programme && styles.gap,
               when === 'onAir' && b.programme && styles.onAir,
+              archived && styles.blockArchived,
               focused && styles.blockFocused,
             ]}
           >
-            {width > 24 && (
-              <Text
-                numberOfLines={1}
-                style={[
-                  { marginLeft: shift },
-                  styles.blockTitle,
-                  tv && styles.blockTitleTv,
-                  !b.programme && styles.gapTitle,
-                  when === 'past' && styles.pastTitle,
-                ]}
-              >
-                {b.programme?.title ?? channel.name}
-              </Text>
-            )}
+            <View style={[styles.blockLine, { marginLeft: shift }]}>
+              {archived && width > 40 && (
+                <View testID={`guide-archive-${row}-${b.start}`} style={styles.archiveMark}>
+                  <TeskIcon name="archive" size={tv ? 20 : 16} color={colors.gold} />
+                </View>
+              )}
+              {width > 24 && (
+                <Text
+                  numberOfLines={1}
+                  style={[
+                    styles.blockTitle,
+                    styles.titleInLine,
+                    tv && styles.blockTitleTv,
+                    !b.programme && styles.gapTitle,
+                    when === 'past' && !archived && styles.pastTitle,
+                  ]}
+                >
+                  {b.programme?.title ?? channel.name}
+                </Text>
+              )}
+            </View>
           </Focusable>
         );
       })}
@@ -609,6 +632,17 @@ interface DetailsStripProps {
   block: GridBlock | null;
   now: number;
   action: BlockAction | null;
+  /** The focused past programme can be played from the channel's archive. */
+  archived?: boolean;
+}
+
+/** Whether the block is a past programme the channel's archive holds (its mark). */
+function archivedBlock(channel: Channel | null, block: GridBlock | null, now: number): boolean {
+  // Most channels keep no archive: they are answered before any address is made.
+  if (!channel || channel.catchup === undefined || !block?.programme) return false;
+  return (
+    blockTime(block.programme, now) === 'past' && archiveFor(channel, block.programme, now) !== null
+  );
 }
 
 const ACTION_TEXT = {
@@ -619,10 +653,10 @@ const ACTION_TEXT = {
 } as const;
 
 /** The focused programme: channel, title, times, progress, description and what OK does. */
-function DetailsStrip({ tv, channel, block, now, action }: DetailsStripProps) {
+function DetailsStrip({ tv, channel, block, now, action, archived = false }: DetailsStripProps) {
   const programme = block?.programme ?? null;
   const onAir = programme !== null && blockTime(programme, now) === 'onAir';
-  const what = action ? t(ACTION_TEXT[action]) : '';
+  const what = archived ? t('catchup.watch') : action ? t(ACTION_TEXT[action]) : '';
   return (
     <View style={[styles.strip, tv && styles.stripTv]} testID="guide-details">
       <View style={styles.stripLine}>
@@ -640,7 +674,7 @@ function DetailsStrip({ tv, channel, block, now, action }: DetailsStripProps) {
             numberOfLines={1}
             testID="guide-action"
           >
-            {action === 'archive'
+            {action === 'archive' && !archived
               ? what
               : `${tv ? t('guideOkKey') : t('guideTapAgain')} \u00b7 ${what}`}
           </Text>
@@ -762,5 +796,15 @@ const styles = StyleSheet.create({
   blockTitleTv: { ...type.tvLabel },
   gapTitle: { color: colors.textMuted },
   pastTitle: { color: colors.textDim },
+  blockLine: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.xs,
+    minWidth: 0,
+    overflow: 'hidden',
+  },
+  archiveMark: { flexShrink: 0 },
+  titleInLine: { flexShrink: 1, minWidth: 0 },
+  blockArchived: { borderLeftColor: colors.gold },
   nowLine: { position: 'absolute', top: 0, width: NOW_LINE, backgroundColor: colors.danger },
 });

@@ -4,20 +4,24 @@ import { Dimensions, Image, Pressable, StyleSheet, Text, View } from 'react-nati
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppController } from '@/core/app-provider';
-import { useNowNext } from '@/core/use-guide';
+import { useNowNext, useGuideClock, useGuideState } from '@/core/use-guide';
 import { findChannelById } from '@/model/content-model';
 import { exitPlayer } from '@/core/navigation';
 import { navigation } from '@/platform/navigation/router-stack';
 import { lockLandscape } from '@/platform/display/orientation';
 import { useVideoPlayerHandle, VideoSurface } from '@/platform/video/video';
 import {
+  consumePlayerArchive,
   consumePlayerLaunchTime,
   consumePlayerSeries,
   consumePlayerZapList,
   resolvePlayerStreamUrl,
   type PlayerRouteParams,
 } from '@/player/handoff';
+import { archiveRefusedAt } from '@/player/archive-probe';
+import { playableMs } from '@/player/catchup';
 import {
+  ARCHIVE_REFUSED_MESSAGE,
   overlayShown,
   PlayerSession,
   RECONNECTING_MESSAGE,
@@ -32,6 +36,7 @@ import { TeskSleepBanner } from '@/ui/screens/player/tesk-sleep-banner';
 import { sleepChoices, type SleepChoice } from '@/player/sleep-timer';
 import type { SleepState } from '@/player/sleep-control';
 import { TeskOptionsPanel, type TeskOption } from '@/ui/kit/tesk-options-panel';
+import { archiveZap, restart, restartTitle, watchLive } from '@/ui/screens/player/archive-actions';
 import { TeskPlayerControls } from '@/ui/screens/player/tesk-player-controls';
 import { STREAM_MESSAGES } from '@/services/error-messages';
 import { TeskStreamInfoPanel, TeskTracksPanel } from '@/ui/screens/player/tesk-player-panels';
@@ -83,9 +88,33 @@ export function PlayerScreen({ params }: PlayerScreenProps) {
   const controller = useAppController();
   const insets = useSafeAreaInsets();
   const player = useVideoPlayerHandle({ loop: isLive });
+  const returnTo = text(params.returnTo) || undefined;
+  const [archive] = useState(() => consumePlayerArchive(text(params.channelId) || null));
   const [session] = useState(() => {
     const channelId = text(params.channelId) || null;
-    return new PlayerSession({
+    const filterAdult = () => {
+      const state = controller.getState();
+      return state.device?.parental_lock_enabled === true && !state.parentalUnlocked;
+    };
+    const moves = { returnTo: returnTo ?? '/live', leaving: () => made.exitForReplace() };
+    const archived = archive
+      ? {
+          nextUrls: archive.title.urls.slice(1),
+          refusalCheck: (url: string) => archiveRefusedAt(url),
+          playableSec: () => playableMs(archive.title, Date.now()) / 1000,
+          archiveZap: (direction: 'next' | 'previous') =>
+            archiveZap(
+              archive.title,
+              archive.channels,
+              direction,
+              made.getState().position,
+              filterAdult(),
+              moves,
+            ),
+        }
+      : {};
+    const made: PlayerSession = new PlayerSession({
+      ...archived,
       player,
       url: resolvePlayerStreamUrl(text(params.url), channelId, controller.getState().content),
       isLive,
@@ -94,12 +123,9 @@ export function PlayerScreen({ params }: PlayerScreenProps) {
       resumeMs: text(params.resumeMs) || undefined,
       isTv,
       zapList: consumePlayerZapList(channelId),
-      filterAdult: () => {
-        const state = controller.getState();
-        return state.device?.parental_lock_enabled === true && !state.parentalUnlocked;
-      },
+      filterAdult,
       saveResume,
-      leave: (pause) => exitPlayer(navigation, text(params.returnTo) || undefined, pause),
+      leave: (pause) => exitPlayer(navigation, returnTo, pause),
       requestedAt: consumePlayerLaunchTime(),
       trackStore: TRACK_STORE,
       fitStore: FIT_STORE,
@@ -107,8 +133,33 @@ export function PlayerScreen({ params }: PlayerScreenProps) {
       playNext: (episode, series) =>
         void playNextEpisode(episode, series, text(params.returnTo) || '/home'),
     });
+    return made;
   });
   const state = useSyncExternalStore(session.subscribe, session.getState, session.getState);
+  // The live channel on now, for "Restart" while its archive holds the programme on air.
+  useGuideState();
+  const guideNow = useGuideClock();
+  const liveChannel = isLive
+    ? (session.currentChannel ??
+      (() => {
+        const content = controller.getState().content;
+        const id = text(params.channelId);
+        return content && id ? (findChannelById(content, id) ?? null) : null;
+      })())
+    : null;
+  const restartable = liveChannel ? restartTitle(liveChannel, { now: () => guideNow }) : null;
+  const moves = { returnTo: returnTo ?? '/live', leaving: session.exitForReplace };
+  const onRestart = restartable
+    ? () => {
+        const fresh = restartTitle(liveChannel) ?? restartable;
+        restart(fresh, session.zapChannels, moves);
+      }
+    : undefined;
+  const onLive = archive
+    ? () => {
+        watchLive(archive.title.channel, archive.channels, moves);
+      }
+    : undefined;
   const [showFigures, setShowFigures] = useState(false);
   const sinkFocused = useRef(false);
   const sink = useRef<View>(null);
@@ -153,7 +204,10 @@ export function PlayerScreen({ params }: PlayerScreenProps) {
       ? t('unsupportedStream')
       : sessionError === STREAM_MESSAGES.refused
         ? t('faultStreamRefused')
-        : sessionError;
+        : sessionError === ARCHIVE_REFUSED_MESSAGE
+          ? t('catchup.refused')
+          : sessionError;
+  const refused = state.archiveRefused && archive !== null;
   const controlsShown = state.videoVisible && errorText === null;
 
   // When the TV's controls fall asleep the focus they held goes back to the picture, so
@@ -281,6 +335,8 @@ export function PlayerScreen({ params }: PlayerScreenProps) {
             onSleep={() => setSleepMenu(true)}
             sleepLabel={sleepButtonLabel(state.sleep)}
             sleepOn={state.sleep.choice !== 'off'}
+            onRestart={onRestart}
+            onLive={onLive}
           />
         </View>
       ) : null}
@@ -293,7 +349,21 @@ export function PlayerScreen({ params }: PlayerScreenProps) {
             {shownText(errorText)}
           </Text>
           <View style={styles.errorButtons}>
-            {state.invalidUrl ? null : (
+            {refused && onLive ? (
+              // The refusal's offer: the channel live, asked for, never switched to alone.
+              <Focusable
+                style={[styles.errorButton, large && styles.backButtonLarge]}
+                onPress={onLive}
+                hasTVPreferredFocus={isTv}
+                accessibilityRole="button"
+                testID="player-error-live"
+              >
+                <Text style={[styles.backLabel, large && styles.backLabelLarge]}>
+                  {t('catchup.watchLive', { name: archive.title.channel.name })}
+                </Text>
+              </Focusable>
+            ) : null}
+            {state.invalidUrl || refused ? null : (
               <Focusable
                 style={[styles.errorButton, large && styles.backButtonLarge]}
                 onPress={session.retry}

@@ -38,6 +38,10 @@ export interface TeskPlayerControlsProps {
   onSleep?: () => void;
   sleepLabel?: string;
   sleepOn?: boolean;
+  /** The programme on air from its start, from the channel's archive. */
+  onRestart?: () => void;
+  /** Back to the live stream, from a programme of the archive. */
+  onLive?: () => void;
 }
 
 interface ToolButton {
@@ -72,8 +76,14 @@ export function TeskPlayerControls({
   onSleep,
   sleepLabel,
   sleepOn = false,
+  onRestart,
+  onLive,
 }: TeskPlayerControlsProps) {
   const tools: ToolButton[] = [];
+  if (onRestart) {
+    tools.push({ testID: 'player-restart', label: t('catchup.restart'), onPress: onRestart });
+  }
+  if (onLive) tools.push({ testID: 'player-live', label: t('catchup.live'), onPress: onLive });
   if (onLastChannel) {
     tools.push({
       testID: 'player-last-channel',

@@ -1,0 +1,327 @@
+// Catch-up on the TV layout, by the remote alone: in the guide a programme of two hours ago
+// on an Xtream channel and on an M3U "append" channel plays from the archive (the provider
+// is asked for the archive address with the programme's start); five minutes forward asks
+// for the later segments; "Live" goes back to the live stream and "Restart" plays the
+// programme on air from its start; an archive the provider refuses says so and offers the
+// channel live. Screenshots at 1280 × 720, 960 × 540 and 915 × 412.
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+
+import { parseServerTime } from '../../devtools/provider/src/archive';
+import { DEMO_SIZE, catalogueFor } from '../../devtools/provider/src/catalogue';
+import {
+  PHONE_SHOT,
+  TV_SMALL,
+  agreeToDisclaimer,
+  byTestId,
+  log,
+  newDevice,
+  openApp,
+  providerLog,
+  remote,
+  replacePlaylists,
+  screenshot,
+  type Harness,
+} from '../harness';
+
+const TV_SHOT = { width: 1280, height: 720 };
+const HOUR = 3_600_000;
+const SEGMENT_MS = 2000;
+
+const focused = (page: Page) =>
+  page.evaluate('document.activeElement?.getAttribute("data-testid") ?? ""') as Promise<string>;
+
+async function shots(page: Page, name: string) {
+  for (const [size, label] of [
+    [TV_SHOT, '1280'],
+    [TV_SMALL, '960'],
+    [PHONE_SHOT, '915'],
+  ] as const) {
+    await page.setViewportSize(size);
+    await page.waitForTimeout(250);
+    // The journey moved the focus at 1280 × 720; a grid resized under it keeps its scroll,
+    // so a long focused block may then reach past the smaller view: only the size it was
+    // placed at is held to the layout check.
+    await screenshot(page, `archive-tv-${label}-${name}`, label === '1280');
+  }
+  await page.setViewportSize(TV_SHOT);
+  await page.waitForTimeout(250);
+}
+
+/** Waits for a provider request matching `pattern` after `from` lines; answers it. */
+async function asked(page: Page, from: number, pattern: RegExp, what: string): Promise<string> {
+  const started = Date.now();
+  for (;;) {
+    const line = providerLog.slice(from).find((l) => pattern.test(l));
+    if (line) return line;
+    assert.ok(Date.now() - started < 20_000, `the provider was asked for ${what}`);
+    await page.waitForTimeout(100);
+  }
+}
+
+async function toGuide(page: Page) {
+  for (let step = 0; step < 6 && (await focused(page)) !== 'home-action-guide'; step++) {
+    const id = await focused(page);
+    await remote(page, id.startsWith('home-action-') ? 'ArrowLeft' : 'ArrowDown');
+    await page.waitForTimeout(120);
+  }
+  assert.equal(await focused(page), 'home-action-guide', 'the Guide action has the focus');
+  const grid = byTestId(page, 'guide-screen');
+  const started = Date.now();
+  await remote(page, 'Enter');
+  // The guide may still be on its way at the first visit.
+  while (!(await grid.isVisible())) {
+    assert.ok(Date.now() - started < 60_000, 'the guide arrived');
+    if (await byTestId(page, 'guide-missing').isVisible()) {
+      await remote(page, 'Escape');
+      await page.waitForTimeout(1000);
+      await remote(page, 'Enter');
+    }
+    await page.waitForTimeout(250);
+  }
+}
+
+const blockOf = (id: string) => {
+  const [, , row, start] = id.split('-');
+  return { row: Number(row), start: Number(start) };
+};
+
+/**
+ * In the grid: row by row, the programme that followed the one at the grid's left edge
+ * (two hours back), taken when it started at least 80 minutes ago and carries the archive
+ * mark (and, when given, is of the channel named). The left edge's own block is not
+ * taken: the focus ring there reaches past the grid's edge.
+ */
+async function focusPastProgramme(page: Page, channelName?: string): Promise<void> {
+  const early = Date.now() - 80 * 60_000;
+  for (let row = 0; row < 40; row++) {
+    if (row > 0 || !channelName) await remote(page, 'ArrowDown');
+    await page.waitForTimeout(60);
+    for (let step = 0; step < 6; step++) {
+      const before = await focused(page);
+      await remote(page, 'ArrowLeft');
+      await page.waitForTimeout(40);
+      if ((await focused(page)) === before) break;
+    }
+    await remote(page, 'ArrowRight');
+    await page.waitForTimeout(60);
+    const { row: at, start } = blockOf(await focused(page));
+    const marked = await page.locator(`[data-testid="guide-archive-${at}-${start}"]`).count();
+    const name = (await byTestId(page, 'guide-details').innerText()).split('\n')[0].trim();
+    if (marked > 0 && start <= early && (!channelName || name === channelName)) return;
+  }
+  assert.fail(`a marked past programme${channelName ? ` of ${channelName}` : ''} in the grid`);
+}
+
+/** The strip's start time of the focused programme, as the page writes it. */
+async function stripStart(page: Page): Promise<string> {
+  const text = await byTestId(page, 'guide-details').innerText();
+  const span = /(\d{1,2}:\d\d(?:\s?[AP]M)?)\s\u2013/.exec(text);
+  assert.ok(span, 'the strip shows the programme times');
+  return span[1];
+}
+
+const clockAt = (page: Page, ms: number) =>
+  page.evaluate(
+    `new Date(${ms}).toLocaleTimeString([], { hour: 'numeric', minute: '2-digit' })`,
+  ) as Promise<string>;
+
+async function playing(page: Page) {
+  await byTestId(page, 'player-screen').waitFor();
+  await byTestId(page, 'player-focus-sink').waitFor({ timeout: 30_000 });
+}
+
+/** Moves the D-pad focus from the picture to a tool of the controls and presses it. */
+async function pressTool(page: Page, testId: string) {
+  // The first key wakes controls that fell asleep; the second takes the focus down to them.
+  await remote(page, 'ArrowDown');
+  await page.waitForTimeout(150);
+  for (let step = 0; step < 3; step++) {
+    const id = await focused(page);
+    if (id !== 'player-focus-sink' && id !== 'player-track') break;
+    await remote(page, 'ArrowDown');
+    await page.waitForTimeout(150);
+  }
+  for (let step = 0; step < 12 && (await focused(page)) !== testId; step++) {
+    await remote(page, 'ArrowRight');
+    await page.waitForTimeout(60);
+  }
+  assert.equal(await focused(page), testId, `${testId} has the focus`);
+  await remote(page, 'Enter');
+}
+
+async function tvDevice(h: Harness) {
+  const context = await newDevice(h.browser, TV_SHOT, 'tv');
+  const page = await openApp(context, h.webOrigin);
+  await agreeToDisclaimer(page);
+  await page.getByText('Select Playlist').waitFor();
+  return page;
+}
+
+async function xtreamArchive(h: Harness) {
+  const page = await tvDevice(h);
+  // The first demo playlist is the Xtream account, whose server clock is London's.
+  await page.getByText('SELECT', { exact: true }).first().click();
+  await byTestId(page, 'tv-home').waitFor({ timeout: 60_000 });
+  await toGuide(page);
+  await focusPastProgramme(page);
+  await shots(page, 'guide-marks');
+  const shownStart = await stripStart(page);
+  let from = providerLog.length;
+  await remote(page, 'Enter');
+  const line = await asked(
+    page,
+    from,
+    /\/timeshift\/demo\/demo\/\d+\/[^/]+\/\d+\.ts/,
+    'the archive',
+  );
+  const [, minutes, at, id] = /\/timeshift\/demo\/demo\/(\d+)\/([^/]+)\/(\d+)\.ts/.exec(line)!;
+  const start = parseServerTime(decodeURIComponent(at), 'Europe/London');
+  assert.ok(start !== null && start <= Date.now() - 80 * 60_000, 'a programme of two hours ago');
+  assert.equal(await clockAt(page, start), shownStart, 'the archive is asked from its start');
+  assert.ok(Number(minutes) >= 30, 'the whole programme is asked for');
+  await playing(page);
+  assert.match(
+    await byTestId(page, 'player-title').innerText(),
+    / · \d/,
+    'the top bar names the programme and its air time',
+  );
+  log(`Xtream archive asked: ${line}`);
+
+  // Five minutes forward: the segments of that later time are asked for.
+  from = providerLog.length;
+  for (let step = 0; step < 30; step++) await remote(page, 'ArrowRight');
+  const later = Math.floor((start + 5 * 60_000) / SEGMENT_MS);
+  const segment = await asked(
+    page,
+    from,
+    new RegExp(
+      `/arc-(${later - 5}|${later - 4}|${later - 3}|${later - 2}|${later - 1}|${later}|${later + 1}|${later + 2})\\.ts`,
+    ),
+    'the segment five minutes in',
+  );
+  log(`after the seek: ${segment}`);
+  await page.waitForTimeout(300);
+  await shots(page, 'player-archive');
+
+  // "Live": the live stream of the same channel.
+  from = providerLog.length;
+  await pressTool(page, 'player-live');
+  await asked(page, from, new RegExp(`/live/demo/demo/${id}\\.`), 'the live stream');
+  await playing(page);
+  await page.waitForTimeout(300);
+  await shots(page, 'player-live-restart');
+
+  // "Restart": the programme on air, from its start.
+  from = providerLog.length;
+  await pressTool(page, 'player-restart');
+  const restart = await asked(
+    page,
+    from,
+    new RegExp(`/timeshift/demo/demo/\\d+/[^/]+/${id}\\.ts`),
+    'the restart',
+  );
+  const restartAt = parseServerTime(
+    decodeURIComponent(/\/timeshift\/demo\/demo\/\d+\/([^/]+)\//.exec(restart)![1]),
+    'Europe/London',
+  );
+  assert.ok(restartAt !== null && restartAt <= Date.now() && restartAt > Date.now() - 2 * HOUR);
+  await playing(page);
+  log(`restart asked: ${restart}`);
+  await page.context().close();
+}
+
+/**
+ * In the grid: down the column of what is on now to the channel named, then left to the
+ * first of its programmes that started at least 80 minutes ago (back right when that is
+ * the block at the grid's edge, whose focus ring reaches past it).
+ */
+async function focusChannelPast(page: Page, channelName: string): Promise<void> {
+  const name = async () =>
+    (await byTestId(page, 'guide-details').innerText()).split('\n')[0].trim();
+  for (let row = 0; row < 40 && (await name()) !== channelName; row++) {
+    await remote(page, 'ArrowDown');
+    await page.waitForTimeout(60);
+  }
+  assert.equal(await name(), channelName, 'the channel is in the grid');
+  const early = Date.now() - 80 * 60_000;
+  for (let step = 0; step < 8; step++) {
+    const before = blockOf(await focused(page));
+    if (before.start <= early) break;
+    await remote(page, 'ArrowLeft');
+    await page.waitForTimeout(60);
+    const after = blockOf(await focused(page));
+    if (after.start === before.start) break;
+  }
+  const { row, start } = blockOf(await focused(page));
+  const marked = await page.locator(`[data-testid="guide-archive-${row}-${start}"]`).count();
+  assert.ok(marked > 0 && start <= early, 'a marked programme of about two hours ago');
+}
+
+async function m3uAppendArchive(h: Harness) {
+  const page = await tvDevice(h);
+  await page.getByText('SELECT', { exact: true }).nth(1).click();
+  await byTestId(page, 'tv-home').waitFor({ timeout: 60_000 });
+  // The M3U declares its archives in turn in every form; the third archive channel
+  // (live index 6) appends its template to the live address.
+  const name = catalogueFor(DEMO_SIZE).live(6).name ?? '';
+  await toGuide(page);
+  await focusChannelPast(page, name);
+  const from = providerLog.length;
+  await remote(page, 'Enter');
+  const line = await asked(
+    page,
+    from,
+    /\/live\/demo\/demo\/\d+\.m3u8\?utc=\d+&lutc=\d+&duration=\d+/,
+    'the appended archive',
+  );
+  const utc = Number(/utc=(\d+)/.exec(line)![1]) * 1000;
+  assert.ok(utc <= Date.now() - 80 * 60_000, 'a programme of two hours ago');
+  await playing(page);
+  log(`M3U append archive asked: ${line}`);
+  await page.context().close();
+}
+
+async function refusedArchive(h: Harness) {
+  const page = await tvDevice(h);
+  await replacePlaylists(h.backendOrigin, page, [
+    {
+      kind: 'xtream',
+      name: 'No archive',
+      server_url: `${h.providerUrl}/fault/noarchive`,
+      username: 'demo',
+      password: 'demo',
+    },
+  ]);
+  await page.goto(h.webOrigin);
+  await byTestId(page, 'tv-home').waitFor({ timeout: 60_000 });
+  await toGuide(page);
+  await focusPastProgramme(page);
+  await remote(page, 'Enter');
+  const error = byTestId(page, 'player-error');
+  await error.waitFor({ timeout: 30_000 });
+  assert.match(
+    await error.innerText(),
+    /This programme is not available from your provider's archive\./,
+  );
+  await byTestId(page, 'player-error-live').waitFor();
+  await shots(page, 'player-refused');
+  // The offer, taken: the channel live.
+  const from = providerLog.length;
+  for (let step = 0; step < 4 && (await focused(page)) !== 'player-error-live'; step++) {
+    await remote(page, 'ArrowLeft');
+  }
+  await remote(page, 'Enter');
+  await asked(page, from, /\/fault\/noarchive\/live\/demo\/demo\/\d+\./, 'the live stream');
+  await playing(page);
+  await page.context().close();
+}
+
+export const archiveJourney = {
+  name: 'archive',
+  async run(h: Harness) {
+    await xtreamArchive(h);
+    await refusedArchive(h);
+    await m3uAppendArchive(h);
+  },
+};
