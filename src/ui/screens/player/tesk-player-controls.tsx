@@ -34,6 +34,11 @@ export interface TeskPlayerControlsProps {
   onCycleSpeed?: () => void;
   onPictureInPicture?: () => void;
   onLastChannel?: () => void;
+  /** Left or Right held: where the picture goes when let go; the bar shows it. */
+  seekHold?: { target: number; delta: string } | null;
+  /** A phone's skip buttons held seek in growing steps, landing when let go. */
+  onHoldSeek?: (direction: -1 | 1) => void;
+  onHoldEnd?: () => void;
 }
 
 interface ToolButton {
@@ -65,6 +70,9 @@ export function TeskPlayerControls({
   onCycleSpeed,
   onPictureInPicture,
   onLastChannel,
+  seekHold = null,
+  onHoldSeek,
+  onHoldEnd,
 }: TeskPlayerControlsProps) {
   const tools: ToolButton[] = [];
   if (onLastChannel) {
@@ -96,7 +104,7 @@ export function TeskPlayerControls({
     });
   }
   const [trackWidth, setTrackWidth] = useState(0);
-  const fraction = progressFraction(positionSec, durationSec);
+  const fraction = progressFraction(seekHold ? seekHold.target : positionSec, durationSec);
   const timeStyle = [styles.time, large && styles.timeLarge];
   const labelStyle = [styles.label, large && styles.labelLarge];
   const buttonStyle = [styles.button, large && styles.buttonLarge];
@@ -114,6 +122,14 @@ export function TeskPlayerControls({
 
   return (
     <View style={styles.bar} pointerEvents="box-none" testID="player-controls">
+      {seekHold && !isLive ? (
+        <Text
+          style={[styles.seekTarget, large && styles.seekTargetLarge]}
+          testID="player-seek-target"
+        >
+          {`${formatPlaybackTime(seekHold.target)}  (${seekHold.delta})`}
+        </Text>
+      ) : null}
       {isLive ? null : (
         <View style={styles.timeline} pointerEvents="box-none">
           <Text style={timeStyle} testID="player-position">
@@ -159,6 +175,8 @@ export function TeskPlayerControls({
                 onActivity?.();
                 onSeek(-10);
               }}
+              onLongPress={onHoldSeek ? () => onHoldSeek(-1) : undefined}
+              onPressOut={onHoldEnd}
               onFocus={onActivity}
               accessibilityRole="button"
               testID="player-back10"
@@ -171,6 +189,8 @@ export function TeskPlayerControls({
                 onActivity?.();
                 onSeek(10);
               }}
+              onLongPress={onHoldSeek ? () => onHoldSeek(1) : undefined}
+              onPressOut={onHoldEnd}
               onFocus={onActivity}
               accessibilityRole="button"
               testID="player-forward10"
@@ -224,6 +244,15 @@ const styles = StyleSheet.create({
     paddingTop: spacing.sm,
     paddingBottom: spacing.sm,
   },
+  seekTarget: {
+    alignSelf: 'center',
+    color: colors.text,
+    fontSize: textSize.xl,
+    fontWeight: '800',
+    fontVariant: ['tabular-nums'],
+    marginBottom: spacing.xs,
+  },
+  seekTargetLarge: { fontSize: textSize.tvXl },
   timeline: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   time: { color: colors.text, fontSize: textSize.md, minWidth: 48, textAlign: 'center' },
   timeLarge: { fontSize: textSize.tvMd, minWidth: 84 },
