@@ -131,6 +131,8 @@ function movieUrl(providerUrl: string, id: string, ext: string, fault?: string):
   return `${providerUrl}${prefix}/movie/demo/demo/${id}.${ext}`;
 }
 
+const TV_HD = { width: 1280, height: 720 };
+
 // Watches the picture's clock from now on and notes its longest stand-still, in ms.
 const WATCH_GAP = `(() => {
   window.__gap = 0;
@@ -149,8 +151,71 @@ const WATCH_GAP = `(() => {
   watch();
 })()`;
 
-/** The renditions title: a real audio and subtitle switch through the tracks panel. */
-async function tracks(page: Page, providerUrl: string, tv: boolean) {
+/** The test id of the focused control, or null. */
+function focusedId(page: Page): Promise<string | null> {
+  return page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? null);
+}
+
+/**
+ * Moves the focus to `id` with the arrow keys alone, as a remote would: each press goes
+ * the way the target mostly lies (sideways when the two share a row), the other way when
+ * the focus did not move.
+ */
+async function reach(page: Page, id: string): Promise<void> {
+  for (let step = 0; step < 16; step += 1) {
+    const at = await focusedId(page);
+    if (at === id) return;
+    const boxes = await page.evaluate(
+      ([from, to]) => {
+        const target = Array.from(document.querySelectorAll(`[data-testid="${to}"]`)).find(
+          (el) => (el as HTMLElement).offsetParent !== null,
+        );
+        const [a, b] = [from ? document.activeElement : null, target ?? null].map((el) => {
+          if (!el) return null;
+          const r = el.getBoundingClientRect();
+          return { x: r.x, y: r.y, w: r.width, h: r.height };
+        });
+        return { from: a, to: b };
+      },
+      [at, id] as const,
+    );
+    assert.ok(boxes.to, `"${id}" is on screen to reach`);
+    const from = boxes.from ?? { x: 0, y: 0, w: 0, h: 0 };
+    const to = boxes.to;
+    const dx = to.x + to.w / 2 - (from.x + from.w / 2);
+    const dy = to.y + to.h / 2 - (from.y + from.h / 2);
+    const sharesRow = from.y < to.y + to.h && to.y < from.y + from.h;
+    const sideways = dx > 0 ? 'ArrowRight' : 'ArrowLeft';
+    const upDown = dy > 0 ? 'ArrowDown' : 'ArrowUp';
+    const across = sharesRow || Math.abs(dx) > Math.abs(dy);
+    await remote(page, across ? sideways : upDown);
+    const moved = await page
+      .waitForFunction((was) => document.activeElement?.getAttribute('data-testid') !== was, at, {
+        timeout: 500,
+      })
+      .then(() => true)
+      .catch(() => false);
+    if (!moved) await remote(page, across ? upDown : sideways);
+  }
+  assert.fail(`the arrows did not reach "${id}" (focus on "${await focusedId(page)}")`);
+}
+
+/** The cue on show, its text and where the browser was told to draw it. */
+function shownCue(page: Page) {
+  return page.evaluate(() => {
+    const tracks = Array.from(document.querySelector('video')?.textTracks ?? []);
+    const cue = tracks.find((track) => track.mode === 'showing')?.activeCues?.[0] as
+      VTTCue | undefined;
+    return cue ? { text: cue.text, line: cue.line, snapToLines: cue.snapToLines } : null;
+  });
+}
+
+/**
+ * The renditions title: a real audio and subtitle switch through the tracks panel, the
+ * picture size, the speed, the information panel and the options. On a TV by the remote's
+ * keys alone; on a phone by touch. `label` names the screenshots (the size they show).
+ */
+async function tracks(page: Page, providerUrl: string, tv: boolean, label = tv ? 'tv' : 'phone') {
   await open(page, { section: 'movies', index: 6, url: movieUrl(providerUrl, 'tracks', 'm3u8') });
   await waitPlaying(page, 1);
   await byTestId(page, 'player-tracks').waitFor();
@@ -164,22 +229,21 @@ async function tracks(page: Page, providerUrl: string, tv: boolean) {
       return list ? Array.from(list).map((track) => track.enabled) : null;
     });
   const press = async (id: string) => {
-    if (!tv) return byTestId(page, id).click();
-    await page
-      .waitForFunction(
-        (want) => {
-          const active = document.activeElement?.getAttribute('data-testid');
-          return active === want;
-        },
-        id,
-        { timeout: 200 },
-      )
-      .catch(() => undefined);
-    return byTestId(page, id).click();
+    if (!tv) {
+      // A touch on the picture first wakes controls that fell asleep meanwhile.
+      if ((await byTestId(page, id).count()) === 0) await byTestId(page, 'player-touch').click();
+      return byTestId(page, id).click();
+    }
+    await reach(page, id);
+    await remote(page, 'Enter');
   };
+  if (tv) {
+    assert.equal(await focusedId(page), 'player-focus-sink', 'the picture holds the focus');
+    await remote(page, 'ArrowDown');
+  }
   await press('player-tracks');
   await byTestId(page, 'player-tracks-panel').waitFor();
-  await screenshot(page, `player-${tv ? 'tv' : 'phone'}-tracks-panel`);
+  await screenshot(page, `player-${label}-tracks-panel`);
   const before = await enabled();
   assert.deepEqual(before, [true, false], 'English audio plays first');
   await page.evaluate(WATCH_GAP);
@@ -193,7 +257,7 @@ async function tracks(page: Page, providerUrl: string, tv: boolean) {
   await page.waitForTimeout(1500);
   const gap = await page.evaluate('window.__stopGap = true, Math.round(window.__gap)');
   figures.push(
-    `player: audio track switch (${tv ? 'TV' : 'phone'}) → longest picture stand-still: ${gap} ms`,
+    `player: audio track switch (${label}${tv ? ', remote' : ', touch'}) → longest picture stand-still: ${gap} ms`,
   );
   await press('player-subtitle-1');
   await page.waitForFunction(
@@ -217,23 +281,64 @@ async function tracks(page: Page, providerUrl: string, tv: boolean) {
     null,
     { timeout: 10_000 },
   );
-  await screenshot(page, `player-${tv ? 'tv' : 'phone'}-subtitles`);
-  await press('player-panel-close');
+  // Back closes the panel only; the subtitles show above the bar while the bar shows.
+  if (tv) await remote(page, 'Escape');
+  else await press('player-panel-close');
+  await byTestId(page, 'player-tracks-panel').waitFor({ state: 'detached' });
+  if (!tv) await byTestId(page, 'player-controls').waitFor();
+  await page.waitForFunction(
+    () => {
+      const tracks = Array.from(document.querySelector('video')?.textTracks ?? []);
+      const cue = tracks.find((track) => track.mode === 'showing')?.activeCues?.[0] as
+        VTTCue | undefined;
+      return !!cue && cue.snapToLines === false && typeof cue.line === 'number' && cue.line < 100;
+    },
+    null,
+    { timeout: 5_000 },
+  );
+  const lifted = await shownCue(page);
+  // The cue's box (a line is about 5 % of the picture's height) ends above the bar.
+  const clear = await page.evaluate((line) => {
+    const video = document.querySelector('video')!.getBoundingClientRect();
+    const bar = document.querySelector('[data-testid="player-controls"]')!.getBoundingClientRect();
+    return video.top + ((line + 6) / 100) * video.height <= bar.top;
+  }, Number(lifted?.line));
+  assert.ok(clear, `the subtitle is drawn above the controls bar (line ${lifted?.line}%)`);
+  log(`subtitle "${lifted?.text}" drawn from ${lifted?.line}% of the picture's height down`);
+  await screenshot(page, `player-${label}-subtitles`);
   const fit = () =>
     page.evaluate(() => getComputedStyle(document.querySelector('video')!).objectFit);
   assert.equal(await fit(), 'contain');
   await press('player-fit');
   assert.equal(await fit(), 'cover');
   if (tv) await byTestId(page, 'player-fit-banner').waitFor();
-  await screenshot(page, `player-${tv ? 'tv' : 'phone'}-fill`);
+  await screenshot(page, `player-${label}-fill`);
   await press('player-fit');
   await press('player-fit');
   assert.equal(await fit(), 'contain');
+  const rate = () => page.evaluate(() => document.querySelector('video')?.playbackRate ?? 0);
+  await press('player-speed');
+  assert.notEqual(await rate(), 1, 'the speed changed');
+  await screenshot(page, `player-${label}-speed`);
   await remote(page, 'i');
   await byTestId(page, 'player-info-panel').waitFor();
-  await screenshot(page, `player-${tv ? 'tv' : 'phone'}-info`);
+  await screenshot(page, `player-${label}-info`);
   await remote(page, 'Escape');
   await byTestId(page, 'player-info-panel').waitFor({ state: 'detached' });
+  await remote(page, 'm');
+  await byTestId(page, 'player-options').waitFor();
+  await screenshot(page, `player-${label}-options`);
+  if (tv) {
+    // The options reach the tracks panel too, and keep the remote inside.
+    assert.equal(await focusedId(page), 'player-options-tracks');
+    await remote(page, 'Enter');
+    await byTestId(page, 'player-tracks-panel').waitFor();
+    await remote(page, 'Escape');
+    await byTestId(page, 'player-tracks-panel').waitFor({ state: 'detached' });
+  } else {
+    await remote(page, 'Escape');
+    await byTestId(page, 'player-options').waitFor({ state: 'detached' });
+  }
   await leave(page);
 }
 
@@ -533,6 +638,40 @@ async function tv(browser: Browser, webOrigin: string, providerUrl: string) {
     (t) => (document.querySelector('video')?.currentTime ?? 0) > t + 8,
     at,
   );
+  // Holding Right: the target time shows and runs on in growing steps while the picture
+  // stays, and the picture goes there when the key is let go. The browser repeats a held
+  // key; its first press is a tap (+10 s), as the browser cannot tell a hold yet.
+  const beforeHold = await videoTime(page);
+  await page.keyboard.down('ArrowRight');
+  for (let i = 0; i < 45; i += 1) {
+    await page.waitForTimeout(60);
+    await page.keyboard.down('ArrowRight');
+  }
+  await screenshot(page, 'player-tv-hold-seek');
+  // The target moves on while the key is down: read it just before letting go (one more
+  // step may come in between).
+  const shownTarget = (await byTestId(page, 'player-seek-target').innerText()).trim();
+  const during = await videoTime(page);
+  await page.keyboard.up('ArrowRight');
+  const [clock] = shownTarget.split(/\s+/);
+  const targetSec = clock.split(':').reduce((sum, part) => sum * 60 + Number(part), 0);
+  assert.ok(
+    during < beforeHold + 20,
+    `the picture stayed while the key was held (${beforeHold.toFixed(1)} → ${during.toFixed(1)} s)`,
+  );
+  assert.ok(targetSec > beforeHold + 60, `a hold of 2.7 s went past a minute ("${shownTarget}")`);
+  await page.waitForFunction(
+    (t) => {
+      const time = document.querySelector('video')?.currentTime ?? 0;
+      return time > t - 1 && time < t + 65;
+    },
+    targetSec,
+    { timeout: 10_000 },
+  );
+  assert.equal(await byTestId(page, 'player-seek-target').count(), 0, 'the target went');
+  log(
+    `held Right from ${beforeHold.toFixed(1)} s: "${shownTarget}", landed at ${(await videoTime(page)).toFixed(1)} s`,
+  );
   // After 5 s without a key the controls sleep; the next key only wakes them.
   await byTestId(page, 'player-controls').waitFor({ state: 'detached', timeout: 10_000 });
   await screenshot(page, 'player-tv-vod-asleep');
@@ -545,8 +684,14 @@ async function tv(browser: Browser, webOrigin: string, providerUrl: string) {
   await leave(page);
   await page.context().close();
 
+  // A 720p TV, by the remote alone: tracks, picture size, speed, information, options.
+  const hd = await startApp(browser, webOrigin, TV_HD, 'tv');
+  await tracks(hd, providerUrl, true, 'tv-720');
+  await hd.context().close();
+
   // A small TV (960 × 540, the layout forced) shows the same player readably.
   const small = await startApp(browser, webOrigin, TV_SMALL, 'tv');
+  await tracks(small, providerUrl, true, 'tv-small');
   await open(small, { section: 'movies', index: 5, url: hls });
   await waitPlaying(small, 1);
   await byTestId(small, 'player-controls').waitFor();

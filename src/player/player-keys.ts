@@ -9,6 +9,8 @@ export const SKIP_SECONDS = 10;
 /** A remote key as the player reads it (the remote-key facility's events fit it). */
 export interface PlayerKeyEvent {
   key: string;
+  /** The key is held (a remote's long press, a keyboard's repeat). */
+  longPress?: boolean;
 }
 
 /** The player as the keys see it: read before the key acts, and what a key can do. */
@@ -26,10 +28,14 @@ export interface KeyTarget {
   lastChannel(): void;
   togglePlay(): void;
   seekBy(seconds: number): void;
+  /** Left or Right held: seeks in growing steps, landing when the key is let go. */
+  holdSeek?(direction: -1 | 1): void;
   /** A panel (tracks, information) lies over the picture: Back closes it, arrows move in it. */
   panelOpen?: boolean;
   closePanel?(): void;
   toggleInfo?(): void;
+  /** The player's options (the remote's menu key): last channel, tracks, picture, speed. */
+  toggleOptions?(): void;
 }
 
 /**
@@ -52,6 +58,11 @@ export function handlePlayerKey(
   if (event.key === 'info' && target.toggleInfo) {
     target.wake();
     target.toggleInfo();
+    return true;
+  }
+  if (event.key === 'menu' && target.toggleOptions && target.controlsOnScreen) {
+    target.wake();
+    target.toggleOptions();
     return true;
   }
   if (target.panelOpen) {
@@ -90,6 +101,17 @@ export function handlePlayerKey(
   }
   const vertical = event.key === 'up' || event.key === 'down';
   const horizontal = event.key === 'left' || event.key === 'right';
+  if (
+    horizontal &&
+    event.longPress &&
+    !live &&
+    target.holdSeek &&
+    controlsOnScreen &&
+    (!isTv || asleep || sinkFocused)
+  ) {
+    target.holdSeek(event.key === 'left' ? -1 : 1);
+    return true;
+  }
   if (!isTv) {
     // A keyboard beside a phone layout: up and down zap, left and right skip.
     if (vertical && canZap) return target.zap(event.key === 'up' ? 'next' : 'previous');

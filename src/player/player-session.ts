@@ -22,6 +22,14 @@ import * as commands from './player-commands';
 import { ControlsTimer, handlePlayerKey, type PlayerKeyEvent } from './player-keys';
 import { Reconnector } from './reconnector';
 import { ResumeSaver } from './resume-saver';
+import {
+  HOLD_TICK_MS,
+  holdDeltaText,
+  startHold,
+  tickHold,
+  type HoldDirection,
+  type HoldSeek,
+} from './hold-seek';
 import { FIT_BANNER_MS, nextFit, nextSpeed } from './picture-options';
 import { SleepControl } from './sleep-control';
 import type { SleepChoice } from './sleep-timer';
@@ -82,6 +90,8 @@ export class PlayerSession {
   private readonly controls: ControlsTimer;
   private readonly tracks: TrackChoice;
   private fitBannerTimer: ReturnType<typeof setTimeout> | null = null;
+  private hold: HoldSeek | null = null;
+  private holdTimer: ReturnType<typeof setInterval> | null = null;
   private fitChosen = false;
   private readonly series: SeriesHandoff | null;
   private readonly episode: Episode | null;
@@ -274,6 +284,7 @@ export class PlayerSession {
     if (this.fitBannerTimer !== null) clearTimeout(this.fitBannerTimer);
     this.nextEpisode?.dispose();
     this.sleepTimer.dispose();
+    this.stopHoldTimer();
     if (this.sampleTimer !== null) clearInterval(this.sampleTimer);
     this.saver.dispose();
     for (const unsubscribe of this.unsubscribers.splice(0)) unsubscribe();
@@ -644,6 +655,46 @@ export class PlayerSession {
   }
 
   /**
+   * Left or Right held: the target moves on in growing steps while the picture stays
+   * where it is; `releaseHold` goes there. The repeats of a held key are the same hold.
+   */
+  holdSeek = (direction: HoldDirection): void => {
+    if (this.options.isLive || this.disposed) return;
+    if (this.hold?.direction === direction) return;
+    const from = this.hold ? this.hold.target : this.state.position;
+    this.stopHoldTimer();
+    this.hold = startHold(from, direction, this.state.duration);
+    this.showHold();
+    this.holdTimer = setInterval(() => {
+      if (!this.hold) return;
+      this.hold = tickHold(this.hold, HOLD_TICK_MS, this.state.duration);
+      this.showHold();
+    }, HOLD_TICK_MS);
+  };
+
+  /** The held key was let go: the picture goes to the target. */
+  releaseHold = (): void => {
+    const hold = this.hold;
+    if (!hold) return;
+    this.stopHoldTimer();
+    this.hold = null;
+    this.set({ seekHold: null });
+    this.seekTo(hold.target);
+  };
+
+  private showHold(): void {
+    if (!this.hold) return;
+    // The controls stay awake while the key is held, showing where it goes.
+    this.wake();
+    this.set({ seekHold: { target: this.hold.target, delta: holdDeltaText(this.hold) } });
+  }
+
+  private stopHoldTimer(): void {
+    if (this.holdTimer !== null) clearInterval(this.holdTimer);
+    this.holdTimer = null;
+  }
+
+  /**
    * The stream's subtitles in the kept language on and off; on a phone whose stream has
    * none, the captions flag (the platform's own controls).
    */
@@ -716,8 +767,8 @@ export class PlayerSession {
     void this.player.startPictureInPicture().catch(() => undefined);
   };
 
-  openPanel = (panel: 'tracks' | 'info'): void => {
-    if (panel === 'info' || this.state.audioTracks.length > 1 || this.state.hasSubtitles) {
+  openPanel = (panel: 'tracks' | 'info' | 'options'): void => {
+    if (panel !== 'tracks' || this.state.audioTracks.length > 1 || this.state.hasSubtitles) {
       this.readTracks();
       this.set({ panel });
     }
@@ -828,9 +879,12 @@ export class PlayerSession {
       lastChannel: this.lastChannel,
       togglePlay: this.togglePlay,
       seekBy: this.seekBy,
+      holdSeek: this.holdSeek,
       panelOpen: this.state.panel !== null,
       closePanel: this.closePanel,
       toggleInfo: () => (this.state.panel === 'info' ? this.closePanel() : this.openPanel('info')),
+      toggleOptions: () =>
+        this.state.panel === 'options' ? this.closePanel() : this.openPanel('options'),
     });
   };
 }

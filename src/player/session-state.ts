@@ -104,8 +104,10 @@ export interface PlayerSessionState {
   rate: number;
   /** Whether the picture can go into a small window from the controls. */
   canPictureInPicture: boolean;
+  /** Left or Right held: where the picture goes when let go, and how far that is. */
+  seekHold: { target: number; delta: string } | null;
   /** The panel over the picture, if any. */
-  panel: 'tracks' | 'info' | null;
+  panel: 'tracks' | 'info' | 'options' | null;
   /** The attempt that played, which of how many. */
   played: { attempt: StreamAttempt; number: number; of: number } | null;
   figures: PlaybackFigures;
@@ -207,6 +209,7 @@ export function initialState(
     fitBanner: false,
     rate: 1,
     canPictureInPicture: false,
+    seekHold: null,
     panel: null,
     played: null,
     figures: { trigger: 'open', firstFrameMs: null, attempts: [] },

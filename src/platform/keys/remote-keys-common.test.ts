@@ -2,6 +2,8 @@ import {
   createHeldSelect,
   createListenerStack,
   LONG_PRESS_MS,
+  releasedKeyFromKeyboard,
+  releasedKeyFromTvEvent,
   remoteKeyFromKeyboard,
   remoteKeyFromTvEvent,
   type RemoteKeyEvent,
@@ -30,6 +32,29 @@ describe('remoteKeyFromTvEvent', () => {
     ['focus', 1, null],
   ])('%s with action %s is %j', (type, action, expected) => {
     expect(remoteKeyFromTvEvent(type, action)).toEqual(expected);
+  });
+});
+
+describe('the release of a held arrow', () => {
+  it.each<[string, number | undefined, string | null]>([
+    // The hold's own key up is its release; the hold's start and a tap are none.
+    ['longLeft', 1, 'left'],
+    ['longRight', 1, 'right'],
+    ['longDown', 1, 'down'],
+    ['longLeft', 0, null],
+    ['left', 1, null],
+    ['longSelect', 1, null],
+  ])('a TV event %s with action %s lets go of %s', (type, action, expected) => {
+    expect(releasedKeyFromTvEvent(type, action)).toBe(expected);
+  });
+
+  it.each([
+    ['ArrowLeft', 'left'],
+    ['ArrowRight', 'right'],
+    ['Enter', null],
+    ['l', null],
+  ])('a keyboard key up %s lets go of %s', (key, expected) => {
+    expect(releasedKeyFromKeyboard(key)).toBe(expected);
   });
 });
 

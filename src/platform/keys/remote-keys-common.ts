@@ -116,6 +116,33 @@ export function remoteKeyFromTvEvent(
 }
 
 /**
+ * The D-pad arrow a TV remote event lets go of after a hold (its long event's key up), or
+ * null: a tap reports no release, as it counts on key up already.
+ */
+export function releasedKeyFromTvEvent(
+  eventType: string,
+  keyAction: number | undefined,
+): 'left' | 'right' | 'up' | 'down' | null {
+  if (keyAction !== 1) return null;
+  const long = /^long(Left|Right|Up|Down)$/.exec(eventType);
+  return long ? (long[1].toLowerCase() as 'left' | 'right' | 'up' | 'down') : null;
+}
+
+/** The arrow a keyboard key up lets go of, or null. */
+export function releasedKeyFromKeyboard(key: string): 'left' | 'right' | 'up' | 'down' | null {
+  const arrows: Record<string, 'left' | 'right' | 'up' | 'down'> = {
+    ArrowLeft: 'left',
+    ArrowRight: 'right',
+    ArrowUp: 'up',
+    ArrowDown: 'down',
+  };
+  return arrows[key] ?? null;
+}
+
+/** Told when a held arrow is let go (hold-to-seek lands then). */
+export type KeyReleaseListener = (key: 'left' | 'right' | 'up' | 'down') => void;
+
+/**
  * What a keyboard key means as a remote key, or null. Some keys stand in for the browser
  * only, where a remote's key has no keyboard twin or a remote has none at all: "L" for
  * last channel and "I" for the information panel; a held key repeats as a long press for

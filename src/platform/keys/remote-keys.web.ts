@@ -3,11 +3,18 @@ import { navigation } from '../navigation/router-stack';
 import {
   createHeldSelect,
   createListenerStack,
+  releasedKeyFromKeyboard,
   remoteKeyFromKeyboard,
+  type KeyReleaseListener,
   type RemoteKeyListener,
 } from './remote-keys-common';
 
-export type { RemoteKey, RemoteKeyEvent, RemoteKeyListener } from './remote-keys-common';
+export type {
+  KeyReleaseListener,
+  RemoteKey,
+  RemoteKeyEvent,
+  RemoteKeyListener,
+} from './remote-keys-common';
 
 // In a browser the keyboard stands in for the remote: one capture listener on the window
 // turns keys into remote events before any control sees them. A key no listener consumes
@@ -35,8 +42,22 @@ function onEnter(event: KeyboardEvent) {
   event.stopPropagation();
 }
 
+// A held arrow repeats as long presses; its key up tells the hold is over.
+const releases = new Set<KeyReleaseListener>();
+
 function onKeyUp(event: KeyboardEvent) {
   if (event.key === 'Enter' && held.holding()) onEnter(event);
+  const released = releasedKeyFromKeyboard(event.key);
+  if (released) for (const listener of [...releases]) listener(released);
+}
+
+/** Listens for a held arrow being let go (its key up). */
+export function addKeyReleaseListener(listener: KeyReleaseListener): () => void {
+  install();
+  releases.add(listener);
+  return () => {
+    releases.delete(listener);
+  };
 }
 
 function onKeyDown(event: KeyboardEvent) {
@@ -76,7 +97,14 @@ function install() {
   installed = true;
   window.addEventListener('keydown', onKeyDown, true);
   window.addEventListener('keyup', onKeyUp, true);
-  window.addEventListener('blur', () => held.cancel());
+  window.addEventListener('blur', () => {
+    held.cancel();
+    // No key up comes once the window lost focus: a hold ends there.
+    for (const listener of [...releases]) {
+      listener('left');
+      listener('right');
+    }
+  });
   document.addEventListener('focusin', (event) => {
     if (event.target instanceof HTMLElement) rememberFocus(event.target);
   });

@@ -141,6 +141,11 @@ export interface VideoSurfaceProps {
    * plays; the activity must allow it (the config plugin's `supportsPictureInPicture`).
    */
   pictureInPicture?: boolean;
+  /**
+   * Pixels at the bottom of the view that the player's own controls cover: subtitles are
+   * drawn above them while they show (0: at the picture's foot, as usual).
+   */
+  subtitleInset?: number;
   onLayout?: (event: LayoutChangeEvent) => void;
   testID?: string;
 }

@@ -503,6 +503,39 @@ export function useVideoPlayerHandle(options: VideoPlayerOptions): VideoPlayerHa
   return player as VideoPlayerHandle;
 }
 
+// A browser draws a cue's lines at about 5 % of the element's height each (Chromium's
+// cue font); a little more is kept per line for the box around them.
+const CUE_LINE_PERCENT = 6;
+
+/**
+ * Lifts the cues on show above the bottom `inset` pixels of the element (the controls bar
+ * lies there), or lets them sit at the foot again. A cue is placed by the top of its box,
+ * in percent of the element's height (Chromium reads no other alignment), so its lines
+ * are counted to keep its foot above the bar.
+ */
+export function placeCues(video: HTMLVideoElement, inset: number): void {
+  const height = video.clientHeight;
+  const lift = inset > 0 && height > inset;
+  for (const track of Array.from(video.textTracks ?? [])) {
+    if (track.mode !== 'showing') continue;
+    for (const cue of Array.from(track.activeCues ?? []) as VTTCue[]) {
+      if (!('line' in cue)) continue;
+      if (lift) {
+        const lines = Math.max(1, cue.text.split('\n').length);
+        const free = (100 * (height - inset)) / height;
+        const line = Math.max(0, Math.floor(free - CUE_LINE_PERCENT * lines - 1));
+        if (cue.snapToLines === false && cue.line === line) continue;
+        cue.snapToLines = false;
+        cue.lineAlign = 'start';
+        cue.line = line;
+      } else if (cue.line !== 'auto') {
+        cue.snapToLines = true;
+        cue.line = 'auto';
+      }
+    }
+  }
+}
+
 /** The picture: a <video> fitted inside its box, on black. */
 export function VideoSurface({
   player,
@@ -510,17 +543,43 @@ export function VideoSurface({
   nativeControls = false,
   pictureInPicture = false,
   fit = 'contain',
+  subtitleInset = 0,
   onLayout,
   testID,
 }: VideoSurfaceProps) {
   const web = player as unknown as WebVideoPlayer;
+  const [element, setElement] = useState<HTMLVideoElement | null>(null);
   const ref = useCallback(
     (video: HTMLVideoElement | null) => {
       if (video) web.attach(video);
       else web.detach();
+      setElement(video);
     },
     [web],
   );
+  useEffect(() => {
+    if (!element) return undefined;
+    const place = () => placeCues(element, subtitleInset);
+    place();
+    // Each cue that comes on show is placed as it comes; tracks may arrive later.
+    const watched = new Set<TextTrack>();
+    const watch = () => {
+      for (const track of Array.from(element.textTracks ?? [])) {
+        if (watched.has(track)) continue;
+        watched.add(track);
+        track.addEventListener('cuechange', place);
+      }
+      place();
+    };
+    watch();
+    element.textTracks?.addEventListener('addtrack', watch);
+    element.textTracks?.addEventListener('change', place);
+    return () => {
+      element.textTracks?.removeEventListener('addtrack', watch);
+      element.textTracks?.removeEventListener('change', place);
+      for (const track of watched) track.removeEventListener('cuechange', place);
+    };
+  }, [element, subtitleInset]);
   return (
     <View style={style} onLayout={onLayout} testID={testID}>
       {createElement('video', {

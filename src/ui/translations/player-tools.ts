@@ -27,6 +27,7 @@ export const playerToolTexts = defineTexts({
     playerInfoLive: 'Live',
     playerInfoOnDemand: 'On demand',
     playerClose: 'Close',
+    playerPictureSize: 'Picture size',
   },
   ar: {
     playerTracks: 'المسارات',
@@ -51,6 +52,7 @@ export const playerToolTexts = defineTexts({
     playerInfoLive: 'مباشر',
     playerInfoOnDemand: 'حسب الطلب',
     playerClose: 'إغلاق',
+    playerPictureSize: 'حجم الصورة',
   },
   es: {
     playerTracks: 'Pistas',
@@ -75,6 +77,7 @@ export const playerToolTexts = defineTexts({
     playerInfoLive: 'En directo',
     playerInfoOnDemand: 'A la carta',
     playerClose: 'Cerrar',
+    playerPictureSize: 'Tamaño de imagen',
   },
   fr: {
     playerTracks: 'Pistes',
@@ -99,6 +102,7 @@ export const playerToolTexts = defineTexts({
     playerInfoLive: 'En direct',
     playerInfoOnDemand: 'À la demande',
     playerClose: 'Fermer',
+    playerPictureSize: 'Taille de l’image',
   },
   ur: {
     playerTracks: 'ٹریکس',
@@ -123,5 +127,6 @@ export const playerToolTexts = defineTexts({
     playerInfoLive: 'براہ راست',
     playerInfoOnDemand: 'آن ڈیمانڈ',
     playerClose: 'بند کریں',
+    playerPictureSize: 'تصویر کا سائز',
   },
 });

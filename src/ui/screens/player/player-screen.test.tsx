@@ -218,4 +218,32 @@ describe('PlayerScreen', () => {
     expect(fakeBackHandler.count()).toBe(0);
     expect(fakeVideo.last.released).toBe(true);
   });
+
+  it.each([
+    ['player-forward10', '2:00  (+1:20)', 'seek 120'],
+    ['player-back10', '0:00  (−0:40)', 'seek 0'],
+  ])(
+    'holding %s seeks in growing steps to the shown target when let go',
+    async (id, shown, seek) => {
+      show({ ...base, resumeMs: '' });
+      layOut();
+      await advance(0);
+      const player = fakeVideo.last;
+      await act(async () => {
+        player.emitStatus('readyToPlay');
+        player.emitPlaying(true);
+        player.duration = 600;
+        player.setTime(40);
+      });
+      await advance(400);
+      fireEvent(screen.getByTestId(id), 'pressIn');
+      fireEvent(screen.getByTestId(id), 'longPress');
+      await advance(2000);
+      // Touches keep the controls awake, as the hold does.
+      expect(screen.getByTestId('player-seek-target')).toHaveTextContent(shown);
+      expect(player.calls.filter((call) => call.startsWith('seek'))).toEqual([]);
+      fireEvent(screen.getByTestId(id), 'pressOut');
+      expect(player.calls.filter((call) => call.startsWith('seek'))).toEqual([seek]);
+    },
+  );
 });

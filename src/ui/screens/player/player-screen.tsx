@@ -9,6 +9,7 @@ import { findChannelById } from '@/model/content-model';
 import { exitPlayer } from '@/core/navigation';
 import { navigation } from '@/platform/navigation/router-stack';
 import { lockLandscape } from '@/platform/display/orientation';
+import { addKeyReleaseListener } from '@/platform/keys/remote-keys';
 import { useVideoPlayerHandle, VideoSurface } from '@/platform/video/video';
 import {
   consumePlayerArchive,
@@ -35,7 +36,6 @@ import { TeskNextEpisodeCard } from '@/ui/screens/player/tesk-next-episode-card'
 import { TeskSleepBanner } from '@/ui/screens/player/tesk-sleep-banner';
 import { sleepChoices, type SleepChoice } from '@/player/sleep-timer';
 import type { SleepState } from '@/player/sleep-control';
-import { TeskOptionsPanel, type TeskOption } from '@/ui/kit/tesk-options-panel';
 import { archiveZap, restart, restartTitle, watchLive } from '@/ui/screens/player/archive-actions';
 import { TeskPlayerControls } from '@/ui/screens/player/tesk-player-controls';
 import { STREAM_MESSAGES } from '@/services/error-messages';
@@ -55,7 +55,13 @@ import { recordRecentChannel } from '@/ui/screens/search/record-recent';
 import { shownText, t } from '@/ui/i18n';
 import { TeskIcon } from '@/ui/tesk-icon';
 import { colors, tints, radius, spacing, textSize } from '@/ui/theme';
-import { Focusable, useFormFactor, useRemoteKeys } from '@/ui/kit';
+import {
+  Focusable,
+  TeskOptionsPanel,
+  useFormFactor,
+  useRemoteKeys,
+  type TeskOption,
+} from '@/ui/kit';
 
 // The background is the size of the screen as it was when the module loaded.
 const SCREEN = Dimensions.get('screen');
@@ -196,6 +202,14 @@ export function PlayerScreen({ params }: PlayerScreenProps) {
   // The hardware Back key comes here too, and is always consumed: it leaves the player.
   // While the sleep menu is open its keys are the menu's.
   useRemoteKeys((event) => session.handleKey(event, sinkFocused.current), !sleepMenu);
+  // A held Left or Right lands where it got to when it is let go.
+  useEffect(
+    () =>
+      addKeyReleaseListener((key) => {
+        if (key === 'left' || key === 'right') session.releaseHold();
+      }),
+    [session],
+  );
 
   const sessionError = sessionErrorText(state);
   // The session words its messages in English; these have their texts in every language.
@@ -232,6 +246,36 @@ export function PlayerScreen({ params }: PlayerScreenProps) {
     state.panel,
   ]);
   const large = isTv;
+  // The bar's height, so that subtitles are drawn above it while it shows.
+  const [barHeight, setBarHeight] = useState(0);
+  const barShown = controlsShown && state.controlsAwake;
+  const canTracks = state.audioTracks.length > 1 || state.hasSubtitles;
+  const lastChannel = isLive && session.canZap ? () => session.lastChannel() : undefined;
+
+  // The remote's menu key: what the bar offers, as a list a remote reaches in one move.
+  const options: TeskOption[] = [];
+  if (lastChannel)
+    options.push({ key: 'last-channel', label: t('playerLastChannel'), onPress: lastChannel });
+  if (canTracks) {
+    options.push({
+      key: 'tracks',
+      label: t('playerTracks'),
+      onPress: () => session.openPanel('tracks'),
+    });
+  }
+  options.push({
+    key: 'fit',
+    label: `${t('playerPictureSize')}: ${t(FIT_LABEL[state.fit])}`,
+    onPress: session.cycleFit,
+  });
+  if (!isLive) {
+    options.push({
+      key: 'speed',
+      label: `${t('playerSpeed')}: ${speedText(state.rate)}`,
+      onPress: session.cycleSpeed,
+    });
+  }
+  options.push({ key: 'info', label: t('playerInfo'), onPress: () => session.openPanel('info') });
 
   return (
     <View style={styles.root} testID="player-screen">
@@ -245,6 +289,7 @@ export function PlayerScreen({ params }: PlayerScreenProps) {
           }
           pictureInPicture={!isTv}
           fit={state.fit}
+          subtitleInset={barShown ? barHeight : 0}
           onLayout={() => session.setLaidOut()}
           testID="player-video"
         />
@@ -298,8 +343,10 @@ export function PlayerScreen({ params }: PlayerScreenProps) {
           testID="player-touch"
         />
       ) : null}
-      {controlsShown && state.controlsAwake ? (
+      {barShown ? (
         <View
+          onLayout={(event) => setBarHeight(Math.round(event.nativeEvent.layout.height))}
+          testID="player-controls-dock"
           style={[
             styles.controls,
             { paddingBottom: insets.bottom, paddingLeft: insets.left, paddingRight: insets.right },
@@ -319,11 +366,7 @@ export function PlayerScreen({ params }: PlayerScreenProps) {
             showCaptions={state.hasSubtitles}
             large={large}
             onActivity={session.wake}
-            onTracks={
-              state.audioTracks.length > 1 || state.hasSubtitles
-                ? () => session.openPanel('tracks')
-                : undefined
-            }
+            onTracks={canTracks ? () => session.openPanel('tracks') : undefined}
             fitLabel={t(FIT_LABEL[state.fit])}
             onCycleFit={session.cycleFit}
             speedLabel={isLive ? undefined : speedText(state.rate)}
@@ -331,12 +374,15 @@ export function PlayerScreen({ params }: PlayerScreenProps) {
             onPictureInPicture={
               state.canPictureInPicture ? session.startPictureInPicture : undefined
             }
-            onLastChannel={isLive && session.canZap ? () => session.lastChannel() : undefined}
+            onLastChannel={lastChannel}
             onSleep={() => setSleepMenu(true)}
             sleepLabel={sleepButtonLabel(state.sleep)}
             sleepOn={state.sleep.choice !== 'off'}
             onRestart={onRestart}
             onLive={onLive}
+            seekHold={state.seekHold}
+            onHoldSeek={isTv ? undefined : session.holdSeek}
+            onHoldEnd={isTv ? undefined : session.releaseHold}
           />
         </View>
       ) : null}
@@ -443,6 +489,12 @@ export function PlayerScreen({ params }: PlayerScreenProps) {
           session.wake();
         }}
         testID="sleep-menu"
+      />
+      <TeskOptionsPanel
+        options={state.panel === 'options' && controlsShown ? options : null}
+        title={state.title}
+        onClose={session.closePanel}
+        testID="player-options"
       />
       {showFigures ? <FiguresView state={state} /> : null}
     </View>

@@ -42,6 +42,11 @@ export interface TeskPlayerControlsProps {
   onRestart?: () => void;
   /** Back to the live stream, from a programme of the archive. */
   onLive?: () => void;
+  /** Left or Right held: where the picture goes when let go; the bar shows it. */
+  seekHold?: { target: number; delta: string } | null;
+  /** A phone's skip buttons held seek in growing steps, landing when let go. */
+  onHoldSeek?: (direction: -1 | 1) => void;
+  onHoldEnd?: () => void;
 }
 
 interface ToolButton {
@@ -78,6 +83,9 @@ export function TeskPlayerControls({
   sleepOn = false,
   onRestart,
   onLive,
+  seekHold = null,
+  onHoldSeek,
+  onHoldEnd,
 }: TeskPlayerControlsProps) {
   const tools: ToolButton[] = [];
   if (onRestart) {
@@ -113,7 +121,7 @@ export function TeskPlayerControls({
     });
   }
   const [trackWidth, setTrackWidth] = useState(0);
-  const fraction = progressFraction(positionSec, durationSec);
+  const fraction = progressFraction(seekHold ? seekHold.target : positionSec, durationSec);
   const timeStyle = [styles.time, large && styles.timeLarge];
   const labelStyle = [styles.label, large && styles.labelLarge];
   const buttonStyle = [styles.button, large && styles.buttonLarge];
@@ -131,6 +139,14 @@ export function TeskPlayerControls({
 
   return (
     <View style={styles.bar} pointerEvents="box-none" testID="player-controls">
+      {seekHold && !isLive ? (
+        <Text
+          style={[styles.seekTarget, large && styles.seekTargetLarge]}
+          testID="player-seek-target"
+        >
+          {`${formatPlaybackTime(seekHold.target)}  (${seekHold.delta})`}
+        </Text>
+      ) : null}
       {isLive ? null : (
         <View style={styles.timeline} pointerEvents="box-none">
           <Text style={timeStyle} testID="player-position">
@@ -176,6 +192,8 @@ export function TeskPlayerControls({
                 onActivity?.();
                 onSeek(-10);
               }}
+              onLongPress={onHoldSeek ? () => onHoldSeek(-1) : undefined}
+              onPressOut={onHoldEnd}
               onFocus={onActivity}
               accessibilityRole="button"
               testID="player-back10"
@@ -188,6 +206,8 @@ export function TeskPlayerControls({
                 onActivity?.();
                 onSeek(10);
               }}
+              onLongPress={onHoldSeek ? () => onHoldSeek(1) : undefined}
+              onPressOut={onHoldEnd}
               onFocus={onActivity}
               accessibilityRole="button"
               testID="player-forward10"
@@ -258,6 +278,15 @@ const styles = StyleSheet.create({
     paddingTop: spacing.sm,
     paddingBottom: spacing.sm,
   },
+  seekTarget: {
+    alignSelf: 'center',
+    color: colors.text,
+    fontSize: textSize.xl,
+    fontWeight: '800',
+    fontVariant: ['tabular-nums'],
+    marginBottom: spacing.xs,
+  },
+  seekTargetLarge: { fontSize: textSize.tvXl },
   timeline: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   time: { color: colors.text, fontSize: textSize.md, minWidth: 48, textAlign: 'center' },
   timeLarge: { fontSize: textSize.tvMd, minWidth: 84 },

@@ -1,12 +1,13 @@
 import {
   createListenerStack,
+  type KeyReleaseListener,
   type RemoteKey,
   type RemoteKeyEvent,
   type RemoteKeyListener,
 } from '../../../../src/platform/keys/remote-keys-common';
 import { addBackHandler, fakeBackHandler } from './back-handler';
 
-export type { RemoteKey, RemoteKeyEvent, RemoteKeyListener };
+export type { KeyReleaseListener, RemoteKey, RemoteKeyEvent, RemoteKeyListener };
 
 /**
  * In-memory stand-in for the remote. As on a device, Back goes through the Back handler
@@ -24,6 +25,15 @@ export function addRemoteKeyListener(listener: RemoteKeyListener): () => void {
   };
 }
 
+const releases = new Set<KeyReleaseListener>();
+
+export function addKeyReleaseListener(listener: KeyReleaseListener): () => void {
+  releases.add(listener);
+  return () => {
+    releases.delete(listener);
+  };
+}
+
 /** Test controls. */
 export const fakeRemoteKeys = {
   /** Presses a key; true when a listener consumed it. */
@@ -31,11 +41,16 @@ export const fakeRemoteKeys = {
     if (key === 'back') return fakeBackHandler.press();
     return stack.dispatch({ key, ...extra });
   },
+  /** Lets go of a held arrow. */
+  release(key: 'left' | 'right' | 'up' | 'down'): void {
+    for (const listener of [...releases]) listener(key);
+  },
   count(): number {
     return stack.size();
   },
   reset(): void {
     stack.clear();
+    releases.clear();
     fakeBackHandler.reset();
   },
 };

@@ -222,11 +222,13 @@ export function VideoSurface({
   nativeControls,
   pictureInPicture,
   fit = 'contain',
+  subtitleInset = 0,
 }: VideoSurfaceProps) {
   const hints = [
     nativeControls && 'native-controls',
     pictureInPicture && 'picture-in-picture',
     `fit-${fit}`,
+    `subtitle-inset-${subtitleInset}`,
   ];
   return (
     <View
