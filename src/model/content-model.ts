@@ -20,6 +20,10 @@ export interface Channel {
   kind: ChannelKind;
   seriesId?: string;
   isAdult: boolean;
+  /** When the provider added the title, in Unix seconds (Xtream films and series only). */
+  added?: number;
+  /** The provider's rating out of 10 (Xtream films and series only). */
+  rating?: number;
 }
 
 export interface ChannelCategory {

@@ -66,6 +66,8 @@ export const ChannelSchema = v.object({
   kind: v.picklist(['live', 'movie', 'series']),
   seriesId: optionalText,
   isAdult: v.boolean(),
+  added: v.optional(v.number()),
+  rating: v.optional(v.number()),
 });
 
 export const ChannelCategorySchema = v.object({
@@ -165,7 +167,9 @@ function isChannelFast(value: unknown): boolean {
     (c.kind === 'live' || c.kind === 'movie' || c.kind === 'series') &&
     typeof c.isAdult === 'boolean' &&
     (c.logo === undefined || typeof c.logo === 'string') &&
-    (c.seriesId === undefined || typeof c.seriesId === 'string')
+    (c.seriesId === undefined || typeof c.seriesId === 'string') &&
+    (c.added === undefined || typeof c.added === 'number') &&
+    (c.rating === undefined || typeof c.rating === 'number')
   );
 }
 
