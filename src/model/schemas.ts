@@ -119,6 +119,29 @@ export const PictureFitChoiceSchema = v.object({
   onDemand: v.optional(PictureFitSchema),
 });
 
+const SortChoiceSchema = v.picklist(['provider', 'name', 'added', 'rating']);
+
+/** A playlist's sort choice of each section. */
+export const SortChoicesSchema = v.object({
+  live: v.optional(SortChoiceSchema),
+  movies: v.optional(SortChoiceSchema),
+  series: v.optional(SortChoiceSchema),
+});
+
+/** One section's categories as the user arranged them, by category name. */
+export const CategorySettingsSchema = v.object({
+  order: v.array(text),
+  hidden: v.array(text),
+  locked: v.array(text),
+});
+
+/** A playlist's category settings of each section. */
+export const CategoryChoicesSchema = v.object({
+  live: v.optional(CategorySettingsSchema),
+  movies: v.optional(CategorySettingsSchema),
+  series: v.optional(CategorySettingsSchema),
+});
+
 export const isChannel = (value: unknown): value is Channel => v.is(ChannelSchema, value);
 export const isEpisode = (value: unknown): value is Episode => v.is(EpisodeSchema, value);
 
