@@ -189,6 +189,11 @@ export function isChannelHidden(
   return parental.filterActive && isChannelLocked(channel, rules);
 }
 
+/** Whether a channel waits for the parental PIN: adult itself, or in a locked category. */
+export function isBehindPin(channel: Channel, choices: CategoryChoices | undefined): boolean {
+  return isChannelLocked(channel, categoryRules(choices?.[sectionOfKind(channel.kind)]));
+}
+
 /** Whether a channel is behind the parental PIN: adult itself, or in a locked category. */
 export function isChannelLocked(channel: Channel, rules: CategoryRules): boolean {
   return channel.isAdult || rules.locked.has(channel.group);

@@ -3,6 +3,7 @@
 
 import { accountTexts } from './account';
 import { browseTexts } from './browse';
+import { catalogueTexts } from './catalogue';
 import { crashTexts } from './crash';
 import { downloadTexts } from './downloads';
 import { faultTexts } from './faults';
@@ -30,6 +31,7 @@ export const TEXT_GROUPS = [
   faultTexts,
   guideGridTexts,
   playerToolTexts,
+  catalogueTexts,
 ] as const;
 
 /** Groups of the English sentences that services hand to the screens. */

@@ -17,6 +17,7 @@ import { isFilterActive } from './browse-model';
 import { continueWatching, type ContinueItem } from './continue-watching';
 import { oneAtATime } from './play-title';
 import { TitleImage } from './title-image';
+import { useCatalogueChoices } from '../catalogue/catalogue-state';
 
 interface Stored {
   entries: ResumeEntry[];
@@ -56,9 +57,15 @@ export function ContinueWatchingRow({ tv = false }: { tv?: boolean }) {
     }, []),
   );
 
+  const catalogue = useCatalogueChoices();
   const items = useMemo(
-    () => continueWatching(stored.entries, content, { clearedAt: stored.clearedAt, filterActive }),
-    [stored, content, filterActive],
+    () =>
+      continueWatching(stored.entries, content, {
+        clearedAt: stored.clearedAt,
+        filterActive,
+        categories: catalogue.categories,
+      }),
+    [stored, content, filterActive, catalogue.categories],
   );
 
   const [play] = useState(() =>

@@ -2,6 +2,7 @@ import { useAppSelector } from '@/core/app-provider';
 import type { ChannelCategory } from '@/model/content-model';
 
 import { t } from '../../i18n';
+import { useArrangedSection } from '../catalogue/catalogue-state';
 import { TeskContentBrowser } from './tesk-content-browser';
 
 // One list for "nothing loaded", so a redraw without content hands the browser the same
@@ -10,9 +11,13 @@ const NONE: readonly ChannelCategory[] = [];
 
 /** Route "/live". */
 export function LiveScreen() {
-  const categories = useAppSelector((s) => s.content?.live ?? NONE);
+  const categories = useArrangedSection(
+    'live',
+    useAppSelector((s) => s.content?.live ?? NONE),
+  );
   return (
     <TeskContentBrowser
+      section="live"
       title={t('liveTv')}
       categories={categories}
       layout="live"
@@ -24,9 +29,13 @@ export function LiveScreen() {
 
 /** Route "/movies". */
 export function MoviesScreen() {
-  const categories = useAppSelector((s) => s.content?.movies ?? NONE);
+  const categories = useArrangedSection(
+    'movies',
+    useAppSelector((s) => s.content?.movies ?? NONE),
+  );
   return (
     <TeskContentBrowser
+      section="movies"
       title={t('movies')}
       categories={categories}
       layout="grid"
@@ -38,9 +47,13 @@ export function MoviesScreen() {
 
 /** Route "/series". */
 export function SeriesScreen() {
-  const categories = useAppSelector((s) => s.content?.series ?? NONE);
+  const categories = useArrangedSection(
+    'series',
+    useAppSelector((s) => s.content?.series ?? NONE),
+  );
   return (
     <TeskContentBrowser
+      section="series"
       title={t('series')}
       categories={categories}
       layout="grid"
