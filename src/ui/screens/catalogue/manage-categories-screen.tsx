@@ -182,10 +182,7 @@ export function ManageCategoriesScreen() {
       const locked = item.isAdult || rules.locked.has(item.name);
       const isMoving = moving === item.name;
       return (
-        <View
-          style={[styles.row, tv && styles.rowTv, isMoving && styles.moving]}
-          testID={`category-row-${item.name}`}
-        >
+        <View style={[styles.row, tv && styles.rowTv, isMoving && styles.moving]}>
           <View style={styles.rowText}>
             <Text
               style={[styles.name, tv && styles.nameTv, hidden && styles.dim]}
@@ -208,7 +205,7 @@ export function ManageCategoriesScreen() {
                 preset="icon"
                 icon={locked ? 'lock' : 'lock-open'}
                 accessibilityLabel={locked ? t('unlockCategory') : t('lockCategory')}
-                testID={`category-lock-${item.name}`}
+                testID={`managed-lock-${item.name}`}
                 disabled={item.isAdult}
                 onPress={() => toggleLocked(item.name)}
               />
@@ -216,7 +213,7 @@ export function ManageCategoriesScreen() {
                 preset="icon"
                 icon="up"
                 accessibilityLabel={t('moveUp')}
-                testID={`category-up-${item.name}`}
+                testID={`managed-up-${item.name}`}
                 disabled={state.index === 0}
                 onPress={() => move(item.name, -1)}
               />
@@ -224,7 +221,7 @@ export function ManageCategoriesScreen() {
                 preset="icon"
                 icon="down"
                 accessibilityLabel={t('moveDown')}
-                testID={`category-down-${item.name}`}
+                testID={`managed-down-${item.name}`}
                 onPress={() => move(item.name, 1)}
               />
               <TeskButton
@@ -232,7 +229,7 @@ export function ManageCategoriesScreen() {
                 label={hidden ? t('categoryHidden') : t('categoryShown')}
                 accessibilityRole="switch"
                 accessibilityState={{ checked: !hidden }}
-                testID={`category-switch-${item.name}`}
+                testID={`managed-switch-${item.name}`}
                 style={hidden ? styles.switchOff : styles.switchOn}
                 onPress={() => toggleHidden(item.name)}
               />
@@ -288,7 +285,7 @@ export function ManageCategoriesScreen() {
       <View style={styles.chips}>
         <View style={styles.search}>
           <TeskTextField
-            testID="category-search"
+            testID="managed-search"
             label={t('findCategory')}
             labelHidden
             value={query}
@@ -337,9 +334,12 @@ export function ManageCategoriesScreen() {
         onMenuSelect={tv ? onMenu : undefined}
         extraData={[rules, moving, counts]}
         emptyText={t('noCategoryFound')}
-        itemTestID={(item) => `category-${item.name}`}
+        itemTestID={(item) => `managed-row:${item.name}`}
         style={styles.list}
-        testID="category-list"
+        contentContainerStyle={styles.listContent}
+        itemStyle={styles.cell}
+        focusedItemStyle={styles.steady}
+        testID="managed-list"
       />
       {options.panel}
     </View>
@@ -371,9 +371,15 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.border,
     backgroundColor: colors.surface,
-    marginBottom: spacing.xs,
+    // One height for every row: the recycling list places rows it has not drawn yet at it.
+    height: 60,
   },
-  rowTv: { paddingVertical: spacing.sm, minHeight: 64 },
+  rowTv: { height: 72 },
+  // Room for the focus glow of a row, which grows past the row's edges.
+  listContent: { paddingHorizontal: spacing.md, paddingVertical: spacing.sm },
+  cell: { marginBottom: spacing.xs, marginHorizontal: spacing.xs, borderRadius: radius.sm },
+  // A focused row keeps its size (the ring shows it), so it never covers its neighbours.
+  steady: { transform: [{ scale: 1 }] },
   moving: { borderColor: colors.gold, borderWidth: 3 },
   rowText: { flex: 1 },
   name: { ...type.bodyStrong, color: colors.text },
