@@ -22,6 +22,10 @@ export interface Channel {
   isAdult: boolean;
   /** The provider keeps an archive of this live channel; left out when it keeps none. */
   catchup?: Catchup;
+  /** When the provider added the title, in Unix seconds (Xtream films and series only). */
+  added?: number;
+  /** The provider's rating out of 10 (Xtream films and series only). */
+  rating?: number;
 }
 
 /** How a provider's archive of a live channel is addressed. */

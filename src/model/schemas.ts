@@ -74,6 +74,8 @@ export const ChannelSchema = v.object({
   seriesId: optionalText,
   isAdult: v.boolean(),
   catchup: v.optional(CatchupSchema),
+  added: v.optional(v.number()),
+  rating: v.optional(v.number()),
 });
 
 export const ChannelCategorySchema = v.object({
@@ -138,6 +140,29 @@ export const RecentChannelsStoreSchema = v.record(v.string(), v.array(ChannelSch
 /** Search queries typed last, newest first, by playlist id. */
 export const SearchQueriesStoreSchema = v.record(v.string(), v.array(v.string()));
 
+const SortChoiceSchema = v.picklist(['provider', 'name', 'added', 'rating']);
+
+/** A playlist's sort choice of each section. */
+export const SortChoicesSchema = v.object({
+  live: v.optional(SortChoiceSchema),
+  movies: v.optional(SortChoiceSchema),
+  series: v.optional(SortChoiceSchema),
+});
+
+/** One section's categories as the user arranged them, by category name. */
+export const CategorySettingsSchema = v.object({
+  order: v.array(text),
+  hidden: v.array(text),
+  locked: v.array(text),
+});
+
+/** A playlist's category settings of each section. */
+export const CategoryChoicesSchema = v.object({
+  live: v.optional(CategorySettingsSchema),
+  movies: v.optional(CategorySettingsSchema),
+  series: v.optional(CategorySettingsSchema),
+});
+
 export const isChannel = (value: unknown): value is Channel => v.is(ChannelSchema, value);
 export const isEpisode = (value: unknown): value is Episode => v.is(EpisodeSchema, value);
 
@@ -187,7 +212,9 @@ function isChannelFast(value: unknown): boolean {
     typeof c.isAdult === 'boolean' &&
     (c.logo === undefined || typeof c.logo === 'string') &&
     (c.seriesId === undefined || typeof c.seriesId === 'string') &&
-    (c.catchup === undefined || isCatchupFast(c.catchup))
+    (c.catchup === undefined || isCatchupFast(c.catchup)) &&
+    (c.added === undefined || typeof c.added === 'number') &&
+    (c.rating === undefined || typeof c.rating === 'number')
   );
 }
 

@@ -190,3 +190,22 @@ export function channelOf(
     ? { id, name, group: groupName, url, kind, isAdult }
     : { id, name, logo, group: groupName, url, kind, isAdult };
 }
+
+/** A positive finite number from a row's field (a number or its text), else undefined. */
+function positiveField(value: unknown): number | undefined {
+  const number = typeof value === 'number' ? value : Number(textOf(value) ?? '');
+  return Number.isFinite(number) && number > 0 ? number : undefined;
+}
+
+/**
+ * The channel with when it was added and its rating, for sorting a section by them. Each
+ * goes last in the JSON order and only when the row gives one: providers send 0 or an
+ * empty text when they know none, which would sort such titles as the oldest or worst.
+ */
+export function withRanking(channel: Channel, added: unknown, rating: unknown): Channel {
+  const when = positiveField(added);
+  const score = positiveField(rating);
+  if (when !== undefined) channel.added = Math.trunc(when);
+  if (score !== undefined) channel.rating = Math.min(10, score);
+  return channel;
+}

@@ -468,3 +468,51 @@ describe('the adult flag of names under an interpreter', () => {
     expect(jit.filter((c) => c.isAdult).length).toBeGreaterThan(1000);
   });
 });
+
+describe('when a title was added and its rating', () => {
+  const categories = new Map([['1', 'Films']]);
+  it.each([
+    ['both as numbers', { added: 1700000000, rating: 7.5 }, { added: 1700000000, rating: 7.5 }],
+    ['both as texts', { added: '1700000000', rating: '6.2' }, { added: 1700000000, rating: 6.2 }],
+    ['none given', {}, {}],
+    ['zero and empty mean none', { added: '0', rating: '' }, {}],
+    ['not numbers', { added: 'soon', rating: 'N/A' }, {}],
+    ['a rating above 10 is capped', { rating: 12 }, { rating: 10 }],
+  ])('%s', async (_name, fields, expected) => {
+    const [channel] = await mapVodRows(
+      [{ stream_id: 5, name: 'Film', category_id: '1', ...fields }],
+      categories,
+      'http://h',
+      'u',
+      'p',
+      false,
+    );
+    expect({ added: channel.added, rating: channel.rating }).toEqual({
+      added: undefined,
+      rating: undefined,
+      ...expected,
+    });
+    // Absent ones are left out of the record, not set to undefined.
+    expect('added' in channel).toBe('added' in expected);
+    expect('rating' in channel).toBe('rating' in expected);
+  });
+
+  it('takes a series row’s last change when it gives no added time', async () => {
+    server.setHandler(
+      scripted({
+        get_series_categories: [{ category_id: '4', category_name: 'Drama' }],
+        get_series: [
+          {
+            series_id: 7,
+            name: 'Show',
+            category_id: '4',
+            last_modified: '1600000000',
+            rating: '7',
+          },
+        ],
+      }),
+    );
+    const [show] = await directXtreamSeries(server.origin, 'u', 'p');
+    expect(show).toMatchObject({ added: 1600000000, rating: 7 });
+  });
+});

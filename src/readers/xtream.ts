@@ -16,6 +16,7 @@ import type { ProviderFetch } from './provider-fetch';
 import {
   categoryMap,
   channelOf,
+  withRanking,
   fieldNumber,
   fieldText,
   isRowLike,
@@ -256,7 +257,7 @@ async function vodRows(account: Login, options: XtreamOptions): Promise<XtreamRo
 function mapVodRow(row: XtreamRow, n: number, groups: RowGroups, prefix: string): Channel {
   const streamId = textOf(row.stream_id);
   const icon = textOf(row.stream_icon);
-  return channelOf(
+  const channel = channelOf(
     xtreamChannelId('vod', streamId, n),
     textOf(row.name) ?? 'Unknown',
     icon === '' ? undefined : icon,
@@ -264,6 +265,7 @@ function mapVodRow(row: XtreamRow, n: number, groups: RowGroups, prefix: string)
     prefix + (streamId ?? '') + '.' + (textOf(row.container_extension) ?? 'mp4'),
     'movie',
   );
+  return withRanking(channel, row.added, row.rating);
 }
 
 /** Movie rows as channels (in slices unless told otherwise). */
@@ -286,7 +288,7 @@ export function mapVodRows(
 function mapSeriesRow(row: XtreamRow, n: number, groups: RowGroups): Channel {
   const seriesId = textOf(row.series_id);
   const cover = textOf(row.cover);
-  return channelOf(
+  const channel = channelOf(
     xtreamChannelId('series', seriesId, n),
     textOf(row.name) ?? 'Unknown',
     cover === '' ? undefined : cover,
@@ -295,6 +297,8 @@ function mapSeriesRow(row: XtreamRow, n: number, groups: RowGroups): Channel {
     'series',
     seriesId ?? '',
   );
+  // A series row tells when it last changed (a new episode) rather than when it came.
+  return withRanking(channel, row.added ?? row.last_modified, row.rating);
 }
 
 // ---------------------------------------------------------------------------

@@ -33,6 +33,13 @@ export const ICON_GLYPHS = {
   history: 'history',
   backspace: 'backspace-outline',
   archive: 'history',
+  'lock-open': 'lock-open-variant',
+  up: 'chevron-up',
+  down: 'chevron-down',
+  eye: 'eye',
+  'eye-off': 'eye-off',
+  reorder: 'swap-vertical',
+  categories: 'format-list-bulleted',
 } as const satisfies Record<string, GlyphName>;
 
 export type TeskIconName = keyof typeof ICON_GLYPHS;

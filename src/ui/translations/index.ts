@@ -4,6 +4,7 @@
 import { accountTexts } from './account';
 import { browseTexts } from './browse';
 import { catchupTexts } from './catchup';
+import { catalogueTexts } from './catalogue';
 import { crashTexts } from './crash';
 import { downloadTexts } from './downloads';
 import { faultTexts } from './faults';
@@ -36,6 +37,7 @@ export const TEXT_GROUPS = [
   catchupTexts,
   episodesTexts,
   searchTexts,
+  catalogueTexts,
 ] as const;
 
 /** Groups of the English sentences that services hand to the screens. */

@@ -5,7 +5,15 @@ import type { DeviceRecord, PlaylistRecord } from '@/services/api';
 import { LANGUAGES, t, type LanguageCode } from '@/ui/i18n';
 
 export type SettingsIcon =
-  'account' | 'refresh' | 'playlist' | 'downloads' | 'lock' | 'language' | 'delete' | 'support';
+  | 'account'
+  | 'refresh'
+  | 'playlist'
+  | 'downloads'
+  | 'lock'
+  | 'language'
+  | 'delete'
+  | 'support'
+  | 'categories';
 
 export type SettingsAction =
   | { kind: 'none' }
@@ -99,6 +107,10 @@ export function settingsSections(input: SettingsInput): SettingsSection[] {
         row('upload', t('settingsUpload'), t('settingsUploadHint'), 'downloads', {
           kind: 'push',
           href: '/activation',
+        }),
+        row('categories', t('manageCategories'), t('manageCategoriesHint'), 'categories', {
+          kind: 'push',
+          href: '/manage-categories',
         }),
       ],
     },

@@ -18,6 +18,7 @@ import { continueSeries, continueWatching, type ContinueItem } from './continue-
 import { oneAtATime } from './play-title';
 import { episodeCode, minutesLeft } from './series-progress';
 import { TitleImage } from './title-image';
+import { useCatalogueChoices } from '../catalogue/catalogue-state';
 
 interface Stored {
   entries: ResumeEntry[];
@@ -57,9 +58,15 @@ export function ContinueWatchingRow({ tv = false }: { tv?: boolean }) {
     }, []),
   );
 
+  const catalogue = useCatalogueChoices();
   const items = useMemo(
-    () => continueWatching(stored.entries, content, { clearedAt: stored.clearedAt, filterActive }),
-    [stored, content, filterActive],
+    () =>
+      continueWatching(stored.entries, content, {
+        clearedAt: stored.clearedAt,
+        filterActive,
+        categories: catalogue.categories,
+      }),
+    [stored, content, filterActive, catalogue.categories],
   );
 
   const [play] = useState(() =>

@@ -1,3 +1,4 @@
+import type { CategoryChoices } from '@/model/catalogue';
 import type { Channel, ContentBundle } from '@/model/content-model';
 import type { ResumeEntry } from '@/storage/preferences';
 
@@ -42,12 +43,29 @@ const entries = [
 ];
 
 describe('continue watching', () => {
-  it.each<[string, string | null, boolean, string[]]>([
-    ['titles in the bundle, partly watched, newest first', null, false, ['m2', 'x1', 's1']],
-    ['adult titles are left out while the filter is on', null, true, ['m2', 's1']],
-    ['entries from before the last clearing are left out', T(25), false, ['m2', 'x1']],
-  ])('%s', (_label, clearedAt, filterActive, ids) => {
-    const items = continueWatching(entries, bundle, { clearedAt, filterActive });
+  const lockedFilms: CategoryChoices = { movies: { order: [], hidden: [], locked: ['G'] } };
+  const hiddenFilms: CategoryChoices = { movies: { order: [], hidden: ['G'], locked: [] } };
+  it.each<[string, string | null, boolean, CategoryChoices | undefined, string[]]>([
+    [
+      'titles in the bundle, partly watched, newest first',
+      null,
+      false,
+      undefined,
+      ['m2', 'x1', 's1'],
+    ],
+    ['adult titles are left out while the filter is on', null, true, undefined, ['m2', 's1']],
+    ['entries from before the last clearing are left out', T(25), false, undefined, ['m2', 'x1']],
+    [
+      'a locked category’s titles are left out while the filter is on',
+      null,
+      true,
+      lockedFilms,
+      ['s1'],
+    ],
+    ['a locked category’s titles show once unlocked', null, false, lockedFilms, ['m2', 'x1', 's1']],
+    ['a hidden category’s titles still wait to be finished', null, true, hiddenFilms, ['m2', 's1']],
+  ])('%s', (_label, clearedAt, filterActive, categories, ids) => {
+    const items = continueWatching(entries, bundle, { clearedAt, filterActive, categories });
     expect(items.map((item) => item.channel.id)).toEqual(ids);
   });
 

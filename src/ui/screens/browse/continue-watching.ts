@@ -2,6 +2,7 @@
 // titles still in the loaded bundle, partly watched, newest first, never from before the
 // last clearing of the watch history and never adult ones while the parental filter is on.
 
+import { isBehindPin, type CategoryChoices } from '@/model/catalogue';
 import { BUNDLE_SECTIONS, type Channel, type ContentBundle } from '@/model/content-model';
 import type { SeriesHandoff } from '@/player/handoff';
 import { resumeMsFor } from '@/player/stream-sources';
@@ -105,6 +106,8 @@ export interface ContinueOptions {
   /** ISO time of the last "Clear Watch History", or null. */
   clearedAt: string | null;
   filterActive: boolean;
+  /** The playlist's category settings: a locked category's titles wait for the PIN too. */
+  categories?: CategoryChoices;
   limit?: number;
 }
 
@@ -112,7 +115,7 @@ export interface ContinueOptions {
 export function continueWatching(
   entries: readonly ResumeEntry[],
   bundle: ContentBundle | null,
-  { clearedAt, filterActive, limit = CONTINUE_WATCHING_LIMIT }: ContinueOptions,
+  { clearedAt, filterActive, categories, limit = CONTINUE_WATCHING_LIMIT }: ContinueOptions,
 ): ContinueItem[] {
   if (!bundle || entries.length === 0) return [];
   const since = clearedAt ? Date.parse(clearedAt) : Number.NaN;
@@ -147,7 +150,9 @@ export function continueWatching(
       continue;
     }
     const channel = channels.get(entry.channelId);
-    if (!channel || channel.kind === 'live' || (filterActive && channel.isAdult)) continue;
+    if (!channel || channel.kind === 'live') continue;
+    // A title of a hidden category is still one the user was watching: only the lock counts.
+    if (filterActive && isBehindPin(channel, categories)) continue;
     const resumeMs = resumeMsFor(entry);
     if (resumeMs === '0') continue;
     const duration = entry.durationMs;

@@ -3,7 +3,7 @@ import { useCallback, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useAppSelector } from '@/core/app-provider';
-import type { Channel, ChannelCategory } from '@/model/content-model';
+import type { BundleSection, Channel, ChannelCategory } from '@/model/content-model';
 
 import { t } from '../../i18n';
 import { TeskButton } from '../../kit/tesk-button';
@@ -35,6 +35,8 @@ export interface TeskContentBrowserProps {
   emptyMessage?: string;
   /** Where the player returns to; "/home" when missing. */
   returnRoute?: string;
+  /** The section shown, for its "Manage categories" button. */
+  section?: BundleSection;
 }
 
 export const UNLOCK_HREF = '/parental?mode=unlock';
@@ -55,6 +57,7 @@ export function TeskContentBrowser({
   layout,
   emptyMessage,
   returnRoute,
+  section,
 }: TeskContentBrowserProps) {
   const { isTv: tv } = useFormFactor();
   const router = useRouter();
@@ -178,6 +181,15 @@ export function TeskContentBrowser({
               label={t('guide')}
               testID="live-open-guide"
               onPress={() => router.push('/guide')}
+            />
+          )}
+          {section && (
+            <TeskButton
+              preset="chip"
+              icon="categories"
+              label={t('manageCategories')}
+              testID="browse-manage-categories"
+              onPress={() => router.push({ pathname: '/manage-categories', params: { section } })}
             />
           )}
           <TeskBackButton toHome />

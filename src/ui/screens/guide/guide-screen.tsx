@@ -29,6 +29,7 @@ import { TeskBackButton } from '../../tesk-back-button';
 import { colors, radius, spacing, tints, type } from '../../theme';
 import { useToast } from '../../toast';
 import { isFilterActive, visibleCategories, visibleChannels } from '../browse/browse-model';
+import { useArrangedSection } from '../catalogue/catalogue-state';
 import { oneAtATime, playFromBrowser } from '../browse/play-title';
 import { archiveFor } from '@/player/catchup';
 import { TeskIcon } from '../../tesk-icon';
@@ -90,7 +91,11 @@ export function GuideScreen() {
   const router = useRouter();
   const { showToast } = useToast();
   const screenFocused = useIsFocused();
-  const live = useAppSelector((s) => s.content?.live ?? NONE);
+  // The user's arrangement: hidden categories left out, locked ones filtered as adult.
+  const live = useArrangedSection(
+    'live',
+    useAppSelector((s) => s.content?.live ?? NONE),
+  );
   const device = useAppSelector((s) => s.device);
   const unlocked = useAppSelector((s) => s.parentalUnlocked);
   const playlistId = useAppSelector((s) => s.activePlaylist?.id ?? null);

@@ -1,0 +1,3 @@
+import { ManageCategoriesScreen } from '@/ui/screens/catalogue/manage-categories-screen';
+
+export default ManageCategoriesScreen;
