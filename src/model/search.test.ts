@@ -84,6 +84,33 @@ describe('searchGrouped', () => {
     expect(results.groups[0].count).toBe(3);
   });
 
+  it.each([
+    [
+      'a hidden category, whatever the lock',
+      false,
+      { hidden: ['A'], locked: [] },
+      ['News 24', 'Late News', 'Hot News'],
+    ],
+    [
+      'a locked category while the filter is on',
+      true,
+      { hidden: [], locked: ['B'] },
+      ['Sky News', 'Skynews'],
+    ],
+    [
+      'a locked category once unlocked',
+      false,
+      { hidden: [], locked: ['B'] },
+      ['News 24', 'Sky News', 'Late News', 'Hot News', 'Skynews'],
+    ],
+  ])('leaves out %s', (_label, filterActive, live, expected) => {
+    const categories = { live: { order: [], ...live } };
+    const part = searchableChannels(bundle, { filterActive, categories });
+    expect(searchableChannels(bundle, { filterActive, categories })).toBe(part);
+    const results = searchGrouped(part, 'news', searchIndexOf(part), filterActive);
+    expect(names(results, 0)).toEqual(expected);
+  });
+
   it('keeps a list to its limit while counting every hit', () => {
     const many = bundleOf(Array.from({ length: 50 }, (_, i) => channel(`News ${i}`)));
     const results = searchGrouped(many, 'news', searchIndexOf(many), false, 10);

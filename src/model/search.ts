@@ -7,6 +7,7 @@
 // handed over after the first slice and again as the scan goes on, and a newer query
 // cancels the run of the older one.
 
+import { visibleCategories, type CategoryChoices, type CategorySettings } from './catalogue';
 import {
   BUNDLE_SECTIONS,
   ownerOfPosition,
@@ -14,6 +15,7 @@ import {
   yieldToEventLoop,
   type BundleSection,
   type Channel,
+  type ChannelCategory,
   type ContentBundle,
   type SearchIndex,
   type SliceOptions,
@@ -44,31 +46,44 @@ export interface SearchResults {
 }
 
 export interface SearchableOptions {
-  /** The parental filter is on: adult categories and channels are left out. */
+  /** The parental filter is on: adult and locked categories and channels are left out. */
   filterActive: boolean;
+  /** The user's hidden and locked categories of the playlist. */
+  categories?: CategoryChoices;
 }
 
-const searchable = new WeakMap<ContentBundle, ContentBundle>();
+interface Searchable {
+  filterActive: boolean;
+  categories: CategoryChoices | undefined;
+  kept: ContentBundle;
+}
+
+const searchable = new WeakMap<ContentBundle, Searchable>();
 
 /**
- * The part of a bundle a search may show: while the parental filter is on, without the
- * adult categories. Categories the user hides or locks are to be left out here as well.
- * The same bundle and options give the same object back, so its search index is built
- * once.
+ * The part of a bundle a search may show: without the categories the user hid and, while
+ * the parental filter is on, without the adult and locked ones. The same bundle and
+ * options give the same object back, so its search index is built once.
  */
 export function searchableChannels(
   bundle: ContentBundle,
-  { filterActive }: SearchableOptions,
+  { filterActive, categories }: SearchableOptions,
 ): ContentBundle {
-  if (!filterActive) return bundle;
+  if (!filterActive && categories === undefined) return bundle;
   const known = searchable.get(bundle);
-  if (known) return known;
+  if (known && known.filterActive === filterActive && known.categories === categories) {
+    return known.kept;
+  }
+  const parental = { filterActive };
+  // Read only, as every bundle's lists are once they are on show.
+  const visible = (list: readonly ChannelCategory[], settings?: CategorySettings) =>
+    visibleCategories(list, settings, parental) as ChannelCategory[];
   const kept: ContentBundle = {
-    live: bundle.live.filter((category) => !category.isAdult),
-    movies: bundle.movies.filter((category) => !category.isAdult),
-    series: bundle.series.filter((category) => !category.isAdult),
+    live: visible(bundle.live, categories?.live),
+    movies: visible(bundle.movies, categories?.movies),
+    series: visible(bundle.series, categories?.series),
   };
-  searchable.set(bundle, kept);
+  searchable.set(bundle, { filterActive, categories, kept });
   return kept;
 }
 

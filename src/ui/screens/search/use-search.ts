@@ -1,3 +1,4 @@
+import { useCatalogueChoices } from '../catalogue/catalogue-state';
 import { useEffect, useMemo, useState } from 'react';
 
 import { useAppSelector } from '@/core/app-provider';
@@ -21,9 +22,10 @@ export function useSearch(query: string): SearchState {
   const device = useAppSelector((s) => s.device);
   const parentalUnlocked = useAppSelector((s) => s.parentalUnlocked);
   const filterActive = isFilterActive(device, parentalUnlocked);
+  const { categories } = useCatalogueChoices();
   const bundle = useMemo(
-    () => (content ? searchableChannels(content, { filterActive }) : null),
-    [content, filterActive],
+    () => (content ? searchableChannels(content, { filterActive, categories }) : null),
+    [content, filterActive, categories],
   );
 
   // undefined: still being built; null: the bundle is searched name by name.
