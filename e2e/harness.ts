@@ -136,6 +136,11 @@ export function exportWebApp(backendOrigin: string) {
   }
   log('exporting the web app…');
   const started = Date.now();
+  // The bundler keeps its cache in the temporary folder; a checkout of its own there, so
+  // that an export running in another checkout at the same time can never hand this one
+  // modules built for another backend origin.
+  const tmp = path.join(root, '.expo', 'export-tmp');
+  fs.mkdirSync(tmp, { recursive: true });
   const result = spawnSync(
     'npx',
     // --clear: the bundler's cache would keep the backend origin of an earlier export.
@@ -152,7 +157,12 @@ export function exportWebApp(backendOrigin: string) {
     ],
     {
       cwd: root,
-      env: { ...process.env, EXPO_OFFLINE: '1', EXPO_PUBLIC_BACKEND_ORIGIN: backendOrigin },
+      env: {
+        ...process.env,
+        EXPO_OFFLINE: '1',
+        EXPO_PUBLIC_BACKEND_ORIGIN: backendOrigin,
+        TMPDIR: tmp,
+      },
       encoding: 'utf8',
     },
   );
