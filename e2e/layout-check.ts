@@ -120,7 +120,10 @@ export const LAYOUT_CHECK = String.raw`(() => {
       if (!shown(el)) continue;
       const range = document.createRange();
       range.selectNodeContents(node);
-      const box = range.getBoundingClientRect();
+      const run = range.getBoundingClientRect();
+      if (run.width < 1 || run.height < 1) continue;
+      // A text cut with its ellipsis shows only what its own box lets through.
+      const box = clips(getComputedStyle(el)) ? intersect(run, el.getBoundingClientRect()) : run;
       if (box.width < 1 || box.height < 1) continue;
       const part = visiblePart(el, box);
       if (part.width < 1 || part.height < 1 || !onTop(el, part)) continue;

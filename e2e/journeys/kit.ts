@@ -36,7 +36,10 @@ async function focused(page: Page): Promise<{ text: string; ring: boolean }> {
     return {
       // Icons are glyphs of a font's private area: only the words count.
       text: el.innerText.replace(/[\\u{E000}-\\u{F8FF}\\u{F0000}-\\u{FFFFD}]/gu, '').replace(/\\s+/g, ' ').trim(),
-      ring: parseFloat(style.borderTopWidth) >= 2 && style.borderTopColor === 'rgb(255, 140, 0)',
+      // The accent's ring, or white on a control whose own fill is the accent.
+      ring:
+        parseFloat(style.borderTopWidth) >= 2 &&
+        ['rgb(255, 140, 0)', 'rgb(255, 255, 255)'].includes(style.borderTopColor),
     };
   })()`)) as { text: string; ring: boolean };
 }

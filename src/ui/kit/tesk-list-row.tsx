@@ -56,7 +56,9 @@ const styles = StyleSheet.create({
   row: rowSurface,
   tvRow: { paddingVertical: spacing.md + 4, paddingHorizontal: spacing.lg },
   selected: { borderColor: colors.gold },
-  text: { flex: 1, gap: spacing.xs },
+  // minWidth 0: a long title or subtitle is cut with its ellipsis inside the row, not
+  // laid out past its end.
+  text: { flex: 1, minWidth: 0, gap: spacing.xs },
   title: { ...type.label, color: colors.text },
   tvTitle: { ...type.tvLabel, color: colors.text },
   subtitle: { ...type.overline, color: colors.textMuted },
