@@ -1,5 +1,7 @@
 // The one owner of the app's shared state. A plain class: screens read it through a thin
-// React layer (app-provider.tsx), and its algorithm is tested without rendering.
+// React layer (app-provider.tsx), and its algorithm is tested without rendering. Its
+// operations (start, sync, switch, background reconnection) share the state and the rule
+// of which sync may write it, so they stay in one file past the usual 400 lines.
 
 import { Failure, failureInfo } from '@/model/failure';
 import { platformFetch } from '@/platform/network/http-transport';

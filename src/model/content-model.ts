@@ -1,7 +1,8 @@
 // The records every playlist source is turned into, and the small amount of logic that
 // belongs to them: identifiers, the adult rule, grouping into sorted categories, search
 // and the flat walk over a bundle. Plain TypeScript: the backend and the benchmarks run
-// this very file in Node.
+// this very file in Node. It runs past 400 lines because the bundle's records and the
+// passes over them (grouping, the search index, the sliced walks) share their hot loops.
 
 export type ChannelKind = 'live' | 'movie' | 'series';
 

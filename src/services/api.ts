@@ -1,6 +1,7 @@
 // The client of the service's own JSON API. Every call goes through `request`, which
 // gives each attempt its own time-out, retries transient failures with a growing pause
-// and turns every failure into one ApiError carrying a text fit to show.
+// and turns every failure into one ApiError carrying a text fit to show. The endpoints
+// stay beside that one function (a few lines each), so the file runs past 400 lines.
 
 import type { FailureKind } from '../model/failure';
 import { randomUuid } from '@/platform/device/uuid';

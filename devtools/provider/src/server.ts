@@ -1,4 +1,6 @@
-// The provider's HTTP server: routes, credentials, CORS and the fault switches.
+// The provider's HTTP server: routes, credentials, CORS and the fault switches. It stays
+// one file, longer than most, because it is the one table of what the provider answers at
+// each address; what it answers with is made in the modules beside it.
 import http from 'node:http';
 import { listen } from '../../ports';
 
