@@ -164,7 +164,13 @@ export function PreviewPane({
         glyph="live"
         glyphSize={48}
         fit="contain"
-        style={[styles.previewLogo, tv && styles.previewLogoTv]}
+        style={[
+          styles.previewLogo,
+          tv && styles.previewLogoTv,
+          // On a phone the pane is short: a channel with an archive gives its logo's room
+          // to the list of past programmes.
+          !tv && onPlayPast && channel?.catchup !== undefined && styles.previewLogoCompact,
+        ]}
       />
       <Text style={[styles.previewName, tv && styles.previewNameTv]} numberOfLines={2}>
         {channel ? channel.name : title}
@@ -227,6 +233,7 @@ const styles = StyleSheet.create({
   previewTv: { padding: spacing.lg },
   previewLogo: { width: '100%', height: 150, borderRadius: radius.sm },
   previewLogoTv: { height: 180 },
+  previewLogoCompact: { height: 56 },
   previewName: { color: colors.text, fontSize: textSize.xxl, fontWeight: '700' },
   previewNameTv: { fontSize: textSize.tvXxl },
   play: { alignSelf: 'stretch', minWidth: 0 },
