@@ -7,6 +7,7 @@
 // is worked out once per title, since a provider repeats a title for every entry. The
 // project's reader is measured against it on each engine; the app does not use it. Its
 // output equals the test oracle's (test/m3u-yardstick.test.ts).
+import { readChannelNumber } from '../src/model/channel-numbers';
 import { type Channel, type ChannelKind, isAdultName } from '../src/model/content-model';
 
 const DEFAULT_GROUP = 'Uncategorized';
@@ -75,6 +76,7 @@ export function plainParseM3U(text: string): Channel[] {
   let name = '';
   let logo: string | undefined;
   let epgId: string | undefined;
+  let number: number | undefined;
   let group = DEFAULT_GROUP;
   const groups = new Map<string, GroupFacts>();
   for (let pos = 0; pos < text.length;) {
@@ -87,6 +89,9 @@ export function plainParseM3U(text: string): Channel[] {
       if (line.startsWith('#EXTINF')) {
         logo = attr(line, 'tvg-logo="');
         epgId = attr(line, 'tvg-id="');
+        number =
+          readChannelNumber(attr(line, 'tvg-chno="')) ??
+          readChannelNumber(attr(line, 'channel-number="'));
         group = attr(line, 'group-title="') ?? DEFAULT_GROUP;
         const comma = line.lastIndexOf(',');
         name = comma < 0 ? '' : line.slice(comma + 1).trim();
@@ -100,18 +105,20 @@ export function plainParseM3U(text: string): Channel[] {
     const kind = kindOf(line, facts.kind);
     const adult = facts.isAdult || isAdultName(entryName);
     const guide = kind === 'live' ? epgId : undefined;
-    out.push(
+    const channel: Channel =
       logo === undefined
         ? guide === undefined
           ? { id, name: entryName, group, url: line, kind, isAdult: adult }
           : { id, name: entryName, epgId: guide, group, url: line, kind, isAdult: adult }
         : guide === undefined
           ? { id, name: entryName, logo, group, url: line, kind, isAdult: adult }
-          : { id, name: entryName, logo, epgId: guide, group, url: line, kind, isAdult: adult },
-    );
+          : { id, name: entryName, logo, epgId: guide, group, url: line, kind, isAdult: adult };
+    if (kind === 'live' && number !== undefined) channel.number = number;
+    out.push(channel);
     name = '';
     logo = undefined;
     epgId = undefined;
+    number = undefined;
     group = DEFAULT_GROUP;
   }
   return out;

@@ -20,6 +20,8 @@ export interface Channel {
   kind: ChannelKind;
   seriesId?: string;
   isAdult: boolean;
+  /** Live channels: the number a viewer tunes it by (see `channel-numbers.ts`). */
+  number?: number;
 }
 
 export interface ChannelCategory {
@@ -47,10 +49,13 @@ export interface Episode {
  * channels carry no `seriesId`).
  */
 export function withEpgId(channel: Channel, epgId: string): Channel {
-  const { id, name, logo, group, url, kind, isAdult } = channel;
-  return logo === undefined
-    ? { id, name, epgId, group, url, kind, isAdult }
-    : { id, name, logo, epgId, group, url, kind, isAdult };
+  const { id, name, logo, group, url, kind, isAdult, number } = channel;
+  const next: Channel =
+    logo === undefined
+      ? { id, name, epgId, group, url, kind, isAdult }
+      : { id, name, logo, epgId, group, url, kind, isAdult };
+  if (number !== undefined) next.number = number;
+  return next;
 }
 
 /** The three sections in the order a bundle is walked. */

@@ -66,6 +66,7 @@ export const ChannelSchema = v.object({
   kind: v.picklist(['live', 'movie', 'series']),
   seriesId: optionalText,
   isAdult: v.boolean(),
+  number: v.optional(v.number()),
 });
 
 export const ChannelCategorySchema = v.object({
@@ -165,7 +166,8 @@ function isChannelFast(value: unknown): boolean {
     (c.kind === 'live' || c.kind === 'movie' || c.kind === 'series') &&
     typeof c.isAdult === 'boolean' &&
     (c.logo === undefined || typeof c.logo === 'string') &&
-    (c.seriesId === undefined || typeof c.seriesId === 'string')
+    (c.seriesId === undefined || typeof c.seriesId === 'string') &&
+    (c.number === undefined || typeof c.number === 'number')
   );
 }
 

@@ -6,6 +6,8 @@ import {
   type ChunkReader,
   COMMA,
   detach,
+  CHANNEL_NUMBER_NEEDLE,
+  CHNO_NEEDLE,
   EPG_NEEDLE,
   GROUP_NEEDLE,
   type GroupInfo,
@@ -14,8 +16,10 @@ import {
   kindOf,
   LINE_FEED,
   LOGO_NEEDLE,
+  quotedNumber,
   UNKNOWN_NAME,
   withGuideId,
+  withNumber,
 } from './m3u-scan';
 import { isTrimmed } from './trim';
 
@@ -58,6 +62,10 @@ export class CopyReader implements ChunkReader {
   private nextLogo = -2;
   private nextEpg = -2;
   private nextGroup = -2;
+  private nextChno = -2;
+  private nextChannelNumber = -2;
+  // The pending #EXTINF line's number: a number, so it needs no copying out of a chunk.
+  private number: number | undefined = undefined;
   private readonly groups = new Groups(detach);
   private lastGroup: GroupInfo;
   // The batch being gathered: per entry, the ranges of its URL, logo and name in the
@@ -70,6 +78,7 @@ export class CopyReader implements ChunkReader {
   private readonly names: string[] = new Array(COPY_BATCH);
   private readonly logos: (string | undefined)[] = new Array(COPY_BATCH);
   private readonly epgIds: (string | undefined)[] = new Array(COPY_BATCH);
+  private readonly numbers: (number | undefined)[] = new Array(COPY_BATCH);
   private readonly kinds: ChannelKind[] = new Array(COPY_BATCH);
   private readonly adult: boolean[] = new Array(COPY_BATCH);
   readonly channels: Channel[] = [];
@@ -81,7 +90,7 @@ export class CopyReader implements ChunkReader {
 
   read(text: string, from: number, to: number) {
     this.text = text;
-    this.nextLogo = this.nextEpg = this.nextGroup = -2;
+    this.nextLogo = this.nextEpg = this.nextGroup = this.nextChno = this.nextChannelNumber = -2;
     let pos = from;
     while (pos < to) {
       let end = text.indexOf(LINE_FEED, pos);
@@ -147,6 +156,19 @@ export class CopyReader implements ChunkReader {
         this.epgEnd = close;
       }
     }
+    const chno = (this.nextChno = this.find(CHNO_NEEDLE, this.nextChno, start));
+    let number =
+      chno !== -1 && chno < end ? quotedNumber(text, chno + CHNO_NEEDLE.length, end) : undefined;
+    if (number === undefined) {
+      const at = (this.nextChannelNumber = this.find(
+        CHANNEL_NUMBER_NEEDLE,
+        this.nextChannelNumber,
+        start,
+      ));
+      if (at !== -1 && at < end)
+        number = quotedNumber(text, at + CHANNEL_NUMBER_NEEDLE.length, end);
+    }
+    this.number = number;
     this.group = this.groups.fallback;
     const group = (this.nextGroup = this.find(GROUP_NEEDLE, this.nextGroup, start));
     if (group !== -1 && group < end) {
@@ -196,6 +218,8 @@ export class CopyReader implements ChunkReader {
       this.batchCopies[3 * i + 2] = this.epgCopy;
     }
     this.batchGroups[i] = this.group;
+    this.numbers[i] = this.number;
+    this.number = undefined;
     this.batchSize = i + 1;
     this.nameStart = NONE;
     this.logoStart = NONE;
@@ -250,6 +274,11 @@ export class CopyReader implements ChunkReader {
       kinds[i] = kindOf(urls[i], info.kind);
       adult[i] = info.isAdult || isAdultName(names[i]);
       const epgId = epgIds[i];
+      const number = this.numbers[i];
+      if (number !== undefined && kinds[i] === 'live') {
+        channels.push(withNumber(ids[i], names[i], logo, epgId, group, urls[i], adult[i], number));
+        continue;
+      }
       if (epgId !== undefined && kinds[i] === 'live') {
         channels.push(withGuideId(ids[i], names[i], logo, epgId, group, urls[i], adult[i]));
         continue;

@@ -3,6 +3,7 @@
 // player plays. Its addresses are made in xtream-urls.ts and its rows mapped in
 // xtream-rows.ts. Plain TypeScript, shared with the backend.
 
+import { readChannelNumber } from '../model/channel-numbers';
 import {
   type Channel,
   type Episode,
@@ -147,7 +148,11 @@ function mapLiveRow(row: XtreamRow, n: number, groups: RowGroups, prefix: string
   );
   // The guide finds the channel by this id first.
   const epgId = nonEmpty(textOf(row.epg_channel_id));
-  return epgId ? withEpgId(channel, epgId) : channel;
+  const numbered = epgId ? withEpgId(channel, epgId) : channel;
+  // The provider's channel number; without one the loader numbers by place in the list.
+  const number = readChannelNumber(textOf(row.num));
+  if (number !== undefined) numbered.number = number;
+  return numbered;
 }
 
 // ---------------------------------------------------------------------------

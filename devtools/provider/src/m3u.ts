@@ -37,9 +37,11 @@ function line(
   logo: string,
   url: string,
   tvgId?: string,
+  chno?: number,
 ): string {
   const id = tvgId ? ` tvg-id="${tvgId}"` : ' tvg-id=""';
-  return `#EXTINF:-1${id} tvg-name="${attr(name)}" tvg-logo="${logo}" group-title="${attr(group)}",${name}${eol}${url}${eol}`;
+  const number = chno === undefined ? '' : ` tvg-chno="${chno}"`;
+  return `#EXTINF:-1${id}${number} tvg-name="${attr(name)}" tvg-logo="${logo}" group-title="${attr(group)}",${name}${eol}${url}${eol}`;
 }
 
 export function renderM3u(c: Catalogue, o: M3uOptions): Buffer {
@@ -79,6 +81,9 @@ export function renderM3u(c: Catalogue, o: M3uOptions): Buffer {
         image('live', ch.logo),
         `${o.origin}/live/${user}/${pass}/${ch.streamId}.${liveExt}`,
         ch.epgId ?? undefined,
+        // Two live entries in three carry their number (the Xtream rows' num); the third
+        // is numbered by its place, which gives it the same number.
+        i % 3 === 2 ? undefined : i + 1,
       ),
     );
   }
