@@ -115,7 +115,7 @@ describe('ChannelNumbers', () => {
     [2, undefined],
     [0, undefined],
   ])('finds number %d: %s', (n, name) => {
-    expect(index.find(n)?.name).toBe(name);
+    expect(index.find(n)?.channel.name).toBe(name);
   });
 
   it.each([
@@ -125,6 +125,20 @@ describe('ChannelNumbers', () => {
     [[live('x', 999999)], 6],
   ])('types at most as many digits as the highest number has (%#)', (channels, digits) => {
     expect(new ChannelNumbers([{ name: 'G', isAdult: false, channels }]).maxDigits).toBe(digits);
+  });
+
+  it('names the category a number was found in', () => {
+    expect(index.find(7)?.category.name).toBe('A');
+    expect(index.find(1042)?.category.name).toBe('A');
+  });
+
+  it.each([
+    ['an adult channel', [live('x', 5)].map((c) => ({ ...c, isAdult: true })), false],
+    ['a channel in an adult category', [live('x', 5)], true],
+  ])('leaves out %s under the parental filter', (_label, channels, adultCategory) => {
+    const adult = [{ name: 'X', isAdult: adultCategory, channels }];
+    expect(new ChannelNumbers(adult, true).find(5)).toBeUndefined();
+    expect(new ChannelNumbers(adult, false).find(5)?.channel.name).toBe('x');
   });
 
   it('takes four digits for this section', () => {

@@ -59,26 +59,37 @@ export function numberSavedLive(live: ChannelCategory[]): ChannelCategory[] {
   return live;
 }
 
-/** The live channels of a bundle by number; two channels with one number: the first. */
+/** A numbered channel and the category it was found in (the player zaps through it). */
+export interface NumberedChannel {
+  channel: Channel;
+  category: ChannelCategory;
+}
+
+/**
+ * The live channels of a bundle by number; of two channels with one number, the first in
+ * walk order. With `skipAdult` (the parental filter on) adult channels have no number to
+ * tune, so typing one is told as a number without a channel.
+ */
 export class ChannelNumbers {
-  private readonly byNumber = new Map<number, Channel>();
+  private readonly byNumber = new Map<number, NumberedChannel>();
   /** Digits of the highest number: typing that many tunes at once. */
   readonly maxDigits: number;
 
-  constructor(live: readonly ChannelCategory[]) {
+  constructor(live: readonly ChannelCategory[], skipAdult = false) {
     let highest = 0;
     for (const category of live) {
+      if (skipAdult && category.isAdult) continue;
       for (const channel of category.channels) {
         const n = channel.number;
-        if (n === undefined || this.byNumber.has(n)) continue;
-        this.byNumber.set(n, channel);
+        if (n === undefined || (skipAdult && channel.isAdult) || this.byNumber.has(n)) continue;
+        this.byNumber.set(n, { channel, category });
         if (n > highest) highest = n;
       }
     }
     this.maxDigits = Math.min(MAX_NUMBER_DIGITS, Math.max(1, String(highest).length));
   }
 
-  find(n: number): Channel | undefined {
+  find(n: number): NumberedChannel | undefined {
     return this.byNumber.get(n);
   }
 }

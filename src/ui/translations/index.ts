@@ -9,6 +9,7 @@ import { faultTexts } from './faults';
 import { guideGridTexts } from './guide-grid';
 import { mainTexts } from './main';
 import { messageTexts } from './messages';
+import { numberTexts } from './numbers';
 import { playerTexts } from './player';
 import { playerToolTexts } from './player-tools';
 import { remoteTexts } from './remote';
@@ -30,6 +31,7 @@ export const TEXT_GROUPS = [
   faultTexts,
   guideGridTexts,
   playerToolTexts,
+  numberTexts,
 ] as const;
 
 /** Groups of the English sentences that services hand to the screens. */

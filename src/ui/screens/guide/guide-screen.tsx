@@ -31,6 +31,7 @@ import { useToast } from '../../toast';
 import { isFilterActive, visibleCategories, visibleChannels } from '../browse/browse-model';
 import { oneAtATime, playFromBrowser } from '../browse/play-title';
 import { playFromArchive } from './archive';
+import { NumberEntryCorner, useNumberEntry } from '../../number-entry-corner';
 import {
   blockAction,
   blockIndexAt,
@@ -296,6 +297,25 @@ export function GuideScreen() {
     return true;
   }, screenFocused && tv);
 
+  // Asked before the grid's keys: the digits tune a channel by its number, as in Live TV.
+  const numberEntry = useNumberEntry({
+    live: categories,
+    filterAdult: filterActive,
+    enabled: screenFocused && tv,
+    onTune: ({ channel: on, category: from }) =>
+      void once(() =>
+        playFromBrowser(on, {
+          returnRoute: '/guide',
+          zapList: visibleChannels({
+            selected: from,
+            visible: categories,
+            search: '',
+            filterActive,
+          }),
+        }),
+      ),
+  });
+
   // After each move the focused block takes the D-pad focus, so the ring is on it.
   useEffect(() => {
     if (tv && zone === 'grid' && screenFocused) focusedBlock.current?.focus();
@@ -463,6 +483,14 @@ export function GuideScreen() {
                       r === row && styles.channelCellFocused,
                     ]}
                   >
+                    {rows[r].number !== undefined && (
+                      <Text
+                        numberOfLines={1}
+                        style={[styles.channelNumber, tv && styles.channelNumberTv]}
+                      >
+                        {rows[r].number}
+                      </Text>
+                    )}
                     <Text
                       numberOfLines={1}
                       style={[styles.channelName, tv && styles.channelNameTv]}
@@ -518,6 +546,7 @@ export function GuideScreen() {
           </ScrollView>
         </TeskFocusGuide>
       </View>
+      <NumberEntryCorner view={numberEntry} />
     </View>
   );
 }
@@ -738,13 +767,17 @@ const styles = StyleSheet.create({
     position: 'absolute',
     left: 0,
     right: spacing.xs,
-    justifyContent: 'center',
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.xs,
     paddingHorizontal: spacing.sm,
     backgroundColor: colors.surface,
     borderRadius: radius.sm,
   },
   channelCellFocused: { backgroundColor: tints.selectedWash },
-  channelName: { ...type.smallStrong, color: colors.text },
+  channelNumber: { ...type.smallStrong, color: colors.gold, fontVariant: ['tabular-nums'] },
+  channelNumberTv: { ...type.tvLabel },
+  channelName: { ...type.smallStrong, color: colors.text, flexShrink: 1 },
   channelNameTv: { ...type.tvLabel },
   block: {
     position: 'absolute',

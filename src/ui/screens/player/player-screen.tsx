@@ -3,7 +3,7 @@ import { TeskGuideBanner } from '@/ui/guide/tesk-now-next';
 import { Dimensions, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAppController } from '@/core/app-provider';
+import { useAppController, useAppSelector } from '@/core/app-provider';
 import { exitPlayer } from '@/core/navigation';
 import { navigation } from '@/platform/navigation/router-stack';
 import { lockLandscape } from '@/platform/display/orientation';
@@ -38,6 +38,7 @@ import {
 import { getShowFirstFrame } from '@/storage/first-frame-setting';
 import { saveResume } from '@/storage/preferences';
 import { shownText, t } from '@/ui/i18n';
+import { NumberEntryCorner, useNumberEntry } from '@/ui/number-entry-corner';
 import { TeskIcon } from '@/ui/tesk-icon';
 import { colors, tints, radius, spacing, textSize } from '@/ui/theme';
 import { Focusable, useFormFactor, useRemoteKeys } from '@/ui/kit';
@@ -116,6 +117,17 @@ export function PlayerScreen({ params }: PlayerScreenProps) {
 
   // The hardware Back key comes here too, and is always consumed: it leaves the player.
   useRemoteKeys((event) => session.handleKey(event, sinkFocused.current));
+  // Asked before the player's own keys: on a TV the digits tune a live channel by number.
+  const live = useAppSelector((s) => s.content?.live ?? null);
+  const filterAdult = useAppSelector(
+    (s) => s.device?.parental_lock_enabled === true && !s.parentalUnlocked,
+  );
+  const numberEntry = useNumberEntry({
+    live,
+    filterAdult,
+    enabled: isTv && isLive,
+    onTune: ({ channel, category }) => session.tuneNumber(channel, category.channels),
+  });
 
   const sessionError = sessionErrorText(state);
   // The session words its messages in English; these have their texts in every language.
@@ -278,6 +290,7 @@ export function PlayerScreen({ params }: PlayerScreenProps) {
         large={large}
       />
       {state.banner ? <ChannelBannerView state={state} large={large} /> : null}
+      <NumberEntryCorner view={numberEntry} />
       {state.fitBanner ? (
         <View style={styles.fitBanner} pointerEvents="none" testID="player-fit-banner">
           <Text style={styles.fitBannerText}>{t(FIT_LABEL[state.fit])}</Text>
