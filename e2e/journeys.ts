@@ -37,6 +37,7 @@ import { downloadsJourney } from './journeys/downloads';
 import { guideJourney } from './journeys/guide';
 import { guideGridJourney } from './journeys/guide-grid';
 import { kitJourney } from './journeys/kit';
+import { numbersJourney } from './journeys/numbers';
 import { playerJourney } from './journeys/player';
 import { shellJourney } from './journeys/shell';
 import { startupJourney } from './journeys/startup';
@@ -52,6 +53,7 @@ const journeys: Journey[] = [
   downloadsJourney,
   guideJourney,
   guideGridJourney,
+  numbersJourney,
   ceilingJourney,
 ];
 

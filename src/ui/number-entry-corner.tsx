@@ -3,7 +3,7 @@
 // no channel has is told in the same corner.
 
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import {
   confirmEntry,
@@ -127,12 +127,22 @@ export function useNumberEntry({
   return null;
 }
 
-/** The corner that shows the number being typed, or that it names no channel. */
-export function NumberEntryCorner({ view }: { view: NumberEntryView | null }) {
+/**
+ * The corner that shows the number being typed, or that it names no channel: the lower
+ * end corner, clear of a screen's header and its buttons; `style` places it instead where a screen
+ * has something of its own there (the player's banner and top bar).
+ */
+export function NumberEntryCorner({
+  view,
+  style,
+}: {
+  view: NumberEntryView | null;
+  style?: StyleProp<ViewStyle>;
+}) {
   if (view === null) return null;
   return (
     <View
-      style={styles.corner}
+      style={[styles.corner, style ?? styles.lowerEnd]}
       pointerEvents="none"
       testID="number-entry"
       accessibilityLabel={t('numberEntryLabel')}
@@ -154,8 +164,6 @@ export function NumberEntryCorner({ view }: { view: NumberEntryView | null }) {
 const styles = StyleSheet.create({
   corner: {
     position: 'absolute',
-    top: spacing.lg,
-    end: spacing.lg,
     minWidth: 120,
     maxWidth: 360,
     paddingHorizontal: spacing.lg,
@@ -165,8 +173,11 @@ const styles = StyleSheet.create({
     borderColor: colors.gold,
     backgroundColor: tints.bannerPanel,
     alignItems: 'center',
-    zIndex: 20,
+    // Above the player's banner and bars, which sit at 200.
+    zIndex: 300,
+    elevation: 300,
   },
+  lowerEnd: { bottom: spacing.lg, end: spacing.lg },
   digits: {
     color: colors.gold,
     fontSize: textSize.heroLg,

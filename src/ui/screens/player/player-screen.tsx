@@ -290,7 +290,7 @@ export function PlayerScreen({ params }: PlayerScreenProps) {
         large={large}
       />
       {state.banner ? <ChannelBannerView state={state} large={large} /> : null}
-      <NumberEntryCorner view={numberEntry} />
+      <NumberEntryCorner view={numberEntry} style={styles.numberCorner} />
       {state.fitBanner ? (
         <View style={styles.fitBanner} pointerEvents="none" testID="player-fit-banner">
           <Text style={styles.fitBannerText}>{t(FIT_LABEL[state.fit])}</Text>
@@ -326,7 +326,10 @@ function ChannelBannerView({ state, large }: { state: PlayerSessionState; large:
   return (
     <View style={styles.banner} pointerEvents="none" testID="player-banner">
       {banner.number !== null ? (
-        <Text style={[styles.bannerNumber, large && styles.bannerNumberLarge]}>
+        <Text
+          style={[styles.bannerNumber, large && styles.bannerNumberLarge]}
+          testID="player-banner-number"
+        >
           {banner.number}
         </Text>
       ) : null}
@@ -449,6 +452,8 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.sm,
     paddingHorizontal: spacing.lg,
   },
+  // Across from the banner, which names the channel the number tunes.
+  numberCorner: { top: spacing.xxl + spacing.xl, start: spacing.xl },
   banner: {
     position: 'absolute',
     top: spacing.xxl + spacing.xl,
