@@ -89,6 +89,7 @@ async function tv(h: Harness, size: { width: number; height: number }, name: str
   assert.equal((await byTestId(page, 'number-entry-none').innerText()).trim(), 'No channel 99');
   await screenshot(page, `${name}-numbers-none`);
   assert.equal((await byTestId(page, 'player-title').innerText()).trim(), title, 'still on 7');
+
   await page.context().close();
 }
 

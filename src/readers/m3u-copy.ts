@@ -90,7 +90,15 @@ export class CopyReader implements ChunkReader {
 
   read(text: string, from: number, to: number) {
     this.text = text;
-    this.nextLogo = this.nextEpg = this.nextGroup = this.nextChno = this.nextChannelNumber = -2;
+    // A search for a needle the rest of the text lacks runs on to the end of the whole
+    // text, and would do so once a chunk: a needle the chunk lacks is not searched at all.
+    // (Numbers are rare in playlists; a file may lack logos or guide ids too.)
+    const chunk = from === 0 && to === text.length ? text : text.slice(from, to);
+    this.nextLogo = chunk.includes(LOGO_NEEDLE) ? -2 : -1;
+    this.nextEpg = chunk.includes(EPG_NEEDLE) ? -2 : -1;
+    this.nextGroup = chunk.includes(GROUP_NEEDLE) ? -2 : -1;
+    this.nextChno = chunk.includes(CHNO_NEEDLE) ? -2 : -1;
+    this.nextChannelNumber = chunk.includes(CHANNEL_NUMBER_NEEDLE) ? -2 : -1;
     let pos = from;
     while (pos < to) {
       let end = text.indexOf(LINE_FEED, pos);

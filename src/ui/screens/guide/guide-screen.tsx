@@ -487,6 +487,7 @@ export function GuideScreen() {
                       <Text
                         numberOfLines={1}
                         style={[styles.channelNumber, tv && styles.channelNumberTv]}
+                        testID="guide-channel-number"
                       >
                         {rows[r].number}
                       </Text>
