@@ -7,6 +7,7 @@
 // is worked out once per title, since a provider repeats a title for every entry. The
 // project's reader is measured against it on each engine; the app does not use it. Its
 // output equals the test oracle's (test/m3u-yardstick.test.ts).
+import { readChannelNumber } from '../src/model/channel-numbers';
 import {
   type Catchup,
   type Channel,
@@ -90,6 +91,7 @@ export function plainParseM3U(text: string): Channel[] {
   let name = '';
   let logo: string | undefined;
   let epgId: string | undefined;
+  let number: number | undefined;
   let group = DEFAULT_GROUP;
   let header: Catchup | undefined;
   let catchup: Catchup | undefined;
@@ -108,6 +110,9 @@ export function plainParseM3U(text: string): Channel[] {
         catchup = archiveOf(line, header);
         logo = attr(line, 'tvg-logo="');
         epgId = attr(line, 'tvg-id="');
+        number =
+          readChannelNumber(attr(line, 'tvg-chno="')) ??
+          readChannelNumber(attr(line, 'channel-number="'));
         group = attr(line, 'group-title="') ?? DEFAULT_GROUP;
         const comma = line.lastIndexOf(',');
         name = comma < 0 ? '' : line.slice(comma + 1).trim();
@@ -129,6 +134,7 @@ export function plainParseM3U(text: string): Channel[] {
         : guide === undefined
           ? { id, name: entryName, logo, group, url: line, kind, isAdult: adult }
           : { id, name: entryName, logo, epgId: guide, group, url: line, kind, isAdult: adult };
+    if (kind === 'live' && number !== undefined) channel.number = number;
     // Only a live channel has an archive; the field goes last.
     if (kind === 'live' && catchup !== undefined) channel.catchup = catchup;
     out.push(channel);
@@ -136,6 +142,7 @@ export function plainParseM3U(text: string): Channel[] {
     name = '';
     logo = undefined;
     epgId = undefined;
+    number = undefined;
     group = DEFAULT_GROUP;
   }
   return out;

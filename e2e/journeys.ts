@@ -39,6 +39,7 @@ import { downloadsJourney } from './journeys/downloads';
 import { guideJourney } from './journeys/guide';
 import { guideGridJourney } from './journeys/guide-grid';
 import { kitJourney } from './journeys/kit';
+import { numbersJourney } from './journeys/numbers';
 import { playerJourney } from './journeys/player';
 import { seriesJourney } from './journeys/series';
 import { searchJourney } from './journeys/search';
@@ -59,6 +60,7 @@ const journeys: Journey[] = [
   guideGridJourney,
   searchJourney,
   archiveJourney,
+  numbersJourney,
   ceilingJourney,
 ];
 

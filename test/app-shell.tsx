@@ -107,7 +107,7 @@ export function scriptedBackend({
   };
 }
 
-/** A bundle of one live channel named `name`. */
+/** A bundle of one live channel named `name`, numbered 1 as a load numbers it. */
 export function bundleOf(name: string): ContentBundle {
   const channel = {
     id: `live:${name}`,
@@ -116,6 +116,7 @@ export function bundleOf(name: string): ContentBundle {
     url: `http://s/${name}`,
     kind: 'live' as const,
     isAdult: false,
+    number: 1,
   };
   return { live: [{ name: 'News', isAdult: false, channels: [channel] }], movies: [], series: [] };
 }

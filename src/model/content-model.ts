@@ -27,6 +27,8 @@ export interface Channel {
   added?: number;
   /** The provider's rating out of 10 (Xtream films and series only). */
   rating?: number;
+  /** Live channels: the number a viewer tunes it by (see `channel-numbers.ts`). */
+  number?: number;
 }
 
 /** How a provider's archive of a live channel is addressed. */
@@ -78,11 +80,12 @@ export interface Episode {
  * channels carry no `seriesId`).
  */
 export function withEpgId(channel: Channel, epgId: string): Channel {
-  const { id, name, logo, group, url, kind, isAdult, catchup } = channel;
+  const { id, name, logo, group, url, kind, isAdult, number, catchup } = channel;
   const next: Channel =
     logo === undefined
       ? { id, name, epgId, group, url, kind, isAdult }
       : { id, name, logo, epgId, group, url, kind, isAdult };
+  if (number !== undefined) next.number = number;
   if (catchup !== undefined) next.catchup = catchup;
   return next;
 }

@@ -73,6 +73,7 @@ export const ChannelSchema = v.object({
   kind: v.picklist(['live', 'movie', 'series']),
   seriesId: optionalText,
   isAdult: v.boolean(),
+  number: v.optional(v.number()),
   catchup: v.optional(CatchupSchema),
   added: v.optional(v.number()),
   rating: v.optional(v.number()),
@@ -212,6 +213,7 @@ function isChannelFast(value: unknown): boolean {
     typeof c.isAdult === 'boolean' &&
     (c.logo === undefined || typeof c.logo === 'string') &&
     (c.seriesId === undefined || typeof c.seriesId === 'string') &&
+    (c.number === undefined || typeof c.number === 'number') &&
     (c.catchup === undefined || isCatchupFast(c.catchup)) &&
     (c.added === undefined || typeof c.added === 'number') &&
     (c.rating === undefined || typeof c.rating === 'number')

@@ -558,6 +558,25 @@ describe('zapping', () => {
     expect(player.replacedUris.slice(before)).toEqual([list[1].url]);
   });
 
+  it('tunes a channel by its number, names the number in the banner and zaps on in its category', async () => {
+    const s = await zapper();
+    const sport = [{ ...ch('s1'), number: 70 }, { ...ch('s2'), number: 7 }, ch('s3')];
+    expect(s.tuneNumber(sport[1], sport)).toBe(true);
+    await advance(0);
+    expect(s.getState().banner).toEqual({ number: 7, name: 'Ch s2' });
+    expect(player.replacedUris.at(-1)).toBe(sport[1].url);
+    s.zap('next');
+    // A channel without a number of its own is named by its place in the category.
+    expect(s.getState().banner).toEqual({ number: 3, name: 'Ch s3' });
+    s.lastChannel();
+    expect(s.getState().title).toBe('Ch s2');
+  });
+
+  it('tunes no number for an on-demand title', () => {
+    const s = session({ zapList: list, channelId: '1' });
+    expect(s.tuneNumber(list[1], list)).toBe(false);
+  });
+
   it('does not zap an on-demand title or a title without a list', async () => {
     const s = session({ zapList: list, channelId: '1' });
     expect(s.zap('next')).toBe(false);

@@ -816,6 +816,17 @@ export class PlayerSession {
     return true;
   };
 
+  /**
+   * Plays `channel`, typed by its number, and zaps on through `list`, its category; false
+   * for an on-demand title or a player on its way out.
+   */
+  tuneNumber = (channel: Channel, list: readonly Channel[]): boolean => {
+    if (!this.options.isLive || this.exiting || this.state.invalidUrl) return false;
+    this.zaps.jump(channel, list);
+    this.switchTo(channel);
+    return true;
+  };
+
   private switchTo(channel: Channel): void {
     this.runner.abandon();
     this.clearDeadline();

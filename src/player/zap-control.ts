@@ -14,19 +14,22 @@ export interface ChannelBanner {
   epgId?: string;
 }
 
-/** The banner of `channel`, numbered by its place in `list`. */
+/** The banner of `channel`: its own number, else its place in `list`. */
 export function channelBanner(list: readonly Channel[], channel: Channel): ChannelBanner {
-  const banner: ChannelBanner = { number: channelNumber(list, channel.id), name: channel.name };
+  const banner: ChannelBanner = {
+    number: channel.number ?? channelNumber(list, channel.id),
+    name: channel.name,
+  };
   if (channel.logo) banner.logo = channel.logo;
   if (channel.epgId) banner.epgId = channel.epgId;
   return banner;
 }
 
 export class ZapControl {
-  readonly list: readonly Channel[];
+  private zapList: readonly Channel[];
   /** The live channel opened from the category, whose banner greets the viewer. */
   readonly opened: Channel | null;
-  private readonly history: ZapHistory | null;
+  private history: ZapHistory | null;
   private bannerTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
@@ -34,7 +37,7 @@ export class ZapControl {
     channelId: string | null,
     private readonly onBanner: (banner: ChannelBanner | null) => void,
   ) {
-    this.list = list;
+    this.zapList = list;
     const current = channelId ? list.find((channel) => channel.id === channelId) : undefined;
     this.history = current ? new ZapHistory(current) : null;
     this.opened = current ?? null;
@@ -43,6 +46,21 @@ export class ZapControl {
   /** The channel on now, or null without a category. */
   get current(): Channel | null {
     return this.history?.currentChannel ?? null;
+  }
+
+  /** The category zapped through. */
+  get list(): readonly Channel[] {
+    return this.zapList;
+  }
+
+  /**
+   * Moves to `channel`, tuned by its number, and zaps on through `list`, its category;
+   * the channel left stays the last channel.
+   */
+  jump(channel: Channel, list: readonly Channel[]): void {
+    this.zapList = list;
+    if (this.history) this.history.moveTo(channel);
+    else this.history = new ZapHistory(channel);
   }
 
   /** Whether there is a category to zap through: the channel on now and another. */

@@ -9,6 +9,8 @@ import {
   type ChunkReader,
   COMMA,
   detach,
+  CHANNEL_NUMBER_NEEDLE,
+  CHNO_NEEDLE,
   EPG_NEEDLE,
   GROUP_NEEDLE,
   type GroupInfo,
@@ -18,8 +20,10 @@ import {
   LINE_FEED,
   LOGO_NEEDLE,
   REC_NEEDLE,
+  quotedNumber,
   UNKNOWN_NAME,
   withGuideId,
+  withNumber,
 } from './m3u-scan';
 import { isTrimmed } from './trim';
 
@@ -62,6 +66,10 @@ export class CopyReader implements ChunkReader {
   private nextLogo = -2;
   private nextEpg = -2;
   private nextGroup = -2;
+  private nextChno = -2;
+  private nextChannelNumber = -2;
+  // The pending #EXTINF line's number: a number, so it needs no copying out of a chunk.
+  private number: number | undefined = undefined;
   private readonly groups = new Groups(detach);
   private lastGroup: GroupInfo;
   // The batch being gathered: per entry, the ranges of its URL, logo and name in the
@@ -74,6 +82,7 @@ export class CopyReader implements ChunkReader {
   private readonly names: string[] = new Array(COPY_BATCH);
   private readonly logos: (string | undefined)[] = new Array(COPY_BATCH);
   private readonly epgIds: (string | undefined)[] = new Array(COPY_BATCH);
+  private readonly numbers: (number | undefined)[] = new Array(COPY_BATCH);
   private readonly kinds: ChannelKind[] = new Array(COPY_BATCH);
   private readonly adult: boolean[] = new Array(COPY_BATCH);
   private readonly catchup = new CatchupState();
@@ -94,7 +103,15 @@ export class CopyReader implements ChunkReader {
 
   read(text: string, from: number, to: number) {
     this.text = text;
-    this.nextLogo = this.nextEpg = this.nextGroup = -2;
+    // A search for a needle the rest of the text lacks runs on to the end of the whole
+    // text, and would do so once a chunk: a needle the chunk lacks is not searched at all.
+    // (Numbers are rare in playlists; a file may lack logos or guide ids too.)
+    const chunk = from === 0 && to === text.length ? text : text.slice(from, to);
+    this.nextLogo = chunk.includes(LOGO_NEEDLE) ? -2 : -1;
+    this.nextEpg = chunk.includes(EPG_NEEDLE) ? -2 : -1;
+    this.nextGroup = chunk.includes(GROUP_NEEDLE) ? -2 : -1;
+    this.nextChno = chunk.includes(CHNO_NEEDLE) ? -2 : -1;
+    this.nextChannelNumber = chunk.includes(CHANNEL_NUMBER_NEEDLE) ? -2 : -1;
     if (text !== this.catchupText) {
       this.catchupText = text;
       this.nextCatchup = this.nextRec = -2;
@@ -180,6 +197,19 @@ export class CopyReader implements ChunkReader {
         this.epgEnd = close;
       }
     }
+    const chno = (this.nextChno = this.find(CHNO_NEEDLE, this.nextChno, start));
+    let number =
+      chno !== -1 && chno < end ? quotedNumber(text, chno + CHNO_NEEDLE.length, end) : undefined;
+    if (number === undefined) {
+      const at = (this.nextChannelNumber = this.find(
+        CHANNEL_NUMBER_NEEDLE,
+        this.nextChannelNumber,
+        start,
+      ));
+      if (at !== -1 && at < end)
+        number = quotedNumber(text, at + CHANNEL_NUMBER_NEEDLE.length, end);
+    }
+    this.number = number;
     this.group = this.groups.fallback;
     const group = (this.nextGroup = this.find(GROUP_NEEDLE, this.nextGroup, start));
     if (group !== -1 && group < end) {
@@ -234,6 +264,8 @@ export class CopyReader implements ChunkReader {
     this.catchups[i] = catchup;
     if (catchup !== undefined) this.batchCatchup = true;
     this.catchup.pending = this.catchup.header;
+    this.numbers[i] = this.number;
+    this.number = undefined;
     this.batchSize = i + 1;
     this.nameStart = NONE;
     this.logoStart = NONE;
@@ -288,6 +320,11 @@ export class CopyReader implements ChunkReader {
       kinds[i] = kindOf(urls[i], info.kind);
       adult[i] = info.isAdult || isAdultName(names[i]);
       const epgId = epgIds[i];
+      const number = this.numbers[i];
+      if (number !== undefined && kinds[i] === 'live') {
+        channels.push(withNumber(ids[i], names[i], logo, epgId, group, urls[i], adult[i], number));
+        continue;
+      }
       if (epgId !== undefined && kinds[i] === 'live') {
         channels.push(withGuideId(ids[i], names[i], logo, epgId, group, urls[i], adult[i]));
         continue;

@@ -1,6 +1,7 @@
 // What both forms of the M3U reader share: the attribute and classification rules, the
 // group titles worked out once each, and the shape of a chunk reader.
 
+import { readChannelNumber } from '../model/channel-numbers';
 import { type Catchup, type Channel, type ChannelKind, isAdultName } from '../model/content-model';
 import { readCatchupLine } from './catchup';
 
@@ -149,6 +150,19 @@ export const LINE_FEED = '\n';
 export const LOGO_NEEDLE = 'tvg-logo="';
 export const EPG_NEEDLE = 'tvg-id="';
 export const GROUP_NEEDLE = 'group-title="';
+export const CHNO_NEEDLE = 'tvg-chno="';
+export const CHANNEL_NUMBER_NEEDLE = 'channel-number="';
+
+/**
+ * The channel number in the quoted value that starts at `from` of `text`, the line
+ * ending before `end`: `tvg-chno` and `channel-number` values are read by this rule.
+ */
+export function quotedNumber(text: string, from: number, end: number): number | undefined {
+  const close = text.indexOf('"', from);
+  return close === -1 || close >= end || close === from
+    ? undefined
+    : readChannelNumber(text.slice(from, close));
+}
 
 /** A live channel that names its guide id, the field in its place of the JSON order. */
 export function withGuideId(
@@ -179,4 +193,25 @@ export function addCatchups(
     // Only a live channel has an archive to watch.
     if (catchup !== undefined && channel.kind === 'live') channel.catchup = catchup;
   }
+}
+
+/** A live channel the playlist numbers, with its guide id when it names one. */
+export function withNumber(
+  id: string,
+  name: string,
+  logo: string | undefined,
+  epgId: string | undefined,
+  group: string,
+  url: string,
+  isAdult: boolean,
+  number: number,
+): Channel {
+  const channel: Channel =
+    epgId === undefined
+      ? logo === undefined
+        ? { id, name, group, url, kind: 'live', isAdult }
+        : { id, name, logo, group, url, kind: 'live', isAdult }
+      : withGuideId(id, name, logo, epgId, group, url, isAdult);
+  channel.number = number;
+  return channel;
 }

@@ -8,6 +8,8 @@ import {
   addCatchups,
   CATCHUP_NEEDLE,
   CatchupState,
+  CHANNEL_NUMBER_NEEDLE,
+  CHNO_NEEDLE,
   type ChunkReader,
   EPG_NEEDLE,
   GROUP_NEEDLE,
@@ -18,8 +20,10 @@ import {
   LINE_FEED,
   LOGO_NEEDLE,
   REC_NEEDLE,
+  quotedNumber,
   UNKNOWN_NAME,
   withGuideId,
+  withNumber,
 } from './m3u-scan';
 import { isTrimmed } from './trim';
 
@@ -76,12 +80,14 @@ export class SliceReader implements ChunkReader {
   private name = '';
   private logo: string | undefined = undefined;
   private epgId: string | undefined = undefined;
+  private number: number | undefined = undefined;
   private group: GroupInfo;
   private size = 0;
   private readonly urls: string[] = new Array(SLICE_BATCH);
   private readonly names: string[] = new Array(SLICE_BATCH);
   private readonly logos: (string | undefined)[] = new Array(SLICE_BATCH);
   private readonly epgIds: (string | undefined)[] = new Array(SLICE_BATCH);
+  private readonly numbers: (number | undefined)[] = new Array(SLICE_BATCH);
   private readonly batchGroups: GroupInfo[] = new Array(SLICE_BATCH);
   private readonly kinds: ChannelKind[] = new Array(SLICE_BATCH);
   private readonly adult: boolean[] = new Array(SLICE_BATCH);
@@ -138,6 +144,14 @@ export class SliceReader implements ChunkReader {
       if (close > from) epgId = line.slice(from, close);
     }
     this.epgId = epgId;
+    const chnoAt = line.indexOf(CHNO_NEEDLE);
+    let number =
+      chnoAt === -1 ? undefined : quotedNumber(line, chnoAt + CHNO_NEEDLE.length, length);
+    if (number === undefined) {
+      const at = line.indexOf(CHANNEL_NUMBER_NEEDLE);
+      if (at !== -1) number = quotedNumber(line, at + CHANNEL_NUMBER_NEEDLE.length, length);
+    }
+    this.number = number;
     let group = this.groups.fallback;
     const groupAt = line.indexOf(GROUP_NEEDLE);
     if (groupAt !== -1) {
@@ -177,6 +191,7 @@ export class SliceReader implements ChunkReader {
     this.names[i] = this.name === '' ? UNKNOWN_NAME : this.name;
     this.logos[i] = this.logo;
     this.epgIds[i] = this.epgId;
+    this.numbers[i] = this.number;
     this.batchGroups[i] = this.group;
     const catchup = this.catchup.pending;
     this.catchups[i] = catchup;
@@ -185,6 +200,7 @@ export class SliceReader implements ChunkReader {
     this.name = '';
     this.logo = undefined;
     this.epgId = undefined;
+    this.number = undefined;
     this.group = this.groups.fallback;
     this.size = i + 1;
     if (this.size === SLICE_BATCH) this.flush();
@@ -193,7 +209,7 @@ export class SliceReader implements ChunkReader {
   private flush() {
     const size = this.size;
     if (size === 0) return;
-    const { urls, names, logos, epgIds, batchGroups, kinds, adult, channels } = this;
+    const { urls, names, logos, epgIds, numbers, batchGroups, kinds, adult, channels } = this;
     classifyBatch(urls, names, batchGroups, size, kinds, adult);
     let index = channels.length;
     for (let i = 0; i < size; i++) {
@@ -201,6 +217,13 @@ export class SliceReader implements ChunkReader {
       const id = 'm3u:' + index++ + ':' + (url.length > 40 ? url.slice(url.length - 40) : url);
       const logo = logos[i];
       const epgId = epgIds[i];
+      const number = numbers[i];
+      if (number !== undefined && kinds[i] === 'live') {
+        channels.push(
+          withNumber(id, names[i], logo, epgId, batchGroups[i].name, url, adult[i], number),
+        );
+        continue;
+      }
       if (epgId !== undefined && kinds[i] === 'live') {
         channels.push(withGuideId(id, names[i], logo, epgId, batchGroups[i].name, url, adult[i]));
         continue;

@@ -204,6 +204,30 @@ describe('directXtreamLive', () => {
   });
 
   it.each([
+    ['a number', 7, 7],
+    ['a text', '007', 7],
+    ['zero', 0, undefined],
+    ['a fraction', 7.5, undefined],
+    ['an empty text', '', undefined],
+    ['null', null, undefined],
+  ])('numbers a channel by its num: %s', async (_label, num, number) => {
+    server.setHandler(
+      scripted({
+        get_live_categories: [],
+        get_live_streams: [{ stream_id: 1, name: 'A', num, epg_channel_id: 'a.tv' }],
+      }),
+    );
+    const [channel] = await directXtreamLive(server.origin, 'u', 'p');
+    expect(channel.number).toBe(number);
+    // The number goes last in the stored JSON, and only when there is one.
+    expect(Object.keys(channel)).toEqual(
+      ['id', 'name', 'epgId', 'group', 'url', 'kind', 'isAdult'].concat(
+        number === undefined ? [] : ['number'],
+      ),
+    );
+  });
+
+  it.each([
     ['a 404', new Status(404), 'HTTP 404'],
     ['a 503', new Status(503), 'HTTP 503'],
     ['a body that is not JSON', '<html>oops</html>', /JSON/],

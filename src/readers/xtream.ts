@@ -3,6 +3,7 @@
 // player plays. Its addresses are made in xtream-urls.ts and its rows mapped in
 // xtream-rows.ts. Plain TypeScript, shared with the backend.
 
+import { readChannelNumber } from '../model/channel-numbers';
 import {
   type Channel,
   type Episode,
@@ -191,6 +192,9 @@ function mapLiveRow(
   // The guide finds the channel by this id first.
   const epgId = nonEmpty(textOf(row.epg_channel_id));
   const live = epgId ? withEpgId(channel, epgId) : channel;
+  // The provider's channel number; without one the loader numbers by place in the list.
+  const number = readChannelNumber(textOf(row.num));
+  if (number !== undefined) live.number = number;
   if (row.tv_archive !== undefined) {
     const catchup = xtreamCatchup(row.tv_archive, row.tv_archive_duration, account.timeZone);
     if (catchup !== undefined) live.catchup = catchup;

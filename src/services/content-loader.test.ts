@@ -202,8 +202,10 @@ describe('Xtream playlists', () => {
         : notFound(req, res),
     );
     const { bundle, merged } = await load(xtreamPlaylist());
-    // Entries that are not whole channels are left out.
-    expect(bundle!.live).toEqual([{ name: 'B', isAdult: false, channels: [copy] }]);
+    // Entries that are not whole channels are left out; the rest as delivered, numbered.
+    expect(bundle!.live).toEqual([
+      { name: 'B', isAdult: false, channels: [{ ...copy, number: 1 }] },
+    ]);
     expect(merged.message).toBe('Saving content…');
   });
 
@@ -262,7 +264,15 @@ describe('direct and M3U playlists', () => {
           name: 'Direct',
           isAdult: false,
           channels: [
-            { id: 'direct:3', name: 'Cam', group: 'Direct', url: '', kind: 'live', isAdult: false },
+            {
+              id: 'direct:3',
+              name: 'Cam',
+              group: 'Direct',
+              url: '',
+              kind: 'live',
+              isAdult: false,
+              number: 1,
+            },
           ],
         },
       ],
@@ -314,6 +324,28 @@ describe('direct and M3U playlists', () => {
     } finally {
       warn.mockRestore();
     }
+  });
+
+  it('numbers live channels by the playlist, else by their place among the live ones', async () => {
+    const file =
+      '#EXTINF:-1 group-title="Sports",S\nhttp://s/live/1\n' +
+      '#EXTINF:-1 group-title="VOD",M1\nhttp://s/1.mp4\n' +
+      '#EXTINF:-1 tvg-chno="101" group-title="News",N\nhttp://s/live/2\n' +
+      '#EXTINF:-1 group-title="Arts",A\nhttp://s/live/3\n';
+    provider.setHandler((_req, res) => sendText(res, file));
+    const numbered = async () => {
+      const { bundle } = await load(m3uPlaylist());
+      return bundle!.live.flatMap((c) => c.channels.map((ch) => [ch.name, ch.number]));
+    };
+    // The movie takes no place; the categories' sorting changes no number.
+    const first = await numbered();
+    expect(first).toEqual([
+      ['A', 3],
+      ['N', 101],
+      ['S', 1],
+    ]);
+    // A refresh of the same playlist numbers it alike.
+    expect(await numbered()).toEqual(first);
   });
 
   it("reads the backend's copy when the file answers 404", async () => {

@@ -13,6 +13,7 @@ import {
   type Episode,
   groupChannelsInSlices,
 } from '../model/content-model';
+import { numberLiveChannels } from '../model/channel-numbers';
 import { Failure, type FailureKind, failureInfo } from '../model/failure';
 import { isEpisode, validChannels, validEntries } from '../model/schemas';
 import { startDeadline } from '../readers/deadline';
@@ -382,6 +383,7 @@ export async function loadPlaylistContentProgressive(
     report({ live: 'done', vod: 'done', series: 'done' });
   }
 
+  numberLiveChannels(live);
   report({ guide: 'loading', message: LOADER_MESSAGES.finishing });
   await loadGuide(playlist, options.guideTimeoutMs);
   report({ guide: 'done', message: LOADER_MESSAGES.saving });

@@ -33,6 +33,7 @@ function bundleOf(tag: string): ContentBundle {
           url: `http://x/live/${tag}.ts`,
           kind: 'live',
           isAdult: false,
+          number: 7,
         },
       ]),
     ],
@@ -101,6 +102,20 @@ describe('saving and reading', () => {
     expect(read).toEqual(bundle);
     expect(read?.movies[0].channels[0]).not.toHaveProperty('logo');
     expect(read?.movies[0].channels[0]).not.toHaveProperty('seriesId');
+  });
+
+  it('reads a live section saved before channels had numbers, numbered by walk order', async () => {
+    const older = bundleOf('a');
+    const channel = older.live[0].channels[0];
+    delete channel.number;
+    older.live.push(category('Sports', [{ ...channel, id: 'xt:live:b' }]));
+    await setCachedContent(5, older);
+    const read = await getCachedContent(5);
+    expect(read?.live.map((c) => c.channels.map((ch) => [ch.id, ch.number]))).toEqual([
+      [['xt:live:a', 1]],
+      [['xt:live:b', 2]],
+    ]);
+    expect(read?.movies).toEqual(older.movies);
   });
 
   it('keeps each section as compact JSON in its own file, and the save time', async () => {

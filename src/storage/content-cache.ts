@@ -6,6 +6,7 @@ import {
   type ContentBundle,
   yieldToEventLoop,
 } from '@/model/content-model';
+import { numberSavedLive } from '@/model/channel-numbers';
 import { isChannelCategoryList } from '@/model/schemas';
 
 import { storageQueue } from '@/model/key-queue';
@@ -184,7 +185,7 @@ async function readSections(playlistId: number | string): Promise<ContentBundle 
     const [live, movies, series] = await Promise.all(
       SECTIONS.map((section) => readSection(playlistId, section)),
     );
-    return { live, movies, series };
+    return { live: numberSavedLive(live), movies, series };
   } catch {
     return null;
   }
@@ -206,7 +207,7 @@ async function migrate(playlistId: number | string): Promise<ContentBundle | nul
       throw new Error('older cache entry is not a bundle');
     }
     await writeSections(playlistId, { live, movies, series });
-    bundle = { live, movies, series };
+    bundle = { live: numberSavedLive(live), movies, series };
   } catch {
     bundle = null;
   }

@@ -64,6 +64,21 @@ describe('catalogue', () => {
     expect(/[^\x00-\x7f]/.test(names)).toBe(true);
   });
 
+  it('numbers two live entries in three of the M3U as the Xtream rows number them', () => {
+    const c = new Catalogue(DEMO_SIZE);
+    const rows = JSON.parse(xtreamAnswer(c, ORIGIN, { action: 'get_live_streams' })!);
+    const text = renderM3u(c, { origin: ORIGIN, username: 'demo', password: 'demo' }).toString();
+    const live = text
+      .split('\n')
+      .filter((l) => l.startsWith('#EXTINF'))
+      .slice(0, rows.length);
+    const chno = live.map((l) => /tvg-chno="(\d+)"/.exec(l)?.[1]);
+    expect(chno.filter((n) => n === undefined)).toHaveLength(Math.floor(rows.length / 3));
+    live.forEach((_l, i) => {
+      if (chno[i] !== undefined) expect(Number(chno[i])).toBe(rows[i].num);
+    });
+  });
+
   it('lists every movie under its categories, some under two', () => {
     const c = new Catalogue(bigSize(3000, 4));
     const seen = new Map<number, number>();

@@ -39,9 +39,11 @@ function line(
   url: string,
   tvgId?: string,
   archive = '',
+  chno?: number,
 ): string {
   const id = tvgId ? ` tvg-id="${tvgId}"` : ' tvg-id=""';
-  return `#EXTINF:-1${id} tvg-name="${attr(name)}" tvg-logo="${logo}" ${archive} group-title="${attr(group)}",${name}${eol}${url}${eol}`;
+  const number = chno === undefined ? '' : ` tvg-chno="${chno}"`;
+  return `#EXTINF:-1${id}${number} tvg-name="${attr(name)}" tvg-logo="${logo}" ${archive} group-title="${attr(group)}",${name}${eol}${url}${eol}`;
 }
 
 export function renderM3u(c: Catalogue, o: M3uOptions): Buffer {
@@ -95,6 +97,9 @@ export function renderM3u(c: Catalogue, o: M3uOptions): Buffer {
         url,
         ch.epgId ?? undefined,
         archive,
+        // Two live entries in three carry their number (the Xtream rows' num); the third
+        // is numbered by its place, which gives it the same number.
+        i % 3 === 2 ? undefined : i + 1,
       ),
     );
   }

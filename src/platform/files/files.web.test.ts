@@ -162,6 +162,7 @@ describe('files on IndexedDB', () => {
               url: 'http://x/1.ts',
               kind: 'live',
               isAdult: false,
+              number: 1,
             },
           ],
         },

@@ -12,6 +12,7 @@ import { guideGridTexts } from './guide-grid';
 import { episodesTexts } from './episodes';
 import { mainTexts } from './main';
 import { messageTexts } from './messages';
+import { numberTexts } from './numbers';
 import { playerTexts } from './player';
 import { playerToolTexts } from './player-tools';
 import { remoteTexts } from './remote';
@@ -38,6 +39,7 @@ export const TEXT_GROUPS = [
   episodesTexts,
   searchTexts,
   catalogueTexts,
+  numberTexts,
 ] as const;
 
 /** Groups of the English sentences that services hand to the screens. */

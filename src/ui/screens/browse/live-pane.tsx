@@ -105,6 +105,15 @@ export const ChannelRow = memo(function ChannelRow({
 }: ChannelRowProps) {
   return (
     <View style={[styles.row, tv && styles.rowTv, selected && styles.selected]}>
+      {channel.number !== undefined && (
+        <Text
+          style={[styles.number, tv && styles.numberTv]}
+          numberOfLines={1}
+          testID={`channel-number-${channel.id}`}
+        >
+          {channel.number}
+        </Text>
+      )}
       <TitleImage
         uri={channel.logo}
         glyph="live"
@@ -217,6 +226,16 @@ const styles = StyleSheet.create({
   logo: { width: 44, height: 44, borderRadius: radius.sm },
   logoTv: { width: 56, height: 56 },
   nameColumn: { flex: 1 },
+  // Room for four digits, so that the names of most lists start in one column.
+  number: {
+    minWidth: 36,
+    color: colors.gold,
+    fontSize: textSize.body,
+    fontWeight: '700',
+    fontVariant: ['tabular-nums'],
+    textAlign: 'center',
+  },
+  numberTv: { minWidth: 52, fontSize: textSize.tvMd },
   guide: { flex: 1, overflow: 'hidden' },
   name: { color: colors.text, fontSize: textSize.body, fontWeight: '500' },
   nameTv: { fontSize: textSize.tvMd },

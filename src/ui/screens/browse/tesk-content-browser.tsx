@@ -1,4 +1,4 @@
-import { useFocusEffect, useRouter } from 'expo-router';
+import { useFocusEffect, useIsFocused, useRouter } from 'expo-router';
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -13,6 +13,7 @@ import { TeskTextField } from '../../kit/tesk-text-field';
 import { TeskBackButton } from '../../tesk-back-button';
 import { TeskBrand } from '../../tesk-brand';
 import { TeskLoadingScreen } from '../../tesk-loading-screen';
+import { NumberEntryCorner, useNumberEntry } from '../../number-entry-corner';
 import { colors, tints, radius, spacing, textSize } from '../../theme';
 import { useToast } from '../../toast';
 import { useFormFactor } from '../../kit/use-form-factor';
@@ -144,6 +145,19 @@ export function TeskContentBrowser({
     },
     [favoriteIds, onPlay, onToggle, requestDownload, openOptions],
   );
+  // On a TV the digit keys tune a channel by its number, from any category on show.
+  const focused = useIsFocused();
+  const numberEntry = useNumberEntry({
+    live: layout === 'live' ? visible : null,
+    filterAdult: filterActive,
+    enabled: tv && focused && layout === 'live',
+    onTune: ({ channel, category }) =>
+      void once(async () => {
+        lastPlayed.current = channel.id;
+        const list = visibleChannels({ selected: category, visible, search: '', filterActive });
+        await playFromBrowser(channel, { returnRoute, zapList: list, shown });
+      }),
+  });
   const onRowPress = tv ? onPlay : chooseChannel;
   const onRowLongPress = tv ? onToggle : onPlay;
   const unlock = useCallback(() => router.push(UNLOCK_HREF), [router]);
@@ -267,6 +281,7 @@ export function TeskContentBrowser({
       </View>
       {download.dialog}
       {options.panel}
+      <NumberEntryCorner view={numberEntry} />
     </View>
   );
 }

@@ -34,6 +34,7 @@ import { oneAtATime, playFromBrowser } from '../browse/play-title';
 import { archiveFor } from '@/player/catchup';
 import { TeskIcon } from '../../tesk-icon';
 import { playFromArchive } from './archive';
+import { NumberEntryCorner, useNumberEntry } from '../../number-entry-corner';
 import {
   blockAction,
   blockIndexAt,
@@ -308,6 +309,25 @@ export function GuideScreen() {
     return true;
   }, screenFocused && tv);
 
+  // Asked before the grid's keys: the digits tune a channel by its number, as in Live TV.
+  const numberEntry = useNumberEntry({
+    live: categories,
+    filterAdult: filterActive,
+    enabled: screenFocused && tv,
+    onTune: ({ channel: on, category: from }) =>
+      void once(() =>
+        playFromBrowser(on, {
+          returnRoute: '/guide',
+          zapList: visibleChannels({
+            selected: from,
+            visible: categories,
+            search: '',
+            filterActive,
+          }),
+        }),
+      ),
+  });
+
   // After each move the focused block takes the D-pad focus, so the ring is on it.
   useEffect(() => {
     if (tv && zone === 'grid' && screenFocused) focusedBlock.current?.focus();
@@ -482,6 +502,15 @@ export function GuideScreen() {
                       r === row && styles.channelCellFocused,
                     ]}
                   >
+                    {rows[r].number !== undefined && (
+                      <Text
+                        numberOfLines={1}
+                        style={[styles.channelNumber, tv && styles.channelNumberTv]}
+                        testID="guide-channel-number"
+                      >
+                        {rows[r].number}
+                      </Text>
+                    )}
                     <Text
                       numberOfLines={1}
                       style={[styles.channelName, tv && styles.channelNameTv]}
@@ -537,6 +566,7 @@ export function GuideScreen() {
           </ScrollView>
         </TeskFocusGuide>
       </View>
+      <NumberEntryCorner view={numberEntry} />
     </View>
   );
 }
@@ -777,13 +807,17 @@ const styles = StyleSheet.create({
     position: 'absolute',
     left: 0,
     right: spacing.xs,
-    justifyContent: 'center',
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.xs,
     paddingHorizontal: spacing.sm,
     backgroundColor: colors.surface,
     borderRadius: radius.sm,
   },
   channelCellFocused: { backgroundColor: tints.selectedWash },
-  channelName: { ...type.smallStrong, color: colors.text },
+  channelNumber: { ...type.smallStrong, color: colors.gold, fontVariant: ['tabular-nums'] },
+  channelNumberTv: { ...type.tvLabel },
+  channelName: { ...type.smallStrong, color: colors.text, flexShrink: 1 },
   channelNameTv: { ...type.tvLabel },
   block: {
     position: 'absolute',

@@ -3,7 +3,7 @@ import { TeskGuideBanner } from '@/ui/guide/tesk-now-next';
 import { Dimensions, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAppController } from '@/core/app-provider';
+import { useAppController, useAppSelector } from '@/core/app-provider';
 import { useNowNext, useGuideClock, useGuideState } from '@/core/use-guide';
 import { findChannelById } from '@/model/content-model';
 import { exitPlayer } from '@/core/navigation';
@@ -53,6 +53,7 @@ import { getShowFirstFrame } from '@/storage/first-frame-setting';
 import { saveResume } from '@/storage/preferences';
 import { recordRecentChannel } from '@/ui/screens/search/record-recent';
 import { shownText, t } from '@/ui/i18n';
+import { NumberEntryCorner, useNumberEntry } from '@/ui/number-entry-corner';
 import { TeskIcon } from '@/ui/tesk-icon';
 import { colors, tints, radius, spacing, textSize } from '@/ui/theme';
 import {
@@ -202,6 +203,17 @@ export function PlayerScreen({ params }: PlayerScreenProps) {
   // The hardware Back key comes here too, and is always consumed: it leaves the player.
   // While the sleep menu is open its keys are the menu's.
   useRemoteKeys((event) => session.handleKey(event, sinkFocused.current), !sleepMenu);
+  // Asked before the player's own keys: on a TV the digits tune a live channel by number.
+  const live = useAppSelector((s) => s.content?.live ?? null);
+  const filterAdult = useAppSelector(
+    (s) => s.device?.parental_lock_enabled === true && !s.parentalUnlocked,
+  );
+  const numberEntry = useNumberEntry({
+    live,
+    filterAdult,
+    enabled: isTv && isLive,
+    onTune: ({ channel, category }) => session.tuneNumber(channel, category.channels),
+  });
   // A held Left or Right lands where it got to when it is let go.
   useEffect(
     () =>
@@ -451,6 +463,7 @@ export function PlayerScreen({ params }: PlayerScreenProps) {
         <TeskSleepBanner large={large} onKeepWatching={session.keepWatching} />
       ) : null}
       {state.banner ? <ChannelBannerView state={state} large={large} /> : null}
+      <NumberEntryCorner view={numberEntry} style={styles.numberCorner} />
       {state.fitBanner ? (
         <View style={styles.fitBanner} pointerEvents="none" testID="player-fit-banner">
           <Text style={styles.fitBannerText}>{t(FIT_LABEL[state.fit])}</Text>
@@ -532,7 +545,10 @@ function ChannelBannerView({ state, large }: { state: PlayerSessionState; large:
   return (
     <View style={styles.banner} pointerEvents="none" testID="player-banner">
       {banner.number !== null ? (
-        <Text style={[styles.bannerNumber, large && styles.bannerNumberLarge]}>
+        <Text
+          style={[styles.bannerNumber, large && styles.bannerNumberLarge]}
+          testID="player-banner-number"
+        >
           {banner.number}
         </Text>
       ) : null}
@@ -655,6 +671,8 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.sm,
     paddingHorizontal: spacing.lg,
   },
+  // Across from the banner, which names the channel the number tunes.
+  numberCorner: { top: spacing.xxl + spacing.xl, start: spacing.xl },
   banner: {
     position: 'absolute',
     top: spacing.xxl + spacing.xl,
