@@ -321,6 +321,19 @@ export function PlayerScreen({ params }: PlayerScreenProps) {
           testID="player-focus-sink"
         />
       ) : null}
+      {!isTv && controlsShown && !state.controlsAwake ? (
+        // A touch anywhere on the picture brings the sleeping controls back. It lies under
+        // the top bar and the cards, so Back and their buttons answer the first touch, and
+        // it is no control of its own.
+        <Pressable
+          style={styles.touch}
+          onPress={session.wake}
+          focusable={false}
+          accessibilityRole="none"
+          accessibilityLabel={state.title}
+          testID="player-touch"
+        />
+      ) : null}
       {/* The top bar stays on screen even while a TV's controls sleep, and above the loading
           overlay: while a stream opens or reconnects the viewer still sees what it is and can
           leave. */}
@@ -346,15 +359,6 @@ export function PlayerScreen({ params }: PlayerScreenProps) {
           {state.title}
         </Text>
       </View>
-      {!isTv && controlsShown && !state.controlsAwake ? (
-        // A touch anywhere on the picture brings the sleeping controls back.
-        <Pressable
-          style={styles.touch}
-          onPress={session.wake}
-          accessibilityLabel={state.title}
-          testID="player-touch"
-        />
-      ) : null}
       {barShown ? (
         <View
           onLayout={(event) => setBarHeight(Math.round(event.nativeEvent.layout.height))}
