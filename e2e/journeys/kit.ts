@@ -79,6 +79,9 @@ async function tvByRemote(browser: Browser, webOrigin: string) {
   await expectFocus(page, 'Settings');
   await remote(page, 'Enter');
   await page.waitForURL(/\/settings/);
+  await typeByRemote(page);
+  await remote(page, 'Escape');
+  await page.waitForURL(/\/settings/);
   // Back returns to home, where Back is swallowed (a TV box would close the app).
   await remote(page, 'Escape');
   await byTestId(page, 'tv-home').waitFor();
@@ -87,6 +90,23 @@ async function tvByRemote(browser: Browser, webOrigin: string) {
   assert.match(page.url(), /\/home/, 'Back on home stays on home');
   log('TV: disclaimer → picker → home → Settings → home with arrows, Enter and Escape only');
   await context.close();
+}
+
+/**
+ * A text field on a TV reached by an arrow key: what is typed goes in whole, from its
+ * first character, and one Down leaves the field for the next one.
+ */
+async function typeByRemote(page: Page) {
+  await walkToId(page, 'settings-support', 'ArrowDown', 16);
+  await remote(page, 'Enter');
+  await byTestId(page, 'support-screen').waitFor();
+  await walkToId(page, 'support-subject-box', 'ArrowDown', 3);
+  await page.keyboard.type('Hello there');
+  assert.equal(await byTestId(page, 'support-subject-input').inputValue(), 'Hello there');
+  await screenshot(page, 'kit-tv-support-typed');
+  await remote(page, 'ArrowDown');
+  assert.equal(await focusedId(page), 'support-message-box', 'one Down leaves the field');
+  log('TV: a field reached by the D-pad takes the first word typed, and one Down leaves it');
 }
 
 /** The shared screens as a phone and a small window forced to the TV layout draw them. */

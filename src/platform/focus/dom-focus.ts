@@ -150,3 +150,30 @@ export function isTyping(): boolean {
   const tag = active.tagName;
   return tag === 'INPUT' || tag === 'TEXTAREA' || tag === 'SELECT' || active.isContentEditable;
 }
+
+/**
+ * The text input of the focused control, when the control is a field's box (a TV's field
+ * holds focus on its box until typing starts). A character typed there belongs in the
+ * input: focused before the key's default action, the input receives the character itself.
+ */
+export function fieldOfFocusedControl(): HTMLInputElement | HTMLTextAreaElement | null {
+  const active = document.activeElement as HTMLElement | null;
+  if (!active || active === document.body || isTyping()) return null;
+  const input = active.querySelector<HTMLInputElement | HTMLTextAreaElement>('input, textarea');
+  if (!input || input.disabled || input.readOnly || !isShown(input)) return null;
+  return input;
+}
+
+/**
+ * Puts focus back on `target` when the focus left a control for nowhere (the on-screen
+ * keyboard closed), but not when it went on to another control (an arrow key left the
+ * field). Blur comes before the next control's focus, so the check waits a task.
+ */
+export function returnFocusIfLost(target: HTMLElement | null | undefined): void {
+  setTimeout(() => {
+    const active = document.activeElement;
+    if (target?.isConnected && (!active || active === document.body)) {
+      target.focus({ preventScroll: true });
+    }
+  }, 0);
+}

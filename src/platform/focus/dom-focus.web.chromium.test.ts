@@ -137,4 +137,33 @@ describe('arrow-key focus in Chromium', () => {
       's3',
     ]);
   });
+
+  it.each<[string, string, string]>([
+    ['an arrow leaves the field: focus stays where the arrow took it', 'move', 'next'],
+    ['typing ends with focus nowhere: the field takes it back', 'blur', 'box'],
+  ])('%s', async (_, how, expected) => {
+    if (!browser) return;
+    const html = `<div tabindex="0" id="box"><input id="in"></div><button id="next">next</button>`;
+    const now = await page.evaluate(
+      async ({ html, how }) => {
+        document.body.innerHTML = html;
+        const api = (
+          window as unknown as {
+            focusApi: { moveFocus(d: string): boolean; returnFocusIfLost(t: HTMLElement): void };
+          }
+        ).focusApi;
+        const input = document.getElementById('in')!;
+        input.focus();
+        input.addEventListener('blur', () =>
+          api.returnFocusIfLost(document.getElementById('box')!),
+        );
+        if (how === 'move') api.moveFocus('down');
+        else input.blur();
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        return document.activeElement?.id ?? '';
+      },
+      { html, how },
+    );
+    expect(now).toBe(expected);
+  });
 });

@@ -46,6 +46,14 @@ export function requestFocus(target: View | null | undefined): void {
 }
 
 /**
+ * Brings the D-pad focus back to `target` once typing ends: on a TV the input gives up
+ * focus when its on-screen keyboard closes, and the field's box takes it again.
+ */
+export function returnFocusIfLost(target: View | null | undefined): void {
+  requestFocus(target);
+}
+
+/**
  * On a TV the platform gives the initial focus itself (the control's preferred-focus
  * flag), so there is nothing to do here; the browser build needs the help.
  */

@@ -1,7 +1,13 @@
 import { useEffect, type RefObject } from 'react';
 import { View } from 'react-native';
 
-import { GUIDE_ATTR, PREFERRED_ATTR, REMEMBER_ATTR, TRAP_ATTR } from './dom-focus';
+import {
+  GUIDE_ATTR,
+  PREFERRED_ATTR,
+  REMEMBER_ATTR,
+  TRAP_ATTR,
+  returnFocusIfLost as returnDomFocusIfLost,
+} from './dom-focus';
 import { trappedDirections, type FocusGuideProps } from './focus-guide-common';
 
 export type { FocusDirection, FocusGuideProps } from './focus-guide-common';
@@ -39,6 +45,14 @@ export function FocusGuide({
 export function requestFocus(target: View | null | undefined): void {
   const node = target as unknown as HTMLElement | null | undefined;
   node?.focus?.({ preventScroll: false });
+}
+
+/**
+ * Brings focus back to `target` after focus left a control, unless it went on to
+ * another control: an arrow key that leaves a field keeps its step.
+ */
+export function returnFocusIfLost(target: View | null | undefined): void {
+  returnDomFocusIfLost(target as unknown as HTMLElement | null | undefined);
 }
 
 /**

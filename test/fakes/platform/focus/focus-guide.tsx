@@ -36,6 +36,10 @@ export function requestFocus(target: View | null | undefined): void {
   if (target) requested.push(target);
 }
 
+export function returnFocusIfLost(target: View | null | undefined): void {
+  requestFocus(target);
+}
+
 export function usePreferredFocus(_target: RefObject<View | null>, _preferred: boolean): void {}
 
 /** Test controls. */
