@@ -79,6 +79,7 @@ async function tvByRemote(browser: Browser, webOrigin: string) {
   await expectFocus(page, 'Settings');
   await remote(page, 'Enter');
   await page.waitForURL(/\/settings/);
+  await uploadHintsByRemote(page);
   await typeByRemote(page);
   await remote(page, 'Escape');
   await page.waitForURL(/\/settings/);
@@ -90,6 +91,20 @@ async function tvByRemote(browser: Browser, webOrigin: string) {
   assert.match(page.url(), /\/home/, 'Back on home stays on home');
   log('TV: disclaimer → picker → home → Settings → home with arrows, Enter and Escape only');
   await context.close();
+}
+
+/** The upload screen on a TV names the remote's OK, never a tap. */
+async function uploadHintsByRemote(page: Page) {
+  await walkToId(page, 'settings-upload', 'ArrowDown', 16);
+  await remote(page, 'Enter');
+  const hint = byTestId(page, 'upload-hint');
+  await hint.waitFor();
+  const text = await byTestId(page, 'activation-screen').innerText();
+  assert.doesNotMatch(text, /\btap\b/i, 'no "tap" on a TV');
+  assert.match(await hint.innerText(), /Press OK on Continue/);
+  await screenshot(page, 'kit-tv-upload');
+  await remote(page, 'Escape');
+  await byTestId(page, 'settings-screen').waitFor();
 }
 
 /**

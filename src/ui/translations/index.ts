@@ -2,6 +2,7 @@
 // one a line so that areas added side by side never touch the same line).
 
 import { crashTexts } from './crash';
+import { focusTexts } from './focus';
 import { mainTexts } from './main';
 import { remoteTexts } from './remote';
 import { requestsTexts } from './requests';
@@ -12,4 +13,5 @@ export const TEXT_GROUPS = [
   crashTexts,
   remoteTexts,
   requestsTexts,
+  focusTexts,
 ] as const;

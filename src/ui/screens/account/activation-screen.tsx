@@ -15,6 +15,7 @@ import { useScreenAlive } from '../use-screen-alive';
 import { useFocusOnShow } from './use-focus-on-show';
 import {
   displayUploadUrl,
+  forScreen,
   mainButtonLabel,
   playlistsCount,
   POLL_INTERVAL_MS,
@@ -127,14 +128,16 @@ export function ActivationScreen() {
             </View>
             {error ? (
               <View style={styles.errorBox} testID="upload-error">
-                <Text style={[styles.errorText, isTv && styles.tvBody]}>{error.message}</Text>
+                <Text style={[styles.errorText, isTv && styles.tvBody]}>
+                  {forScreen(error.message, isTv)}
+                </Text>
                 <Text style={[styles.hint, isTv && styles.tvBody]}>
-                  {uploadHint(error, device)}
+                  {forScreen(uploadHint(error, device), isTv)}
                 </Text>
               </View>
             ) : (
               <Text style={[styles.hint, isTv && styles.tvBody]} testID="upload-hint">
-                {uploadHint(null, device)}
+                {forScreen(uploadHint(null, device), isTv)}
               </Text>
             )}
           </View>

@@ -9,6 +9,7 @@ import { MESSAGES } from '@/services/error-messages';
 
 import {
   displayUploadUrl,
+  forScreen,
   mainButtonLabel,
   runUploadCheck,
   startPolling,
@@ -206,5 +207,19 @@ describe('polling the device record', () => {
     }
     expect(task).toHaveBeenCalledTimes(3);
     poller.stop();
+  });
+});
+
+describe('the texts on a TV', () => {
+  const tapping = Object.values(UPLOAD_TEXTS).filter((text) => /\btap\b/i.test(text));
+
+  it.each(tapping)('"%s" names the remote\'s OK on a TV and stays as it is elsewhere', (text) => {
+    expect(forScreen(text, false)).toBe(text);
+    expect(forScreen(text, true)).not.toMatch(/\btap\b/i);
+    expect(forScreen(text, true)).toMatch(/press OK on/i);
+  });
+
+  it('leaves the texts that need no change alone', () => {
+    expect(forScreen(UPLOAD_TEXTS.waitingHint, true)).toBe(UPLOAD_TEXTS.waitingHint);
   });
 });

@@ -6,6 +6,8 @@ import { type FailureInfo, failureInfo } from '@/model/failure';
 import type { DeviceRecord } from '@/services/api';
 import { toShownFailure } from '@/services/error-messages';
 
+import { t, type TranslationKey } from '../../i18n';
+
 export const POLL_INTERVAL_MS = 10_000;
 
 export const UPLOAD_TEXTS = {
@@ -25,6 +27,20 @@ export const UPLOAD_TEXTS = {
   notRegistered: 'This device is not registered yet. Tap Check Status to register it.',
   noBrowser: 'This device cannot open web pages. Scan the QR code with your phone instead.',
 } as const;
+
+// A TV has no touch screen: the texts that say "tap" name the remote's OK there instead.
+const ON_A_TV: Readonly<Partial<Record<string, TranslationKey>>> = {
+  [UPLOAD_TEXTS.slowHint]: 'uploadSlowHintTv',
+  [UPLOAD_TEXTS.checkHint]: 'uploadCheckHintTv',
+  [UPLOAD_TEXTS.foundHint]: 'uploadFoundHintTv',
+  [UPLOAD_TEXTS.notRegistered]: 'uploadNotRegisteredTv',
+};
+
+/** A text of this screen as a TV shows it: any "tap" becomes the remote's OK. */
+export function forScreen(text: string, isTv: boolean): string {
+  const key = isTv ? ON_A_TV[text] : undefined;
+  return key ? t(key) : text;
+}
 
 export function playlistsCount(device: DeviceRecord | null): number {
   return device?.playlists_count ?? 0;
