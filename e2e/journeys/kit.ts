@@ -279,6 +279,21 @@ async function gridBenchmark(browser: Browser, webOrigin: string) {
   );
   await screenshot(page, 'kit-grid-after-moves');
 
+  // Downs faster than the grid draws its rows ahead (three to a task, as a held key or a
+  // busy box sends them): none is lost at the last row drawn.
+  const burst = 30;
+  await page.evaluate(`(async () => {
+    for (let i = 0; i < ${burst}; i += 1) {
+      for (const type of ['keydown', 'keyup']) {
+        window.dispatchEvent(new KeyboardEvent(type, { key: 'ArrowDown', bubbles: true }));
+      }
+      if (i % 3 === 2) await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+  })()`);
+  expected += burst * GRID_COLUMNS;
+  await expectFocus(page, `Title ${expected + 1}`);
+  log(`${burst} downs faster than the grid draws landed ${burst} rows down`);
+
   // Scroll to the end a few screens per frame, as a fast fling would.
   const before = await heapMb(page);
   const scroll = (await page.evaluate(`(async () => {

@@ -54,6 +54,12 @@ export function returnFocusIfLost(target: View | null | undefined): void {
 }
 
 /**
+ * Takes focus from a control that no longer shows what it held focus for. A TV moves its
+ * focus with the D-pad only, so a focused cell is always on screen: nothing to do.
+ */
+export function releaseFocus(_target: View | null | undefined): void {}
+
+/**
  * On a TV the platform gives the initial focus itself (the control's preferred-focus
  * flag), so there is nothing to do here; the browser build needs the help.
  */

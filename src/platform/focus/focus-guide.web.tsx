@@ -55,6 +55,12 @@ export function returnFocusIfLost(target: View | null | undefined): void {
   returnDomFocusIfLost(target as unknown as HTMLElement | null | undefined);
 }
 
+/** Takes keyboard focus from a control that no longer shows what it held focus for. */
+export function releaseFocus(target: View | null | undefined): void {
+  const node = target as unknown as HTMLElement | null | undefined;
+  if (node && node === document.activeElement) node.blur();
+}
+
 /**
  * The browser has no preferred-focus flag: a control that asks for the initial focus
  * takes it when it appears, unless something else holds focus already, and is marked as

@@ -7,6 +7,8 @@ export type FocusRequest = () => void;
 export class ListFocus {
   /** Key of the item focused last, or null before any. */
   lastKey: string | null = null;
+  /** Key of the item whose cell holds the focus now, or null when focus is elsewhere. */
+  holder: string | null = null;
   private pendingKey: string | null = null;
   private readonly cells = new Map<string, FocusRequest>();
 
@@ -17,7 +19,18 @@ export class ListFocus {
   /** Focus landed on `key`: where the user is now wins over any earlier request. */
   focused(key: string): void {
     this.lastKey = key;
+    this.holder = key;
     this.pendingKey = null;
+  }
+
+  /** Focus left the cell of `key`. */
+  blurred(key: string): void {
+    if (this.holder === key) this.holder = null;
+  }
+
+  /** Whether a cell shows `key` now, so that the D-pad can reach it by itself. */
+  isShown(key: string): boolean {
+    return this.cells.has(key);
   }
 
   /** Asks for focus on `key`: now when its cell is shown, else when it appears. */
@@ -42,6 +55,12 @@ export class ListFocus {
    */
   recycledWhileFocused(key: string): void {
     this.pendingKey = key;
+    this.blurred(key);
+  }
+
+  /** The item asked for and not focused yet, or null. */
+  pending(): string | null {
+    return this.pendingKey;
   }
 
   isPending(key: string): boolean {

@@ -40,6 +40,12 @@ export function returnFocusIfLost(target: View | null | undefined): void {
   requestFocus(target);
 }
 
+const released: unknown[] = [];
+
+export function releaseFocus(target: View | null | undefined): void {
+  if (target) released.push(target);
+}
+
 export function usePreferredFocus(_target: RefObject<View | null>, _preferred: boolean): void {}
 
 /** Test controls. */
@@ -48,7 +54,12 @@ export const fakeFocusGuide = {
   requested(): readonly unknown[] {
     return requested;
   },
+  /** The controls focus was taken from with `releaseFocus`, oldest first. */
+  released(): readonly unknown[] {
+    return released;
+  },
   reset(): void {
     requested.length = 0;
+    released.length = 0;
   },
 };
