@@ -83,9 +83,14 @@ async function tvByRemote(browser: Browser, webOrigin: string) {
   await typeByRemote(page);
   await remote(page, 'Escape');
   await page.waitForURL(/\/settings/);
-  // Back returns to home, where Back is swallowed (a TV box would close the app).
+  await page.waitForFunction(
+    () => document.activeElement?.getAttribute('data-testid') === 'settings-support',
+  );
+  // Back returns to home, on the button that opened Settings; there Back is swallowed (a
+  // TV box would close the app).
   await remote(page, 'Escape');
   await byTestId(page, 'tv-home').waitFor();
+  await expectFocus(page, 'Settings');
   await remote(page, 'Escape');
   await page.waitForTimeout(300);
   assert.match(page.url(), /\/home/, 'Back on home stays on home');
@@ -105,6 +110,10 @@ async function uploadHintsByRemote(page: Page) {
   await screenshot(page, 'kit-tv-upload');
   await remote(page, 'Escape');
   await byTestId(page, 'settings-screen').waitFor();
+  // Back lands on the row that opened the screen.
+  await page.waitForFunction(
+    () => document.activeElement?.getAttribute('data-testid') === 'settings-upload',
+  );
 }
 
 /**
@@ -122,6 +131,45 @@ async function typeByRemote(page: Page) {
   await remote(page, 'ArrowDown');
   assert.equal(await focusedId(page), 'support-message-box', 'one Down leaves the field');
   log('TV: a field reached by the D-pad takes the first word typed, and one Down leaves it');
+}
+
+/**
+ * A language chosen on Settings by the remote (Spanish to French: no reload) builds the
+ * screen again in the new language, with the focus still on the language row.
+ */
+async function languageByRemote(browser: Browser, webOrigin: string) {
+  const context = await newDevice(browser, { width: 1280, height: 720 }, 'tv');
+  await context.addInitScript(`window.localStorage.setItem('tesk:language', 'es')`);
+  const page = await openApp(context, webOrigin);
+  // The disclaimer and the picker open with the focus on their button (texts in Spanish).
+  const focusShown = () => page.waitForFunction(() => document.activeElement !== document.body);
+  await focusShown();
+  await remote(page, 'Enter');
+  await page.locator('[data-testid^="playlist-row-"]').first().waitFor();
+  await focusShown();
+  await remote(page, 'Enter');
+  await byTestId(page, 'tv-home').waitFor();
+  await remote(page, 'ArrowDown');
+  await walkToId(page, 'home-action-settings', 'ArrowRight', 4);
+  await remote(page, 'Enter');
+  await byTestId(page, 'settings-screen').waitFor();
+  await walkToId(page, 'settings-language', 'ArrowDown', 16);
+  await remote(page, 'Enter');
+  await byTestId(page, 'settings-screen').getByText('Paramètres').waitFor();
+  await page.waitForFunction(
+    () => document.activeElement?.getAttribute('data-testid') === 'settings-language',
+  );
+  for (const [size, shot] of [
+    [{ width: 1280, height: 720 }, 'kit-tv-language'],
+    [TV_SMALL, 'kit-tv-small-language'],
+  ] as const) {
+    await page.setViewportSize(size);
+    // A window made smaller keeps its scroll: the focused row is brought into view.
+    await page.evaluate(() => document.activeElement?.scrollIntoView({ block: 'nearest' }));
+    await screenshot(page, shot);
+  }
+  log('TV: a new language keeps the focus on the language row');
+  await context.close();
 }
 
 /** The shared screens as a phone and a small window forced to the TV layout draw them. */
@@ -329,6 +377,7 @@ export const kitJourney = {
   name: 'kit',
   async run(h: Harness) {
     await tvByRemote(h.browser, h.webOrigin);
+    await languageByRemote(h.browser, h.webOrigin);
     await screens(h.browser, h.webOrigin);
     await dialogs(h.browser, h.webOrigin);
     await gridBenchmark(h.browser, h.webOrigin);

@@ -10,6 +10,7 @@ import type { Channel } from '@/model/content-model';
 
 import { AttemptRunner } from './attempt-runner';
 import * as commands from './player-commands';
+import { notePlayerChannel } from './handoff';
 import { ControlsTimer, handlePlayerKey, type PlayerKeyEvent } from './player-keys';
 import { Reconnector } from './reconnector';
 import { ResumeSaver } from './resume-saver';
@@ -154,6 +155,7 @@ export class PlayerSession {
   start(): void {
     if (this.started || this.disposed) return;
     this.started = true;
+    notePlayerChannel(this.options.channelId);
     const player = this.player;
     this.unsubscribers.push(
       player.addStatusListener((event) => this.onStatus(event.status, event.error ?? null)),
@@ -405,6 +407,7 @@ export class PlayerSession {
   };
 
   private switchTo(channel: Channel): void {
+    notePlayerChannel(channel.id);
     this.runner.abandon();
     this.reconnector.newChannel();
     this.hasPlayed = false;

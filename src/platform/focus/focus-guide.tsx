@@ -64,3 +64,22 @@ export function releaseFocus(_target: View | null | undefined): void {}
  * flag), so there is nothing to do here; the browser build needs the help.
  */
 export function usePreferredFocus(_target: RefObject<View | null>, _preferred: boolean): void {}
+
+/**
+ * On a TV the focus engine keeps and places the focus of the screens itself (the
+ * preferred-focus flag, the focus guides' memory): nothing to do here.
+ */
+export function useScreenFocus(
+  _screen: RefObject<View | null>,
+  _shown: boolean,
+  _builds = 0,
+): { keep: () => void } {
+  return NOTHING_TO_KEEP;
+}
+
+const NOTHING_TO_KEEP = { keep: () => {} };
+
+/** On a TV a control taking the focus needs no word in advance. */
+export function awaitFocus(): () => void {
+  return () => {};
+}

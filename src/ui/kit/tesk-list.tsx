@@ -103,6 +103,7 @@ export function TeskList<T>({
   ref,
 }: TeskListProps<T>) {
   const [focus] = useState(() => new ListFocus(initialFocusKey));
+  useEffect(() => () => focus.dispose(), [focus]);
   const list = useRef<FlashListRef<unknown>>(null);
   // A grid is handed to FlashList as rows of `columns` items: it lays out and recycles
   // a sixth of the entries of a six-column grid, which keeps mounting a long category

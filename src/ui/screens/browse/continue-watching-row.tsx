@@ -117,7 +117,8 @@ const styles = StyleSheet.create({
   section: { alignSelf: 'stretch', flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   heading: { color: colors.text, fontSize: textSize.body, fontWeight: '700' },
   headingTv: { fontSize: textSize.tvSm },
-  row: { gap: spacing.md, paddingHorizontal: spacing.xs, paddingVertical: spacing.xs },
+  // Room at the row's ends for a focused card's ring, which the scrolling row would cut.
+  row: { gap: spacing.md, paddingHorizontal: spacing.md, paddingVertical: spacing.xs },
   card: {
     gap: spacing.sm,
     padding: spacing.xs,
