@@ -1,5 +1,5 @@
 import { router } from 'expo-router';
-import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
 import { ApiError, api, type DeviceRecord, type PlaylistRecord } from '@/services/api';
 import { fakeKv } from '@test/fakes/platform/store/kv-store';
@@ -159,6 +159,12 @@ describe('settings screen', () => {
     fireEvent.press(screen.getByTestId('settings-history'));
     fireEvent.press(screen.getByTestId('clear-history-confirm'));
     await waitFor(() => expect(fakeKv.data.get('zel:recents') ?? '[]').toBe('[]'));
+  });
+
+  it('draws a chevron on the rows that lead somewhere, not on the Device ID', () => {
+    renderApp(controllerWith(), '/settings', SCREENS);
+    expect(within(screen.getByTestId('settings-device')).queryByText('›')).toBeNull();
+    expect(within(screen.getByTestId('settings-playlists')).getByText('›')).toBeTruthy();
   });
 
   it('points its rows’ chevrons the other way in a right-to-left layout', () => {
