@@ -175,6 +175,16 @@ describe('settings screen', () => {
   });
 });
 
+describe('back on a phone', () => {
+  it.each(['/parental', '/support'])('%s has a Back button that goes back', async (path) => {
+    const app = renderApp(controllerWith(), '/settings', SCREENS);
+    act(() => router.push(path));
+    await waitFor(() => expect(app).toHavePathname(path));
+    fireEvent.press(screen.getByText('Back'));
+    await waitFor(() => expect(app).toHavePathname('/settings'));
+  });
+});
+
 describe('playlists screen', () => {
   const three = [playlist(1), playlist(2, { type: 'xtream' }), playlist(3)];
 
