@@ -170,6 +170,23 @@ async function press(page: Page, key: string): Promise<string> {
   return focused(page);
 }
 
+/** Waits until a control whose test id starts with `prefix` holds the focus. */
+async function focusOn(page: Page, prefix: string): Promise<void> {
+  try {
+    await page.waitForFunction(
+      (wanted) =>
+        document.activeElement
+          ?.closest('[data-testid]')
+          ?.getAttribute('data-testid')
+          ?.startsWith(wanted),
+      prefix,
+      { timeout: 10_000 },
+    );
+  } catch {
+    assert.fail(`the focus went to ${prefix}… (it is on "${await focused(page)}")`);
+  }
+}
+
 /** Presses `key` until the focus is on a control whose test id starts with `prefix`. */
 async function moveTo(page: Page, key: string, prefix: string, limit = 8): Promise<string> {
   let at = await focused(page);
@@ -196,9 +213,16 @@ async function tvJourney(h: Harness, size: { width: number; height: number }, na
   assert.match(page.url(), /resumeMs=600000/);
   await page.keyboard.press('Escape');
   await byTestId(page, 'tv-home').waitFor();
+  // Back gives the focus to the control that opened the player, not to the page (or,
+  // when the title has left the row, to the first card).
+  await page.waitForFunction(() => document.activeElement !== document.body);
+  if (await byTestId(page, 'continue-xt:vod:77').count()) await focusOn(page, 'continue-xt:vod:77');
+  else await focusOn(page, 'home-card-liveTv');
+  await screenshot(page, `${name}-home-continue-back`);
 
   // From here on only the remote's keys: arrows, OK (Enter) and Back (Escape).
-  await moveTo(page, 'ArrowRight', 'home-card-liveTv');
+  await moveTo(page, 'ArrowUp', 'home-card-');
+  await moveTo(page, 'ArrowLeft', 'home-card-liveTv');
   await press(page, 'Enter');
   await byTestId(page, 'browse-list').locator('[data-testid^="channel-"]').first().waitFor();
   await moveTo(page, 'ArrowDown', 'category-');
@@ -206,9 +230,14 @@ async function tvJourney(h: Harness, size: { width: number; height: number }, na
   const nextCategory = await press(page, 'ArrowDown');
   assert.notEqual(nextCategory, firstCategory, 'Down moves through the categories');
   await press(page, 'Enter');
-  await moveTo(page, 'ArrowRight', 'channel-');
+  // Right from a category: the first channel on show, whatever lies nearest.
+  const rows = await drawnIds(page, 'channel-');
+  assert.equal(await press(page, 'ArrowRight'), `channel-${rows[0]}`, 'right lands on the first');
   const channel = await press(page, 'ArrowDown');
   assert.match(channel, /^channel-/, `Down moves through the channels (${channel})`);
+  // Right from a row: the preview pane's Play, not the header's Home.
+  assert.equal(await press(page, 'ArrowRight'), 'preview-play', 'right from a row goes to Play');
+  assert.equal(await press(page, 'ArrowLeft'), channel, 'left comes back to the row');
   await screenshot(page, `${name}-live`);
   await press(page, 'Enter');
   await page.waitForURL(/\/player/);
@@ -216,13 +245,17 @@ async function tvJourney(h: Harness, size: { width: number; height: number }, na
     page.url(),
     new RegExp(`channelId=${encodeURIComponent(channel.slice('channel-'.length))}`),
   );
+  // A zap to the next channel: Back returns to the channel watched last.
+  const zapped = `channel-${rows[rows.indexOf(channel.slice('channel-'.length)) + 1]}`;
+  await byTestId(page, 'player-screen').waitFor();
+  await page.keyboard.press('PageUp');
+  await byTestId(page, 'player-banner').waitFor();
   await page.keyboard.press('Escape');
   await page.waitForURL(/\/live/);
-  await page.waitForFunction(
-    (id) => document.activeElement?.closest(`[data-testid="${id}"]`),
-    channel,
+  await focusOn(page, zapped);
+  log(
+    `${name}: Live TV by the remote: ${nextCategory} → ${channel} → zapped to ${zapped}, focus back on it`,
   );
-  log(`${name}: Live TV by the remote: ${nextCategory} → ${channel} played, focus back on it`);
 
   // Series → a series → its episodes → play one.
   await page.keyboard.press('Escape');
@@ -234,7 +267,9 @@ async function tvJourney(h: Harness, size: { width: number; height: number }, na
   await screenshot(page, `${name}-series`);
   await press(page, 'Enter');
   await byTestId(page, 'episodes-screen').locator('[data-testid^="episode-"]').first().waitFor();
-  const episode = await moveTo(page, 'ArrowDown', 'episode-');
+  // The episodes screen gives the focus to an episode as it shows.
+  await focusOn(page, 'episode-');
+  const episode = await focused(page);
   await screenshot(page, `${name}-episodes`);
   await press(page, 'Enter');
   await page.waitForURL(/\/player/);
@@ -245,11 +280,14 @@ async function tvJourney(h: Harness, size: { width: number; height: number }, na
     episode,
   );
   log(`${name}: Series → ${episode} played by the remote, focus back on it`);
+  await page.keyboard.press('Escape');
+  await byTestId(page, 'browse-grid').waitFor();
+  await focusOn(page, 'poster-xt:series:');
 
   await page.keyboard.press('Escape');
-  await page.keyboard.press('Escape');
   await byTestId(page, 'tv-home').waitFor();
-  await moveTo(page, 'ArrowRight', 'home-card-movies');
+  await focusOn(page, 'home-card-series');
+  await moveTo(page, 'ArrowLeft', 'home-card-movies');
   await press(page, 'Enter');
   await byTestId(page, 'browse-grid').locator('[data-testid^="poster-"]').first().waitFor();
   await screenshot(page, `${name}-movies`);

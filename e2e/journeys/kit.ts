@@ -82,13 +82,96 @@ async function tvByRemote(browser: Browser, webOrigin: string) {
   await expectFocus(page, 'Settings');
   await remote(page, 'Enter');
   await page.waitForURL(/\/settings/);
-  // Back returns to home, where Back is swallowed (a TV box would close the app).
+  await uploadHintsByRemote(page);
+  await typeByRemote(page);
+  await remote(page, 'Escape');
+  await page.waitForURL(/\/settings/);
+  await page.waitForFunction(
+    () => document.activeElement?.getAttribute('data-testid') === 'settings-support',
+  );
+  // Back returns to home, on the button that opened Settings; there Back is swallowed (a
+  // TV box would close the app).
   await remote(page, 'Escape');
   await byTestId(page, 'tv-home').waitFor();
+  await expectFocus(page, 'Settings');
   await remote(page, 'Escape');
   await page.waitForTimeout(300);
   assert.match(page.url(), /\/home/, 'Back on home stays on home');
   log('TV: disclaimer → picker → home → Settings → home with arrows, Enter and Escape only');
+  await context.close();
+}
+
+/** The upload screen on a TV names the remote's OK, never a tap. */
+async function uploadHintsByRemote(page: Page) {
+  await walkToId(page, 'settings-upload', 'ArrowDown', 16);
+  await remote(page, 'Enter');
+  const hint = byTestId(page, 'upload-hint');
+  await hint.waitFor();
+  const text = await byTestId(page, 'activation-screen').innerText();
+  assert.doesNotMatch(text, /\btap\b/i, 'no "tap" on a TV');
+  assert.match(await hint.innerText(), /Press OK on Continue/);
+  await screenshot(page, 'kit-tv-upload');
+  await remote(page, 'Escape');
+  await byTestId(page, 'settings-screen').waitFor();
+  // Back lands on the row that opened the screen.
+  await page.waitForFunction(
+    () => document.activeElement?.getAttribute('data-testid') === 'settings-upload',
+  );
+}
+
+/**
+ * A text field on a TV reached by an arrow key: what is typed goes in whole, from its
+ * first character, and one Down leaves the field for the next one.
+ */
+async function typeByRemote(page: Page) {
+  await walkToId(page, 'settings-support', 'ArrowDown', 16);
+  await remote(page, 'Enter');
+  await byTestId(page, 'support-screen').waitFor();
+  await walkToId(page, 'support-subject-box', 'ArrowDown', 3);
+  await page.keyboard.type('Hello there');
+  assert.equal(await byTestId(page, 'support-subject-input').inputValue(), 'Hello there');
+  await screenshot(page, 'kit-tv-support-typed');
+  await remote(page, 'ArrowDown');
+  assert.equal(await focusedId(page), 'support-message-box', 'one Down leaves the field');
+  log('TV: a field reached by the D-pad takes the first word typed, and one Down leaves it');
+}
+
+/**
+ * A language chosen on Settings by the remote (Spanish to French: no reload) builds the
+ * screen again in the new language, with the focus still on the language row.
+ */
+async function languageByRemote(browser: Browser, webOrigin: string) {
+  const context = await newDevice(browser, { width: 1280, height: 720 }, 'tv');
+  await context.addInitScript(`window.localStorage.setItem('tesk:language', 'es')`);
+  const page = await openApp(context, webOrigin);
+  // The disclaimer and the picker open with the focus on their button (texts in Spanish).
+  const focusShown = () => page.waitForFunction(() => document.activeElement !== document.body);
+  await focusShown();
+  await remote(page, 'Enter');
+  await page.locator('[data-testid^="playlist-row-"]').first().waitFor();
+  await focusShown();
+  await remote(page, 'Enter');
+  await byTestId(page, 'tv-home').waitFor();
+  await remote(page, 'ArrowDown');
+  await walkToId(page, 'home-action-settings', 'ArrowRight', 4);
+  await remote(page, 'Enter');
+  await byTestId(page, 'settings-screen').waitFor();
+  await walkToId(page, 'settings-language', 'ArrowDown', 16);
+  await remote(page, 'Enter');
+  await byTestId(page, 'settings-screen').getByText('Paramètres').waitFor();
+  await page.waitForFunction(
+    () => document.activeElement?.getAttribute('data-testid') === 'settings-language',
+  );
+  for (const [size, shot] of [
+    [{ width: 1280, height: 720 }, 'kit-tv-language'],
+    [TV_SMALL, 'kit-tv-small-language'],
+  ] as const) {
+    await page.setViewportSize(size);
+    // A window made smaller keeps its scroll: the focused row is brought into view.
+    await page.evaluate(() => document.activeElement?.scrollIntoView({ block: 'nearest' }));
+    await screenshot(page, shot);
+  }
+  log('TV: a new language keeps the focus on the language row');
   await context.close();
 }
 
@@ -247,6 +330,21 @@ async function gridBenchmark(browser: Browser, webOrigin: string) {
   );
   await screenshot(page, 'kit-grid-after-moves');
 
+  // Downs faster than the grid draws its rows ahead (three to a task, as a held key or a
+  // busy box sends them): none is lost at the last row drawn.
+  const burst = 30;
+  await page.evaluate(`(async () => {
+    for (let i = 0; i < ${burst}; i += 1) {
+      for (const type of ['keydown', 'keyup']) {
+        window.dispatchEvent(new KeyboardEvent(type, { key: 'ArrowDown', bubbles: true }));
+      }
+      if (i % 3 === 2) await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+  })()`);
+  expected += burst * GRID_COLUMNS;
+  await expectFocus(page, `Title ${expected + 1}`);
+  log(`${burst} downs faster than the grid draws landed ${burst} rows down`);
+
   // Scroll to the end a few screens per frame, as a fast fling would.
   const before = await heapMb(page);
   const scroll = (await page.evaluate(`(async () => {
@@ -282,6 +380,7 @@ export const kitJourney = {
   name: 'kit',
   async run(h: Harness) {
     await tvByRemote(h.browser, h.webOrigin);
+    await languageByRemote(h.browser, h.webOrigin);
     await screens(h.browser, h.webOrigin);
     await dialogs(h.browser, h.webOrigin);
     await gridBenchmark(h.browser, h.webOrigin);

@@ -186,8 +186,25 @@ export function consumePlayerSeries(episodeId: string | null | undefined): Serie
   return pending.series;
 }
 
+// The channel on show when the player closes, for the screen it returns to: zapping may
+// have left the one that was opened.
+let watchedChannel: string | null = null;
+
+/** Notes the channel the player shows now (at opening and after each zap). */
+export function notePlayerChannel(channelId: string | null): void {
+  watchedChannel = channelId;
+}
+
+/** Takes the channel the player showed last, leaving it empty; null when none. */
+export function consumeWatchedChannel(): string | null {
+  const id = watchedChannel;
+  watchedChannel = null;
+  return id;
+}
+
 /** Empties the slot, the map and the zap list; for tests, which share one module. */
 export function resetPlayerHandoff(): void {
+  watchedChannel = null;
   pendingUrl = null;
   urlsById.clear();
   pendingZap = null;

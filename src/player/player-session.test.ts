@@ -2,6 +2,7 @@ import type { Channel } from '@/model/content-model';
 import type { ResumeEntry } from '@/storage/preferences';
 import { FakeVideoPlayer } from '@test/fakes/platform/video/video';
 
+import { consumeWatchedChannel } from './handoff';
 import {
   MISSING_URL_MESSAGE,
   UNSUPPORTED_STREAM_MESSAGE,
@@ -489,6 +490,17 @@ describe('zapping', () => {
     expect(order).toEqual(['Ch 2', 'Ch 3', 'Ch 1', 'Ch 2']);
     s.zap('previous');
     expect(s.getState().title).toBe('Ch 1');
+  });
+
+  it('hands the channel on show back for the screen it returns to: opened, zapped, swapped back', async () => {
+    const s = await zapper();
+    expect(consumeWatchedChannel()).toBe('1');
+    s.zap('next');
+    s.zap('next');
+    expect(consumeWatchedChannel()).toBe('3');
+    expect(consumeWatchedChannel()).toBeNull();
+    s.lastChannel();
+    expect(consumeWatchedChannel()).toBe('2');
   });
 
   it('includes adult channels when the filter is off', async () => {

@@ -19,6 +19,7 @@ import type { SeriesHandoff } from './handoff';
 import { nextEpisodeOf } from './next-episode';
 import { NextEpisodeControl } from './next-episode-control';
 import * as commands from './player-commands';
+import { notePlayerChannel } from './handoff';
 import { ControlsTimer, handlePlayerKey, type PlayerKeyEvent } from './player-keys';
 import { Reconnector } from './reconnector';
 import { ResumeSaver } from './resume-saver';
@@ -233,6 +234,7 @@ export class PlayerSession {
   start(): void {
     if (this.started || this.disposed) return;
     this.started = true;
+    notePlayerChannel(this.options.channelId);
     const player = this.player;
     this.unsubscribers.push(
       player.addStatusListener((event) => this.onStatus(event.status, event.error ?? null)),
@@ -828,6 +830,7 @@ export class PlayerSession {
   };
 
   private switchTo(channel: Channel): void {
+    notePlayerChannel(channel.id);
     this.runner.abandon();
     this.clearDeadline();
     this.reconnector.newChannel();

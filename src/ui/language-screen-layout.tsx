@@ -1,4 +1,15 @@
-import { Fragment, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
+import { useIsFocused } from 'expo-router';
+import {
+  Fragment,
+  useEffect,
+  useRef,
+  useSyncExternalStore,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { useScreenFocus } from '@/platform/focus/focus-guide';
 
 import { CrashBoundary } from './crash-boundary';
 import { subscribeLanguage } from './i18n';
@@ -29,15 +40,43 @@ function LanguageKeyed({ children }: { children: ReactNode }) {
 }
 
 /**
+ * Keeps the focus on a control of the screen whenever it shows (see useScreenFocus), and
+ * on the same control when a new language builds the screen again (the language row).
+ */
+function ScreenFocus({ children }: { children: ReactNode }) {
+  const screen = useRef<View>(null);
+  const builds = useSyncExternalStore(subscribe, read, read);
+  const { keep } = useScreenFocus(screen, useIsFocused(), builds);
+  // Told before the screens are built again, while the focused control is still there.
+  useEffect(
+    () =>
+      subscribeLanguage((_code, how) => {
+        if (how === 'chosen') keep();
+      }),
+    [keep],
+  );
+  return (
+    <View ref={screen} style={styles.screen}>
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ screen: { flex: 1 } });
+
+/**
  * Wraps every screen of the stack: when the user chooses another language, each screen is
  * built again, so every translated label changes at once (as Android rebuilds its screens
  * for a new locale). The stack itself, and so the way back, stays as it was. A screen that
- * fails to draw shows its own crash screen; the others stay as they are.
+ * fails to draw shows its own crash screen; the others stay as they are. Whenever a screen
+ * shows, a control of it holds the focus.
  */
 export function languageScreenLayout({ children }: { children: ReactElement }): ReactElement {
   return (
     <CrashBoundary scope="screen">
-      <LanguageKeyed>{children}</LanguageKeyed>
+      <ScreenFocus>
+        <LanguageKeyed>{children}</LanguageKeyed>
+      </ScreenFocus>
     </CrashBoundary>
   );
 }

@@ -121,6 +121,64 @@ describe('arrow-key focus in Chromium', () => {
     expect(await walk(html, moves, start)).toEqual(expected);
   });
 
+  it.each<[string, string, string[], string, string[]]>([
+    [
+      'right from a pane goes to the pane beside it, not to a nearer control above',
+      `<button id="home" style="position:absolute;left:300px;top:0">home</button>
+       <div style="position:absolute;top:60px;display:flex">
+         <div data-focus-guide="true" data-focus-remember="true"><button id="row">row</button></div>
+         <div data-focus-guide="true" data-focus-remember="true" style="padding-top:200px">
+           <button id="play">play</button></div></div>`,
+      ['right'],
+      'row',
+      ['play'],
+    ],
+    [
+      'left from a pane goes to the pane beside it, not to a row level with it further on',
+      `<div class="row">
+         <div data-focus-guide="true" data-focus-remember="true" style="display:flex;flex-direction:column">
+           <button id="s1">s1</button><button id="s2">s2</button><button id="s3">s3</button></div>
+         <div data-focus-guide="true" data-focus-remember="true"><button id="c1">c1</button></div>
+         <div data-focus-guide="true" data-focus-remember="true" style="padding-top:112px">
+           <button id="play">play</button></div></div>`,
+      ['left'],
+      'play',
+      ['c1'],
+    ],
+    [
+      'a region entered with nothing remembered starts at its first control on show',
+      `<div class="row">
+         <div style="padding-top:112px"><button id="side">side</button></div>
+         <div data-focus-guide="true" data-focus-remember="true" style="display:flex;flex-direction:column">
+           <button id="c1">c1</button><button id="c2">c2</button><button id="c3">c3</button></div></div>`,
+      ['right'],
+      'side',
+      ['c1'],
+    ],
+  ])('%s', async (_, html, moves, start, expected) => {
+    if (!browser) return;
+    expect(await walk(html, moves, start)).toEqual(expected);
+  });
+
+  it('a remembered cell that shows another item now is remembered no more', async () => {
+    if (!browser) return;
+    const html = `<div class="row">
+      <div data-focus-guide="true" data-focus-remember="true" style="display:flex;flex-direction:column">
+        <button id="c1" data-testid="a">c1</button><button id="c2" data-testid="b">c2</button></div>
+      <div><button id="side">side</button></div></div>`;
+    const walked = await page.evaluate((html) => {
+      document.body.innerHTML = html;
+      const api = (window as unknown as { focusApi: { moveFocus(d: string): boolean } }).focusApi;
+      document.getElementById('c2')!.focus();
+      api.moveFocus('right');
+      // The list scrolled: the cell that held focus shows another item.
+      document.getElementById('c2')!.setAttribute('data-testid', 'z');
+      api.moveFocus('left');
+      return document.activeElement?.id;
+    }, html);
+    expect(walked).toBe('c1');
+  });
+
   it('focus entering a remembering region lands on the child focused there last', async () => {
     if (!browser) return;
     const html = `<div class="row">
@@ -136,5 +194,34 @@ describe('arrow-key focus in Chromium', () => {
       'p1',
       's3',
     ]);
+  });
+
+  it.each<[string, string, string]>([
+    ['an arrow leaves the field: focus stays where the arrow took it', 'move', 'next'],
+    ['typing ends with focus nowhere: the field takes it back', 'blur', 'box'],
+  ])('%s', async (_, how, expected) => {
+    if (!browser) return;
+    const html = `<div tabindex="0" id="box"><input id="in"></div><button id="next">next</button>`;
+    const now = await page.evaluate(
+      async ({ html, how }) => {
+        document.body.innerHTML = html;
+        const api = (
+          window as unknown as {
+            focusApi: { moveFocus(d: string): boolean; returnFocusIfLost(t: HTMLElement): void };
+          }
+        ).focusApi;
+        const input = document.getElementById('in')!;
+        input.focus();
+        input.addEventListener('blur', () =>
+          api.returnFocusIfLost(document.getElementById('box')!),
+        );
+        if (how === 'move') api.moveFocus('down');
+        else input.blur();
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        return document.activeElement?.id ?? '';
+      },
+      { html, how },
+    );
+    expect(now).toBe(expected);
   });
 });

@@ -1,4 +1,4 @@
-import { isTyping, moveFocus, rememberFocus } from '../focus/dom-focus';
+import { fieldOfFocusedControl, isTyping, moveFocus, rememberFocus } from '../focus/dom-focus';
 import { navigation } from '../navigation/router-stack';
 import {
   createHeldSelect,
@@ -62,6 +62,12 @@ export function addKeyReleaseListener(listener: KeyReleaseListener): () => void 
 
 function onKeyDown(event: KeyboardEvent) {
   if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return;
+  // A character typed on a field's box starts typing in its input with that character,
+  // so that the first word is not lost (nor taken as a remote key: space, digits, M, L).
+  if (event.key.length === 1 && fieldOfFocusedControl()) {
+    fieldOfFocusedControl()!.focus({ preventScroll: true });
+    return;
+  }
   const typing = isTyping();
   // In a field Enter keeps its meaning (it submits what was typed).
   if (event.key === 'Enter' && !typing) return onEnter(event);

@@ -20,7 +20,8 @@ beforeEach(() => {
 
 it('shows now and next on the live rows and the schedule in the preview, from the saved guide', async () => {
   const now = Date.now();
-  // The first category's "Night Live" finds its guide by name.
+  // The first category on show (the first that is not adult) leads with "World News HD",
+  // which finds its guide by name.
   await saveGuide(5, {
     programmes: {
       news: [
@@ -33,7 +34,7 @@ it('shows now and next on the live rows and the schedule in the preview, from th
         { start: now + HOUR, stop: now + 2 * HOUR, title: 'Late Report' },
       ],
     },
-    keys: { 'name:nightlive': 'news' },
+    keys: { 'name:worldnews': 'news' },
   });
   const controller = new ScriptedController();
   controller.patch({ content: browseBundle(), device: { device_code: 'AA' } });

@@ -14,7 +14,7 @@ import { colors } from '../theme';
 import { Focusable } from './focusable';
 import { TeskButton } from './tesk-button';
 import { TeskDialog } from './tesk-dialog';
-import { TeskList, type TeskListHandle } from './tesk-list';
+import { stepTarget, TeskList, type TeskListHandle } from './tesk-list';
 import { TeskOptionsPanel } from './tesk-options-panel';
 import { TeskSwitchRow } from './tesk-switch-row';
 import { TeskTextField } from './tesk-text-field';
@@ -349,6 +349,49 @@ describe('TeskList', () => {
     act(() => ref.current?.focusItem('c4'));
     expect(fakeFocusGuide.requested()).toHaveLength(1);
     expect(ref.current?.lastFocusedKey()).toBe('c4');
+  });
+
+  it('takes the D-pad past the drawn rows itself, and leaves the drawn ones to it', async () => {
+    const ref = createRef<TeskListHandle>();
+    const many = Array.from({ length: 20_000 }, (_, i) => ({ id: `m${i}`, name: `Movie ${i}` }));
+    await renderList(
+      <TeskList
+        ref={ref}
+        data={many}
+        keyOf={keyOf}
+        renderItem={renderItem}
+        itemTestID={(item) => `row-${item.id}`}
+      />,
+    );
+    const drawn = screen.queryAllByTestId(/^row-m/).map((row) => Number(row.props.testID.slice(5)));
+    const last = Math.max(...drawn);
+    // Down from a row whose neighbour is drawn: the spatial movement's step.
+    fireEvent(screen.getByTestId('row-m0'), 'focus', { nativeEvent: {} });
+    expect(fakeRemoteKeys.press('down')).toBe(false);
+    // Down from the last drawn row: the list's own, to the item below.
+    fireEvent(screen.getByTestId(`row-m${last}`), 'focus', { nativeEvent: {} });
+    let consumed = false;
+    act(() => {
+      consumed = fakeRemoteKeys.press('down');
+    });
+    expect(consumed).toBe(true);
+    expect(ref.current?.lastFocusedKey()).toBe(`m${last + 1}`);
+    // Focus elsewhere: the list hears nothing.
+    fireEvent(screen.getByTestId(`row-m${last}`), 'blur', { nativeEvent: {} });
+    expect(fakeRemoteKeys.press('down')).toBe(false);
+  });
+
+  it.each<[string, number, 'up' | 'down', number, number, number]>([
+    ['down a column', 3, 'down', 6, 20, 9],
+    ['up a column', 9, 'up', 6, 20, 3],
+    ['up from the first row: none', 3, 'up', 6, 20, -3],
+    ['down above a shorter last row: its last item', 16, 'down', 6, 20, 19],
+    ['down from the last row: none', 19, 'down', 6, 20, -1],
+    ['down a plain list', 4, 'down', 1, 5, -1],
+    ['down a plain list, not at its end', 3, 'down', 1, 5, 4],
+  ])('a step %s', (_, index, direction, columns, count, expected) => {
+    // Any negative answer means there is no item that way.
+    expect(Math.max(stepTarget(index, direction, columns, count), -1)).toBe(Math.max(expected, -1));
   });
 
   it('an initial focus key takes the focus as soon as its cell is drawn', async () => {

@@ -1,7 +1,7 @@
 import { memo, useCallback, useEffect, useRef, type ReactElement } from 'react';
 import type { StyleProp, View, ViewStyle } from 'react-native';
 
-import { requestFocus } from '@/platform/focus/focus-guide';
+import { releaseFocus, requestFocus } from '@/platform/focus/focus-guide';
 
 import { Focusable } from './focusable';
 import type { ListFocus } from './list-focus';
@@ -49,10 +49,17 @@ function ListCellBase<T>({
   const holdsFocus = useRef(false);
 
   useEffect(() => {
+    // The cell keeps its view while FlashList hands it other items.
+    const view = control.current;
     const detach = focus.attach(itemKey, () => requestFocus(control.current));
     return () => {
       detach();
-      if (holdsFocus.current) focus.recycledWhileFocused(itemKey);
+      if (!holdsFocus.current) return;
+      focus.recycledWhileFocused(itemKey);
+      // The cell now shows another item: its ring would mark that one, off where the
+      // list scrolled. The item takes the focus back when it is shown again.
+      holdsFocus.current = false;
+      releaseFocus(view);
     };
   }, [focus, itemKey]);
 
@@ -63,7 +70,8 @@ function ListCellBase<T>({
   }, [focus, itemKey, onFocusItem, item, index]);
   const handleBlur = useCallback(() => {
     holdsFocus.current = false;
-  }, []);
+    focus.blurred(itemKey);
+  }, [focus, itemKey]);
   const handlePress = useCallback(() => onSelect?.(item, index), [onSelect, item, index]);
   const handleLongPress = useCallback(
     () => onLongSelect?.(item, index),

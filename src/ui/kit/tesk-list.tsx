@@ -20,6 +20,7 @@ import { colors, spacing, type } from '../theme';
 import { ListCell, type ListItemState } from './list-cell';
 import { ListFocus } from './list-focus';
 import { TeskFocusGuide } from './tesk-focus-guide';
+import { useRemoteKeys } from './use-remote-keys';
 
 export type { ListItemState } from './list-cell';
 
@@ -102,6 +103,7 @@ export function TeskList<T>({
   ref,
 }: TeskListProps<T>) {
   const [focus] = useState(() => new ListFocus(initialFocusKey));
+  useEffect(() => () => focus.dispose(), [focus]);
   const list = useRef<FlashListRef<unknown>>(null);
   // A grid is handed to FlashList as rows of `columns` items: it lays out and recycles
   // a sixth of the entries of a six-column grid, which keeps mounting a long category
@@ -167,6 +169,27 @@ export function TeskList<T>({
   useEffect(() => {
     if (focusKey) focusItem(focusKey);
   }, [focusKey, focusItem]);
+
+  // The D-pad moves between the cells that are drawn. Keys that come faster than the
+  // list draws the rows ahead (a held key, a busy device) would find no cell there and
+  // stop at the last drawn row: the step is then taken by the items, and the list
+  // scrolls to the one it reaches. While such a step waits for its cell, the next one
+  // goes on from it.
+  useRemoteKeys((event) => {
+    if (horizontal && !rows) return false;
+    if (event.key !== 'up' && event.key !== 'down') return false;
+    const holder = focus.holder;
+    if (holder === null) return false;
+    const waiting = focus.pending();
+    const { data: items, keyOf: keyOfItem, columns: perRow } = latest.current;
+    const from = indexOfKey(items, keyOfItem, waiting ?? holder);
+    const target = stepTarget(from, event.key, perRow, items.length);
+    if (target < 0) return waiting !== null;
+    const key = keyOfItem(items[target]);
+    if (waiting === null && focus.isShown(key)) return false;
+    focusItem(key);
+    return true;
+  });
 
   // In a grid each cell is one of the row's equal columns.
   const cellStyle = useMemo(
@@ -293,6 +316,23 @@ const GridRow = memo(function GridRow<T>({ items, first, columns, cell }: GridRo
   }
   return <View style={styles.row}>{slots}</View>;
 }) as <T>(props: GridRowProps<T>) => ReactElement;
+
+/**
+ * The item one row up or down from `index` in rows of `columns`, or -1 where there is
+ * none. Down from the row above a shorter last row lands on that row's last item.
+ */
+export function stepTarget(
+  index: number,
+  direction: 'up' | 'down',
+  columns: number,
+  count: number,
+): number {
+  if (index < 0) return -1;
+  if (direction === 'up') return index - columns;
+  if (index + columns < count) return index + columns;
+  const lastRow = Math.floor((count - 1) / columns);
+  return Math.floor(index / columns) < lastRow ? count - 1 : -1;
+}
 
 function indexOfKey<T>(
   data: readonly T[],

@@ -9,7 +9,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { requestFocus } from '@/platform/focus/focus-guide';
+import { returnFocusIfLost } from '@/platform/focus/focus-guide';
 
 import { colors, radius, spacing, type } from '../theme';
 import { Focusable } from './focusable';
@@ -44,8 +44,9 @@ export interface TeskTextFieldProps extends Pick<
 
 /**
  * A one-line text field with its label and error text. On a TV the D-pad lands on the
- * field as on any control; pressing OK opens the on-screen keyboard, and when typing ends
- * focus returns to the field, so the D-pad carries on from there.
+ * field as on any control; pressing OK opens the on-screen keyboard (a keyboard's first
+ * character typed on the box starts typing too), and when typing ends focus returns to
+ * the field, so the D-pad carries on from there; an arrow that leaves the field is one step.
  */
 export function TeskTextField({
   label,
@@ -77,10 +78,14 @@ export function TeskTextField({
       accessibilityLabel={label}
       placeholderTextColor={colors.textMuted}
       style={[styles.input, isTv && styles.tvInput, input.multiline && styles.multiline]}
+      onFocus={() => {
+        // Typing may start from a key typed on the box, without OK.
+        if (isTv) setTyping(true);
+      }}
       onBlur={() => {
         if (!isTv) return;
         setTyping(false);
-        requestFocus(field.current);
+        returnFocusIfLost(field.current);
       }}
       testID={`${testID}-input`}
     />

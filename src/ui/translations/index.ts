@@ -10,6 +10,7 @@ import { downloadTexts } from './downloads';
 import { faultTexts } from './faults';
 import { guideGridTexts } from './guide-grid';
 import { episodesTexts } from './episodes';
+import { focusTexts } from './focus';
 import { mainTexts } from './main';
 import { messageTexts } from './messages';
 import { numberTexts } from './numbers';
@@ -40,6 +41,7 @@ export const TEXT_GROUPS = [
   searchTexts,
   catalogueTexts,
   numberTexts,
+  focusTexts,
 ] as const;
 
 /** Groups of the English sentences that services hand to the screens. */

@@ -1,6 +1,6 @@
 import { router } from 'expo-router';
 import QRCode from 'react-native-qrcode-svg';
-import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
 import { ApiError, api, type DeviceRecord, type PlaylistRecord } from '@/services/api';
 import { fakeKv } from '@test/fakes/platform/store/kv-store';
@@ -193,11 +193,27 @@ describe('settings screen', () => {
     await waitFor(() => expect(fakeKv.data.get('zel:recents') ?? '[]').toBe('[]'));
   });
 
+  it('draws a chevron on the rows that lead somewhere, not on the Device ID', () => {
+    renderApp(controllerWith(), '/settings', SCREENS);
+    expect(within(screen.getByTestId('settings-device')).queryByText('›')).toBeNull();
+    expect(within(screen.getByTestId('settings-playlists')).getByText('›')).toBeTruthy();
+  });
+
   it('points its rows’ chevrons the other way in a right-to-left layout', () => {
     fakeLayoutDirection.start(true);
     renderApp(controllerWith(), '/settings', SCREENS);
     expect(screen.getAllByText('\u2066‹\u2069').length).toBeGreaterThan(5);
     expect(screen.queryByText(/›/)).toBeNull();
+  });
+});
+
+describe('back on a phone', () => {
+  it.each(['/parental', '/support'])('%s has a Back button that goes back', async (path) => {
+    const app = renderApp(controllerWith(), '/settings', SCREENS);
+    act(() => router.push(path));
+    await waitFor(() => expect(app).toHavePathname(path));
+    fireEvent.press(screen.getByText('Back'));
+    await waitFor(() => expect(app).toHavePathname('/settings'));
   });
 });
 

@@ -16,6 +16,7 @@ import { useFocusOnShow } from './use-focus-on-show';
 import { uploadQrLook } from './upload-qr';
 import {
   displayUploadUrl,
+  forScreen,
   mainButtonLabel,
   playlistsCount,
   POLL_INTERVAL_MS,
@@ -135,15 +136,15 @@ export function ActivationScreen() {
             {error ? (
               <View style={styles.errorBox} testID="upload-error">
                 <Text style={[styles.errorText, isTv && styles.tvBody]}>
-                  {shownText(error.message)}
+                  {shownText(forScreen(error.message, isTv))}
                 </Text>
                 <Text style={[styles.hint, isTv && styles.tvBody]}>
-                  {uploadHint(error, device)}
+                  {forScreen(uploadHint(error, device), isTv)}
                 </Text>
               </View>
             ) : (
               <Text style={[styles.hint, isTv && styles.tvBody]} testID="upload-hint">
-                {uploadHint(null, device)}
+                {forScreen(uploadHint(null, device), isTv)}
               </Text>
             )}
           </View>

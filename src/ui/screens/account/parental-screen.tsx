@@ -6,6 +6,7 @@ import { LtrView } from '@/platform/display/ltr-view';
 
 import { shownText, t } from '../../i18n';
 import { TeskButton, useFormFactor, useRemoteKeys } from '../../kit';
+import { TeskBackButton } from '../../tesk-back-button';
 import { TeskIcon } from '../../tesk-icon';
 import { type, colors, radius, spacing, textSize } from '../../theme';
 import {
@@ -44,6 +45,12 @@ export function ParentalScreen() {
   const keyLabel = (key: PinKey) => (key === '⌫' ? '⌫' : key);
   return (
     <View style={styles.root} testID="parental-screen">
+      {/* A phone has no Back key to count on (gesture navigation hides it): a button says it. */}
+      {isTv ? null : (
+        <View style={styles.back}>
+          <TeskBackButton />
+        </View>
+      )}
       <View style={[styles.columns, isTv && styles.tvColumns]}>
         <View style={styles.info}>
           {/* The lock is drawn from the app's own icon font: an emoji needs a font that
@@ -131,6 +138,7 @@ export function ParentalScreen() {
 }
 
 const styles = StyleSheet.create({
+  back: { alignSelf: 'flex-start' },
   root: { flex: 1, backgroundColor: colors.bg, alignItems: 'center', justifyContent: 'center' },
   columns: {
     flexDirection: 'row',

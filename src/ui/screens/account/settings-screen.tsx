@@ -136,7 +136,12 @@ export function SettingsScreen() {
                     ? SETTINGS_TEXTS.refreshing
                     : row.subtitle
                 }
-                trailing={<Text style={[styles.chevron, isTv && styles.tvChevron]}>{chevron}</Text>}
+                trailing={
+                  // A row that does nothing (the Device ID) promises no screen behind it.
+                  row.action.kind === 'none' ? undefined : (
+                    <Text style={[styles.chevron, isTv && styles.tvChevron]}>{chevron}</Text>
+                  )
+                }
                 ref={sectionIndex === 0 && rowIndex === 0 ? firstRow : undefined}
                 hasTVPreferredFocus={isTv && sectionIndex === 0 && rowIndex === 0}
                 onPress={() => run(row.action)}

@@ -5,6 +5,7 @@ import { useAppSelector } from '@/core/app-provider';
 import { api, type SupportTicket } from '@/services/api';
 
 import { TeskButton, TeskTextField, useFormFactor } from '../../kit';
+import { TeskBackButton } from '../../tesk-back-button';
 import { type, colors, radius, spacing, textSize } from '../../theme';
 import {
   canSendTicket,
@@ -90,6 +91,12 @@ export function SupportScreen() {
       keyboardShouldPersistTaps="handled"
       testID="support-screen"
     >
+      {/* A phone has no Back key to count on (gesture navigation hides it): a button says it. */}
+      {isTv ? null : (
+        <View style={styles.back}>
+          <TeskBackButton />
+        </View>
+      )}
       <Text style={[styles.title, isTv && styles.tvTitle]} accessibilityRole="header">
         {SUPPORT_TEXTS.title}
       </Text>
@@ -194,6 +201,7 @@ export function SupportScreen() {
 }
 
 const styles = StyleSheet.create({
+  back: { alignSelf: 'flex-start' },
   root: { flex: 1, backgroundColor: colors.bg },
   body: {
     padding: spacing.lg,

@@ -9,6 +9,7 @@ import { MESSAGES } from '@/services/error-messages';
 
 import {
   displayUploadUrl,
+  forScreen,
   mainButtonLabel,
   playlistPoll,
   runUploadCheck,
@@ -243,5 +244,19 @@ describe('the poll for new playlists', () => {
     await tick();
     await tick();
     expect(deps.fetchPlaylists).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('the texts on a TV', () => {
+  const tapping = Object.values(UPLOAD_TEXTS).filter((text) => /\btap\b/i.test(text));
+
+  it.each(tapping)('"%s" names the remote\'s OK on a TV and stays as it is elsewhere', (text) => {
+    expect(forScreen(text, false)).toBe(text);
+    expect(forScreen(text, true)).not.toMatch(/\btap\b/i);
+    expect(forScreen(text, true)).toMatch(/press OK on/i);
+  });
+
+  it('leaves the texts that need no change alone', () => {
+    expect(forScreen(UPLOAD_TEXTS.waitingHint, true)).toBe(UPLOAD_TEXTS.waitingHint);
   });
 });

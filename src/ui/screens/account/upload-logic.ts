@@ -7,6 +7,8 @@ import type { DeviceRecord } from '@/services/api';
 import { toShownFailure } from '@/services/error-messages';
 import { translated } from '../../i18n';
 
+import { t, type TranslationKey } from '../../i18n';
+
 export const POLL_INTERVAL_MS = 10_000;
 
 export const UPLOAD_TEXTS = translated({
@@ -28,6 +30,20 @@ export const UPLOAD_TEXTS = translated({
   notRegistered: 'uploadNotRegistered',
   noBrowser: 'uploadNoBrowser',
 });
+
+// A TV has no touch screen: the texts that say "tap" name the remote's OK there instead.
+const ON_A_TV: Readonly<Partial<Record<string, TranslationKey>>> = {
+  [UPLOAD_TEXTS.slowHint]: 'uploadSlowHintTv',
+  [UPLOAD_TEXTS.checkHint]: 'uploadCheckHintTv',
+  [UPLOAD_TEXTS.foundHint]: 'uploadFoundHintTv',
+  [UPLOAD_TEXTS.notRegistered]: 'uploadNotRegisteredTv',
+};
+
+/** A text of this screen as a TV shows it: any "tap" becomes the remote's OK. */
+export function forScreen(text: string, isTv: boolean): string {
+  const key = isTv ? ON_A_TV[text] : undefined;
+  return key ? t(key) : text;
+}
 
 export function playlistsCount(device: DeviceRecord | null): number {
   return device?.playlists_count ?? 0;

@@ -100,6 +100,13 @@ describe('selection', () => {
     expect(autoSelect(NO_SELECTION, [])).toBe(NO_SELECTION);
   });
 
+  it.each<[string, ChannelCategory[], string]>([
+    ['an adult category listed first is passed over', [adult, news, sport], 'News'],
+    ['nothing but adult categories: the first of them', [adult], 'Adult 18+'],
+  ])('on first open, %s', (_, shown, expected) => {
+    expect(autoSelect(NO_SELECTION, shown).category?.name).toBe(expected);
+  });
+
   it('an empty category selects no channel', () => {
     expect(selectCategory(cat('Empty', []))).toEqual({
       category: expect.anything(),

@@ -158,9 +158,11 @@ export function reselectByName(
 
 /**
  * The automatic first choice: when nothing is selected and a category is visible, the
- * first visible one. Once something is selected, it stays.
+ * first visible one that is not adult (a new user is not met by an adult category; when
+ * the lock is off, such a category is still listed where it stands), else the first.
+ * Once something is selected, it stays.
  */
 export function autoSelect(previous: Selection, visible: readonly ChannelCategory[]): Selection {
   if (previous.category || visible.length === 0) return previous;
-  return selectCategory(visible[0]);
+  return selectCategory(visible.find((category) => !category.isAdult) ?? visible[0]);
 }

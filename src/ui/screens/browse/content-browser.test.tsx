@@ -37,10 +37,11 @@ beforeEach(() => {
 });
 
 describe('content browser on a phone', () => {
-  it('selects the first category; a press previews, a long press plays and is recorded', async () => {
+  it('selects the first category that is not adult; a press previews, a long press plays and is recorded', async () => {
     open('/live');
-    expect(screen.getByTestId('category-Adult 18+')).toHaveTextContent('Adult 18+Total: 1');
-    expect(screen.getByTestId('preview-pane')).toHaveTextContent(/Night Live/);
+    // A new user is not met by the adult category, listed first by the provider.
+    expect(screen.getByTestId('category-News')).toHaveTextContent('NewsTotal: 3');
+    expect(screen.getByTestId('preview-pane')).toHaveTextContent(/World News HD/);
     fireEvent.press(screen.getByText('News'));
     fireEvent.press(screen.getByTestId('channel-l2'));
     expect(screen.getByTestId('preview-pane')).toHaveTextContent(/Newsday/);

@@ -145,8 +145,9 @@ const styles = StyleSheet.create({
   section: { alignSelf: 'stretch', flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   heading: { color: colors.text, fontSize: textSize.body, fontWeight: '700' },
   headingTv: { fontSize: textSize.tvSm },
-  // Room on every side for a focused card, which grows past its place.
-  row: { gap: spacing.md, paddingHorizontal: spacing.sm, paddingVertical: spacing.xs },
+  // Room on every side for a focused card, which grows past its place and whose ring the
+  // scrolling row would cut.
+  row: { gap: spacing.md, paddingHorizontal: spacing.md, paddingVertical: spacing.xs },
   card: {
     gap: spacing.sm,
     padding: spacing.xs,

@@ -192,6 +192,8 @@ export function EpisodesScreen() {
             onLongSelect={onMenu}
             extraData={saved}
             onMenuSelect={onMenu}
+            // On a TV the list opens with the focus on its first episode, once it is read.
+            initialFocusKey={tv ? episodes[0]?.id : undefined}
             itemStyle={styles.cell}
             // A row across the screen would grow out of it: the ring alone marks focus.
             focusedItemStyle={styles.steady}

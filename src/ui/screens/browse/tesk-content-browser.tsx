@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { useAppSelector } from '@/core/app-provider';
 import type { BundleSection, Channel, ChannelCategory } from '@/model/content-model';
+import { consumeWatchedChannel } from '@/player/handoff';
 
 import { t } from '../../i18n';
 import { TeskButton } from '../../kit/tesk-button';
@@ -72,11 +73,15 @@ export function TeskContentBrowser({
   const browse = useBrowseState(categories);
   const { selection, filterActive, visible } = browse;
   const [closedBanner, setClosedBanner] = useState<string | null>(null);
-  // The entry played last: the focus goes back to it when the player closes.
+  // The entry played last (or the channel zapped to): the focus goes back to it when the
+  // player closes.
   const lastPlayed = useRef<string | null>(null);
   const list = useRef<TeskListHandle>(null);
   useFocusEffect(
     useCallback(() => {
+      // Zapping in the player may have moved on from the entry that was played.
+      const watched = consumeWatchedChannel();
+      if (watched && lastPlayed.current) lastPlayed.current = watched;
       if (tv && lastPlayed.current) list.current?.focusItem(lastPlayed.current);
     }, [tv]),
   );
