@@ -138,7 +138,8 @@ export function ParentalScreen() {
 }
 
 const styles = StyleSheet.create({
-  back: { alignSelf: 'flex-start' },
+  // In the corner, over the screen's margin: the pad needs every line of a landscape phone.
+  back: { position: 'absolute', top: spacing.sm, start: spacing.sm, zIndex: 1 },
   root: { flex: 1, backgroundColor: colors.bg, alignItems: 'center', justifyContent: 'center' },
   columns: {
     flexDirection: 'row',
