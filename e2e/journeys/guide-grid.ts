@@ -71,9 +71,12 @@ async function expectBlockFocus(page: Page, what: string, previous?: string): Pr
 const rowOf = (id: string) => Number(id.split('-')[2]);
 
 async function shots(page: Page, name: string) {
+  // Each size is held to the layout check: the focused block, however long, is cut to a
+  // resized view with its ring whole.
   for (const [size, label] of [
     [TV_SHOT, '1280'],
     [TV_SMALL, '960'],
+    [PHONE_SHOT, '915'],
   ] as const) {
     await page.setViewportSize(size);
     await page.waitForTimeout(300);

@@ -23,7 +23,14 @@ import {
 } from '@/storage/reminders';
 
 import { t } from '../../i18n';
-import { Focusable, TeskButton, TeskFocusGuide, useFormFactor, useRemoteKeys } from '../../kit';
+import {
+  Focusable,
+  TeskButton,
+  TeskFocusGuide,
+  focusRingWidth,
+  useFormFactor,
+  useRemoteKeys,
+} from '../../kit';
 import type { RemoteKeyEvent } from '../../kit';
 import { TeskBackButton } from '../../tesk-back-button';
 import { colors, radius, spacing, tints, type } from '../../theme';
@@ -39,6 +46,7 @@ import {
   blockIndexAt,
   blockTime,
   contentWidth,
+  focusedSpan,
   guideWindow,
   memoRows,
   moveFocus,
@@ -67,6 +75,14 @@ const TV_COLUMN = 220;
 const PHONE_COLUMN = 130;
 const HEADER_HEIGHT = 36;
 const BLOCK_GAP = 2;
+const BLOCK_BORDER = 1;
+/**
+ * Room the focus ring keeps inside the grid's clipped edges: above the first row, below
+ * the last, and inside the view's left and right (the focused block is cut to the view).
+ */
+const RING_ROOM = 4;
+/** Less of a focused block than this in view, and it is drawn uncut: the view moves to it. */
+const MIN_CUT = 24;
 const NOW_LINE = 2;
 /** Room a title keeps at the end of a block when the block's start is out of view. */
 const MIN_TITLE = 120;
@@ -140,7 +156,7 @@ export function GuideScreen() {
   const gridWidth = Math.max(0, size.width - column);
   const gridHeight = Math.max(0, size.height - HEADER_HEIGHT);
   const totalWidth = contentWidth(window, metrics);
-  const totalHeight = rows.length * metrics.rowHeight;
+  const totalHeight = rows.length * metrics.rowHeight + 2 * RING_ROOM;
   const pageRows = Math.max(1, Math.floor(gridHeight / metrics.rowHeight));
 
   const row = Math.min(focus.row, Math.max(0, rows.length - 1));
@@ -167,8 +183,8 @@ export function GuideScreen() {
           current.y,
           gridHeight,
           totalHeight,
-          next.row * metrics.rowHeight,
-          (next.row + 1) * metrics.rowHeight,
+          RING_ROOM + next.row * metrics.rowHeight,
+          RING_ROOM + (next.row + 1) * metrics.rowHeight,
           metrics.rowHeight,
         );
         if (x === current.x && y === current.y) return current;
@@ -327,6 +343,18 @@ export function GuideScreen() {
     },
     [slot, window, metrics, tv],
   );
+  // A window resized under the focus (a smaller view, a taller strip) brings the focused
+  // block back into view; the first layout keeps the opening place.
+  const laidSize = useRef<string | null>(null);
+  useEffect(() => {
+    if (gridWidth === 0 || gridHeight === 0) return;
+    const key = `${gridWidth}x${gridHeight}`;
+    const before = laidSize.current;
+    laidSize.current = key;
+    // Only a change of size acts here: each move reveals the focus by itself.
+    if (tv && before !== null && before !== key) reveal(focus);
+  }, [gridWidth, gridHeight, tv, reveal, focus]);
+
   const onScrollX = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const x = event.nativeEvent.contentOffset.x;
     setScroll((current) => (Math.abs(current.x - x) < 1 ? current : { ...current, x }));
@@ -376,7 +404,7 @@ export function GuideScreen() {
   }
 
   const range = visibleRange(
-    { x: scroll.x, y: scroll.y, width: gridWidth, height: gridHeight },
+    { x: scroll.x, y: scroll.y - RING_ROOM, width: gridWidth, height: gridHeight },
     metrics,
     rows.length,
     window,
@@ -478,7 +506,10 @@ export function GuideScreen() {
                     key={rows[r].id}
                     style={[
                       styles.channelCell,
-                      { top: r * metrics.rowHeight, height: metrics.rowHeight - BLOCK_GAP },
+                      {
+                        top: RING_ROOM + r * metrics.rowHeight,
+                        height: metrics.rowHeight - BLOCK_GAP,
+                      },
                       r === row && styles.channelCellFocused,
                     ]}
                   >
@@ -523,6 +554,7 @@ export function GuideScreen() {
                       metrics={metrics}
                       windowStart={window.start}
                       viewX={scroll.x}
+                      viewWidth={gridWidth}
                       onTap={onTap}
                     />
                   ))}
@@ -555,6 +587,7 @@ interface GridRowProps {
   windowStart: number;
   /** Left edge of the view: a block that starts before it keeps its title in sight. */
   viewX: number;
+  viewWidth: number;
   onTap: (row: number, block: GridBlock) => void;
 }
 
@@ -572,17 +605,27 @@ const GridRow = memo(function GridRow({
   metrics,
   windowStart,
   viewX,
+  viewWidth,
   onTap,
 }: GridRowProps) {
   const window = { start: windowStart, end: Infinity };
-  const top = row * metrics.rowHeight;
+  const top = RING_ROOM + row * metrics.rowHeight;
+  // The focused ring is wider than a block's border: the focusable keeps the content in
+  // place by drawing it outwards from the top and left, so the block is made as much
+  // taller and wider and the ring stands out evenly on every side.
+  const grow = focusRingWidth(tv) - BLOCK_BORDER;
   return (
     <>
       {blocks.map((b) => {
         if (b.stop <= from || b.start >= to) return null;
         const focused = b.start === focusedStart;
-        const left = xOf(b.start, window, metrics);
-        const width = xOf(b.stop, window, metrics) - left - BLOCK_GAP;
+        const laid = {
+          left: xOf(b.start, window, metrics),
+          right: xOf(b.stop, window, metrics) - BLOCK_GAP,
+        };
+        const span = focused ? focusedSpan(laid, viewX, viewWidth, RING_ROOM, MIN_CUT) : laid;
+        const left = span.left;
+        const width = span.right - span.left;
         const when = blockTime(b, now);
         const shift = Math.max(0, Math.min(viewX - left, width - MIN_TITLE));
         const archived = when === 'past' && archivedBlock(channel, b, now);
@@ -594,9 +637,17 @@ const GridRow = memo(function GridRow({
             testID={`guide-block-${row}-${b.start}`}
             accessibilityLabel={b.programme?.title ?? channel.name}
             onPress={() => onTap(row, b)}
+            focusedStyle={styles.blockSteady}
             style={[
               styles.block,
-              { top, left, width, height: metrics.rowHeight - BLOCK_GAP },
+              focused
+                ? {
+                    top,
+                    left,
+                    width: width + 2 * grow,
+                    height: metrics.rowHeight - BLOCK_GAP + 2 * grow,
+                  }
+                : { top, left, width, height: metrics.rowHeight - BLOCK_GAP },
               !b.programme && styles.gap,
               when === 'onAir' && b.programme && styles.onAir,
               archived && styles.blockArchived,
@@ -791,9 +842,12 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.sm,
     backgroundColor: colors.surfaceLight,
     borderRadius: radius.sm,
-    borderWidth: 1,
+    borderWidth: BLOCK_BORDER,
     borderColor: colors.surface,
   },
+  // A focused block does not grow: one as long as the view would reach past its edges
+  // and over its neighbours; the ring and the wash say where the focus is.
+  blockSteady: { transform: [{ scale: 1 }] },
   gap: { backgroundColor: colors.bgDeep },
   onAir: { borderColor: colors.border },
   blockFocused: { backgroundColor: tints.selectedWash },
