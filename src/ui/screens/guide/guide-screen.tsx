@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 
 import { useAppSelector } from '@/core/app-provider';
+import { listenToWheel } from '@/platform/display/wheel-scroll';
 import { useGuideClock, useGuideState } from '@/core/use-guide';
 import type { Channel, ChannelCategory } from '@/model/content-model';
 import { guideChannelFor, programmesBetween } from '@/model/guide';
@@ -149,6 +150,7 @@ export function GuideScreen() {
   const [scroll, setScroll] = useState(() => ({ x: xOf(slot * SLOT_MS, window, metrics), y: 0 }));
   const vertical = useRef<ScrollView>(null);
   const horizontal = useRef<ScrollView>(null);
+  const gridView = useRef<View>(null);
   const focusedBlock = useRef<View>(null);
   const categoryChip = useRef<View>(null);
   const [reminders, setReminders] = useState<Reminder[]>([]);
@@ -355,14 +357,39 @@ export function GuideScreen() {
     if (tv && before !== null && before !== key) reveal(focus);
   }, [gridWidth, gridHeight, tv, reveal, focus]);
 
+  // Where the two scrollers stand, as they last said or were last told: a wheel's turns
+  // come faster than their scroll events.
+  const offsets = useRef({ x: scroll.x, y: 0 });
   const onScrollX = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const x = event.nativeEvent.contentOffset.x;
+    offsets.current.x = x;
     setScroll((current) => (Math.abs(current.x - x) < 1 ? current : { ...current, x }));
   }, []);
   const onScrollY = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const y = event.nativeEvent.contentOffset.y;
+    offsets.current.y = y;
     setScroll((current) => (Math.abs(current.y - y) < 1 ? current : { ...current, y }));
   }, []);
+
+  // Off a TV the grid is two scrollers, across inside down; a wheel or touchpad turned
+  // over any part of it moves both at once, as a finger dragging it does.
+  const turnWheel = useCallback(
+    (dx: number, dy: number) => {
+      const clamp = (value: number, size: number, view: number) =>
+        Math.max(0, Math.min(value, Math.max(0, size - view)));
+      const x = clamp(offsets.current.x + dx, totalWidth, gridWidth);
+      const y = clamp(offsets.current.y + dy, totalHeight, gridHeight);
+      if (x !== offsets.current.x) horizontal.current?.scrollTo({ x, animated: false });
+      if (y !== offsets.current.y) vertical.current?.scrollTo({ y, animated: false });
+      offsets.current = { x, y };
+    },
+    [totalWidth, gridWidth, totalHeight, gridHeight],
+  );
+  const gridShown = live.length > 0 && guide.data !== null;
+  useEffect(() => {
+    if (tv || !gridShown) return;
+    return listenToWheel(gridView.current, turnWheel);
+  }, [tv, gridShown, turnWheel]);
 
   const onTap = useCallback(
     (rowIndex: number, target: GridBlock) => {
@@ -463,7 +490,7 @@ export function GuideScreen() {
             .join('   ')}`}
         </Text>
       )}
-      <View style={styles.grid} onLayout={onLayout} testID="guide-grid">
+      <View ref={gridView} style={styles.grid} onLayout={onLayout} testID="guide-grid">
         <View style={[styles.timeHeader, { height: HEADER_HEIGHT }]}>
           <View style={{ width: column }} />
           <View style={styles.clip}>
@@ -477,6 +504,7 @@ export function GuideScreen() {
               {slots.map((at) => (
                 <Text
                   key={at}
+                  testID={`guide-slot-${at}`}
                   numberOfLines={1}
                   style={[
                     styles.slot,
@@ -504,6 +532,7 @@ export function GuideScreen() {
                 {drawnRows.map((r) => (
                   <View
                     key={rows[r].id}
+                    testID={`guide-channel-${r}`}
                     style={[
                       styles.channelCell,
                       {
