@@ -39,10 +39,9 @@ async function shots(page: Page, name: string) {
   ] as const) {
     await page.setViewportSize(size);
     await page.waitForTimeout(250);
-    // The journey moved the focus at 1280 × 720; a grid resized under it keeps its scroll,
-    // so a long focused block may then reach past the smaller view: only the size it was
-    // placed at is held to the layout check.
-    await screenshot(page, `archive-tv-${label}-${name}`, label === '1280');
+    // The journey moved the focus at 1280 × 720: a grid resized under it cuts the focused
+    // block to the smaller view, so every size is held to the layout check.
+    await screenshot(page, `archive-tv-${label}-${name}`);
   }
   await page.setViewportSize(TV_SHOT);
   await page.waitForTimeout(250);

@@ -71,9 +71,12 @@ async function expectBlockFocus(page: Page, what: string, previous?: string): Pr
 const rowOf = (id: string) => Number(id.split('-')[2]);
 
 async function shots(page: Page, name: string) {
+  // Each size is held to the layout check: the focused block, however long, is cut to a
+  // resized view with its ring whole.
   for (const [size, label] of [
     [TV_SHOT, '1280'],
     [TV_SMALL, '960'],
+    [PHONE_SHOT, '915'],
   ] as const) {
     await page.setViewportSize(size);
     await page.waitForTimeout(300);
@@ -256,6 +259,26 @@ async function tvByRemote(h: Harness) {
   await context.close();
 }
 
+/** The first channel row and the first half hour in view, and where the pinned parts stand. */
+async function inView(page: Page) {
+  return (await page.evaluate(`(() => {
+    const shown = (selector) => [...document.querySelectorAll(selector)]
+      .filter((el) => el.checkVisibility())
+      .map((el) => ({ at: Number(el.dataset.testid.split('-').pop()), box: el.getBoundingClientRect() }));
+    const slots = shown('[data-testid^="guide-slot-"]');
+    const cells = shown('[data-testid^="guide-channel-"]');
+    const bodyTop = Math.max(...slots.map((s) => s.box.bottom));
+    const columnRight = Math.max(...cells.map((c) => c.box.right));
+    const first = (list) => Math.min(...list.map((item) => item.at));
+    return {
+      row: first(cells.filter((c) => c.box.bottom > bodyTop + 1)),
+      slot: first(slots.filter((s) => s.box.right > columnRight + 1)),
+      columnX: Math.round(cells[0].box.left),
+      headerY: Math.round(slots[0].box.top),
+    };
+  })()`)) as { row: number; slot: number; columnX: number; headerY: number };
+}
+
 async function phoneByTouch(h: Harness) {
   const context = await newDevice(h.browser, PHONE_SHOT, 'phone');
   const page = await openApp(context, h.webOrigin);
@@ -276,14 +299,33 @@ async function phoneByTouch(h: Harness) {
     }
   }
   await screenshot(page, 'guide-grid-phone-915-open');
+  // Down, across, then both at once: each moves only its own axis, the time header and
+  // the channel column stay where they are.
   const box = await byTestId(page, 'guide-grid').boundingBox();
   assert.ok(box);
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.wheel(600, 400);
-  await page.waitForTimeout(500);
+  const start = await inView(page);
+  const turn = async (dx: number, dy: number) => {
+    await page.mouse.wheel(dx, dy);
+    await page.waitForTimeout(400);
+    const seen = await inView(page);
+    assert.equal(seen.columnX, start.columnX, 'the channel column stays pinned');
+    assert.equal(seen.headerY, start.headerY, 'the time header stays pinned');
+    return seen;
+  };
+  const down = await turn(0, 400);
+  assert.ok(down.row > start.row, `down: the first channel row moved (${start.row} → ${down.row})`);
+  assert.equal(down.slot, start.slot, 'down: the time stays');
+  const across = await turn(600, 0);
+  assert.ok(across.slot > down.slot, 'across: the first time slot moved');
+  assert.equal(across.row, down.row, 'across: the channels stay');
   await screenshot(page, 'guide-grid-phone-915-scrolled');
-  await page.mouse.wheel(-600, -400);
-  await page.waitForTimeout(500);
+  const back = await turn(-600, -400);
+  assert.ok(back.row < across.row, `both: the channels moved back (${across.row} → ${back.row})`);
+  assert.ok(back.slot < across.slot, 'both: the time moved back');
+  log(
+    `phone: the wheel moved the first row ${start.row} → ${down.row} → ${back.row} and the first slot by ${(across.slot - start.slot) / 60_000} min`,
+  );
   // A tap selects, a second tap acts: the programme on air plays.
   const line = await byTestId(page, 'guide-now-line').boundingBox();
   const third = await page.locator('[data-testid^="guide-block-2-"]:visible').first().boundingBox();

@@ -131,6 +131,11 @@ export const Focusable = memo(FocusableBase);
 
 const TV_RING = 3;
 const TOUCH_RING = 2;
+
+/** Width of the focus ring a control draws: a screen that places a control by hand makes room for it. */
+export function focusRingWidth(tv: boolean): number {
+  return tv ? TV_RING : TOUCH_RING;
+}
 const SIDES = ['Top', 'Right', 'Bottom', 'Left'] as const;
 
 /**

@@ -1,5 +1,11 @@
 // The UI kit: the controls every screen is built from. Screens import from here.
-export { Focusable, focusLooks, type FocusableProps, type FocusState } from './focusable';
+export {
+  Focusable,
+  focusLooks,
+  focusRingWidth,
+  type FocusableProps,
+  type FocusState,
+} from './focusable';
 export { TeskButton, type TeskButtonPreset, type TeskButtonProps } from './tesk-button';
 export { TeskDialog, type TeskDialogProps } from './tesk-dialog';
 export { TeskFocusGuide, type TeskFocusGuideProps } from './tesk-focus-guide';

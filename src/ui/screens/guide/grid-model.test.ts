@@ -3,6 +3,7 @@ import { programmeStartingAt, programmesBetween, type GuideProgramme } from '@/m
 import {
   blockAction,
   blockIndexAt,
+  focusedSpan,
   guideWindow,
   moveFocus,
   rowBlocks,
@@ -180,6 +181,24 @@ describe('scrollToShow', () => {
     ['never past the end', 0, 9950, 9990, 9700],
   ])('%s', (_, offset, start, end, expected) => {
     expect(scrollToShow(offset, 300, 10_000, start, end, 10)).toBe(expected);
+  });
+});
+
+describe('focusedSpan', () => {
+  // A view 600 wide from x = 1000, keeping 4 for the ring, a block needing 24 in view.
+  it.each([
+    ['inside the view, untouched', [1100, 1300], [1100, 1300]],
+    ['starting before the view', [700, 1300], [1004, 1300]],
+    ['ending after the view', [1500, 2100], [1500, 1596]],
+    ['longer than the view on both sides', [0, 5000], [1004, 1596]],
+    ['starting at the edge itself', [1000, 1200], [1004, 1200]],
+    ['with too little in view, as it is', [1580, 1900], [1580, 1900]],
+    ['wholly out of view, as it is', [2000, 2200], [2000, 2200]],
+  ])('%s', (_what, [left, right], [wantLeft, wantRight]) => {
+    expect(focusedSpan({ left, right }, 1000, 600, 4, 24)).toEqual({
+      left: wantLeft,
+      right: wantRight,
+    });
   });
 });
 

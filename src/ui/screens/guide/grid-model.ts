@@ -210,6 +210,30 @@ export function scrollToShow(
   return Math.max(0, Math.min(next, Math.max(0, contentSize - viewSize)));
 }
 
+/** A block's horizontal extent in the grid's content, `left` to `right`. */
+export interface Span {
+  left: number;
+  right: number;
+}
+
+/**
+ * Where the focused block is drawn: cut to the view, `room` inside each of its edges, so
+ * its ring is whole however long the programme and wherever the view stands (after a
+ * resize as well). A block with less than `minWidth` of it in view is drawn as it is:
+ * the view is about to move to it.
+ */
+export function focusedSpan(
+  block: Span,
+  viewX: number,
+  viewWidth: number,
+  room: number,
+  minWidth: number,
+): Span {
+  const left = Math.max(block.left, viewX + room);
+  const right = Math.min(block.right, viewX + viewWidth - room);
+  return right - left >= minWidth ? { left, right } : block;
+}
+
 export type BlockTime = 'past' | 'onAir' | 'future';
 
 export function blockTime(block: Pick<GridBlock, 'start' | 'stop'>, now: number): BlockTime {

@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 
 import { useAppSelector } from '@/core/app-provider';
+import { listenToWheel } from '@/platform/display/wheel-scroll';
 import { useGuideClock, useGuideState } from '@/core/use-guide';
 import type { Channel, ChannelCategory } from '@/model/content-model';
 import { guideChannelFor, programmesBetween } from '@/model/guide';
@@ -23,7 +24,14 @@ import {
 } from '@/storage/reminders';
 
 import { t } from '../../i18n';
-import { Focusable, TeskButton, TeskFocusGuide, useFormFactor, useRemoteKeys } from '../../kit';
+import {
+  Focusable,
+  TeskButton,
+  TeskFocusGuide,
+  focusRingWidth,
+  useFormFactor,
+  useRemoteKeys,
+} from '../../kit';
 import type { RemoteKeyEvent } from '../../kit';
 import { TeskBackButton } from '../../tesk-back-button';
 import { colors, radius, spacing, tints, type } from '../../theme';
@@ -40,6 +48,7 @@ import {
   blockIndexAt,
   blockTime,
   contentWidth,
+  focusedSpan,
   guideWindow,
   memoRows,
   moveFocus,
@@ -68,6 +77,14 @@ const TV_COLUMN = 220;
 const PHONE_COLUMN = 130;
 const HEADER_HEIGHT = 36;
 const BLOCK_GAP = 2;
+const BLOCK_BORDER = 1;
+/**
+ * Room the focus ring keeps inside the grid's clipped edges: above the first row, below
+ * the last, and inside the view's left and right (the focused block is cut to the view).
+ */
+const RING_ROOM = 4;
+/** Less of a focused block than this in view, and it is drawn uncut: the view moves to it. */
+const MIN_CUT = 24;
 const NOW_LINE = 2;
 /** Room a title keeps at the end of a block when the block's start is out of view. */
 const MIN_TITLE = 120;
@@ -134,6 +151,7 @@ export function GuideScreen() {
   const [scroll, setScroll] = useState(() => ({ x: xOf(slot * SLOT_MS, window, metrics), y: 0 }));
   const vertical = useRef<ScrollView>(null);
   const horizontal = useRef<ScrollView>(null);
+  const gridView = useRef<View>(null);
   const focusedBlock = useRef<View>(null);
   const categoryChip = useRef<View>(null);
   const [reminders, setReminders] = useState<Reminder[]>([]);
@@ -141,7 +159,7 @@ export function GuideScreen() {
   const gridWidth = Math.max(0, size.width - column);
   const gridHeight = Math.max(0, size.height - HEADER_HEIGHT);
   const totalWidth = contentWidth(window, metrics);
-  const totalHeight = rows.length * metrics.rowHeight;
+  const totalHeight = rows.length * metrics.rowHeight + 2 * RING_ROOM;
   const pageRows = Math.max(1, Math.floor(gridHeight / metrics.rowHeight));
 
   const row = Math.min(focus.row, Math.max(0, rows.length - 1));
@@ -168,8 +186,8 @@ export function GuideScreen() {
           current.y,
           gridHeight,
           totalHeight,
-          next.row * metrics.rowHeight,
-          (next.row + 1) * metrics.rowHeight,
+          RING_ROOM + next.row * metrics.rowHeight,
+          RING_ROOM + (next.row + 1) * metrics.rowHeight,
           metrics.rowHeight,
         );
         if (x === current.x && y === current.y) return current;
@@ -347,14 +365,51 @@ export function GuideScreen() {
     },
     [slot, window, metrics, tv],
   );
+  // A window resized under the focus (a smaller view, a taller strip) brings the focused
+  // block back into view; the first layout keeps the opening place.
+  const laidSize = useRef<string | null>(null);
+  useEffect(() => {
+    if (gridWidth === 0 || gridHeight === 0) return;
+    const key = `${gridWidth}x${gridHeight}`;
+    const before = laidSize.current;
+    laidSize.current = key;
+    // Only a change of size acts here: each move reveals the focus by itself.
+    if (tv && before !== null && before !== key) reveal(focus);
+  }, [gridWidth, gridHeight, tv, reveal, focus]);
+
+  // Where the two scrollers stand, as they last said or were last told: a wheel's turns
+  // come faster than their scroll events.
+  const offsets = useRef({ x: scroll.x, y: 0 });
   const onScrollX = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const x = event.nativeEvent.contentOffset.x;
+    offsets.current.x = x;
     setScroll((current) => (Math.abs(current.x - x) < 1 ? current : { ...current, x }));
   }, []);
   const onScrollY = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const y = event.nativeEvent.contentOffset.y;
+    offsets.current.y = y;
     setScroll((current) => (Math.abs(current.y - y) < 1 ? current : { ...current, y }));
   }, []);
+
+  // Off a TV the grid is two scrollers, across inside down; a wheel or touchpad turned
+  // over any part of it moves both at once, as a finger dragging it does.
+  const turnWheel = useCallback(
+    (dx: number, dy: number) => {
+      const clamp = (value: number, size: number, view: number) =>
+        Math.max(0, Math.min(value, Math.max(0, size - view)));
+      const x = clamp(offsets.current.x + dx, totalWidth, gridWidth);
+      const y = clamp(offsets.current.y + dy, totalHeight, gridHeight);
+      if (x !== offsets.current.x) horizontal.current?.scrollTo({ x, animated: false });
+      if (y !== offsets.current.y) vertical.current?.scrollTo({ y, animated: false });
+      offsets.current = { x, y };
+    },
+    [totalWidth, gridWidth, totalHeight, gridHeight],
+  );
+  const gridShown = live.length > 0 && guide.data !== null;
+  useEffect(() => {
+    if (tv || !gridShown) return;
+    return listenToWheel(gridView.current, turnWheel);
+  }, [tv, gridShown, turnWheel]);
 
   const onTap = useCallback(
     (rowIndex: number, target: GridBlock) => {
@@ -396,7 +451,7 @@ export function GuideScreen() {
   }
 
   const range = visibleRange(
-    { x: scroll.x, y: scroll.y, width: gridWidth, height: gridHeight },
+    { x: scroll.x, y: scroll.y - RING_ROOM, width: gridWidth, height: gridHeight },
     metrics,
     rows.length,
     window,
@@ -455,7 +510,7 @@ export function GuideScreen() {
             .join('   ')}`}
         </Text>
       )}
-      <View style={styles.grid} onLayout={onLayout} testID="guide-grid">
+      <View ref={gridView} style={styles.grid} onLayout={onLayout} testID="guide-grid">
         <View style={[styles.timeHeader, { height: HEADER_HEIGHT }]}>
           <View style={{ width: column }} />
           <View style={styles.clip}>
@@ -469,6 +524,7 @@ export function GuideScreen() {
               {slots.map((at) => (
                 <Text
                   key={at}
+                  testID={`guide-slot-${at}`}
                   numberOfLines={1}
                   style={[
                     styles.slot,
@@ -496,9 +552,13 @@ export function GuideScreen() {
                 {drawnRows.map((r) => (
                   <View
                     key={rows[r].id}
+                    testID={`guide-channel-${r}`}
                     style={[
                       styles.channelCell,
-                      { top: r * metrics.rowHeight, height: metrics.rowHeight - BLOCK_GAP },
+                      {
+                        top: RING_ROOM + r * metrics.rowHeight,
+                        height: metrics.rowHeight - BLOCK_GAP,
+                      },
                       r === row && styles.channelCellFocused,
                     ]}
                   >
@@ -552,6 +612,7 @@ export function GuideScreen() {
                       metrics={metrics}
                       windowStart={window.start}
                       viewX={scroll.x}
+                      viewWidth={gridWidth}
                       onTap={onTap}
                     />
                   ))}
@@ -585,6 +646,7 @@ interface GridRowProps {
   windowStart: number;
   /** Left edge of the view: a block that starts before it keeps its title in sight. */
   viewX: number;
+  viewWidth: number;
   onTap: (row: number, block: GridBlock) => void;
 }
 
@@ -602,17 +664,27 @@ const GridRow = memo(function GridRow({
   metrics,
   windowStart,
   viewX,
+  viewWidth,
   onTap,
 }: GridRowProps) {
   const window = { start: windowStart, end: Infinity };
-  const top = row * metrics.rowHeight;
+  const top = RING_ROOM + row * metrics.rowHeight;
+  // The focused ring is wider than a block's border: the focusable keeps the content in
+  // place by drawing it outwards from the top and left, so the block is made as much
+  // taller and wider and the ring stands out evenly on every side.
+  const grow = focusRingWidth(tv) - BLOCK_BORDER;
   return (
     <>
       {blocks.map((b) => {
         if (b.stop <= from || b.start >= to) return null;
         const focused = b.start === focusedStart;
-        const left = xOf(b.start, window, metrics);
-        const width = xOf(b.stop, window, metrics) - left - BLOCK_GAP;
+        const laid = {
+          left: xOf(b.start, window, metrics),
+          right: xOf(b.stop, window, metrics) - BLOCK_GAP,
+        };
+        const span = focused ? focusedSpan(laid, viewX, viewWidth, RING_ROOM, MIN_CUT) : laid;
+        const left = span.left;
+        const width = span.right - span.left;
         const when = blockTime(b, now);
         const shift = Math.max(0, Math.min(viewX - left, width - MIN_TITLE));
         const archived = when === 'past' && archivedBlock(channel, b, now);
@@ -624,9 +696,17 @@ const GridRow = memo(function GridRow({
             testID={`guide-block-${row}-${b.start}`}
             accessibilityLabel={b.programme?.title ?? channel.name}
             onPress={() => onTap(row, b)}
+            focusedStyle={styles.blockSteady}
             style={[
               styles.block,
-              { top, left, width, height: metrics.rowHeight - BLOCK_GAP },
+              focused
+                ? {
+                    top,
+                    left,
+                    width: width + 2 * grow,
+                    height: metrics.rowHeight - BLOCK_GAP + 2 * grow,
+                  }
+                : { top, left, width, height: metrics.rowHeight - BLOCK_GAP },
               !b.programme && styles.gap,
               when === 'onAir' && b.programme && styles.onAir,
               archived && styles.blockArchived,
@@ -825,9 +905,12 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.sm,
     backgroundColor: colors.surfaceLight,
     borderRadius: radius.sm,
-    borderWidth: 1,
+    borderWidth: BLOCK_BORDER,
     borderColor: colors.surface,
   },
+  // A focused block does not grow: one as long as the view would reach past its edges
+  // and over its neighbours; the ring and the wash say where the focus is.
+  blockSteady: { transform: [{ scale: 1 }] },
   gap: { backgroundColor: colors.bgDeep },
   onAir: { borderColor: colors.border },
   blockFocused: { backgroundColor: tints.selectedWash },
