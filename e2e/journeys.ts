@@ -34,6 +34,7 @@ import { accountJourney } from './journeys/account';
 import { archiveJourney } from './journeys/archive';
 import { bigPlaylistJourney } from './journeys/big-playlist';
 import { browseJourney } from './journeys/browse';
+import { catalogueJourney } from './journeys/catalogue';
 import { ceilingJourney } from './journeys/ceiling';
 import { downloadsJourney } from './journeys/downloads';
 import { guideJourney } from './journeys/guide';
@@ -61,6 +62,7 @@ const journeys: Journey[] = [
   searchJourney,
   archiveJourney,
   numbersJourney,
+  catalogueJourney,
   ceilingJourney,
 ];
 

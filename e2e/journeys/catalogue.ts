@@ -1,6 +1,6 @@
 // Arranging a catalogue: on a TV with the remote alone, and on a phone by touch, Live TV's
 // "Manage categories" hides two categories and moves one to the top; the sidebar shows
-// them so after leaving and coming back, after a refresh and after a restart.
+// them so after leaving and coming back, after a refresh and (TV) after a restart.
 // Screenshots of the screen and its options at 1280×720, 960×540 (TV) and 915×412.
 import assert from 'node:assert/strict';
 
@@ -74,11 +74,35 @@ function checkArranged(listed: string[], top: string, hidden: string[], where: s
   for (const name of hidden) assert.ok(!listed.includes(name), `${where}: "${name}" is hidden`);
 }
 
-/** A refresh from the provider, then the Live TV screen again. */
-async function refreshAndReopen(page: Page, origin: string, tv: boolean) {
-  await page.goto(`${origin}/sync?force=1`);
-  await byTestId(page, tv ? 'tv-home' : 'phone-home').waitFor({ timeout: 60_000 });
-  await page.goto(`${origin}/live`);
+/**
+ * On the TV home, walks the remote's focus to `target` (a card or an action): a cold
+ * start or a return leaves nothing focused, and the first arrow lands on the Live TV card.
+ */
+async function tvHomeTo(page: Page, target: string): Promise<void> {
+  await byTestId(page, 'tv-home').waitFor();
+  const wantAction = target.startsWith('home-action-');
+  let at = await focused(page);
+  for (let i = 0; i < 12 && at !== target; i++) {
+    if (!at.startsWith('home-')) at = await press(page, 'ArrowRight');
+    else if (at.startsWith('home-action-') !== wantAction) {
+      at = await press(page, wantAction ? 'ArrowDown' : 'ArrowUp');
+    } else at = await press(page, wantAction ? 'ArrowRight' : 'ArrowLeft');
+  }
+  assert.equal(at, target, `the remote reached ${target} on the TV home`);
+}
+
+/** From the TV home, Live TV by the remote. */
+async function tvOpenLive(page: Page) {
+  await tvHomeTo(page, 'home-card-liveTv');
+  await press(page, 'Enter');
+}
+
+/** Home's Refresh syncs from the provider again and comes back to home. */
+async function tvRefresh(page: Page) {
+  await tvHomeTo(page, 'home-action-refresh');
+  await press(page, 'Enter');
+  await page.waitForURL(/\/sync/);
+  await byTestId(page, 'tv-home').waitFor({ timeout: 60_000 });
 }
 
 async function tvJourney(h: Harness) {
@@ -87,8 +111,7 @@ async function tvJourney(h: Harness) {
   await firstLaunch(page);
   await byTestId(page, 'tv-home').waitFor();
   // Only the remote's keys from here: arrows, OK (Enter), Back (Escape) and menu (M).
-  await moveTo(page, 'ArrowRight', 'home-card-liveTv');
-  await press(page, 'Enter');
+  await tvOpenLive(page);
   const before = await sidebar(page);
   assert.ok(before.length >= 4, `Live TV lists categories (${before.join(', ')})`);
   await moveTo(page, 'ArrowUp', 'live-open-guide');
@@ -130,14 +153,17 @@ async function tvJourney(h: Harness) {
   await press(page, 'Escape');
   checkArranged(await sidebar(page), moved, [hideA, hideB], 'tv, back on Live TV');
   await screenshot(page, 'catalogue-tv-live');
+  // Back to home, and Live TV again: the arrangement stays.
   await press(page, 'Escape');
-  await byTestId(page, 'tv-home').waitFor();
-  await moveTo(page, 'ArrowRight', 'home-card-liveTv');
-  await press(page, 'Enter');
+  await tvOpenLive(page);
   checkArranged(await sidebar(page), moved, [hideA, hideB], 'tv, left and came back');
-  await refreshAndReopen(page, h.webOrigin, true);
+  await press(page, 'Escape');
+  await tvRefresh(page);
+  await tvOpenLive(page);
   checkArranged(await sidebar(page), moved, [hideA, hideB], 'tv, after a refresh');
+  // A restart starts on home whatever the page showed.
   await page.reload();
+  await tvOpenLive(page);
   checkArranged(await sidebar(page), moved, [hideA, hideB], 'tv, after a restart');
   log(`tv: hid "${hideA}" and "${hideB}", moved "${moved}" to the top by the remote; kept`);
   await context.close();
@@ -158,10 +184,13 @@ async function phoneJourney(h: Harness) {
   await byTestId(page, `managed-switch-${hideA}`).click();
   await byTestId(page, `managed-switch-${hideB}`).click();
   for (let i = 0; i < 3; i++) await byTestId(page, `managed-up-${moved}`).click();
+  // The topmost row drawn, by position: a recycling list keeps its cells in any order.
   await page.waitForFunction(
     (name) =>
-      document.querySelector('[data-testid^="managed-row:"]')?.getAttribute('data-testid') ===
-      `managed-row:${name}`,
+      Array.from(document.querySelectorAll('[data-testid^="managed-row:"]'))
+        .filter((n) => n.getBoundingClientRect().height > 0)
+        .sort((a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top)[0]
+        ?.getAttribute('data-testid') === `managed-row:${name}`,
     moved,
   );
   await screenshot(page, 'catalogue-phone-manage-915');
@@ -173,7 +202,11 @@ async function phoneJourney(h: Harness) {
   await byTestId(page, 'manage-categories').getByText('Back', { exact: true }).first().click();
   checkArranged(await sidebar(page), moved, [hideA, hideB], 'phone, back on Live TV');
   await screenshot(page, 'catalogue-phone-live-915');
-  await refreshAndReopen(page, h.webOrigin, false);
+  await byTestId(page, 'content-browser').getByText('Home', { exact: true }).click();
+  await byTestId(page, 'phone-home').getByText('Refresh', { exact: true }).click();
+  await page.waitForURL(/\/sync/);
+  await byTestId(page, 'phone-home').waitFor({ timeout: 60_000 });
+  await byTestId(page, 'home-card-liveTv').click();
   checkArranged(await sidebar(page), moved, [hideA, hideB], 'phone, after a refresh');
   log(`phone: hid "${hideA}" and "${hideB}", moved "${moved}" to the top by touch; kept`);
   await context.close();
