@@ -125,8 +125,12 @@ async function drawnAfterPress(
   }
 }
 
+// A row's number badge ("channel-number-…") is part of its row, not a cell of its own.
+const CELLS = (prefix: string) =>
+  `[data-testid^="${prefix}"]:not([data-testid^="${prefix}number-"])`;
+
 const cellsShown = (prefix: string, text?: string) =>
-  `const cells = [...document.querySelectorAll('[data-testid^="${prefix}"]')].filter(window.__shown);
+  `const cells = [...document.querySelectorAll('${CELLS(prefix)}')].filter(window.__shown);
    return cells.length > 0${text ? ` && cells.every((c) => c.innerText.toLowerCase().includes(${JSON.stringify(text)}))` : ''};`;
 
 async function heapMb(page: Page): Promise<number> {
@@ -245,7 +249,7 @@ export async function browseFigures(h: Harness) {
 
 async function firstCellId(page: Page, prefix: string): Promise<string> {
   const id = await page.evaluate(
-    `(() => { const c = [...document.querySelectorAll('[data-testid^="${prefix}"]')].find(window.__shown); return c ? c.getAttribute('data-testid') : ''; })()`,
+    `(() => { const c = [...document.querySelectorAll('${CELLS(prefix)}')].find(window.__shown); return c ? c.getAttribute('data-testid') : ''; })()`,
   );
   return String(id).slice(prefix.length);
 }

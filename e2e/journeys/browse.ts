@@ -31,7 +31,8 @@ async function drawnIds(page: Page, prefix: string): Promise<string[]> {
   const ids = await page
     .locator(`[data-testid^="${prefix}"]:visible`)
     .evaluateAll((nodes) => nodes.map((n) => n.getAttribute('data-testid') ?? ''));
-  return ids.map((id) => id.slice(prefix.length));
+  // A row's number badge ("channel-number-…") is part of its row, not a row of its own.
+  return ids.map((id) => id.slice(prefix.length)).filter((id) => !id.startsWith('number-'));
 }
 
 /** A position of 10:00 in a 100-minute title, stored as the player stores it. */
