@@ -4,6 +4,7 @@
 // returns a list of faults, each naming the elements and their boxes:
 //   - a text lies outside the card or control that holds it;
 //   - two controls overlap;
+//   - a control is cut off by the window's edge (a part of it no scrolling brings back);
 //   - the focused control is off screen, clipped, or has no ring to see;
 //   - a text is cut without an ellipsis;
 //   - a text's contrast with its background is under 4.5:1 (3:1 for large text).
@@ -59,6 +60,20 @@ export const LAYOUT_CHECK = String.raw`(() => {
   const clips = (style) => style.overflowX !== 'visible' || style.overflowY !== 'visible';
   const scrolls = (style) => /auto|scroll/.test(style.overflowX + style.overflowY);
   const shown = (el) => el.checkVisibility({ opacityProperty: true, visibilityProperty: true });
+  const scrollsX = (style) => /auto|scroll/.test(style.overflowX);
+  const scrollsY = (style) => /auto|scroll/.test(style.overflowY);
+  // The part of a box that scrolling could bring into view: a scrolling ancestor hides
+  // what lies past its edge in the direction it scrolls, and the user can scroll to that.
+  const reachable = (el, box) => {
+    let part = { left: box.left, top: box.top, right: box.right, bottom: box.bottom };
+    for (let at = el.parentElement; at && at !== document.documentElement; at = at.parentElement) {
+      const style = getComputedStyle(at);
+      const edge = at.getBoundingClientRect();
+      if (scrollsX(style)) part = { ...part, left: Math.max(part.left, edge.left), right: Math.min(part.right, edge.right) };
+      if (scrollsY(style)) part = { ...part, top: Math.max(part.top, edge.top), bottom: Math.min(part.bottom, edge.bottom) };
+    }
+    return part;
+  };
 
   // The part of an element's box that its clipping ancestors and the window leave visible.
   const visiblePart = (el, box) => {
@@ -125,9 +140,11 @@ export const LAYOUT_CHECK = String.raw`(() => {
       // A text cut with its ellipsis shows only what its own box lets through.
       const box = clips(getComputedStyle(el)) ? intersect(run, el.getBoundingClientRect()) : run;
       if (box.width < 1 || box.height < 1) continue;
-      const part = visiblePart(el, box);
-      if (part.width < 1 || part.height < 1 || !onTop(el, part)) continue;
       const style = getComputedStyle(el);
+      // A text that clips itself (cut with an ellipsis) is drawn inside its own box only.
+      let part = visiblePart(el, box);
+      if (clips(style)) part = intersect(part, el.getBoundingClientRect());
+      if (part.width < 1 || part.height < 1 || !onTop(el, part)) continue;
       const holder = holderOf(el);
       if (holder) {
         const held = holder.getBoundingClientRect();
@@ -175,6 +192,19 @@ export const LAYOUT_CHECK = String.raw`(() => {
         laid = intersect(part, { left: box.left + x, top: box.top + y, right: box.right - x, bottom: box.bottom - y });
       }
       controls.push({ el, part: laid });
+      // Cut off by the window: a part of its place (unscaled) lies past the window's edge
+      // where no scrolling reaches, so the user never sees the control whole.
+      {
+        const x = el.offsetWidth && box.width > el.offsetWidth + 1 ? (box.width - el.offsetWidth) / 2 : 0;
+        const y = el.offsetHeight && box.height > el.offsetHeight + 1 ? (box.height - el.offsetHeight) / 2 : 0;
+        const place = { left: box.left + x, top: box.top + y, right: box.right - x, bottom: box.bottom - y };
+        const reach = reachable(el, place);
+        if (reach.right - reach.left >= 1 && reach.bottom - reach.top >= 1 &&
+            (reach.left < -0.5 || reach.top < -0.5 || reach.right > innerWidth + 0.5 || reach.bottom > innerHeight + 0.5)) {
+          faults.push('control ' + name(el) + ' ' + boxText(el.getBoundingClientRect()) + ' is cut off by the window\'s edge (window ' +
+            innerWidth + '×' + innerHeight + ')');
+        }
+      }
       const holder = holderOf(el);
       if (holder) {
         const held = holder.getBoundingClientRect();

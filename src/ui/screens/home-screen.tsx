@@ -72,7 +72,8 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.bg, padding: spacing.md },
   top: { flexDirection: 'row', justifyContent: 'flex-end' },
   centre: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', gap: spacing.md },
-  cards: { flexDirection: 'row', justifyContent: 'center', gap: spacing.md },
+  // A phone held upright has room for two cards a row: the four wrap into a square.
+  cards: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: spacing.md },
   remembered: { borderColor: colors.gold, borderWidth: 2 },
   chips: {
     flexDirection: 'row',

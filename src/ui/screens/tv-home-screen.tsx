@@ -1,6 +1,6 @@
 import { useFocusEffect, useRouter, type Href } from 'expo-router';
 import { useCallback } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { useAppSelector } from '@/core/app-provider';
 import { addBackHandler } from '@/platform/keys/back-handler';
@@ -14,10 +14,18 @@ import { ContinueWatchingRow } from './browse/continue-watching-row';
 import { RecentChannelsRow } from './search/recent-channels-row';
 import { MENU_ENTRIES, TV_ACTIONS } from './home-menu';
 
+/**
+ * Below this width (in dp) the action row's chips close up: a TV box that reports
+ * 960 × 540 dp fits the six of them only with less padding and smaller gaps. The labels
+ * keep their size, as they are read from across the room.
+ */
+export const COMPACT_ACTIONS_BELOW = 1100;
+
 /** The home layout for a TV, driven by the remote's D-pad. */
 export function TvHomeScreen() {
   const router = useRouter();
   const mac = useAppSelector((s) => s.device?.device_code) || undefined;
+  const compact = useWindowDimensions().width < COMPACT_ACTIONS_BELOW;
 
   // While home is on show, Back is swallowed: on a TV box it would otherwise close the
   // app. Screens opened from here get the key back as soon as they cover home.
@@ -43,13 +51,15 @@ export function TvHomeScreen() {
             />
           ))}
         </View>
-        <View style={styles.actions}>
+        <View style={[styles.actions, compact && styles.actionsCompact]} testID="home-actions">
           {TV_ACTIONS.map((entry) => (
             <TeskButton
               key={entry.labelKey}
               preset="largeChip"
               icon={entry.icon}
               label={t(entry.labelKey)}
+              labelStyle={styles.actionLabel}
+              style={compact && styles.actionCompact}
               testID={`home-action-${entry.labelKey}`}
               onPress={() => router.push(entry.href as Href)}
             />
@@ -74,5 +84,8 @@ const styles = StyleSheet.create({
   middle: { flex: 1, justifyContent: 'center', gap: spacing.xxl },
   cards: { flexDirection: 'row', justifyContent: 'center', gap: spacing.lg },
   actions: { flexDirection: 'row', justifyContent: 'center', gap: spacing.md },
+  actionsCompact: { gap: spacing.sm },
+  actionCompact: { paddingHorizontal: spacing.sm + spacing.xs, gap: spacing.xs + 2 },
+  actionLabel: { ...type.tvLabel },
   hint: { ...type.small, color: colors.textMuted, textAlign: 'center' },
 });
