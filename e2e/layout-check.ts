@@ -141,9 +141,7 @@ export const LAYOUT_CHECK = String.raw`(() => {
       const box = clips(getComputedStyle(el)) ? intersect(run, el.getBoundingClientRect()) : run;
       if (box.width < 1 || box.height < 1) continue;
       const style = getComputedStyle(el);
-      // A text that clips itself (cut with an ellipsis) is drawn inside its own box only.
-      let part = visiblePart(el, box);
-      if (clips(style)) part = intersect(part, el.getBoundingClientRect());
+      const part = visiblePart(el, box);
       if (part.width < 1 || part.height < 1 || !onTop(el, part)) continue;
       const holder = holderOf(el);
       if (holder) {
