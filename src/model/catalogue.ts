@@ -2,7 +2,8 @@
 // category are sorted, and which categories show, in which order, and which are locked.
 // Plain functions over the content records, shared by the browse screens, the guide,
 // zapping (through the browse lists), search and "Continue watching", so that a category
-// hidden or locked in one place is so in every place.
+// hidden or locked in one place is so in every place. Kept in one file past 400 lines so
+// that the one set of rules is read in one place.
 
 import {
   compareCategoryNames,

@@ -2,9 +2,11 @@
 // holds the state the screen renders and hands the work to its collaborators (the attempt
 // runner, the reveal, the resume saver, the reconnector, the zap control and the key map),
 // wiring the player's events to them. Plain TypeScript over the video facility's handle;
-// the screen renders its state and calls its actions. It stays one file a little over the
-// usual size because the wiring is the point: each step of a run, a drop or a zap reads
-// in one place, while the rules themselves live in the collaborators.
+// the screen renders its state and calls its actions. It stays one file, well over the
+// usual size, because the wiring is the point: each step of a run, a drop, a zap, a track
+// choice, the next episode or the sleep timer reads in one place, while the rules
+// themselves live in the collaborators (track-choice, next-episode-control, sleep-control,
+// catchup and the rest beside it).
 import type {
   PictureFit,
   VideoError,

@@ -4,6 +4,8 @@
 // renditions come through the element's `audioTracks` where the engine has them (Chromium
 // only with its AudioVideoTracks feature); subtitle renditions through `textTracks` where
 // the engine lists them, else the app reads an on-demand stream's WebVTT renditions itself.
+// It runs past 400 lines because it is the one adapter of the element's events and tracks
+// to the facility's contract; the subtitle reading is apart, in hls-subtitles.ts.
 import { createElement, useCallback, useEffect, useState } from 'react';
 import { View } from 'react-native';
 

@@ -1,3 +1,7 @@
+// The full-screen guide grid: channels down, time across, moved through by the D-pad or by
+// touch. Its rules (the window, the blocks, the moves, the visible slice) are plain
+// functions in grid-model.ts; this file is the drawing and the remote's wiring of one
+// screen, which stays together past 400 lines so that a move reads from key to frame.
 import { useFocusEffect, useIsFocused, useRouter } from 'expo-router';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {

@@ -1,3 +1,7 @@
+// The player's screen: the picture, the top bar, the controls, the panels and cards over
+// it, and the remote's keys. The playback itself is the session's (src/player); this file
+// draws its state and stays whole past 400 lines because every layer over the picture
+// decides where the focus goes next.
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { TeskGuideBanner } from '@/ui/guide/tesk-now-next';
 import { Dimensions, Image, Pressable, StyleSheet, Text, View } from 'react-native';
