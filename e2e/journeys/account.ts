@@ -274,11 +274,10 @@ async function tvJourney(h: Harness, size: { width: number; height: number }, la
   await shown(page, 'Select Playlist').waitFor();
   await remote(page, 'Enter');
   await byTestId(page, 'tv-home').waitFor();
+  // The actions row: Search, Guide, My Downloads, Refresh, Settings, Account.
   await walkTo(page, /^(home-action-settings)?\|.*Settings/, [
     'ArrowDown',
-    'ArrowRight',
-    'ArrowRight',
-    'ArrowRight',
+    ...Array.from({ length: 6 }, () => 'ArrowRight'),
   ]);
   await remote(page, 'Enter');
   await byTestId(page, 'settings-screen').waitFor();
