@@ -244,12 +244,17 @@ export function PlayerScreen({ params }: PlayerScreenProps) {
   // that OK and the arrows reach the player again; so does the focus of a card that went.
   const cardShown = state.nextUp !== null;
   const cardWasShown = useRef(false);
+  // The picture takes the focus once as it first shows: while the stream opened, only the
+  // top bar's Back could hold it, and OK must pause rather than leave.
+  const sinkPlaced = useRef(false);
   useEffect(() => {
     const cardLeft = cardWasShown.current && !cardShown;
     cardWasShown.current = cardShown;
     if (!isTv || !controlsShown || cardShown || sleepMenu || state.sleep.warning) return;
     if (state.panel !== null) return;
-    if (state.controlsAwake && !cardLeft) return;
+    const first = !sinkPlaced.current;
+    sinkPlaced.current = true;
+    if (state.controlsAwake && !cardLeft && !first) return;
     const node = sink.current as unknown as { focus?: () => void } | null;
     node?.focus?.();
   }, [
