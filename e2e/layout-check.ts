@@ -15,7 +15,9 @@
 // Plain text, not a function: the TypeScript runner would add helpers the page lacks.
 export const LAYOUT_CHECK = String.raw`(() => {
   if (window.__teskLayout) return;
-  const CONTROL = 'button, input, textarea, select, a[href], [role="button"], [tabindex]:not([tabindex="-1"])';
+  // A layer marked presentation (the phone player's wake-up surface under its bars) is no
+  // control of its own, even where the browser lets it take a touch.
+  const CONTROL = 'button, input, textarea, select, a[href], [role="button"], [tabindex]:not([tabindex="-1"]):not([role="presentation"])';
   const CARD = '[role="dialog"], [aria-modal="true"], [data-layout-card]';
   const round = (n) => Math.round(n);
   const boxText = (b) => '[' + round(b.left) + ',' + round(b.top) + ' ' + round(b.width) + '×' + round(b.height) + ']';
