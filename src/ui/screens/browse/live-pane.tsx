@@ -194,7 +194,8 @@ export function PreviewPane({
           onPress={() => onPlay(channel)}
         />
       )}
-      {channel && onPlayPast && channel.catchup !== undefined && (
+      {/* On a phone the short pane keeps its room for the schedule. */}
+      {tv && channel && onPlayPast && channel.catchup !== undefined && (
         <PastProgrammes channel={channel} tv={tv} onPlay={onPlayPast} />
       )}
       {channel && (
