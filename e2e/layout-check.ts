@@ -64,17 +64,24 @@ export const LAYOUT_CHECK = String.raw`(() => {
   const shown = (el) => el.checkVisibility({ opacityProperty: true, visibilityProperty: true });
   const scrollsX = (style) => /auto|scroll/.test(style.overflowX);
   const scrollsY = (style) => /auto|scroll/.test(style.overflowY);
-  // The part of a box that scrolling could bring into view: a scrolling ancestor hides
-  // what lies past its edge in the direction it scrolls, and the user can scroll to that.
+  // The part of a box that the window's edge alone would hide, were the window bigger: an
+  // ancestor that scrolls hides what lies past its edges, which scrolling brings back, and
+  // one that clips inside the window (a pane panning its own content, as the guide's grid
+  // does) is where the box is cut, not the window. A clip flush with the window's edge (a
+  // screen's own frame) leaves the cut to the window.
   const reachable = (el, box) => {
-    let part = { left: box.left, top: box.top, right: box.right, bottom: box.bottom };
+    let { left, top, right, bottom } = box;
     for (let at = el.parentElement; at && at !== document.documentElement; at = at.parentElement) {
       const style = getComputedStyle(at);
       const edge = at.getBoundingClientRect();
-      if (scrollsX(style)) part = { ...part, left: Math.max(part.left, edge.left), right: Math.min(part.right, edge.right) };
-      if (scrollsY(style)) part = { ...part, top: Math.max(part.top, edge.top), bottom: Math.min(part.bottom, edge.bottom) };
+      const [sx, sy] = [scrollsX(style), scrollsY(style)];
+      const [cx, cy] = [style.overflowX !== 'visible', style.overflowY !== 'visible'];
+      if (sx || (cx && edge.left > 0.5)) left = Math.max(left, edge.left);
+      if (sx || (cx && edge.right < innerWidth - 0.5)) right = Math.min(right, edge.right);
+      if (sy || (cy && edge.top > 0.5)) top = Math.max(top, edge.top);
+      if (sy || (cy && edge.bottom < innerHeight - 0.5)) bottom = Math.min(bottom, edge.bottom);
     }
-    return part;
+    return { left, top, right, bottom };
   };
 
   // The part of an element's box that its clipping ancestors and the window leave visible.

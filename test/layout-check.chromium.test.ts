@@ -75,6 +75,16 @@ describe("a control cut off by the window's edge", () => {
       cutOff,
     ],
     [
+      'in a pane inside the window that pans its own content',
+      '<div class="box" style="left: 300px; overflow: hidden"><div style="position: absolute; left: 0; transform: translateX(-200px); width: 1200px; height: 60px"><button style="left: 500px; width: 400px">Go</button></div></div>',
+      null,
+    ],
+    [
+      'in a screen-sized frame that clips it at the window edge',
+      '<div style="position: absolute; inset: 0; overflow: hidden"><button style="left: 740px; top: 100px">Go</button></div>',
+      cutOff,
+    ],
+    [
       'focused and grown a little at the edge, its place inside',
       '<button style="left: 678px; top: 100px; transform: scale(1.05)">Go</button>',
       null,
