@@ -266,7 +266,8 @@ async function inView(page: Page) {
       .filter((el) => el.checkVisibility())
       .map((el) => ({ at: Number(el.dataset.testid.split('-').pop()), box: el.getBoundingClientRect() }));
     const slots = shown('[data-testid^="guide-slot-"]');
-    const cells = shown('[data-testid^="guide-channel-"]');
+    // A row's number ("guide-channel-number") is inside its row, not a row of its own.
+    const cells = shown('[data-testid^="guide-channel-"]:not([data-testid="guide-channel-number"])');
     const bodyTop = Math.max(...slots.map((s) => s.box.bottom));
     const columnRight = Math.max(...cells.map((c) => c.box.right));
     const first = (list) => Math.min(...list.map((item) => item.at));
