@@ -91,7 +91,8 @@ const styles = StyleSheet.create({
   sidebarTv: { width: 260 },
   cell: { marginBottom: spacing.xs, marginHorizontal: spacing.xs, borderRadius: radius.sm },
   steady: { transform: [{ scale: 1 }] },
-  content: { paddingVertical: spacing.xs },
+  // Room for a focused row's ring at the list's ends, which the list would cut.
+  content: { paddingVertical: spacing.sm },
   row: {
     gap: 2,
     paddingVertical: spacing.sm,

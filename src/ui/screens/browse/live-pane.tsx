@@ -176,9 +176,9 @@ export function PreviewPane({
         style={[
           styles.previewLogo,
           tv && styles.previewLogoTv,
-          // On a phone the pane is short: a channel with an archive gives its logo's room
-          // to the list of past programmes.
-          !tv && onPlayPast && channel?.catchup !== undefined && styles.previewLogoCompact,
+          // A TV box's pane is short: a channel with an archive gives its logo's room to
+          // the list of past programmes, so the schedule still shows below it.
+          tv && onPlayPast && channel?.catchup !== undefined && styles.previewLogoCompact,
         ]}
       />
       <Text style={[styles.previewName, tv && styles.previewNameTv]} numberOfLines={2}>

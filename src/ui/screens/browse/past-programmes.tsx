@@ -79,7 +79,8 @@ export function PastProgrammes({ channel, tv, onPlay }: PastProgrammesProps) {
 }
 
 const styles = StyleSheet.create({
-  box: { flexShrink: 1, minHeight: 0, gap: spacing.xs },
+  // At most a few rows high, scrolling inside: the schedule below keeps its room.
+  box: { flexShrink: 1, minHeight: 0, maxHeight: 150, gap: spacing.xs },
   heading: { color: colors.gold },
   scroll: { flexGrow: 0 },
   day: { color: colors.textMuted, marginTop: spacing.xs },
