@@ -1,19 +1,25 @@
 // Arranging a catalogue: on a TV with the remote alone, and on a phone by touch, Live TV's
 // "Manage categories" hides two categories and moves one to the top; the sidebar shows
 // them so after leaving and coming back, after a refresh and (TV) after a restart.
-// Screenshots of the screen and its options at 1280×720, 960×540 (TV) and 915×412.
+// Screenshots of the screen and its options at 1280×720, 960×540 (TV) and 915×412. Then,
+// on the 100,000-entry playlist, the longest main-thread tasks of a sort and of Live TV
+// with most categories hidden (printed with the figures).
 import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
 import {
+  BIG_ENTRIES,
   PHONE_SHOT,
   TV_SMALL,
+  WATCH_LONG_TASKS,
   agreeToDisclaimer,
   byTestId,
+  figures,
   log,
   newDevice,
   openApp,
+  replacePlaylists,
   screenshot,
   type Harness,
 } from '../harness';
@@ -212,10 +218,75 @@ async function phoneJourney(h: Harness) {
   await context.close();
 }
 
+/** Two frames after now: what a press changed has been drawn. */
+const twoFrames = 'new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))';
+
+/**
+ * The figures on the big playlist (printed, never asserted): the longest main-thread task
+ * while a sort is applied to Movies, and while Live TV opens with all but three of its
+ * categories hidden.
+ */
+async function bigFigures(h: Harness) {
+  const started = Date.now();
+  const context = await newDevice(h.browser, PHONE_SHOT, 'phone');
+  await context.addInitScript(WATCH_LONG_TASKS);
+  const page = await openApp(context, h.webOrigin);
+  await agreeToDisclaimer(page);
+  await page.getByText('Select Playlist').waitFor();
+  const url = `${h.providerUrl}/get.php?username=demo&password=demo&type=m3u_plus&entries=${BIG_ENTRIES}`;
+  await replacePlaylists(h.backendOrigin, page, [{ kind: 'm3u_url', name: 'Big list', url }]);
+  await page.goto(h.webOrigin);
+  await byTestId(page, 'phone-home').waitFor({ timeout: 120_000 });
+  const synced = Date.now();
+  const clear = () => page.evaluate('window.__longTasks.length = 0');
+  const longest = async () => {
+    await page.evaluate(twoFrames);
+    return Number(await page.evaluate('Math.max(0, ...window.__longTasks)'));
+  };
+
+  await byTestId(page, 'home-card-liveTv').click();
+  await sidebar(page);
+  await byTestId(page, 'browse-manage-categories').click();
+  await byTestId(page, 'manage-section-movies').click();
+  await byTestId(page, 'managed-list').locator('[data-testid^="managed-row:"]').first().waitFor();
+  await page.evaluate(
+    `window.__chosenLook = (() => { const el = document.querySelector('[data-testid="sort-provider"]'); return getComputedStyle(el).borderTopColor + getComputedStyle(el).backgroundColor; })()`,
+  );
+  await clear();
+  await byTestId(page, 'sort-name').click();
+  // The provider's order loses the chosen look once the new sort is taken.
+  await page.waitForFunction(
+    `(() => {
+      const look = (id) => { const el = document.querySelector('[data-testid="' + id + '"]'); return el ? getComputedStyle(el).borderTopColor + getComputedStyle(el).backgroundColor : ''; };
+      return look('sort-provider') !== window.__chosenLook;
+    })()`,
+  );
+  const sortMs = await longest();
+
+  await byTestId(page, 'manage-section-live').click();
+  await byTestId(page, 'categories-hide-all').click();
+  const shown = (await drawnIds(page, 'managed-row:')).slice(0, 3);
+  for (const name of shown) await byTestId(page, `managed-switch-${name}`).click();
+  await clear();
+  await byTestId(page, 'manage-categories').getByText('Back', { exact: true }).first().click();
+  const listed = await sidebar(page);
+  const liveMs = await longest();
+  assert.deepEqual(listed, shown, 'Live TV lists only the three left shown');
+
+  figures.push(
+    `${BIG_ENTRIES.toLocaleString('en')}-entry M3U, Manage categories: longest main-thread task applying A–Z to Movies ${sortMs.toFixed(0)} ms; back on Live TV with all but three categories hidden ${liveMs.toFixed(0)} ms`,
+  );
+  log(
+    `big-playlist figures took ${((Date.now() - started) / 1000).toFixed(1)} s (${((synced - started) / 1000).toFixed(1)} s of it the sync)`,
+  );
+  await context.close();
+}
+
 export const catalogueJourney = {
   name: 'catalogue',
   async run(h: Harness) {
     await tvJourney(h);
     await phoneJourney(h);
+    await bigFigures(h);
   },
 };
