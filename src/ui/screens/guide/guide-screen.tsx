@@ -1,5 +1,5 @@
 import { useFocusEffect, useIsFocused, useRouter } from 'expo-router';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   ScrollView,
   StyleSheet,
@@ -148,6 +148,15 @@ export function GuideScreen() {
   const [zone, setZone] = useState<'grid' | 'top'>('grid');
   const [size, setSize] = useState<Size>({ width: 0, height: 0 });
   const [scroll, setScroll] = useState(() => ({ x: xOf(slot * SLOT_MS, window, metrics), y: 0 }));
+  // Where the two scrollers stand, as last told or as they last said: the moves and the
+  // wheel read it, coming faster than the renders and the scrollers' own events.
+  const offsets = useRef(scroll);
+  // The offsets last drawn: a scroller's event that only confirms them asks no render.
+  const drawn = useRef(scroll);
+  const draw = useCallback((next: { x: number; y: number }) => {
+    drawn.current = next;
+    setScroll(next);
+  }, []);
   const vertical = useRef<ScrollView>(null);
   const horizontal = useRef<ScrollView>(null);
   const gridView = useRef<View>(null);
@@ -166,35 +175,47 @@ export function GuideScreen() {
   const block = blocks[blockIndexAt(blocks, focus.time)] ?? null;
   const channel = rows[row] ?? null;
 
+  /** Moves the scrollers to `next` and draws it in the same render as the move. */
+  const scrollTo = useCallback(
+    (next: { x: number; y: number }) => {
+      const current = offsets.current;
+      if (next.x === current.x && next.y === current.y) return;
+      offsets.current = next;
+      if (next.y !== current.y) vertical.current?.scrollTo({ y: next.y, animated: false });
+      // On a TV the content is shifted by the offset; elsewhere the scroller itself moves.
+      if (!tv && next.x !== current.x) horizontal.current?.scrollTo({ x: next.x, animated: false });
+      draw(next);
+    },
+    [tv, draw],
+  );
+
   /** Scrolls both ways so the focused block is in view; the new offsets draw at once. */
   const reveal = useCallback(
     (next: GridFocus) => {
       const list = blocksOf(next.row);
       const target = list[blockIndexAt(list, next.time)];
       if (!target || gridWidth === 0) return;
-      setScroll((current) => {
-        const x = scrollToShow(
+      const current = offsets.current;
+      scrollTo({
+        x: scrollToShow(
           current.x,
           gridWidth,
           totalWidth,
           xOf(target.start, window, metrics),
           xOf(target.stop, window, metrics),
           metrics.slotWidth / 4,
-        );
-        const y = scrollToShow(
+        ),
+        y: scrollToShow(
           current.y,
           gridHeight,
           totalHeight,
           RING_ROOM + next.row * metrics.rowHeight,
           RING_ROOM + (next.row + 1) * metrics.rowHeight,
           metrics.rowHeight,
-        );
-        if (x === current.x && y === current.y) return current;
-        vertical.current?.scrollTo({ y, animated: false });
-        return { x, y };
+        ),
       });
     },
-    [blocksOf, gridWidth, gridHeight, totalWidth, totalHeight, window, metrics],
+    [blocksOf, gridWidth, gridHeight, totalWidth, totalHeight, window, metrics, scrollTo],
   );
 
   const readReminders = useCallback(async () => {
@@ -283,12 +304,9 @@ export function GuideScreen() {
       const count = categories.length + 1;
       setCategoryIndex((index) => (index + step + count) % count);
       setFocus((current) => ({ row: 0, time: current.time }));
-      setScroll((current) => {
-        vertical.current?.scrollTo({ y: 0, animated: false });
-        return { ...current, y: 0 };
-      });
+      scrollTo({ x: offsets.current.x, y: 0 });
     },
-    [categories.length],
+    [categories.length, scrollTo],
   );
 
   useRemoteKeys((event) => {
@@ -337,7 +355,9 @@ export function GuideScreen() {
   const onLayout = useCallback(
     (event: LayoutChangeEvent) => {
       const { width, height } = event.nativeEvent.layout;
-      setSize({ width, height });
+      setSize((current) =>
+        current.width === width && current.height === height ? current : { width, height },
+      );
       if (placed.current) return;
       placed.current = true;
       const x = xOf(slot * SLOT_MS, window, metrics);
@@ -357,19 +377,22 @@ export function GuideScreen() {
     if (tv && before !== null && before !== key) reveal(focus);
   }, [gridWidth, gridHeight, tv, reveal, focus]);
 
-  // Where the two scrollers stand, as they last said or were last told: a wheel's turns
-  // come faster than their scroll events.
-  const offsets = useRef({ x: scroll.x, y: 0 });
-  const onScrollX = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const x = event.nativeEvent.contentOffset.x;
-    offsets.current.x = x;
-    setScroll((current) => (Math.abs(current.x - x) < 1 ? current : { ...current, x }));
-  }, []);
-  const onScrollY = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const y = event.nativeEvent.contentOffset.y;
-    offsets.current.y = y;
-    setScroll((current) => (Math.abs(current.y - y) < 1 ? current : { ...current, y }));
-  }, []);
+  const onScrollX = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const x = event.nativeEvent.contentOffset.x;
+      offsets.current = { ...offsets.current, x };
+      if (Math.abs(drawn.current.x - x) >= 1) draw({ ...drawn.current, x });
+    },
+    [draw],
+  );
+  const onScrollY = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const y = event.nativeEvent.contentOffset.y;
+      offsets.current = { ...offsets.current, y };
+      if (Math.abs(drawn.current.y - y) >= 1) draw({ ...drawn.current, y });
+    },
+    [draw],
+  );
 
   // Off a TV the grid is two scrollers, across inside down; a wheel or touchpad turned
   // over any part of it moves both at once, as a finger dragging it does.
@@ -391,18 +414,26 @@ export function GuideScreen() {
     return listenToWheel(gridView.current, turnWheel);
   }, [tv, gridShown, turnWheel]);
 
+  // The rows' tap handler stays one function while the focus moves, so a move redraws only
+  // the rows it concerns, not every row on screen: it reads the selection from here.
+  const selected = useRef({ row, block });
+  useLayoutEffect(() => {
+    selected.current = { row, block };
+  }, [row, block]);
   const onTap = useCallback(
     (rowIndex: number, target: GridBlock) => {
       const on = rows[rowIndex];
       if (!on) return;
-      const same = rowIndex === row && block !== null && target.start === block.start;
+      const current = selected.current;
+      const same =
+        rowIndex === current.row && current.block !== null && target.start === current.block.start;
       if (!same) {
         setFocus({ row: rowIndex, time: target.start });
         return;
       }
       act(target, on, blockAction(target, Date.now(), remindedOf(on, target)));
     },
-    [rows, row, block, act, remindedOf],
+    [rows, act, remindedOf],
   );
 
   if (live.length === 0 || (!guide.data && !guide.reading)) {
