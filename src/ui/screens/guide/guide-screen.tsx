@@ -365,6 +365,19 @@ export function GuideScreen() {
     },
     [slot, window, metrics, tv],
   );
+  // The window moves on by a half hour at a time, and every block with it: the view moves
+  // as far, so it keeps showing the same times, and on a TV the focus stays in view. Before
+  // the frame is drawn, so the grid never shows a half hour later for a moment.
+  const windowStart = useRef(window.start);
+  useLayoutEffect(() => {
+    const before = windowStart.current;
+    if (before === window.start) return;
+    windowStart.current = window.start;
+    const shift = xOf(before, window, metrics);
+    scrollTo({ x: Math.max(0, offsets.current.x + shift), y: offsets.current.y });
+    if (tv) reveal(focus);
+  }, [window, metrics, scrollTo, reveal, focus, tv]);
+
   // A window resized under the focus (a smaller view, a taller strip) brings the focused
   // block back into view; the first layout keeps the opening place.
   const laidSize = useRef<string | null>(null);
@@ -385,6 +398,13 @@ export function GuideScreen() {
     },
     [draw],
   );
+  // On a TV the content is shifted and its scroller never moves: a browser that scrolls it
+  // to show a focused block (focusing does so) is put back at once.
+  const keepStill = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    if (event.nativeEvent.contentOffset.x !== 0) {
+      horizontal.current?.scrollTo({ x: 0, animated: false });
+    }
+  }, []);
   const onScrollY = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       const y = event.nativeEvent.contentOffset.y;
@@ -586,7 +606,7 @@ export function GuideScreen() {
                 ref={horizontal}
                 horizontal
                 scrollEnabled={!tv}
-                onScroll={tv ? undefined : onScrollX}
+                onScroll={tv ? keepStill : onScrollX}
                 scrollEventThrottle={16}
                 showsHorizontalScrollIndicator={false}
                 style={{ width: gridWidth }}
