@@ -2,8 +2,9 @@
 // with their guide: home → Guide, three channels down and two programmes right, the strip
 // names that programme, back to now, OK plays, Back returns with the same focus; with the
 // figures (first blocks drawn, 200 D-pad moves, paging to the end and back, the heap).
-// On the phone: open, scroll by touch, tap twice to play. Screenshots at 1280 × 720,
-// 960 × 540 and 915 × 412.
+// On the phone: open, scroll by touch, tap twice to play. On the TV, reminders: at a
+// programme's start the banner offers its channel, OK switches, Back dismisses (the page's
+// clock moved on by the journey). Screenshots at 1280 × 720, 960 × 540 and 915 × 412.
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
@@ -346,10 +347,98 @@ async function phoneByTouch(h: Harness) {
   await context.close();
 }
 
+/** Steps right to the next programme to come and sets its reminder; answers it. */
+async function remindNext(page: Page): Promise<{ start: number; title: string }> {
+  for (let step = 0; step < 8; step++) {
+    await remote(page, 'ArrowRight');
+    await page.waitForTimeout(150);
+    if (!/Set a reminder/.test(await byTestId(page, 'guide-action').innerText())) continue;
+    const id = await focused(page);
+    const title = (await page.evaluate(
+      'document.activeElement.getAttribute("aria-label")',
+    )) as string;
+    await remote(page, 'Enter');
+    await page.waitForFunction(
+      `document.querySelector('[data-testid="guide-reminders"]')?.innerText.includes(${JSON.stringify(title)})`,
+    );
+    return { start: Number(id.split('-')[3]), title };
+  }
+  return assert.fail('a programme to come in the row');
+}
+
+/** Moves the page's clock on to a second past `at`; the banner looks every 15 s. */
+async function clockTo(page: Page, at: number) {
+  const now = (await page.evaluate('Date.now()')) as number;
+  await page.clock.fastForward(Math.max(0, at - now) + 16_000);
+}
+
+/**
+ * The reminder banner on the TV, by the remote: two reminders set in the guide; at the
+ * first one's start the banner shows over the guide and Back dismisses it (the guide
+ * stays), at the second's OK switches to its channel.
+ */
+async function reminderBanner(h: Harness) {
+  const context = await newDevice(h.browser, TV_SHOT, 'tv');
+  // The page's clock runs as the real one until the journey moves it on.
+  await context.clock.install();
+  const page = await openApp(context, h.webOrigin);
+  await agreeToDisclaimer(page);
+  await page.getByText('Select Playlist').waitFor();
+  await page.getByText('SELECT', { exact: true }).first().click();
+  await byTestId(page, 'tv-home').waitFor({ timeout: 60_000 });
+  const grid = byTestId(page, 'guide-screen');
+  const started = Date.now();
+  await toGuideAction(page);
+  await remote(page, 'Enter');
+  while (!(await grid.isVisible())) {
+    assert.ok(Date.now() - started < 60_000, 'the demo guide arrived');
+    if (await byTestId(page, 'guide-missing').isVisible()) {
+      await remote(page, 'Escape');
+      await page.waitForTimeout(1000);
+      await remote(page, 'Enter');
+    }
+    await page.waitForTimeout(250);
+  }
+  await expectBlockFocus(page, 'the guide opens');
+  const set = [await remindNext(page)];
+  await remote(page, 'ArrowDown');
+  set.push(await remindNext(page));
+  const [soon, later] = set.sort((a, b) => a.start - b.start);
+
+  const banner = byTestId(page, 'reminder-banner');
+  await clockTo(page, soon.start);
+  await banner.waitFor();
+  assert.match(await banner.innerText(), new RegExp(soon.title.slice(0, 8)));
+  for (const [size, label] of [
+    [TV_SHOT, '1280'],
+    [TV_SMALL, '960'],
+    [PHONE_SHOT, '915'],
+  ] as const) {
+    await page.setViewportSize(size);
+    await page.waitForTimeout(300);
+    await screenshot(page, `guide-grid-tv-${label}-reminder-due`);
+  }
+  await page.setViewportSize(TV_SHOT);
+  await remote(page, 'Escape');
+  await banner.waitFor({ state: 'detached' });
+  assert.ok(await grid.isVisible(), 'Back dismissed the banner and left the guide open');
+  log(`reminder: "${soon.title}" offered at its start, Back dismissed it`);
+
+  await clockTo(page, later.start);
+  await banner.waitFor();
+  assert.match(await banner.innerText(), new RegExp(later.title.slice(0, 8)));
+  await remote(page, 'Enter');
+  await byTestId(page, 'player-screen').waitFor();
+  assert.equal(await banner.count(), 0, 'the banner went with the switch');
+  log(`reminder: OK on the banner of "${later.title}" switched to its channel`);
+  await context.close();
+}
+
 export const guideGridJourney = {
   name: 'guide-grid',
   async run(h: Harness) {
     await phoneByTouch(h);
+    await reminderBanner(h);
     await tvByRemote(h);
   },
 };

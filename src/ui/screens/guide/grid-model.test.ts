@@ -5,6 +5,7 @@ import {
   blockIndexAt,
   focusedSpan,
   guideWindow,
+  memoRows,
   moveFocus,
   rowBlocks,
   scrollToShow,
@@ -181,6 +182,33 @@ describe('scrollToShow', () => {
     ['never past the end', 0, 9950, 9990, 9700],
   ])('%s', (_, offset, start, end, expected) => {
     expect(scrollToShow(offset, 300, 10_000, start, end, 10)).toBe(expected);
+  });
+});
+
+describe('memoRows', () => {
+  // Rows asked for in turn from a memo keeping 3; the rows worked out on each ask.
+  it.each<[string, number[], number[]]>([
+    ['works a row out once while it is kept', [0, 1, 0, 1, 0], [0, 1]],
+    ['lets the longest unasked row go past the limit', [0, 1, 2, 3, 0], [0, 1, 2, 3, 0]],
+    ['keeps a row asked for again', [0, 1, 2, 0, 3, 0, 1], [0, 1, 2, 3, 1]],
+    [
+      'holds no more than the limit however far it pages',
+      [0, 5, 10, 15, 20, 25, 5],
+      [0, 5, 10, 15, 20, 25, 5],
+    ],
+  ])('%s', (_what, asks, built) => {
+    const seen: number[] = [];
+    const rowsOf = memoRows((row) => {
+      seen.push(row);
+      return [{ start: row, stop: row + 1, programme: null }];
+    }, 3);
+    for (const row of asks) expect(rowsOf(row)[0].start).toBe(row);
+    expect(seen).toEqual(built);
+  });
+
+  it('answers the same blocks while a row is kept, so its row does not redraw', () => {
+    const rowsOf = memoRows((row) => [{ start: row, stop: row + 1, programme: null }], 3);
+    expect(rowsOf(1)).toBe(rowsOf(1));
   });
 });
 

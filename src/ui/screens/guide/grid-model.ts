@@ -263,18 +263,30 @@ export function progressAt(programme: Pick<GuideProgramme, 'start' | 'stop'>, no
   return Math.min(1, Math.max(0, (now - programme.start) / length));
 }
 
+/** How many rows' blocks a screen keeps: a few screens' worth, not every row paged past. */
+export const KEPT_ROWS = 400;
+
 /**
  * A row's blocks, worked out on the first ask and kept: a screen makes one per guide,
- * window and list of rows, and asks only for the rows it draws or the focus passes.
+ * window and list of rows, and asks only for the rows it draws or the focus passes. Only
+ * the `keep` rows asked for last are kept, so paging through 10,000 channels holds no
+ * more than at the start; a row asked for again after it was let go is worked out anew.
  */
-export function memoRows(build: (row: number) => GridBlock[]): (row: number) => GridBlock[] {
+export function memoRows(
+  build: (row: number) => GridBlock[],
+  keep = KEPT_ROWS,
+): (row: number) => GridBlock[] {
+  // A Map keeps its keys in the order they were set: the first is the longest unasked.
   const cache = new Map<number, GridBlock[]>();
   return (row) => {
     let blocks = cache.get(row);
-    if (!blocks) {
+    if (blocks) {
+      cache.delete(row);
+    } else {
       blocks = build(row);
-      cache.set(row, blocks);
+      if (cache.size >= keep) cache.delete(cache.keys().next().value as number);
     }
+    cache.set(row, blocks);
     return blocks;
   };
 }

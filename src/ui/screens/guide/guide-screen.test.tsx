@@ -36,6 +36,26 @@ async function openGuide(id: number) {
   );
 }
 
+/** Opens the guide over a saved one: every channel shows the same evening around `now`. */
+async function openWithGuide(id: number, now: number) {
+  const start = now - HOUR / 2;
+  const stop = now + HOUR;
+  // Every channel reads the same guide channel, so whichever row comes first shows it.
+  const data: GuideData = {
+    programmes: {
+      all: [
+        { start: start - HOUR, stop: start, title: 'Early Show' },
+        { start, stop, title: 'Evening Bulletin', desc: 'The day in brief.' },
+        { start: stop, stop: stop + HOUR, title: 'Late Report' },
+      ],
+    },
+    keys: Object.fromEntries(NAMES.map((name) => [`name:${name}`, 'all'])),
+  };
+  await saveGuide(id, data);
+  await openGuide(id);
+  return { start, stop };
+}
+
 describe('the guide screen', () => {
   it('without a guide, says so and offers the live list instead of an empty grid', async () => {
     await openGuide(1);
@@ -47,26 +67,25 @@ describe('the guide screen', () => {
 
   it('names the focused programme in the details strip: title and its times', async () => {
     const now = Date.now();
-    const start = now - HOUR / 2;
-    const stop = now + HOUR;
-    // Every channel reads the same guide channel, so whichever row comes first shows it.
-    const data: GuideData = {
-      programmes: {
-        all: [
-          { start: start - HOUR, stop: start, title: 'Early Show' },
-          { start, stop, title: 'Evening Bulletin', desc: 'The day in brief.' },
-          { start: stop, stop: stop + HOUR, title: 'Late Report' },
-        ],
-      },
-      keys: Object.fromEntries(NAMES.map((name) => [`name:${name}`, 'all'])),
-    };
-    await saveGuide(2, data);
-    await openGuide(2);
+    const { start, stop } = await openWithGuide(2, now);
     await waitFor(() => expect(screen.getByTestId('guide-grid')).toBeTruthy());
     expect(screen.getByTestId('guide-details-title')).toHaveTextContent('Evening Bulletin');
     const strip = screen.getByTestId('guide-details');
     expect(within(strip).getByText(spanText(start, stop))).toBeTruthy();
     expect(within(strip).getByText('The day in brief.')).toBeTruthy();
     expect(screen.getByTestId('guide-action')).toHaveTextContent(/Watch the channel/);
+  });
+
+  it('a tap selects a programme and a second tap on it acts', async () => {
+    const { start } = await openWithGuide(3, Date.now());
+    await waitFor(() => expect(screen.getByTestId('guide-grid')).toBeTruthy());
+    fireEvent.press(screen.getByTestId(`guide-block-0-${start - HOUR}`));
+    expect(screen.getByTestId('guide-details-title')).toHaveTextContent('Early Show');
+    expect(screen.queryByText('This programme is in the past.')).toBeTruthy();
+    // No archive for this channel: the second tap says so.
+    fireEvent.press(screen.getByTestId(`guide-block-0-${start - HOUR}`));
+    await waitFor(() =>
+      expect(screen.getAllByText('This programme is in the past.')).toHaveLength(2),
+    );
   });
 });

@@ -3,7 +3,7 @@
 // functions in grid-model.ts; this file is the drawing and the remote's wiring of one
 // screen, which stays together past 400 lines so that a move reads from key to frame.
 import { useFocusEffect, useIsFocused, useRouter } from 'expo-router';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   ScrollView,
   StyleSheet,
@@ -153,6 +153,15 @@ export function GuideScreen() {
   const [zone, setZone] = useState<'grid' | 'top'>('grid');
   const [size, setSize] = useState<Size>({ width: 0, height: 0 });
   const [scroll, setScroll] = useState(() => ({ x: xOf(slot * SLOT_MS, window, metrics), y: 0 }));
+  // Where the two scrollers stand, as last told or as they last said: the moves and the
+  // wheel read it, coming faster than the renders and the scrollers' own events.
+  const offsets = useRef(scroll);
+  // The offsets last drawn: a scroller's event that only confirms them asks no render.
+  const drawn = useRef(scroll);
+  const draw = useCallback((next: { x: number; y: number }) => {
+    drawn.current = next;
+    setScroll(next);
+  }, []);
   const vertical = useRef<ScrollView>(null);
   const horizontal = useRef<ScrollView>(null);
   const gridView = useRef<View>(null);
@@ -171,35 +180,47 @@ export function GuideScreen() {
   const block = blocks[blockIndexAt(blocks, focus.time)] ?? null;
   const channel = rows[row] ?? null;
 
+  /** Moves the scrollers to `next` and draws it in the same render as the move. */
+  const scrollTo = useCallback(
+    (next: { x: number; y: number }) => {
+      const current = offsets.current;
+      if (next.x === current.x && next.y === current.y) return;
+      offsets.current = next;
+      if (next.y !== current.y) vertical.current?.scrollTo({ y: next.y, animated: false });
+      // On a TV the content is shifted by the offset; elsewhere the scroller itself moves.
+      if (!tv && next.x !== current.x) horizontal.current?.scrollTo({ x: next.x, animated: false });
+      draw(next);
+    },
+    [tv, draw],
+  );
+
   /** Scrolls both ways so the focused block is in view; the new offsets draw at once. */
   const reveal = useCallback(
     (next: GridFocus) => {
       const list = blocksOf(next.row);
       const target = list[blockIndexAt(list, next.time)];
       if (!target || gridWidth === 0) return;
-      setScroll((current) => {
-        const x = scrollToShow(
+      const current = offsets.current;
+      scrollTo({
+        x: scrollToShow(
           current.x,
           gridWidth,
           totalWidth,
           xOf(target.start, window, metrics),
           xOf(target.stop, window, metrics),
           metrics.slotWidth / 4,
-        );
-        const y = scrollToShow(
+        ),
+        y: scrollToShow(
           current.y,
           gridHeight,
           totalHeight,
           RING_ROOM + next.row * metrics.rowHeight,
           RING_ROOM + (next.row + 1) * metrics.rowHeight,
           metrics.rowHeight,
-        );
-        if (x === current.x && y === current.y) return current;
-        vertical.current?.scrollTo({ y, animated: false });
-        return { x, y };
+        ),
       });
     },
-    [blocksOf, gridWidth, gridHeight, totalWidth, totalHeight, window, metrics],
+    [blocksOf, gridWidth, gridHeight, totalWidth, totalHeight, window, metrics, scrollTo],
   );
 
   const readReminders = useCallback(async () => {
@@ -288,12 +309,9 @@ export function GuideScreen() {
       const count = categories.length + 1;
       setCategoryIndex((index) => (index + step + count) % count);
       setFocus((current) => ({ row: 0, time: current.time }));
-      setScroll((current) => {
-        vertical.current?.scrollTo({ y: 0, animated: false });
-        return { ...current, y: 0 };
-      });
+      scrollTo({ x: offsets.current.x, y: 0 });
     },
-    [categories.length],
+    [categories.length, scrollTo],
   );
 
   useRemoteKeys((event) => {
@@ -361,7 +379,9 @@ export function GuideScreen() {
   const onLayout = useCallback(
     (event: LayoutChangeEvent) => {
       const { width, height } = event.nativeEvent.layout;
-      setSize({ width, height });
+      setSize((current) =>
+        current.width === width && current.height === height ? current : { width, height },
+      );
       if (placed.current) return;
       placed.current = true;
       const x = xOf(slot * SLOT_MS, window, metrics);
@@ -369,6 +389,19 @@ export function GuideScreen() {
     },
     [slot, window, metrics, tv],
   );
+  // The window moves on by a half hour at a time, and every block with it: the view moves
+  // as far, so it keeps showing the same times, and on a TV the focus stays in view. Before
+  // the frame is drawn, so the grid never shows a half hour later for a moment.
+  const windowStart = useRef(window.start);
+  useLayoutEffect(() => {
+    const before = windowStart.current;
+    if (before === window.start) return;
+    windowStart.current = window.start;
+    const shift = xOf(before, window, metrics);
+    scrollTo({ x: Math.max(0, offsets.current.x + shift), y: offsets.current.y });
+    if (tv) reveal(focus);
+  }, [window, metrics, scrollTo, reveal, focus, tv]);
+
   // A window resized under the focus (a smaller view, a taller strip) brings the focused
   // block back into view; the first layout keeps the opening place.
   const laidSize = useRef<string | null>(null);
@@ -381,19 +414,29 @@ export function GuideScreen() {
     if (tv && before !== null && before !== key) reveal(focus);
   }, [gridWidth, gridHeight, tv, reveal, focus]);
 
-  // Where the two scrollers stand, as they last said or were last told: a wheel's turns
-  // come faster than their scroll events.
-  const offsets = useRef({ x: scroll.x, y: 0 });
-  const onScrollX = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const x = event.nativeEvent.contentOffset.x;
-    offsets.current.x = x;
-    setScroll((current) => (Math.abs(current.x - x) < 1 ? current : { ...current, x }));
+  const onScrollX = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const x = event.nativeEvent.contentOffset.x;
+      offsets.current = { ...offsets.current, x };
+      if (Math.abs(drawn.current.x - x) >= 1) draw({ ...drawn.current, x });
+    },
+    [draw],
+  );
+  // On a TV the content is shifted and its scroller never moves: a browser that scrolls it
+  // to show a focused block (focusing does so) is put back at once.
+  const keepStill = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    if (event.nativeEvent.contentOffset.x !== 0) {
+      horizontal.current?.scrollTo({ x: 0, animated: false });
+    }
   }, []);
-  const onScrollY = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const y = event.nativeEvent.contentOffset.y;
-    offsets.current.y = y;
-    setScroll((current) => (Math.abs(current.y - y) < 1 ? current : { ...current, y }));
-  }, []);
+  const onScrollY = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const y = event.nativeEvent.contentOffset.y;
+      offsets.current = { ...offsets.current, y };
+      if (Math.abs(drawn.current.y - y) >= 1) draw({ ...drawn.current, y });
+    },
+    [draw],
+  );
 
   // Off a TV the grid is two scrollers, across inside down; a wheel or touchpad turned
   // over any part of it moves both at once, as a finger dragging it does.
@@ -415,18 +458,26 @@ export function GuideScreen() {
     return listenToWheel(gridView.current, turnWheel);
   }, [tv, gridShown, turnWheel]);
 
+  // The rows' tap handler stays one function while the focus moves, so a move redraws only
+  // the rows it concerns, not every row on screen: it reads the selection from here.
+  const selected = useRef({ row, block });
+  useLayoutEffect(() => {
+    selected.current = { row, block };
+  }, [row, block]);
   const onTap = useCallback(
     (rowIndex: number, target: GridBlock) => {
       const on = rows[rowIndex];
       if (!on) return;
-      const same = rowIndex === row && block !== null && target.start === block.start;
+      const current = selected.current;
+      const same =
+        rowIndex === current.row && current.block !== null && target.start === current.block.start;
       if (!same) {
         setFocus({ row: rowIndex, time: target.start });
         return;
       }
       act(target, on, blockAction(target, Date.now(), remindedOf(on, target)));
     },
-    [rows, row, block, act, remindedOf],
+    [rows, act, remindedOf],
   );
 
   if (live.length === 0 || (!guide.data && !guide.reading)) {
@@ -588,7 +639,7 @@ export function GuideScreen() {
                 ref={horizontal}
                 horizontal
                 scrollEnabled={!tv}
-                onScroll={tv ? undefined : onScrollX}
+                onScroll={tv ? keepStill : onScrollX}
                 scrollEventThrottle={16}
                 showsHorizontalScrollIndicator={false}
                 style={{ width: gridWidth }}

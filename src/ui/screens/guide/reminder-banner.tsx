@@ -9,7 +9,7 @@ import { getReminders, removeReminder, type Reminder } from '@/storage/reminders
 
 import { t } from '../../i18n';
 import { TeskButton, useFormFactor, useRemoteKeys } from '../../kit';
-import { colors, radius, spacing, tints, type } from '../../theme';
+import { colors, radius, spacing, type } from '../../theme';
 import { playFromBrowser } from '../browse/play-title';
 import { checkReminders } from './reminder-model';
 
@@ -87,11 +87,9 @@ export function ReminderBanner() {
 
   if (!due) return null;
   return (
-    <View
-      style={[styles.banner, tv && styles.bannerTv]}
-      testID="reminder-banner"
-      pointerEvents="box-none"
-    >
+    // The whole panel takes the touches over it: a tap beside its buttons does not reach
+    // the screen under it.
+    <View style={[styles.banner, tv && styles.bannerTv]} testID="reminder-banner">
       <View style={styles.text}>
         <Text style={[styles.title, tv && styles.titleTv]} numberOfLines={1}>
           {t('guideStartsNow', { name: due.title })}
@@ -130,7 +128,8 @@ const styles = StyleSheet.create({
     borderRadius: radius.md,
     borderWidth: 1,
     borderColor: colors.gold,
-    backgroundColor: tints.bannerPanel,
+    // Opaque: it stands over the app's screens, whose texts would show through a tint.
+    backgroundColor: colors.surface,
   },
   bannerTv: { left: spacing.xxl, right: spacing.xxl, bottom: spacing.xl },
   text: { flex: 1, gap: spacing.xs },
