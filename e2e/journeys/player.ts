@@ -25,6 +25,7 @@ import {
 
 interface OpenRequest {
   id?: string;
+  name?: string;
   section?: 'live' | 'movies' | 'series';
   index?: number;
   url?: string;
@@ -339,6 +340,92 @@ async function tracks(page: Page, providerUrl: string, tv: boolean, label = tv ?
     await remote(page, 'Escape');
     await byTestId(page, 'player-options').waitFor({ state: 'detached' });
   }
+  await leave(page);
+}
+
+/** The cue on show starts with `prefix` (the language of the subtitle track chosen). */
+function cueStarting(page: Page, prefix: string) {
+  return page.waitForFunction(
+    (p) => {
+      const tracks = Array.from(document.querySelector('video')?.textTracks ?? []);
+      const cue = tracks.find((track) => track.mode === 'showing')?.activeCues?.[0] as
+        { text?: string } | undefined;
+      return !!cue?.text && cue.text.startsWith(p);
+    },
+    prefix,
+    { timeout: 10_000 },
+  );
+}
+
+/**
+ * The renditions channel, live, by the remote alone, after the on-demand title left French
+ * sound and English subtitles as the kept choices: both carry over, the audio track
+ * switches back (its `enabled` changes) and the subtitles change language, their cues
+ * read from the live window as it moves.
+ */
+async function liveTracks(page: Page, label: string) {
+  const began = Date.now();
+  await open(page, { section: 'live', name: 'Tracks Live' });
+  await waitPlaying(page, 1);
+  await byTestId(page, 'player-tracks').waitFor();
+  const enabled = () =>
+    page.evaluate(() => {
+      const list = (
+        document.querySelector('video') as never as {
+          audioTracks?: ArrayLike<{ enabled: boolean }>;
+        }
+      ).audioTracks;
+      return list ? Array.from(list).map((track) => track.enabled) : null;
+    });
+  const press = async (id: string) => {
+    await reach(page, id);
+    await remote(page, 'Enter');
+  };
+  assert.deepEqual(await enabled(), [false, true], 'the kept French sound plays live too');
+  await cueStarting(page, 'English');
+  assert.equal(await focusedId(page), 'player-focus-sink', 'the picture holds the focus');
+  await remote(page, 'ArrowDown');
+  await press('player-tracks');
+  await byTestId(page, 'player-tracks-panel').waitFor();
+  await page.evaluate(WATCH_GAP);
+  await press('player-audio-0');
+  await page.waitForFunction(() => {
+    const list = (
+      document.querySelector('video') as never as { audioTracks?: ArrayLike<{ enabled: boolean }> }
+    ).audioTracks;
+    return !!list && list[0].enabled && !list[1].enabled;
+  });
+  await page.waitForTimeout(1500);
+  const gap = await page.evaluate('window.__stopGap = true, Math.round(window.__gap)');
+  figures.push(
+    `player: audio track switch, live (${label}, remote) → longest picture stand-still: ${gap} ms`,
+  );
+  await press('player-subtitle-1');
+  await cueStarting(page, 'Sous-titre');
+  // The cue is the one of the moment shown: the first segment the element asked for began
+  // its clock at 0, and each segment is 2 s of the title's 15-segment loop. Read well
+  // inside a segment, where the cue on show has caught up with the clock.
+  const seen = await page.waitForFunction(() => {
+    const video = document.querySelector('video');
+    const time = video?.currentTime ?? 0;
+    const cue = Array.from(video?.textTracks ?? []).find((track) => track.mode === 'showing')
+      ?.activeCues?.[0] as { text?: string } | undefined;
+    if (!cue?.text || time % 2 < 0.4 || time % 2 > 1.5) return null;
+    const first = performance
+      .getEntriesByType('resource')
+      .map((entry) => /\/live-video-(\d+)\.m2t$/.exec(entry.name))
+      .find(Boolean);
+    const slot = first ? ((Number(first[1]) + Math.floor(time / 2)) % 15) + 1 : null;
+    return { text: cue.text, expected: `Sous-titre français ${slot}` };
+  });
+  const french = (await seen.jsonValue()) as { text: string; expected: string };
+  assert.equal(french.text, french.expected, 'the cue on show is the one of the moment shown');
+  await remote(page, 'Escape');
+  await byTestId(page, 'player-tracks-panel').waitFor({ state: 'detached' });
+  await screenshot(page, `player-${label}-live-subtitles`);
+  log(
+    `live renditions: English subtitles, then "${french.text}", in ${((Date.now() - began) / 1000).toFixed(1)} s`,
+  );
   await leave(page);
 }
 
@@ -687,6 +774,7 @@ async function tv(browser: Browser, webOrigin: string, providerUrl: string) {
   // A 720p TV, by the remote alone: tracks, picture size, speed, information, options.
   const hd = await startApp(browser, webOrigin, TV_HD, 'tv');
   await tracks(hd, providerUrl, true, 'tv-720');
+  await liveTracks(hd, 'tv-720');
   await hd.context().close();
 
   // A small TV (960 × 540, the layout forced) shows the same player readably.

@@ -17,6 +17,8 @@ export const DEV_HOOKS_KEY = 'tesk:dev_hooks';
 export interface DevOpenRequest {
   /** A channel id of the loaded bundle. */
   id?: string;
+  /** Else the first channel of this name. */
+  name?: string;
   /** Else the `index`-th playable channel (0 first) of a section. */
   section?: keyof ContentBundle;
   index?: number;
@@ -46,6 +48,8 @@ function find(
       for (const channel of category.channels) {
         if (request.id !== undefined) {
           if (channel.id === request.id) return { channel, category };
+        } else if (request.name !== undefined) {
+          if (channel.name === request.name) return { channel, category };
         } else if (channel.url && (request.adult || !channel.isAdult)) {
           if (left === 0) return { channel, category };
           left -= 1;

@@ -118,6 +118,19 @@ describe('choosing tracks', () => {
     expect(asked('subtitles')).toEqual([]);
   });
 
+  it('gives subtitles listed after the sound began the kept language too', async () => {
+    stored = { audio: { language: 'fr' }, subtitles: { language: 'fr', on: true } };
+    await playing({ url: LIVE, isLive: true });
+    player.setAudioTracks(AUDIO, 'a-en');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(asked('audio')).toEqual(['audio a-fr']);
+    expect(asked('subtitles')).toEqual([]);
+    player.setTracks(SUBS);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(asked('subtitles')).toEqual(['subtitles s-fr']);
+    expect(asked('audio')).toEqual(['audio a-fr']);
+  });
+
   it('turns subtitles off for the next title when they were left off', async () => {
     stored = { audio: null, subtitles: { language: 'en', on: false } };
     player.subtitleTrackId = 's-en';

@@ -89,8 +89,13 @@ export class TrackChoice {
     subtitles: null,
   };
   private keptRead: Promise<void>;
-  /** Whether the last choices were applied to the current source's tracks. */
-  private appliedToSource = false;
+  /**
+   * Whether the last choices were applied to the current source's audio tracks, and to
+   * its subtitle tracks: each list on its own, as a stream may list its subtitles later
+   * (the browser reads a live stream's after its sound has begun).
+   */
+  private appliedAudio = false;
+  private appliedSubtitles = false;
 
   constructor(
     private readonly player: VideoPlayerHandle,
@@ -115,7 +120,8 @@ export class TrackChoice {
 
   /** A new source: its tracks get the last choices again once they appear. */
   newSource(): void {
-    this.appliedToSource = false;
+    this.appliedAudio = false;
+    this.appliedSubtitles = false;
     this.wantedAudio = null;
     this.wantedSubtitle = null;
   }
@@ -146,10 +152,10 @@ export class TrackChoice {
     }
   }
 
-  /** Gives the source's tracks the last choices, once, when it has tracks to choose from. */
+  /** Gives the source's tracks the last choices, once per list, when it has tracks in it. */
   async applyKept(): Promise<boolean> {
     await this.keptRead;
-    if (this.appliedToSource) return false;
+    if (this.appliedAudio && this.appliedSubtitles) return false;
     let audioTracks: readonly MediaTrackInfo[];
     let subtitleTracks: readonly MediaTrackInfo[];
     try {
@@ -158,19 +164,26 @@ export class TrackChoice {
     } catch {
       return false;
     }
-    if (audioTracks.length === 0 && subtitleTracks.length === 0) return false;
-    this.appliedToSource = true;
     const { audio, subtitles } = this.kept;
-    const audioTrack = trackInLanguage(audioTracks, audio?.language);
-    if (audioTrack && audioTrack.id !== this.player.audioTrackId) this.askAudio(audioTrack.id);
-    if (subtitles && subtitleTracks.length > 0) {
-      // Where the stream has no track in the kept language, it keeps its own default.
-      const target = subtitles.on ? trackInLanguage(subtitleTracks, subtitles.language) : null;
-      if ((target || !subtitles.on) && (target?.id ?? null) !== this.player.subtitleTrackId) {
-        this.askSubtitle(target?.id ?? null);
+    let applied = false;
+    if (!this.appliedAudio && audioTracks.length > 0) {
+      this.appliedAudio = true;
+      applied = true;
+      const audioTrack = trackInLanguage(audioTracks, audio?.language);
+      if (audioTrack && audioTrack.id !== this.player.audioTrackId) this.askAudio(audioTrack.id);
+    }
+    if (!this.appliedSubtitles && subtitleTracks.length > 0) {
+      this.appliedSubtitles = true;
+      applied = true;
+      if (subtitles) {
+        // Where the stream has no track in the kept language, it keeps its own default.
+        const target = subtitles.on ? trackInLanguage(subtitleTracks, subtitles.language) : null;
+        if ((target || !subtitles.on) && (target?.id ?? null) !== this.player.subtitleTrackId) {
+          this.askSubtitle(target?.id ?? null);
+        }
       }
     }
-    return true;
+    return applied;
   }
 
   private askAudio(id: string): void {

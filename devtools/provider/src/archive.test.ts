@@ -7,6 +7,7 @@ import { parseM3U } from '../../../src/readers/m3u';
 import { directXtreamLive } from '../../../src/readers/xtream';
 import { httpGet } from '../../test-http';
 import { ARCHIVE_DAYS, ARCHIVE_FORMS, archiveSegmentAt, parseServerTime } from './archive';
+import { TRACKS_LIVE_NAME } from './live-tracks';
 import { loadMedia } from './media';
 import { startProvider, type RunningProvider } from './server';
 
@@ -20,7 +21,10 @@ let m3uChannels: Channel[];
 beforeAll(async () => {
   provider = await startProvider({ port: 0, now: () => NOW });
   const m3u = await httpGet(`${provider.url}/get.php?username=demo&password=demo&type=m3u_plus`);
-  m3uChannels = parseM3U(m3u.body.toString('utf8')).filter((c) => c.kind === 'live');
+  // The numbered channels (the renditions channel keeps no archive).
+  m3uChannels = parseM3U(m3u.body.toString('utf8')).filter(
+    (c) => c.kind === 'live' && c.name !== TRACKS_LIVE_NAME,
+  );
 });
 afterAll(() => provider.close());
 

@@ -52,7 +52,13 @@ describe('catalogue', () => {
     const live = JSON.parse(xtreamAnswer(c, ORIGIN, { action: 'get_live_streams' })!);
     const vod = JSON.parse(xtreamAnswer(c, ORIGIN, { action: 'get_vod_streams' })!);
     const series = JSON.parse(xtreamAnswer(c, ORIGIN, { action: 'get_series' })!);
-    expect([live.length, vod.length, series.length]).toEqual([size.live, size.movies, size.series]);
+    // The demo catalogue also lists the renditions channel.
+    const extra = c.tracksLive ? 1 : 0;
+    expect([live.length, vod.length, series.length]).toEqual([
+      size.live + extra,
+      size.movies,
+      size.series,
+    ]);
     // Live and VOD share one stream id space on real servers.
     const ids = [...live, ...vod].map((r: { stream_id: unknown }) => String(r.stream_id));
     expect(new Set(ids).size).toBe(ids.length);

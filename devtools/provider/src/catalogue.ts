@@ -1,6 +1,7 @@
 // The provider's catalogue: every channel, movie, series and episode is a pure function of
 // (seed, index), so a catalogue of any size costs nothing until it is read, the same seed
 // and size always give the same rows, and the Xtream API and the M3U file agree.
+import { TRACKS_LIVE_CATEGORY } from './live-tracks';
 
 export interface CatalogueSize {
   seed: number;
@@ -218,13 +219,27 @@ export class Catalogue {
   readonly seriesCategories: Category[];
   /** Big catalogues also carry rows without a name, as real servers sometimes do. */
   readonly big: boolean;
+  /**
+   * The demo catalogue also lists the renditions channel (a live stream with two audio
+   * and two subtitle renditions), after its other channels and in a category of its own.
+   */
+  readonly tracksLive: Category | null;
+  /** The categories channels are drawn from (the renditions channel's is not one). */
+  private readonly drawnLive: Category[];
   private vodByCategory: Map<string, number[]> | null = null;
 
   constructor(readonly size: CatalogueSize) {
     this.big = size.movies >= 1000;
-    this.liveCategories = makeCategories(size.live, LIVE_THEMES, ADULT_CATEGORY.live, 1);
+    this.drawnLive = makeCategories(size.live, LIVE_THEMES, ADULT_CATEGORY.live, 1);
     this.vodCategories = makeCategories(size.movies, VOD_THEMES, ADULT_CATEGORY.vod, 1001);
     this.seriesCategories = makeCategories(size.series, SERIES_THEMES, ADULT_CATEGORY.series, 5001);
+    const demo = (Object.keys(DEMO_SIZE) as (keyof CatalogueSize)[]).every(
+      (key) => size[key] === DEMO_SIZE[key],
+    );
+    this.tracksLive = demo
+      ? { id: String(1 + this.drawnLive.length), name: TRACKS_LIVE_CATEGORY }
+      : null;
+    this.liveCategories = this.tracksLive ? [...this.drawnLive, this.tracksLive] : this.drawnLive;
   }
 
   get seed(): number {
@@ -247,7 +262,7 @@ export class Catalogue {
 
   live(index: number): LiveItem {
     const h = hash(this.seed, T_LIVE, index);
-    const cat = this.liveCategories[h % this.liveCategories.length];
+    const cat = this.drawnLive[h % this.drawnLive.length];
     const adult = cat.name === ADULT_CATEGORY.live;
     const word = adult ? 'XXX Night' : pick(CHANNEL_WORDS, h >>> 8);
     return {

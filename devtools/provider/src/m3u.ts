@@ -3,6 +3,7 @@
 // group-title. Built in chunks so half a million entries never form one giant string.
 import { archiveFormOf, m3uArchiveEntry } from './archive';
 import { Catalogue, type CatalogueSize } from './catalogue';
+import { TRACKS_LIVE_ID, TRACKS_LIVE_NAME } from './live-tracks';
 
 export interface M3uOptions {
   /** Origin written into the stream URLs (the one the client reached us on). */
@@ -100,6 +101,18 @@ export function renderM3u(c: Catalogue, o: M3uOptions): Buffer {
         // Two live entries in three carry their number (the Xtream rows' num); the third
         // is numbered by its place, which gives it the same number.
         i % 3 === 2 ? undefined : i + 1,
+      ),
+    );
+  }
+  // The renditions channel plays as HLS only (its renditions need the main playlist).
+  if (c.tracksLive && count < limit) {
+    push(
+      line(
+        eol,
+        TRACKS_LIVE_NAME,
+        c.tracksLive.name,
+        image('live', '0'),
+        `${o.origin}/live/${user}/${pass}/${TRACKS_LIVE_ID}.m3u8`,
       ),
     );
   }

@@ -30,6 +30,7 @@ import {
   type ArchiveRequest,
   UTC_PREFIX,
 } from './archive';
+import { liveTracksFile, loadLiveTracks, TRACKS_LIVE_ID } from './live-tracks';
 import { entriesSize, MAX_M3U_ENTRIES, renderM3u } from './m3u';
 import {
   livePlaylist,
@@ -138,6 +139,7 @@ export function createProvider(options: ProviderOptions = {}) {
   const limits = { hangMs: options.hangMs ?? 30_000, maxDelayMs: options.maxDelayMs ?? 60_000 };
   const now = options.now ?? Date.now;
   const media: MediaSet = loadMedia(options.mediaDir);
+  const liveTracks = loadLiveTracks(media);
   const storms = new StormCounter();
   const reach = new FaultReach();
   const bodies = new BodyCache(512 * 1024 * 1024);
@@ -250,6 +252,22 @@ export function createProvider(options: ProviderOptions = {}) {
       return tracksFile(segment);
     }
     if (kind !== 'live' && file === `${TRACKS_ID}.m3u8`) return tracksFile('master.m3u8');
+    if (kind === 'live' && liveTracks && file === TRACKS_LIVE_ID && segment !== undefined) {
+      const found = parts.length === 4 ? liveTracksFile(liveTracks, segment, now()) : null;
+      if (!found) return text(404);
+      // The window's playlists change with the clock; its segments never do.
+      if (found.type.includes('mpegurl'))
+        return { status: 200, ...found, headers: { 'Cache-Control': 'no-cache' } };
+      return { status: 200, ...found, ranges: found.type === 'video/mp2t' };
+    }
+    if (kind === 'live' && liveTracks && file === `${TRACKS_LIVE_ID}.m3u8`) {
+      return {
+        status: 200,
+        type: 'application/vnd.apple.mpegurl',
+        body: liveTracks.master,
+        headers: { 'Cache-Control': 'no-cache' },
+      };
+    }
     if (segment !== undefined) {
       const bytes = parts.length === 4 ? segmentFor(media, segment) : null;
       return bytes ? { status: 200, type: 'video/mp2t', body: bytes, ranges: true } : text(404);

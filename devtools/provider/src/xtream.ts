@@ -3,6 +3,7 @@
 // sometimes missing, and the extra fields clients ignore.
 import { ARCHIVE_DAYS, hasArchive, SERVER_TIME_ZONE } from './archive';
 import type { Catalogue, Category, EpisodeItem } from './catalogue';
+import { TRACKS_LIVE_ID, TRACKS_LIVE_NAME } from './live-tracks';
 
 export const XTREAM_ACTIONS = [
   'get_live_categories',
@@ -61,6 +62,26 @@ function liveRow(c: Catalogue, origin: string, i: number): Row {
     tv_archive: hasArchive(i) ? 1 : 0,
     direct_source: '',
     tv_archive_duration: hasArchive(i) ? ARCHIVE_DAYS : 0,
+  };
+}
+
+/** The renditions channel's row, after the numbered ones. */
+function tracksLiveRow(c: Catalogue, origin: string, category: Category): Row {
+  return {
+    num: c.size.live + 1,
+    name: TRACKS_LIVE_NAME,
+    stream_type: 'live',
+    stream_id: TRACKS_LIVE_ID,
+    stream_icon: `${origin}/images/live/0.png`,
+    epg_channel_id: null,
+    added: String(ADDED + c.size.live),
+    is_adult: '0',
+    category_id: category.id,
+    category_ids: [Number(category.id)],
+    custom_sid: '',
+    tv_archive: 0,
+    direct_source: '',
+    tv_archive_duration: 0,
   };
 }
 
@@ -194,10 +215,15 @@ export function xtreamAnswer(c: Catalogue, origin: string, q: XtreamQuery): stri
     case 'get_series_categories':
       return JSON.stringify(categoryRows(c.seriesCategories));
     case 'get_live_streams': {
+      const extra = c.tracksLive;
+      const tail =
+        extra && (q.categoryId === undefined || q.categoryId === extra.id)
+          ? [tracksLiveRow(c, origin, extra)]
+          : [];
       if (q.categoryId === undefined)
-        return JSON.stringify(rows(c.size.live, (i) => liveRow(c, origin, i)));
+        return JSON.stringify([...rows(c.size.live, (i) => liveRow(c, origin, i)), ...tail]);
       const ids = inCategory(q.categoryId, (i) => c.live(i).categoryId, c.size.live);
-      return JSON.stringify(ids.map((i) => liveRow(c, origin, i)));
+      return JSON.stringify([...ids.map((i) => liveRow(c, origin, i)), ...tail]);
     }
     case 'get_vod_streams': {
       if (q.categoryId === undefined)

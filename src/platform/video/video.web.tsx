@@ -3,16 +3,22 @@
 // content type are not used here; HLS plays where the browser reads it natively. Audio
 // renditions come through the element's `audioTracks` where the engine has them (Chromium
 // only with its AudioVideoTracks feature); subtitle renditions through `textTracks` where
-// the engine lists them, else the app reads an on-demand stream's WebVTT renditions itself.
-// It runs past 400 lines because it is the one adapter of the element's events and tracks
-// to the facility's contract; the subtitle reading is apart, in hls-subtitles.ts.
+// the engine lists them, else the app reads the stream's WebVTT renditions itself (a live
+// stream's again as its window moves). It runs past 400 lines because it is the one adapter
+// of the element's events and tracks to the facility's contract; the subtitle reading is
+// apart, in hls-subtitles.ts.
 import { createElement, useCallback, useEffect, useState } from 'react';
 import { View } from 'react-native';
 
 import {
-  completeSegments,
+  firstPlayedSegment,
+  LiveCueClock,
+  mediaPlaylist,
   subtitleRenditions,
+  timestampShift,
+  variantPlaylists,
   webVttCues,
+  type MediaSegment,
   type SubtitleRendition,
 } from './hls-subtitles';
 import {
@@ -100,6 +106,46 @@ interface ReadRendition {
   rendition: SubtitleRendition;
   track: TextTrack;
   loaded: boolean;
+  /** A live rendition's segments already read, and the cues already put on the track. */
+  readSegments: Set<number>;
+  cueKeys: Set<string>;
+}
+
+/** How many of the element's request addresses are kept to find where a live stream began. */
+const ASKED_LIMIT = 4000;
+
+/** How long a live cue stays on its track after it ended, in seconds. */
+const LIVE_CUE_KEEP_S = 120;
+
+/**
+ * The addresses the page asks for from now on, as the browser's resource timing lists
+ * them (the element's own playlist and segment requests among them). Null where the
+ * browser does not tell.
+ */
+function watchRequests(): { asked: Set<string>; stop: () => void } | null {
+  if (typeof PerformanceObserver !== 'function') return null;
+  const asked = new Set<string>();
+  try {
+    const observer = new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        if (asked.size < ASKED_LIMIT) asked.add(entry.name);
+      }
+    });
+    observer.observe({ type: 'resource' });
+    return { asked, stop: () => observer.disconnect() };
+  } catch {
+    return null;
+  }
+}
+
+async function readText(uri: string): Promise<{ text: string; url: string } | null> {
+  const answer = await fetch(uri, { cache: 'no-store' });
+  if (!answer.ok) return null;
+  return { text: await answer.text(), url: answer.url || uri };
+}
+
+function wait(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
 function looksLikeHls(source: VideoSource): boolean {
@@ -120,6 +166,11 @@ class WebVideoPlayer extends VideoEvents implements VideoPlayerHandle {
   private readonly ownTracks: TextTrack[] = [];
   private renditions: ReadRendition[] = [];
   private loadTicket = 0;
+  /** The element's requests since the source was set, while a live stream may need them. */
+  private requests: { asked: Set<string>; stop: () => void } | null = null;
+  /** A copy of the picture's live window read as the source was set; null on demand. */
+  private firstWindow: Promise<MediaSegment[] | null> = Promise.resolve(null);
+  private liveClock: Promise<LiveCueClock | null> | null = null;
 
   constructor(options: VideoPlayerOptions) {
     super();
@@ -216,6 +267,7 @@ class WebVideoPlayer extends VideoEvents implements VideoPlayerHandle {
   /** Lets go of the element and everything it holds open (network, decoder). */
   detach(): void {
     const video = this.video;
+    this.dropRenditions();
     for (const detach of this.detachers.splice(0)) detach();
     this.video = null;
     if (video) {
@@ -237,6 +289,8 @@ class WebVideoPlayer extends VideoEvents implements VideoPlayerHandle {
       return;
     }
     this.setStatus('loading');
+    // Watched from before the element asks for anything, so its first segment is seen.
+    if (looksLikeHls(source)) this.requests = watchRequests();
     video.src = source.uri;
     video.load();
     this.watchFirstFrame(video);
@@ -247,6 +301,10 @@ class WebVideoPlayer extends VideoEvents implements VideoPlayerHandle {
   /** The app's own subtitle tracks leave with their source: emptied and hidden. */
   private dropRenditions(): void {
     this.loadTicket += 1;
+    this.requests?.stop();
+    this.requests = null;
+    this.firstWindow = Promise.resolve(null);
+    this.liveClock = null;
     for (const { track } of this.renditions) {
       track.mode = 'disabled';
       for (const cue of Array.from(track.cues ?? [])) track.removeCue(cue);
@@ -260,13 +318,26 @@ class WebVideoPlayer extends VideoEvents implements VideoPlayerHandle {
     try {
       const answer = await fetch(uri);
       if (!answer.ok) return;
-      found = subtitleRenditions(await answer.text(), answer.url || uri);
+      const text = await answer.text();
+      found = subtitleRenditions(text, answer.url || uri);
+      if (found.length > 0 && ticket === this.loadTicket) {
+        // At once, while the element reads the same window: a live stream's cues are
+        // placed from the segment it began with, which lies in this copy.
+        this.firstWindow = this.readWindow(variantPlaylists(text, answer.url || uri));
+      }
     } catch {
       // a provider that refuses the page's own requests (no CORS) keeps its subtitles
       return;
     }
+    const live = (await this.firstWindow) !== null;
     const video = this.video;
-    if (ticket !== this.loadTicket || !video || found.length === 0) return;
+    if (ticket !== this.loadTicket) return;
+    // Only a live stream's cues need the element's requests.
+    if (!live) this.requests?.stop();
+    if (!video || found.length === 0) return;
+    // A live stream's cues cannot be placed where the browser does not list its requests:
+    // its subtitles are not offered there rather than offered empty.
+    if (live && !this.requests) return;
     if (this.engineTextTracks().length > 0) return;
     this.renditions = found.map((rendition, index) => {
       let track = this.ownTracks[index];
@@ -275,9 +346,59 @@ class WebVideoPlayer extends VideoEvents implements VideoPlayerHandle {
         this.ownTracks.push(track);
       }
       track.mode = 'disabled';
-      return { rendition, track, loaded: false };
+      return { rendition, track, loaded: false, readSegments: new Set(), cueKeys: new Set() };
     });
     this.trackListeners.emit();
+  }
+
+  /** The picture's live window as it is now (the variants' first live one); null on demand. */
+  private async readWindow(variants: string[]): Promise<MediaSegment[] | null> {
+    const copies = await Promise.all(variants.map((uri) => readText(uri).catch(() => null)));
+    for (const copy of copies) {
+      if (!copy) continue;
+      const playlist = mediaPlaylist(copy.text, copy.url);
+      if (playlist.ended) return null;
+      if (playlist.segments.length > 0) return playlist.segments;
+    }
+    return null;
+  }
+
+  /**
+   * The clock of a live stream's cues: anchored on the first segment of the early copy of
+   * the window that the element asked for (it asks for them in order from the one it
+   * begins with). Null when the browser does not list its requests, or the element asked
+   * for none of them. The copy is read alongside the element's own; should the window
+   * move on between the two readings (a few milliseconds of every segment's length), the
+   * anchor is the segment after the first played and the cues come a segment early.
+   */
+  private liveCueClock(ticket: number): Promise<LiveCueClock | null> {
+    this.liveClock ??= (async () => {
+      const window = await this.firstWindow;
+      const requests = this.requests;
+      if (!window || !requests) return null;
+      for (let tries = 0; tries < 40 && ticket === this.loadTicket; tries += 1) {
+        const anchor = firstPlayedSegment(window, requests.asked);
+        if (anchor !== null) {
+          requests.stop();
+          const clock = new LiveCueClock(anchor);
+          clock.note(window);
+          return clock;
+        }
+        await wait(250);
+      }
+      return null;
+    })();
+    return this.liveClock;
+  }
+
+  private addCues(read: ReadRendition, cues: { start: number; end: number; text: string }[]) {
+    for (const cue of cues) {
+      // A cue that spans segments comes in each of them; it is shown once.
+      const key = `${cue.start.toFixed(3)}|${cue.end.toFixed(3)}|${cue.text}`;
+      if (read.cueKeys.has(key)) continue;
+      read.cueKeys.add(key);
+      read.track.addCue(new VTTCue(cue.start, cue.end, cue.text));
+    }
   }
 
   private async loadCues(read: ReadRendition): Promise<void> {
@@ -285,18 +406,58 @@ class WebVideoPlayer extends VideoEvents implements VideoPlayerHandle {
     read.loaded = true;
     const ticket = this.loadTicket;
     try {
-      const answer = await fetch(read.rendition.uri);
-      const files = completeSegments(await answer.text(), answer.url || read.rendition.uri);
-      for (const file of files ?? []) {
-        const text = await (await fetch(file)).text();
-        if (ticket !== this.loadTicket) return;
-        for (const cue of webVttCues(text)) {
-          read.track.addCue(new VTTCue(cue.start, cue.end, cue.text));
+      const first = await readText(read.rendition.uri);
+      if (!first) throw new Error('no subtitle playlist');
+      const playlist = mediaPlaylist(first.text, first.url);
+      if (playlist.ended) {
+        for (const segment of playlist.segments) {
+          const text = await (await fetch(segment.uri)).text();
+          if (ticket !== this.loadTicket) return;
+          this.addCues(read, webVttCues(text));
         }
+        return;
       }
+      await this.followLive(read, ticket, playlist.segments, playlist.targetDuration);
     } catch {
-      read.loaded = false;
+      if (ticket === this.loadTicket) read.loaded = false;
     }
+  }
+
+  /**
+   * A live rendition while it is on show: its window read again every target duration,
+   * each new segment's cues placed on the element's clock, and cues long past dropped.
+   * When the rendition is hidden it stops, and starts again from the window when chosen.
+   */
+  private async followLive(
+    read: ReadRendition,
+    ticket: number,
+    firstSegments: MediaSegment[],
+    targetDuration: number,
+  ): Promise<void> {
+    const clock = await this.liveCueClock(ticket);
+    if (!clock) return;
+    const every = Math.max(1, targetDuration || 2) * 1000;
+    let segments = firstSegments;
+    while (ticket === this.loadTicket && read.track.mode === 'showing') {
+      clock.note(segments);
+      for (const segment of segments) {
+        if (read.readSegments.has(segment.sequence) || clock.startOf(segment.sequence) === null)
+          continue;
+        const text = await (await fetch(segment.uri)).text();
+        if (ticket !== this.loadTicket) return;
+        read.readSegments.add(segment.sequence);
+        this.addCues(read, clock.place(segment, webVttCues(text), timestampShift(text)));
+      }
+      const now = this.video?.currentTime ?? 0;
+      for (const cue of Array.from(read.track.cues ?? [])) {
+        if (cue.endTime < now - LIVE_CUE_KEEP_S) read.track.removeCue(cue);
+      }
+      await wait(every);
+      if (ticket !== this.loadTicket || read.track.mode !== 'showing') break;
+      const copy = await readText(read.rendition.uri);
+      if (copy) segments = mediaPlaylist(copy.text, copy.url).segments;
+    }
+    read.loaded = false;
   }
 
   private startPlaying(): void {
