@@ -104,6 +104,42 @@ export function firstControl(): HTMLElement | null {
   return all.find((element) => element.getAttribute(PREFERRED_ATTR) === 'true') ?? all[0] ?? null;
 }
 
+/**
+ * Leaving its region, focus may go into a remembering guide as a whole, as a TV's focus
+ * guide takes it: a pane beside the current control, in line with it by its own box,
+ * beats a control off to the side that lies nearer (the preview pane beside the top row
+ * of a list, whose Play button is lower down, against a header button above the row).
+ * Answers the control to focus in that pane, or null when the target found stands.
+ */
+function paneBeside(
+  current: HTMLElement,
+  from: DOMRect,
+  direction: FocusDirection,
+  target: HTMLElement | null,
+): HTMLElement | null {
+  const panes: HTMLElement[] = [];
+  const boxes: DOMRect[] = [];
+  if (target) {
+    panes.push(target);
+    boxes.push(target.getBoundingClientRect());
+  }
+  for (const guide of Array.from(
+    document.querySelectorAll<HTMLElement>(`[${GUIDE_ATTR}][${REMEMBER_ATTR}="true"]`),
+  )) {
+    if (guide.contains(current) || (target && guide.contains(target))) continue;
+    const box = guide.getBoundingClientRect();
+    if (!hasBox(box)) continue;
+    panes.push(guide);
+    boxes.push(box);
+  }
+  const index = pickNeighbour(from, boxes, direction);
+  if (index < 0 || panes[index] === target) return null;
+  const pane = panes[index];
+  const memory = remembered.get(pane);
+  if (memory && memory.isConnected && pane.contains(memory) && isShown(memory)) return memory;
+  return controlsIn(pane).find((control) => isEnabled(control) && isShown(control)) ?? null;
+}
+
 function isTrapped(guide: HTMLElement, direction: FocusDirection): boolean {
   const trap = guide.getAttribute(TRAP_ATTR);
   return trap !== null && trap.split(' ').includes(direction);
@@ -131,7 +167,10 @@ export function moveFocus(direction: FocusDirection): boolean {
     if (target || isTrapped(region, direction)) break;
   }
   const trapped = guidesOf(current).some((guide) => isTrapped(guide, direction));
-  if (!target && !trapped) target = bestIn(document, current, from, direction);
+  if (!target && !trapped) {
+    target = bestIn(document, current, from, direction);
+    target = paneBeside(current, from, direction, target) ?? target;
+  }
   if (!target) return false;
   // Entering a remembering guide from outside lands on its remembered child.
   const entered = guidesOf(target)
