@@ -20,6 +20,7 @@ import { useScreenAlive } from '../use-screen-alive';
 import { visibleChannels } from './browse-model';
 import { CategorySidebar } from './category-sidebar';
 import { ChannelList, PreviewPane } from './live-pane';
+import { PastProgrammesSheet } from './past-programmes';
 import { oneAtATime, opensEpisodes, playArchive, playFromBrowser } from './play-title';
 import type { ArchiveTitle } from '@/player/catchup';
 import { canDownload, PosterGrid } from './poster-grid';
@@ -110,10 +111,16 @@ export function TeskContentBrowser({
       }),
     [once, returnRoute, zapList, shown],
   );
+  // A phone's Past programmes of one channel, over the screen.
+  const [pastOf, setPastOf] = useState<Channel | null>(null);
   const onPlayPast = useCallback(
-    (title: ArchiveTitle) => void once(() => playArchive(title, { returnRoute, zapList, shown })),
+    (title: ArchiveTitle) => {
+      setPastOf(null);
+      void once(() => playArchive(title, { returnRoute, zapList, shown }));
+    },
     [once, returnRoute, zapList, shown],
   );
+  const closePast = useCallback(() => setPastOf(null), []);
   const options = useOptionsPanel('title-options');
   const { favoriteIds } = browse;
   const { request: requestDownload } = download;
@@ -241,6 +248,7 @@ export function TeskContentBrowser({
               onLongPress={onRowLongPress}
               onMenu={onMenu}
               onToggleFavorite={onToggle}
+              onPastProgrammes={tv ? undefined : setPastOf}
             />
             <PreviewPane
               channel={selection.channel}
@@ -267,6 +275,7 @@ export function TeskContentBrowser({
       </View>
       {download.dialog}
       {options.panel}
+      {!tv && <PastProgrammesSheet channel={pastOf} onPlay={onPlayPast} onClose={closePast} />}
     </View>
   );
 }
