@@ -420,13 +420,14 @@ async function toArchivePair(page: Page): Promise<{ first: string; next: string 
 
 /**
  * Past programmes in Live TV's preview pane, by the remote: a programme that has ended, of
- * an M3U channel, plays from the channel's archive from its start.
+ * an M3U channel, plays from the channel's archive from its start; channel up there asks
+ * the next channel's archive for the same moment.
  */
 async function m3uPastProgrammes(h: Harness) {
   const page = await tvDevice(h);
   await page.getByText('SELECT', { exact: true }).nth(1).click();
   await byTestId(page, 'tv-home').waitFor({ timeout: 60_000 });
-  const { first } = await toArchivePair(page);
+  const { first, next } = await toArchivePair(page);
   await remote(page, 'ArrowRight');
   await page.waitForTimeout(150);
   assert.equal(await focused(page), 'preview-play', 'Right goes into the preview pane');
@@ -441,12 +442,34 @@ async function m3uPastProgrammes(h: Harness) {
   const start = Number(/^past-(\d+)$/.exec(await focused(page))?.[1] ?? 0);
   assert.ok(start > 0, `a past programme has the focus (${await focused(page)})`);
   await shots(page, 'live-past-programmes', [TV_SHOT, TV_SMALL]);
-  const from = providerLog.length;
+  let from = providerLog.length;
+  const pressedAt = Date.now();
   await remote(page, 'Enter');
   const own = await archiveOf(page, from, streamIdOf(first));
   assert.equal(own.startMs, start, 'the archive is asked from the programme start');
   await playing(page);
   log(`Past programmes: ${first}'s archive asked: ${own.line}`);
+
+  // Channel up: the next channel's archive, holding the moment reached.
+  await page.waitForTimeout(1500);
+  from = providerLog.length;
+  const zappedAt = Date.now();
+  await remote(page, 'PageUp');
+  const theirs = await archiveOf(page, from, streamIdOf(next));
+  const earliest = start;
+  const latest = start + (zappedAt - pressedAt) + 2000;
+  assert.ok(
+    theirs.startMs <= latest && theirs.startMs + theirs.durationMs > earliest,
+    `${next}'s programme holds the moment (${theirs.line})`,
+  );
+  // The player may read the programme's first segment before it seeks; then the moment's.
+  const moment = (line: string) => {
+    const n = Number(/\/arc-(\d+)\.ts/.exec(line)?.[1] ?? NaN);
+    return n >= Math.floor(earliest / SEGMENT_MS) - 1 && n <= Math.floor(latest / SEGMENT_MS) + 1;
+  };
+  const segment = await asked(page, from, moment, `${next}'s segment at the moment`);
+  await playing(page);
+  log(`channel up: ${next}'s archive asked: ${theirs.line}, then ${segment}`);
   await page.context().close();
   return first;
 }
