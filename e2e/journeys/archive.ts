@@ -3,11 +3,13 @@
 // is asked for the archive address with the programme's start); five minutes forward asks
 // for the later segments; "Live" goes back to the live stream and "Restart" plays the
 // programme on air from its start; an archive the provider refuses says so and offers the
-// channel live. Screenshots at 1280 × 720, 960 × 540 and 915 × 412.
+// channel live. In Live TV, a programme of Past programmes in the preview pane plays from
+// an M3U channel's archive, and on a phone from the channel's row. Screenshots at
+// 1280 × 720, 960 × 540 and 915 × 412.
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
-import { parseServerTime } from '../../devtools/provider/src/archive';
+import { archiveRequest, parseServerTime } from '../../devtools/provider/src/archive';
 import { DEMO_SIZE, catalogueFor } from '../../devtools/provider/src/catalogue';
 import {
   PHONE_SHOT,
@@ -31,12 +33,13 @@ const SEGMENT_MS = 2000;
 const focused = (page: Page) =>
   page.evaluate('document.activeElement?.getAttribute("data-testid") ?? ""') as Promise<string>;
 
-async function shots(page: Page, name: string) {
-  for (const [size, label] of [
-    [TV_SHOT, '1280'],
-    [TV_SMALL, '960'],
-    [PHONE_SHOT, '915'],
-  ] as const) {
+async function shots(
+  page: Page,
+  name: string,
+  sizes: readonly { width: number; height: number }[] = [TV_SHOT, TV_SMALL, PHONE_SHOT],
+) {
+  for (const size of sizes) {
+    const label = String(size.width);
     await page.setViewportSize(size);
     await page.waitForTimeout(250);
     // The journey moved the focus at 1280 × 720: a grid resized under it cuts the focused
@@ -48,10 +51,16 @@ async function shots(page: Page, name: string) {
 }
 
 /** Waits for a provider request matching `pattern` after `from` lines; answers it. */
-async function asked(page: Page, from: number, pattern: RegExp, what: string): Promise<string> {
+async function asked(
+  page: Page,
+  from: number,
+  pattern: RegExp | ((line: string) => boolean),
+  what: string,
+): Promise<string> {
   const started = Date.now();
+  const matches = typeof pattern === 'function' ? pattern : (l: string) => pattern.test(l);
   for (;;) {
-    const line = providerLog.slice(from).find((l) => pattern.test(l));
+    const line = providerLog.slice(from).find(matches);
     if (line) return line;
     assert.ok(Date.now() - started < 20_000, `the provider was asked for ${what}`);
     await page.waitForTimeout(100);
@@ -140,6 +149,14 @@ async function pressTool(page: Page, testId: string) {
     if (id !== 'player-focus-sink' && id !== 'player-track') break;
     await remote(page, 'ArrowDown');
     await page.waitForTimeout(150);
+  }
+  // The focus comes down to the button nearest below the picture, which may be right of
+  // the tool asked for: to the row's left end first, then right along it.
+  for (let step = 0; step < 12 && (await focused(page)) !== testId; step++) {
+    const before = await focused(page);
+    await remote(page, 'ArrowLeft');
+    await page.waitForTimeout(60);
+    if ((await focused(page)) === before) break;
   }
   for (let step = 0; step < 12 && (await focused(page)) !== testId; step++) {
     await remote(page, 'ArrowRight');
@@ -316,11 +333,196 @@ async function refusedArchive(h: Harness) {
   await page.context().close();
 }
 
+/** The archive the provider was asked for in a request line, or null when it is not one. */
+function archiveAsked(line: string): { path: string; startMs: number; durationMs: number } | null {
+  const [, address = ''] = line.split(' ');
+  const url = new URL(address, 'http://provider');
+  const ask = archiveRequest(url.pathname, url.searchParams, Date.now());
+  return ask && Number.isFinite(ask.startMs) ? { path: url.pathname + url.search, ...ask } : null;
+}
+
+/** The stream id of a demo channel, by the name the app shows for it. */
+function streamIdOf(name: string): string {
+  const catalogue = catalogueFor(DEMO_SIZE);
+  for (let i = 0; i < DEMO_SIZE.live; i++) {
+    if (catalogue.live(i).name === name) return String(catalogue.live(i).streamId);
+  }
+  assert.fail(`${name} is a channel of the demo catalogue`);
+}
+
+/** Waits for the provider to be asked for `streamId`'s archive; answers what it asked. */
+async function archiveOf(page: Page, from: number, streamId: string) {
+  const own = new RegExp(`/${streamId}(?:[/.?]|$)`);
+  const line = await asked(
+    page,
+    from,
+    (l) => archiveAsked(l) !== null && own.test(l.split(' ')[1] ?? ''),
+    `the archive of stream ${streamId}`,
+  );
+  return { line, ...archiveAsked(line)! };
+}
+
+const previewName = async (page: Page) => (await byTestId(page, 'preview-name').innerText()).trim();
+
+/**
+ * Live TV of the M3U playlist by the remote: the adult category, where archive channels
+ * follow one another, and in it a channel with Past programmes whose next channel keeps an
+ * archive too. Leaves the focus on that channel's row.
+ */
+async function toArchivePair(page: Page): Promise<{ first: string; next: string }> {
+  for (let step = 0; step < 4 && (await focused(page)) !== 'home-card-liveTv'; step++) {
+    await remote(page, 'ArrowLeft');
+  }
+  assert.equal(await focused(page), 'home-card-liveTv', 'Live TV has the focus');
+  await remote(page, 'Enter');
+  await byTestId(page, 'browse-list').locator('[data-testid^="channel-"]').first().waitFor();
+  for (let step = 0; step < 6 && !(await focused(page)).startsWith('category-'); step++) {
+    await remote(page, 'ArrowDown');
+    await page.waitForTimeout(80);
+  }
+  for (let step = 0; step < 12 && (await focused(page)) !== 'category-Adult 18+'; step++) {
+    await remote(page, 'ArrowDown');
+    await page.waitForTimeout(80);
+  }
+  assert.equal(await focused(page), 'category-Adult 18+', 'the adult category has the focus');
+  await remote(page, 'Enter');
+  await remote(page, 'ArrowRight');
+  await page.waitForTimeout(150);
+  assert.match(await focused(page), /^channel-/, 'Right moves into the channels');
+  // The rows' guide lines tell that the guide has come, and with it the archive's lists.
+  await byTestId(page, 'guide-line').first().waitFor({ timeout: 60_000 });
+  const rows: { id: string; name: string; past: boolean }[] = [];
+  for (let step = 0; step < 8; step++) {
+    await page.waitForTimeout(200);
+    const id = await focused(page);
+    rows.push({
+      id,
+      name: await previewName(page),
+      past: await byTestId(page, 'past-programmes').isVisible(),
+    });
+    await remote(page, 'ArrowDown');
+    await page.waitForTimeout(80);
+    if ((await focused(page)) === id) break;
+  }
+  const at = rows.findIndex((row, i) => row.past && rows[i + 1]?.past);
+  assert.ok(
+    at >= 0,
+    `two archive channels one after the other (${rows.map((r) => `${r.name}${r.past ? '*' : ''}`)})`,
+  );
+  for (let step = 0; step < rows.length && (await focused(page)) !== rows[at].id; step++) {
+    await remote(page, 'ArrowUp');
+    await page.waitForTimeout(80);
+  }
+  assert.equal(await focused(page), rows[at].id, 'back on the first of them');
+  return { first: rows[at].name, next: rows[at + 1].name };
+}
+
+/**
+ * Past programmes in Live TV's preview pane, by the remote: a programme that has ended, of
+ * an M3U channel, plays from the channel's archive from its start; channel up there asks
+ * the next channel's archive for the same moment.
+ */
+async function m3uPastProgrammes(h: Harness) {
+  const page = await tvDevice(h);
+  await page.getByText('SELECT', { exact: true }).nth(1).click();
+  await byTestId(page, 'tv-home').waitFor({ timeout: 60_000 });
+  const { first, next } = await toArchivePair(page);
+  await remote(page, 'ArrowRight');
+  await page.waitForTimeout(150);
+  assert.equal(await focused(page), 'preview-play', 'Right goes into the preview pane');
+  // Down from the Play button to the list, and past its newest programme (often still on
+  // air) to the one before it, which has ended.
+  for (let step = 0; step < 4 && !/^past-\d+$/.test(await focused(page)); step++) {
+    await remote(page, 'ArrowDown');
+    await page.waitForTimeout(100);
+  }
+  await remote(page, 'ArrowDown');
+  await page.waitForTimeout(100);
+  const start = Number(/^past-(\d+)$/.exec(await focused(page))?.[1] ?? 0);
+  assert.ok(start > 0, `a past programme has the focus (${await focused(page)})`);
+  await shots(page, 'live-past-programmes', [TV_SHOT, TV_SMALL]);
+  let from = providerLog.length;
+  const pressedAt = Date.now();
+  await remote(page, 'Enter');
+  const own = await archiveOf(page, from, streamIdOf(first));
+  assert.equal(own.startMs, start, 'the archive is asked from the programme start');
+  await playing(page);
+  log(`Past programmes: ${first}'s archive asked: ${own.line}`);
+
+  // Channel up: the next channel's archive, holding the moment reached.
+  await page.waitForTimeout(1500);
+  from = providerLog.length;
+  const zappedAt = Date.now();
+  await remote(page, 'PageUp');
+  const theirs = await archiveOf(page, from, streamIdOf(next));
+  const earliest = start;
+  const latest = start + (zappedAt - pressedAt) + 2000;
+  assert.ok(
+    theirs.startMs <= latest && theirs.startMs + theirs.durationMs > earliest,
+    `${next}'s programme holds the moment (${theirs.line})`,
+  );
+  // The player may read the programme's first segment before it seeks; then the moment's.
+  const moment = (line: string) => {
+    const n = Number(/\/arc-(\d+)\.ts/.exec(line)?.[1] ?? NaN);
+    return n >= Math.floor(earliest / SEGMENT_MS) - 1 && n <= Math.floor(latest / SEGMENT_MS) + 1;
+  };
+  const segment = await asked(page, from, moment, `${next}'s segment at the moment`);
+  await playing(page);
+  log(`channel up: ${next}'s archive asked: ${theirs.line}, then ${segment}`);
+  await page.context().close();
+  return first;
+}
+
+/**
+ * The phone's Live TV by touch: the archive channel's row opens its Past programmes over
+ * the screen (the phone's preview pane has no height for them), and one plays.
+ */
+async function phonePastProgrammes(h: Harness, channelName: string) {
+  const context = await newDevice(h.browser, PHONE_SHOT, 'phone');
+  const page = await openApp(context, h.webOrigin);
+  await agreeToDisclaimer(page);
+  await page.getByText('Select Playlist').waitFor();
+  await page.getByText('SELECT', { exact: true }).nth(1).click();
+  await byTestId(page, 'phone-home').waitFor({ timeout: 60_000 });
+  await byTestId(page, 'home-card-liveTv').click();
+  await byTestId(page, 'category-Adult 18+').click();
+  await byTestId(page, 'guide-line').first().waitFor({ timeout: 60_000 });
+  const row = byTestId(page, 'browse-list')
+    .locator('[data-testid^="channel-"]')
+    .filter({ hasText: channelName });
+  await row.locator('[data-testid^="past-open-"]').click();
+  const sheet = byTestId(page, 'past-sheet');
+  await sheet.waitFor();
+  assert.match(
+    await sheet.innerText(),
+    new RegExp(`^${channelName}`),
+    'the sheet names the channel',
+  );
+  await page.waitForTimeout(250);
+  await screenshot(page, 'archive-phone-915-past-programmes');
+  // The second programme of the list: the newest is often still on air.
+  const item = sheet
+    .locator(
+      '[data-testid^="past-"]:not([data-testid^="past-sheet"]):not([data-testid="past-programmes"])',
+    )
+    .nth(1);
+  const start = Number(((await item.getAttribute('data-testid')) ?? '').slice('past-'.length));
+  const from = providerLog.length;
+  await item.click();
+  const own = await archiveOf(page, from, streamIdOf(channelName));
+  assert.equal(own.startMs, start, 'the archive is asked from the programme start');
+  await byTestId(page, 'player-screen').waitFor();
+  log(`phone: ${channelName}'s archive asked from its row: ${own.line}`);
+  await context.close();
+}
+
 export const archiveJourney = {
   name: 'archive',
   async run(h: Harness) {
     await xtreamArchive(h);
     await refusedArchive(h);
     await m3uAppendArchive(h);
+    const channel = await m3uPastProgrammes(h);
+    await phonePastProgrammes(h, channel);
   },
 };

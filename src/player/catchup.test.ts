@@ -91,3 +91,29 @@ describe('lists and moves', () => {
     expect(isArchiveRefusal(status)).toBe(refused);
   });
 });
+
+describe('sameTimeOn: the moment of an archive title on another channel', () => {
+  const guide = [
+    prog(NOW - 4 * DAY, NOW - 4 * DAY + HOUR, 'gone'),
+    prog(NOW - 3 * HOUR, NOW - 2 * HOUR, 'a'),
+    prog(NOW - 2 * HOUR, NOW - HOUR / 2, 'b'),
+    // Nothing in the guide for the twenty minutes after "b".
+    prog(NOW - 10 * 60_000, NOW - 3 * 60_000, 'short'),
+    prog(NOW - 3 * 60_000, NOW + HOUR, 'fresh'),
+  ];
+  it.each<[string, number, string | null]>([
+    ['inside a programme', NOW - 150 * 60_000, 'a'],
+    ["at a programme's start, which is the one before's stop", NOW - 2 * HOUR, 'b'],
+    ['just before the stop', NOW - HOUR / 2 - 1, 'b'],
+    ['in a gap of the guide', NOW - 20 * 60_000, null],
+    ['in a programme that began within the last few minutes', NOW - 60_000, null],
+    ['in a programme before the days kept', NOW - 4 * DAY + 60_000, null],
+  ])('%s', (_name, at, found) => {
+    expect(sameTimeOn(channel, guide, at, NOW)?.programme.title ?? null).toBe(found);
+  });
+
+  it('finds nothing where the guide knows nothing of the channel', () => {
+    expect(sameTimeOn(channel, null, NOW - 150 * 60_000, NOW)).toBeNull();
+    expect(sameTimeOn(channel, [], NOW - 150 * 60_000, NOW)).toBeNull();
+  });
+});

@@ -739,4 +739,31 @@ describe('an archive title', () => {
     expect(s.handleKey({ key: 'channelDown' }, true)).toBe(true);
     expect(asked).toEqual(['next', 'previous']);
   });
+
+  it.each<[string, string | undefined, number | null, number]>([
+    ['before its picture, where the title is about to start', '1800000', null, 1800],
+    ['before its picture, from the start', undefined, null, 0],
+    ['once it plays, where it has got to', '1800000', 1900, 1900],
+    ['once it plays back near the start, there', '1800000', 12, 12],
+  ])('hands the moment on with channel up: %s', async (_name, resumeMs, playedTo, moment) => {
+    const at: number[] = [];
+    const s = session({
+      resumeMs,
+      archiveZap: (_direction, positionSec) => {
+        at.push(positionSec);
+        return true;
+      },
+    });
+    s.setLaidOut();
+    await advance(0);
+    if (playedTo !== null) {
+      // It opens at the resume point, then plays on (or is sought back) to `playedTo`.
+      plays();
+      await advance(500);
+      player.setTime(playedTo);
+      await advance(1000);
+    }
+    s.handleKey({ key: 'channelUp' }, true);
+    expect(at).toEqual([moment]);
+  });
 });

@@ -793,6 +793,16 @@ export class PlayerSession {
 
   // ---- zapping ----
 
+  /**
+   * Where an on-demand title stands, in seconds. Until its picture has come, that is where
+   * it is about to start, not the 0 the position still reads: channel up twice in quick
+   * succession in an archive keeps the moment on the third channel too.
+   */
+  private playheadSec(): number {
+    if (this.hasPlayed) return this.state.position;
+    return resumeSeekSeconds(this.options.resumeMs) ?? this.state.position;
+  }
+
   private filterAdult(): boolean {
     try {
       return this.options.filterAdult?.() ?? false;
@@ -803,7 +813,9 @@ export class PlayerSession {
 
   /** Plays the next or previous channel of the category; false when there is none. */
   zap = (direction: ZapDirection): boolean => {
-    if (this.options.archiveZap) return this.exiting ? false : this.options.archiveZap(direction);
+    if (this.options.archiveZap) {
+      return this.exiting ? false : this.options.archiveZap(direction, this.playheadSec());
+    }
     if (!this.canZap || this.exiting) return false;
     const target = this.zaps.step(direction, this.filterAdult());
     if (!target) return false;

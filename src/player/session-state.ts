@@ -167,8 +167,11 @@ export interface PlayerSessionOptions {
   refusalCheck?: (url: string) => Promise<boolean>;
   /** How far the title can be played now, in seconds (an archive of what is on air). */
   playableSec?: () => number | null;
-  /** Channel up and down in an archive title: the screen opens the next one. */
-  archiveZap?: (direction: ZapDirection) => boolean;
+  /**
+   * Channel up and down in an archive title: the screen opens the next one, at the moment
+   * `positionSec` into this one.
+   */
+  archiveZap?: (direction: ZapDirection, positionSec: number) => boolean;
 }
 
 export function monotonic(): number {

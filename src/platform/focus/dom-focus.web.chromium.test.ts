@@ -224,4 +224,22 @@ describe('arrow-key focus in Chromium', () => {
     );
     expect(now).toBe(expected);
   });
+
+  it('Right from the top row of a list goes into the pane beside it, not to a header button above', async () => {
+    if (!browser) return;
+    // The header button lies nearer the row than the pane's button, which is lower down;
+    // the pane itself is beside the row.
+    const html = `<div style="position:relative;height:600px">
+      <button id="head" style="position:absolute;left:560px;top:0;width:160px;height:36px">head</button>
+      <div data-focus-guide="true" data-focus-remember="true" data-focus-trap="down"
+        style="position:absolute;left:0;top:60px;width:580px">
+        <button id="r1" style="display:block;width:560px;height:60px">r1</button>
+        <button id="r2" style="display:block;width:560px;height:60px">r2</button>
+      </div>
+      <div data-focus-guide="true" data-focus-remember="true"
+        style="position:absolute;left:600px;top:56px;width:240px;height:500px">
+        <div style="height:240px"></div><button id="play">play</button><button id="past">past</button>
+      </div></div>`;
+    expect(await walk(html, ['right', 'left', 'up'], 'r1')).toEqual(['play', 'r1', 'head']);
+  });
 });

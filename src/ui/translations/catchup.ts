@@ -10,6 +10,7 @@ export const catchupTexts = defineTexts({
     'catchup.refused': "This programme is not available from your provider's archive.",
     'catchup.watchLive': 'Watch {name} live',
     'catchup.today': 'Today',
+    'catchup.none': 'Nothing from the archive yet.',
   },
   ar: {
     'catchup.watch': 'شاهد من الأرشيف',
@@ -19,6 +20,7 @@ export const catchupTexts = defineTexts({
     'catchup.refused': 'هذا البرنامج غير متاح في أرشيف مزوّد الخدمة.',
     'catchup.watchLive': 'شاهد {name} مباشرة',
     'catchup.today': 'اليوم',
+    'catchup.none': 'لا شيء في الأرشيف بعد.',
   },
   es: {
     'catchup.watch': 'Ver desde el archivo',
@@ -28,6 +30,7 @@ export const catchupTexts = defineTexts({
     'catchup.refused': 'Este programa no está disponible en el archivo de tu proveedor.',
     'catchup.watchLive': 'Ver {name} en directo',
     'catchup.today': 'Hoy',
+    'catchup.none': 'Todavía no hay nada en el archivo.',
   },
   fr: {
     'catchup.watch': 'Regarder depuis les archives',
@@ -37,6 +40,7 @@ export const catchupTexts = defineTexts({
     'catchup.refused': "Ce programme n'est pas disponible dans les archives de votre fournisseur.",
     'catchup.watchLive': 'Regarder {name} en direct',
     'catchup.today': "Aujourd'hui",
+    'catchup.none': "Rien dans les archives pour l'instant.",
   },
   ur: {
     'catchup.watch': 'آرکائیو سے دیکھیں',
@@ -46,5 +50,6 @@ export const catchupTexts = defineTexts({
     'catchup.refused': 'یہ پروگرام آپ کے فراہم کنندہ کے آرکائیو میں دستیاب نہیں ہے۔',
     'catchup.watchLive': '{name} براہ راست دیکھیں',
     'catchup.today': 'آج',
+    'catchup.none': 'آرکائیو میں ابھی کچھ نہیں ہے۔',
   },
 });

@@ -26,6 +26,8 @@ export interface ChannelActions {
   onToggleFavorite: (channel: Channel) => void;
   /** The remote's menu key on a row: its options. */
   onMenu?: (channel: Channel) => void;
+  /** A phone's row of a channel with an archive: its Past programmes, over the screen. */
+  onPastProgrammes?: (channel: Channel) => void;
 }
 
 export interface ChannelListProps extends ChannelActions {
@@ -52,6 +54,7 @@ export function ChannelList({
   onLongPress,
   onToggleFavorite,
   onMenu,
+  onPastProgrammes,
 }: ChannelListProps) {
   const renderItem = useCallback(
     (item: Channel, _state: ListItemState) => (
@@ -61,9 +64,10 @@ export function ChannelList({
         favorite={favoriteIds.has(item.id)}
         tv={tv}
         onToggleFavorite={onToggleFavorite}
+        onPastProgrammes={onPastProgrammes}
       />
     ),
-    [selectedId, favoriteIds, tv, onToggleFavorite],
+    [selectedId, favoriteIds, tv, onToggleFavorite, onPastProgrammes],
   );
   return (
     <TeskFocusGuide trapFocus={PANE_TRAP} style={styles.list} testID="browse-list">
@@ -93,6 +97,7 @@ interface ChannelRowProps {
   favorite: boolean;
   tv: boolean;
   onToggleFavorite: (channel: Channel) => void;
+  onPastProgrammes?: (channel: Channel) => void;
 }
 
 // Kept small and on its own: the guide's now/next line joins the name here.
@@ -102,6 +107,7 @@ export const ChannelRow = memo(function ChannelRow({
   favorite,
   tv,
   onToggleFavorite,
+  onPastProgrammes,
 }: ChannelRowProps) {
   return (
     <View style={[styles.row, tv && styles.rowTv, selected && styles.selected]}>
@@ -129,6 +135,15 @@ export const ChannelRow = memo(function ChannelRow({
         <TeskNowNextLine channel={channel} tv={tv} />
       </View>
       {tv && favorite && <TeskIcon name="heart" size={20} />}
+      {!tv && onPastProgrammes && channel.catchup !== undefined && (
+        <TeskButton
+          preset="icon"
+          icon="archive"
+          label={t('catchup.past')}
+          testID={`past-open-${channel.id}`}
+          onPress={() => onPastProgrammes(channel)}
+        />
+      )}
       {!tv && (
         <TeskButton
           preset="icon"
@@ -181,7 +196,11 @@ export function PreviewPane({
           tv && onPlayPast && channel?.catchup !== undefined && styles.previewLogoCompact,
         ]}
       />
-      <Text style={[styles.previewName, tv && styles.previewNameTv]} numberOfLines={2}>
+      <Text
+        style={[styles.previewName, tv && styles.previewNameTv]}
+        numberOfLines={2}
+        testID="preview-name"
+      >
         {channel ? channel.name : title}
       </Text>
       {channel && (
@@ -251,7 +270,14 @@ const styles = StyleSheet.create({
     gap: spacing.md,
   },
   previewTv: { padding: spacing.lg },
-  previewLogo: { width: '100%', height: 150, borderRadius: radius.sm },
+  // On a short screen the logo gives way first, so that Past programmes keep rows to show.
+  previewLogo: {
+    width: '100%',
+    height: 150,
+    borderRadius: radius.sm,
+    flexShrink: 4,
+    minHeight: 56,
+  },
   previewLogoTv: { height: 180 },
   previewLogoCompact: { height: 56 },
   previewName: { color: colors.text, fontSize: textSize.xxl, fontWeight: '700' },

@@ -22,6 +22,7 @@ import { useScreenAlive } from '../use-screen-alive';
 import { visibleChannels } from './browse-model';
 import { CategorySidebar } from './category-sidebar';
 import { ChannelList, PreviewPane } from './live-pane';
+import { PastProgrammesSheet } from './past-programmes';
 import { oneAtATime, opensEpisodes, playArchive, playFromBrowser } from './play-title';
 import type { ArchiveTitle } from '@/player/catchup';
 import { canDownload, PosterGrid } from './poster-grid';
@@ -116,10 +117,16 @@ export function TeskContentBrowser({
       }),
     [once, returnRoute, zapList, shown],
   );
+  // A phone's Past programmes of one channel, over the screen.
+  const [pastOf, setPastOf] = useState<Channel | null>(null);
   const onPlayPast = useCallback(
-    (title: ArchiveTitle) => void once(() => playArchive(title, { returnRoute, zapList, shown })),
+    (title: ArchiveTitle) => {
+      setPastOf(null);
+      void once(() => playArchive(title, { returnRoute, zapList, shown }));
+    },
     [once, returnRoute, zapList, shown],
   );
+  const closePast = useCallback(() => setPastOf(null), []);
   const options = useOptionsPanel('title-options');
   const { favoriteIds } = browse;
   const { request: requestDownload } = download;
@@ -260,6 +267,7 @@ export function TeskContentBrowser({
               onLongPress={onRowLongPress}
               onMenu={onMenu}
               onToggleFavorite={onToggle}
+              onPastProgrammes={tv ? undefined : setPastOf}
             />
             <PreviewPane
               channel={selection.channel}
@@ -287,6 +295,7 @@ export function TeskContentBrowser({
       {download.dialog}
       {options.panel}
       <NumberEntryCorner view={numberEntry} />
+      {!tv && <PastProgrammesSheet channel={pastOf} onPlay={onPlayPast} onClose={closePast} />}
     </View>
   );
 }

@@ -113,12 +113,12 @@ export function PlayerScreen({ params }: PlayerScreenProps) {
           nextUrls: archive.title.urls.slice(1),
           refusalCheck: (url: string) => archiveRefusedAt(url),
           playableSec: () => playableMs(archive.title, Date.now()) / 1000,
-          archiveZap: (direction: 'next' | 'previous') =>
+          archiveZap: (direction: 'next' | 'previous', positionSec: number) =>
             archiveZap(
               archive.title,
               archive.channels,
               direction,
-              made.getState().position,
+              positionSec,
               filterAdult(),
               moves,
             ),
