@@ -72,7 +72,10 @@ describe('catalogue', () => {
 
   it('numbers two live entries in three of the M3U as the Xtream rows number them', () => {
     const c = new Catalogue(DEMO_SIZE);
-    const rows = JSON.parse(xtreamAnswer(c, ORIGIN, { action: 'get_live_streams' })!);
+    // The renditions channel after the drawn ones carries no number in the M3U.
+    const rows = (
+      JSON.parse(xtreamAnswer(c, ORIGIN, { action: 'get_live_streams' })!) as { num: number }[]
+    ).slice(0, c.size.live);
     const text = renderM3u(c, { origin: ORIGIN, username: 'demo', password: 'demo' }).toString();
     const live = text
       .split('\n')
