@@ -266,7 +266,10 @@ export function TeskList<T>({
           renderItem={renderEntry}
           keyExtractor={keyExtractor}
           horizontal={rows ? false : horizontal}
-          initialScrollIndex={initialIndex > 0 ? initialIndex : undefined}
+          // The entry before the remembered one stays in view above it: flush with the
+          // list's top edge, the remembered one's focus ring would be cut, and the user
+          // sees that the list goes on above.
+          initialScrollIndex={initialIndex > 1 ? initialIndex - 1 : undefined}
           ListEmptyComponent={empty}
           ListHeaderComponent={ListHeaderComponent}
           ListFooterComponent={ListFooterComponent}
