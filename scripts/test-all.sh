@@ -5,12 +5,24 @@ cd "$(dirname "$0")/.."
 
 step() { printf '\n== %s\n' "$1"; }
 
-step 'type check'
-npx tsc --noEmit
-step 'lint'
-npx eslint . --max-warnings=0
-step 'format'
-npx prettier --check . --log-level warn
+# The three static checks read the tree and write nothing: run side by side, each with its
+# output kept apart and shown in order, the first failure's status kept.
+step 'type check, lint and format'
+static_dir=$(mktemp -d)
+trap 'rm -rf "$static_dir"' EXIT
+npx tsc --noEmit >"$static_dir/tsc" 2>&1 & tsc_pid=$!
+npx eslint . --max-warnings=0 >"$static_dir/eslint" 2>&1 & eslint_pid=$!
+npx prettier --check . --log-level warn >"$static_dir/prettier" 2>&1 & prettier_pid=$!
+static_status=0
+for check in tsc eslint prettier; do
+  pid_var="${check}_pid"
+  status=0
+  wait "${!pid_var}" || status=$?
+  printf -- '-- %s: %s\n' "$check" "$([ "$status" = 0 ] && echo passed || echo "failed ($status)")"
+  cat "$static_dir/$check"
+  [ "$static_status" = 0 ] && static_status=$status
+done
+[ "$static_status" = 0 ] || exit "$static_status"
 step 'unit, component and backend tests'
 npx jest --ci
 step 'backend HTTP tests on PostgreSQL'
