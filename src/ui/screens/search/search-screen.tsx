@@ -196,6 +196,11 @@ const ResultGroup = memo(function ResultGroup({ group, tv, onOpen }: ResultGroup
         renderItem={renderItem}
         onSelect={(channel) => onOpen(channel, channels)}
         itemTestID={(channel) => `search-${section}-${channel.id}`}
+        // Grown, a hit would cover its neighbours and pass the column's edges, which cut
+        // its ring: the ring alone marks the focus, with room for it around each hit.
+        itemStyle={styles.cell}
+        focusedItemStyle={styles.steady}
+        contentContainerStyle={styles.listContent}
         testID={`search-list-${section}`}
       />
     </View>
@@ -232,6 +237,9 @@ const styles = StyleSheet.create({
   group: { flex: 1, gap: spacing.xs },
   groupHeading: { color: colors.gold, fontSize: textSize.lg, fontWeight: '700' },
   groupHeadingTv: { fontSize: textSize.tvSm },
+  cell: { marginHorizontal: spacing.xs, marginBottom: spacing.xs, borderRadius: radius.sm },
+  steady: { transform: [{ scale: 1 }] },
+  listContent: { paddingVertical: spacing.xs },
   hit: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, paddingVertical: spacing.xs },
   hitTv: { paddingVertical: spacing.sm },
   logo: { width: 32, height: 32, borderRadius: radius.sm },
