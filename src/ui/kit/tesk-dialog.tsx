@@ -1,14 +1,13 @@
 import { useEffect, useRef } from 'react';
-import { Modal, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { requestFocus } from '@/platform/focus/focus-guide';
 
 import { shownText, t } from '../i18n';
-import { colors, radius, spacing, tints, type } from '../theme';
+import { colors, spacing, type } from '../theme';
 import { TeskButton } from './tesk-button';
-import { TeskFocusGuide } from './tesk-focus-guide';
+import { TeskSheet } from './tesk-sheet';
 import { useFormFactor } from './use-form-factor';
-import { useRemoteKeys } from './use-remote-keys';
 
 export interface TeskDialogProps {
   visible: boolean;
@@ -44,75 +43,50 @@ export function TeskDialog({
   const { isTv } = useFormFactor();
   const cancel = useRef<View>(null);
 
-  useRemoteKeys((event) => {
-    if (event.key !== 'back') return false;
-    onCancel();
-    return true;
-  }, visible);
-
   useEffect(() => {
     if (visible && isTv) requestFocus(cancel.current);
   }, [visible, isTv]);
 
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onCancel}>
-      <View style={styles.scrim}>
-        <TeskFocusGuide trapFocus style={[styles.box, isTv && styles.tvBox]} testID={testID}>
-          <Text style={isTv ? styles.tvTitle : styles.title} accessibilityRole="header">
-            {title}
-          </Text>
-          {message ? (
-            <Text style={isTv ? styles.tvMessage : styles.message}>{shownText(message)}</Text>
-          ) : null}
-          <View style={styles.buttons}>
-            <TeskButton
-              ref={cancel}
-              preset={isTv ? 'largeChip' : 'chip'}
-              label={cancelLabel ?? t('cancel')}
-              hasTVPreferredFocus
-              onPress={onCancel}
-              testID={`${testID}-cancel`}
-            />
-            {onConfirm ? (
-              <TeskButton
-                preset="primary"
-                label={confirmLabel ?? 'OK'}
-                style={destructive && styles.destructive}
-                labelStyle={destructive && styles.destructiveLabel}
-                onPress={onConfirm}
-                testID={`${testID}-confirm`}
-              />
-            ) : null}
-          </View>
-        </TeskFocusGuide>
+    <TeskSheet
+      visible={visible}
+      onClose={onCancel}
+      animation="fade"
+      tvStyle={styles.tvBox}
+      testID={testID}
+    >
+      <Text style={isTv ? styles.tvTitle : styles.title} accessibilityRole="header">
+        {title}
+      </Text>
+      {message ? (
+        <Text style={isTv ? styles.tvMessage : styles.message}>{shownText(message)}</Text>
+      ) : null}
+      <View style={styles.buttons}>
+        <TeskButton
+          ref={cancel}
+          preset={isTv ? 'largeChip' : 'chip'}
+          label={cancelLabel ?? t('cancel')}
+          hasTVPreferredFocus
+          onPress={onCancel}
+          testID={`${testID}-cancel`}
+        />
+        {onConfirm ? (
+          <TeskButton
+            preset="primary"
+            label={confirmLabel ?? 'OK'}
+            style={destructive && styles.destructive}
+            labelStyle={destructive && styles.destructiveLabel}
+            onPress={onConfirm}
+            testID={`${testID}-confirm`}
+          />
+        ) : null}
       </View>
-    </Modal>
+    </TeskSheet>
   );
 }
 
 const styles = StyleSheet.create({
-  scrim: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: tints.scrim,
-    padding: spacing.lg,
-  },
-  // No flex here: the browser build reads `flex: 0` as a zero height, which left a card
-  // around the title alone with the message and the buttons spilling below it. The card
-  // takes its content's height, up to the screen's.
-  box: {
-    width: '100%',
-    maxHeight: '100%',
-    maxWidth: 480,
-    gap: spacing.md,
-    backgroundColor: colors.surface,
-    borderColor: colors.border,
-    borderWidth: 1,
-    borderRadius: radius.lg,
-    padding: spacing.lg,
-  },
-  tvBox: { maxWidth: 720, padding: spacing.xl, gap: spacing.lg },
+  tvBox: { maxWidth: 720, gap: spacing.lg },
   title: { ...type.titleSmall, color: colors.text },
   tvTitle: { ...type.tvTitle, color: colors.text },
   message: { ...type.body, color: colors.textDim },

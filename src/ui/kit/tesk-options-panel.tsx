@@ -1,14 +1,13 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { requestFocus } from '@/platform/focus/focus-guide';
 
-import { colors, radius, spacing, tints, type } from '../theme';
+import { colors, spacing, type } from '../theme';
 import type { TeskIconName } from '../tesk-icon';
 import { TeskButton } from './tesk-button';
-import { TeskFocusGuide } from './tesk-focus-guide';
+import { TeskSheet } from './tesk-sheet';
 import { useFormFactor } from './use-form-factor';
-import { useRemoteKeys } from './use-remote-keys';
 
 export interface TeskOption {
   key: string;
@@ -41,12 +40,6 @@ export function TeskOptionsPanel({
   const first = useRef<View>(null);
   const visible = options !== null;
 
-  useRemoteKeys((event) => {
-    if (event.key !== 'back' && event.key !== 'menu') return false;
-    onClose();
-    return true;
-  }, visible);
-
   useEffect(() => {
     if (visible) requestFocus(first.current);
   }, [visible]);
@@ -54,64 +47,47 @@ export function TeskOptionsPanel({
   return (
     // No fade out: a choice often opens a dialog at once, and a panel still fading would
     // hand focus back to the screen behind only after that dialog took it.
-    <Modal visible={visible} transparent animationType="none" onRequestClose={onClose}>
-      <View style={styles.scrim}>
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          focusable={false}
-          accessible={false}
-          onPress={onClose}
+    <TeskSheet
+      visible={visible}
+      onClose={onClose}
+      alsoClosedBy={MENU_KEY}
+      closeOnScrim
+      style={styles.box}
+      tvStyle={styles.tvBox}
+      testID={testID}
+    >
+      <Text
+        style={isTv ? styles.tvTitle : styles.title}
+        numberOfLines={2}
+        accessibilityRole="header"
+      >
+        {title}
+      </Text>
+      {(options ?? []).map((option, index) => (
+        <TeskButton
+          key={option.key}
+          ref={index === 0 ? first : undefined}
+          preset={isTv ? 'largeChip' : 'chip'}
+          icon={option.icon}
+          label={option.label}
+          hasTVPreferredFocus={index === 0}
+          style={styles.option}
+          onPress={() => {
+            onClose();
+            option.onPress();
+          }}
+          testID={`${testID}-${option.key}`}
         />
-        <TeskFocusGuide trapFocus style={[styles.box, isTv && styles.tvBox]} testID={testID}>
-          <Text
-            style={isTv ? styles.tvTitle : styles.title}
-            numberOfLines={2}
-            accessibilityRole="header"
-          >
-            {title}
-          </Text>
-          {(options ?? []).map((option, index) => (
-            <TeskButton
-              key={option.key}
-              ref={index === 0 ? first : undefined}
-              preset={isTv ? 'largeChip' : 'chip'}
-              icon={option.icon}
-              label={option.label}
-              hasTVPreferredFocus={index === 0}
-              style={styles.option}
-              onPress={() => {
-                onClose();
-                option.onPress();
-              }}
-              testID={`${testID}-${option.key}`}
-            />
-          ))}
-        </TeskFocusGuide>
-      </View>
-    </Modal>
+      ))}
+    </TeskSheet>
   );
 }
 
+const MENU_KEY = ['menu'] as const;
+
 const styles = StyleSheet.create({
-  scrim: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: tints.scrim,
-    padding: spacing.lg,
-  },
-  box: {
-    width: '100%',
-    maxWidth: 420,
-    maxHeight: '100%',
-    gap: spacing.sm,
-    backgroundColor: colors.surface,
-    borderColor: colors.border,
-    borderWidth: 1,
-    borderRadius: radius.lg,
-    padding: spacing.lg,
-  },
-  tvBox: { maxWidth: 560, padding: spacing.xl, gap: spacing.md },
+  box: { maxWidth: 420, gap: spacing.sm },
+  tvBox: { maxWidth: 560, gap: spacing.md },
   title: { ...type.titleSmall, color: colors.text, marginBottom: spacing.xs },
   tvTitle: { ...type.tvTitle, color: colors.text, marginBottom: spacing.sm },
   // Every option across the card, its label at the start, so the list reads as a menu.

@@ -3,7 +3,7 @@
 // playlist without catch-up looks as it always did. A TV shows the list in its preview
 // pane; a phone's pane has no height to spare, so its channel row opens it over the screen.
 import { useMemo } from 'react';
-import { Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useGuideClock, useGuideState } from '@/core/use-guide';
 import type { Channel } from '@/model/content-model';
@@ -14,10 +14,9 @@ import { formatGuideTime } from '../../guide/tesk-now-next';
 import { t } from '../../i18n';
 import { Focusable } from '../../kit';
 import { TeskButton } from '../../kit/tesk-button';
-import { TeskFocusGuide } from '../../kit/tesk-focus-guide';
-import { useRemoteKeys } from '../../kit/use-remote-keys';
+import { TeskSheet } from '../../kit/tesk-sheet';
 import { TeskIcon } from '../../tesk-icon';
-import { colors, radius, spacing, tints, type } from '../../theme';
+import { colors, radius, spacing, type } from '../../theme';
 
 const dayFormat = new Intl.DateTimeFormat(undefined, {
   weekday: 'short',
@@ -100,30 +99,25 @@ export interface PastProgrammesSheetProps {
 
 /** A phone's "Past programmes" of one channel, over the screen; Back closes it. */
 export function PastProgrammesSheet({ channel, onPlay, onClose }: PastProgrammesSheetProps) {
-  const visible = channel !== null;
-  useRemoteKeys((event) => {
-    if (event.key !== 'back') return false;
-    onClose();
-    return true;
-  }, visible);
   return (
-    <Modal visible={visible} transparent animationType="none" onRequestClose={onClose}>
-      <View style={styles.scrim}>
-        <TeskFocusGuide trapFocus style={styles.sheet} testID="past-sheet">
-          <Text style={styles.sheetTitle} numberOfLines={1} accessibilityRole="header">
-            {channel?.name ?? ''}
-          </Text>
-          {channel && <SheetList channel={channel} onPlay={onPlay} />}
-          <TeskButton
-            preset="chip"
-            label={t('dismiss')}
-            style={styles.close}
-            onPress={onClose}
-            testID="past-sheet-close"
-          />
-        </TeskFocusGuide>
-      </View>
-    </Modal>
+    <TeskSheet
+      visible={channel !== null}
+      onClose={onClose}
+      style={styles.sheet}
+      testID="past-sheet"
+    >
+      <Text style={styles.sheetTitle} numberOfLines={1} accessibilityRole="header">
+        {channel?.name ?? ''}
+      </Text>
+      {channel && <SheetList channel={channel} onPlay={onPlay} />}
+      <TeskButton
+        preset="chip"
+        label={t('dismiss')}
+        style={styles.close}
+        onPress={onClose}
+        testID="past-sheet-close"
+      />
+    </TeskSheet>
   );
 }
 
@@ -134,25 +128,8 @@ function SheetList({ channel, onPlay }: { channel: Channel; onPlay: (t: ArchiveT
 }
 
 const styles = StyleSheet.create({
-  scrim: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: tints.scrim,
-    padding: spacing.md,
-  },
   // Its content's height, up to the screen's: the list scrolls inside it.
-  sheet: {
-    width: '100%',
-    maxWidth: 480,
-    maxHeight: '100%',
-    gap: spacing.sm,
-    backgroundColor: colors.surface,
-    borderColor: colors.border,
-    borderWidth: 1,
-    borderRadius: radius.lg,
-    padding: spacing.md,
-  },
+  sheet: { gap: spacing.sm, padding: spacing.md },
   sheetTitle: { ...type.titleSmall, color: colors.text },
   none: { color: colors.textDim },
   close: { alignSelf: 'flex-end' },
