@@ -95,11 +95,27 @@ describe('visible channels', () => {
     expect(result).toBe(sport.channels);
   });
 
-  it('lists a channel that two categories hold (the recent row) once', () => {
-    const recent = cat('Recent', [sport.channels[1], news.channels[0]]);
-    const visible = [recent, news, sport];
-    const ids = visibleChannels({ selected: recent, visible, search: 'e', filterActive: true });
-    expect(ids.map((c) => c.id)).toEqual(['s2', 'n1', 'n2', 's1']);
+  // Provider categories hold the channels of their own group; the "Recent" row repeats
+  // some of them under its own name.
+  it.each<[string, string[], string[]]>([
+    [
+      'a channel of the recent row is listed once, in its own category',
+      ['News', 'Sport'],
+      ['n1', 'n2', 's1', 's2'],
+    ],
+    ['…or in the recent row when its own category is not listed', ['Sport'], ['n1', 's1', 's2']],
+  ])('%s', (_label, listed, ids) => {
+    const own = (name: string, channels: Channel[]) =>
+      cat(
+        name,
+        channels.map((c) => ({ ...c, group: name })),
+      );
+    const newsOwn = own('News', news.channels);
+    const sportOwn = own('Sport', sport.channels);
+    const recent = cat('Recent', [sportOwn.channels[1], newsOwn.channels[0]]);
+    const visible = [recent, ...[newsOwn, sportOwn].filter((c) => listed.includes(c.name))];
+    const found = visibleChannels({ selected: recent, visible, search: 'e', filterActive: true });
+    expect(found.map((c) => c.id)).toEqual(ids);
   });
 
   // The categories come to the browser as the user arranged them: hidden ones are gone and

@@ -63,68 +63,68 @@ function loweredUpTo(channels: readonly Channel[], end: number): string[] {
 }
 
 /**
- * The lists a search text looks through: with text, every visible category of the
+ * The categories a search text looks through: with text, every visible category of the
  * section (a phone's search field finds a channel wherever it is filed); without, the
  * selected category, or every visible one when none is selected.
  */
-function searchedLists(
+function searchedCategories(
   selected: ChannelCategory | null,
   visible: readonly ChannelCategory[],
   needle: string,
-): readonly (readonly Channel[])[] {
-  if (selected && needle === '') return [selected.channels];
-  return visible.map((category) => category.channels);
+): readonly ChannelCategory[] {
+  return selected && needle === '' ? [selected] : visible;
 }
 
-// One walk of the filter over its lists, which can stop after any number of channels and
-// go on later: the one pass and the search in slices are the same walk.
+// One walk of the filter over its categories, which can stop after any number of channels
+// and go on later: the one pass and the search in slices are the same walk.
 interface ChannelWalk {
-  readonly lists: readonly (readonly Channel[])[];
+  readonly categories: readonly ChannelCategory[];
   readonly needle: string;
   readonly filterActive: boolean;
-  /** Ids kept so far, when more than one list is walked: a channel the "Recent" row and
-   * its own category both hold is listed once (the list keys its rows by id). */
-  readonly seen: Set<string> | null;
+  /**
+   * The names of the categories walked, when there are several. A playlist's categories
+   * each hold the channels of their own group; a channel listed under another name (the
+   * "Recent" row) is left to its own category when that one is walked too, so it is
+   * listed once (the list keys its rows by id) at the cost of one comparison a channel.
+   */
+  readonly names: ReadonlySet<string> | null;
   readonly kept: Channel[];
-  list: number;
+  category: number;
   at: number;
 }
 
 function startWalk(
-  lists: readonly (readonly Channel[])[],
+  categories: readonly ChannelCategory[],
   needle: string,
   filterActive: boolean,
 ): ChannelWalk {
-  const seen = lists.length > 1 ? new Set<string>() : null;
-  return { lists, needle, filterActive, seen, kept: [], list: 0, at: 0 };
+  const names = categories.length > 1 ? new Set(categories.map((c) => c.name)) : null;
+  return { categories, needle, filterActive, names, kept: [], category: 0, at: 0 };
 }
 
-/** Walks on over at most `budget` channels; answers whether every list has been walked. */
+/** Walks on over at most `budget` channels; answers whether every category has been walked. */
 function walkOn(walk: ChannelWalk, budget: number): boolean {
-  const { lists, needle, filterActive, seen, kept } = walk;
+  const { categories, needle, filterActive, names, kept } = walk;
   let left = budget;
-  while (walk.list < lists.length && left > 0) {
-    const channels = lists[walk.list];
+  while (walk.category < categories.length && left > 0) {
+    const { name, channels } = categories[walk.category];
     const from = walk.at;
     const end = Math.min(channels.length, from + left);
-    const names = needle === '' ? null : loweredUpTo(channels, end);
+    const lower = needle === '' ? null : loweredUpTo(channels, end);
     for (let i = from; i < end; i++) {
       const channel = channels[i];
       if (filterActive && channel.isAdult) continue;
-      if (names && !names[i].includes(needle)) continue;
-      if (seen) {
-        if (seen.has(channel.id)) continue;
-        seen.add(channel.id);
-      }
+      if (lower && !lower[i].includes(needle)) continue;
+      if (names && channel.group !== name && names.has(channel.group)) continue;
       kept.push(channel);
     }
     left -= end - from;
     if (end === channels.length) {
-      walk.list++;
+      walk.category++;
       walk.at = 0;
     } else walk.at = end;
   }
-  return walk.list >= lists.length;
+  return walk.category >= categories.length;
 }
 
 /**
@@ -142,12 +142,12 @@ export function visibleChannels({
   filterActive,
 }: VisibleChannelsInput): readonly Channel[] {
   const needle = normaliseSearch(search);
-  const lists = searchedLists(selected, visible, needle);
-  if (lists.length === 1 && needle === '') {
-    const only = lists[0];
+  const categories = searchedCategories(selected, visible, needle);
+  if (categories.length === 1 && needle === '') {
+    const only = categories[0].channels;
     if (!filterActive || !only.some((channel) => channel.isAdult)) return only;
   }
-  const walk = startWalk(lists, needle, filterActive);
+  const walk = startWalk(categories, needle, filterActive);
   walkOn(walk, Infinity);
   return walk.kept;
 }
@@ -181,7 +181,7 @@ export interface ChannelSearch {
 
 // Channels walked between two looks at the clock: a few tenths of a millisecond of work,
 // also when their names are lower-cased for the first time.
-const WALK_CHUNK = 2048;
+const WALK_CHUNK = 1024;
 
 /**
  * The search of `visibleChannels` over a whole section, run in slices: a section can hold
@@ -199,7 +199,7 @@ export function startChannelSearch({
   now = defaultClock(),
 }: ChannelSearchInput): ChannelSearch {
   const needle = normaliseSearch(search);
-  const walk = startWalk(searchedLists(null, visible, needle), needle, filterActive);
+  const walk = startWalk(searchedCategories(null, visible, needle), needle, filterActive);
   let cancelled = false;
   const run = async () => {
     while (true) {
