@@ -1,12 +1,15 @@
 // What the content browser computes per keystroke and per category change, over a
 // 100,000-channel live section with one 20,000-channel category: the search filter
-// (trimmed, lower-cased substring of each name) over all live channels and over the big
-// category, the parental filter, the sidebar counts, and the continue-watching pick over
-// a 100,000-title bundle. Medians of repeated runs; figures only, no limits.
+// (trimmed, lower-cased substring of each name) over all live channels, with the big
+// category chosen, and in slices as the phone's search field runs it (its longest slice,
+// the first time names are lower-cased and after), the parental filter, the sidebar
+// counts, and the continue-watching pick over a 100,000-title bundle. Medians of repeated
+// runs; figures only, no limits.
 import type { Channel, ChannelCategory, ContentBundle } from '../src/model/content-model';
 import {
   categoryCount,
   lockedCategoryCount,
+  startChannelSearch,
   visibleCategories,
   visibleChannels,
 } from '../src/ui/screens/browse/browse-model';
@@ -70,9 +73,44 @@ for (const typed of ['n', 'ne', 'new', 'news', 'news 1']) {
 }
 for (const typed of ['n', 'news', 'news 1']) {
   row(
-    `search "${typed}" in the 20,000-channel category, filter on`,
+    `search "${typed}" with the 20,000-channel category chosen, filter on`,
     median(() => visibleChannels({ selected: big, visible, search: typed, filterActive: true })),
   );
+}
+
+/** One search in slices as the screen runs it: its longest slice and its whole time. */
+async function sliced(over: readonly ChannelCategory[], typed: string) {
+  let longest = 0;
+  let sliceStart = performance.now();
+  const started = sliceStart;
+  await startChannelSearch({
+    visible: over,
+    search: typed,
+    filterActive: true,
+    onResults: () => undefined,
+    yieldToLoop: async () => {
+      longest = Math.max(longest, performance.now() - sliceStart);
+      await new Promise((resolve) => setImmediate(resolve));
+      sliceStart = performance.now();
+    },
+  }).finished;
+  longest = Math.max(longest, performance.now() - sliceStart);
+  return { longest, total: performance.now() - started };
+}
+
+async function slicedRows() {
+  // A new section, so its names are lower-cased by this first search, as on a fresh screen.
+  const fresh = visibleCategories(section(), true);
+  for (const [label, typed] of [
+    ['first search "n" (lower-cases every name)', 'n'],
+    ['then "n"', 'n'],
+    ['then "news 1"', 'news 1'],
+  ]) {
+    const { longest, total } = await sliced(fresh, typed);
+    console.log(
+      `${`in slices over all live channels, ${label}`.padEnd(62)} longest slice ${longest.toFixed(2)} ms, all ${total.toFixed(2)} ms`,
+    );
+  }
 }
 row(
   'switch to the 20,000-channel category, no filter (the list itself)',
@@ -104,3 +142,5 @@ row(
   'continue watching: 100 saved positions over a 100,000-title bundle',
   median(() => continueWatching(entries, bundle, { clearedAt: null, filterActive: true })),
 );
+
+void slicedRows();

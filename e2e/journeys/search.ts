@@ -1,7 +1,9 @@
 // Search over everything and the recent channels: on a TV by the remote alone, "news"
 // typed on the on-screen keyboard and the second live hit played, which then leads the
 // home's "Recent channels" and Live TV's sidebar, after a restart too; on a phone the same
-// by touch. Then the figures of a keystroke over the 100,000-entry playlist (printed).
+// by touch, then Live TV's own search field finding a channel filed in another category
+// and saying "No results". Then the figures of a keystroke over the 100,000-entry
+// playlist (printed).
 import assert from 'node:assert/strict';
 import http from 'node:http';
 
@@ -169,7 +171,66 @@ async function phoneJourney(h: Harness) {
   await byTestId(page, `recent-${id}`).waitFor();
   await screenshot(page, 'phone-home-recent');
   log(`phone: "news" typed, second live hit ${id} played by touch and under Recent channels`);
+  await browseSearch(page);
   await context.close();
+}
+
+/**
+ * `name` at 915×412 with the layout check, and upright at 412×915 for a look only: the
+ * app holds a phone in landscape, and the browse screens' header and panes need its width.
+ */
+async function shotsBothWays(page: Page, name: string) {
+  await page.setViewportSize({ width: 412, height: 915 });
+  await screenshot(page, `${name}-412`, false);
+  await page.setViewportSize(PHONE_SHOT);
+  await screenshot(page, `${name}-915`);
+}
+
+/**
+ * Live TV on a phone with Info chosen: the search field finds "Sport 1", filed under
+ * General, and previews it; a text nothing matches says so, with no channel left in the
+ * preview; cleared, Info's channels are back. Then Movies' search, a hit and none.
+ */
+async function browseSearch(page: Page) {
+  await byTestId(page, 'home-card-liveTv').click();
+  await byTestId(page, 'category-Info').click();
+  const list = byTestId(page, 'browse-list');
+  const preview = byTestId(page, 'preview-name');
+  const field = byTestId(page, 'browse-search-input');
+  // A row's number badge ("channel-number-…") is part of its row, not a row of its own.
+  const rows = list.locator('[data-testid^="channel-"]:not([data-testid^="channel-number-"])');
+  await list.getByText('Skynews', { exact: true }).waitFor();
+  const infoRows = await rows.count();
+  assert.equal(await list.getByText('Sport 1', { exact: true }).count(), 0, 'not in Info');
+
+  await field.fill('SPORT');
+  await list.getByText('Sport 1', { exact: true }).waitFor();
+  await list.getByText('Skynews', { exact: true }).waitFor({ state: 'detached' });
+  await preview.getByText('Sport 1', { exact: true }).waitFor();
+  await shotsBothWays(page, 'phone-live-search-other-category');
+
+  await field.fill('no such channel');
+  await byTestId(page, 'browse-no-results').getByText('No results', { exact: true }).waitFor();
+  await preview.getByText('Live TV', { exact: true }).waitFor();
+  assert.equal(await byTestId(page, 'preview-play').count(), 0, 'no Play without a hit');
+  await shotsBothWays(page, 'phone-live-search-no-results');
+
+  await field.fill('');
+  await byTestId(page, 'browse-no-results').waitFor({ state: 'detached' });
+  await rows.first().waitFor();
+  assert.equal(await rows.count(), infoRows);
+  log('phone: Live TV\'s search in Info found "Sport 1" of General; "No results" for none');
+
+  // The posters' search.
+  await byTestId(page, 'content-browser').getByText('Home', { exact: true }).click();
+  await byTestId(page, 'home-card-movies').click();
+  const movies = byTestId(page, 'browse-search-input');
+  await movies.fill('film');
+  await byTestId(page, 'browse-grid').getByText('Action Film', { exact: true }).waitFor();
+  await shotsBothWays(page, 'phone-movies-search-hit');
+  await movies.fill('no such film');
+  await byTestId(page, 'browse-no-results').getByText('No results', { exact: true }).waitFor();
+  await shotsBothWays(page, 'phone-movies-search-no-results');
 }
 
 // In the page: the time of the last key press, the long tasks since, and a wait for the

@@ -4,6 +4,7 @@ import { defineTexts } from './define-texts';
 
 export const browseTexts = defineTexts({
   en: {
+    noResults: 'No results',
     lockedCategories: 'Locked categories ({count})',
     addFavourite: 'Add to favourites',
     removeFavourite: 'Remove from favourites',
@@ -20,6 +21,7 @@ export const browseTexts = defineTexts({
     guideNext: 'Next {time} · {title}',
   },
   ar: {
+    noResults: 'لا توجد نتائج',
     lockedCategories: 'فئات مقفلة ({count})',
     addFavourite: 'أضف إلى المفضلة',
     removeFavourite: 'إزالة من المفضلة',
@@ -36,6 +38,7 @@ export const browseTexts = defineTexts({
     guideNext: 'التالي {time} · {title}',
   },
   es: {
+    noResults: 'Sin resultados',
     lockedCategories: 'Categorías bloqueadas ({count})',
     addFavourite: 'Añadir a favoritos',
     removeFavourite: 'Quitar de favoritos',
@@ -52,6 +55,7 @@ export const browseTexts = defineTexts({
     guideNext: 'Después {time} · {title}',
   },
   fr: {
+    noResults: 'Aucun résultat',
     lockedCategories: 'Catégories verrouillées ({count})',
     addFavourite: 'Ajouter aux favoris',
     removeFavourite: 'Retirer des favoris',
@@ -68,6 +72,7 @@ export const browseTexts = defineTexts({
     guideNext: 'À suivre {time} · {title}',
   },
   ur: {
+    noResults: 'کوئی نتیجہ نہیں',
     lockedCategories: 'لاک شدہ کیٹیگریز ({count})',
     addFavourite: 'پسندیدہ میں شامل کریں',
     removeFavourite: 'پسندیدہ سے ہٹائیں',

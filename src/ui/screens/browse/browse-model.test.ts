@@ -1,15 +1,20 @@
+import { arrangeCategories, type CategorySettings } from '@/model/catalogue';
 import type { Channel, ChannelCategory } from '@/model/content-model';
 
 import {
   autoSelect,
   categoryCount,
+  categoryHolding,
   isFilterActive,
   lockedCategoryCount,
   NO_SELECTION,
+  previewAmong,
   reselectByName,
   selectCategory,
+  startChannelSearch,
   visibleCategories,
   visibleChannels,
+  type ChannelSearchResults,
   type Selection,
 } from './browse-model';
 
@@ -56,8 +61,23 @@ describe('visible channels', () => {
     ['adult channels drop out while filtered', news, '', true, ['n1', 'n2']],
     ['no selection: every visible category in turn', null, '', true, ['n1', 'n2', 's1', 's2']],
     ['search is trimmed, lower-cased, a plain substring', news, '  NEWS ', false, ['n1', 'n2']],
-    ['search over the category only', sport, 'news', false, []],
-    ['a blank search keeps all', sport, '   ', false, ['s1', 's2']],
+    ['a search looks past the selected category', sport, 'news', false, ['n1', 'n2']],
+    ['…through every visible category in order', sport, 'n', false, ['a1', 'n1', 'n2', 's1', 's2']],
+    [
+      '…less adult categories and channels while filtered',
+      sport,
+      'n',
+      true,
+      ['n1', 'n2', 's1', 's2'],
+    ],
+    [
+      '…also from an adult category selected before the filter',
+      adult,
+      'n',
+      true,
+      ['n1', 'n2', 's1', 's2'],
+    ],
+    ['a blank search keeps the selected category', sport, '   ', false, ['s1', 's2']],
     ['a hidden category, still selected, loses its adult channels', adult, '', true, []],
   ])('%s', (_label, selected, search, filterActive, ids) => {
     const visible = visibleCategories(all, filterActive);
@@ -73,6 +93,154 @@ describe('visible channels', () => {
       filterActive: true,
     });
     expect(result).toBe(sport.channels);
+  });
+
+  // Provider categories hold the channels of their own group; the "Recent" row repeats
+  // some of them under its own name.
+  it.each<[string, string[], string[]]>([
+    [
+      'a channel of the recent row is listed once, in its own category',
+      ['News', 'Sport'],
+      ['n1', 'n2', 's1', 's2'],
+    ],
+    ['…or in the recent row when its own category is not listed', ['Sport'], ['n1', 's1', 's2']],
+  ])('%s', (_label, listed, ids) => {
+    const own = (name: string, channels: Channel[]) =>
+      cat(
+        name,
+        channels.map((c) => ({ ...c, group: name })),
+      );
+    const newsOwn = own('News', news.channels);
+    const sportOwn = own('Sport', sport.channels);
+    const recent = cat('Recent', [sportOwn.channels[1], newsOwn.channels[0]]);
+    const visible = [recent, ...[newsOwn, sportOwn].filter((c) => listed.includes(c.name))];
+    const found = visibleChannels({ selected: recent, visible, search: 'e', filterActive: true });
+    expect(found.map((c) => c.id)).toEqual(ids);
+  });
+
+  // The categories come to the browser as the user arranged them: hidden ones are gone and
+  // locked ones read as adult, so the search leaves both out like the sidebar does.
+  it.each<[string, Partial<CategorySettings>, boolean, string[]]>([
+    ['a hidden category is not searched', { hidden: ['News'] }, false, ['a1', 's1', 's2']],
+    [
+      'a locked category is not searched under the filter',
+      { locked: ['News'] },
+      true,
+      ['s1', 's2'],
+    ],
+    [
+      'a locked one is searched once unlocked',
+      { locked: ['News'] },
+      false,
+      ['a1', 'n1', 'n2', 's1', 's2'],
+    ],
+  ])('%s', (_label, partial, filterActive, ids) => {
+    const settings = { order: [], hidden: [], locked: [], ...partial };
+    const visible = visibleCategories(arrangeCategories(all, settings), filterActive);
+    const found = visibleChannels({ selected: sport, visible, search: 'n', filterActive });
+    expect(found.map((c) => c.id)).toEqual(ids);
+  });
+});
+
+describe('the search in slices', () => {
+  const many = Array.from({ length: 5 }, (_, c) =>
+    cat(
+      `Group ${c}`,
+      Array.from({ length: 1000 }, (_, i) =>
+        ch(`${c}-${i}`, i % 4 ? `Ch ${i}` : `News ${i}`, i % 7 === 0),
+      ),
+    ),
+  );
+
+  it.each<[string, boolean]>([
+    ['news', false],
+    ['NEWS 1', true],
+    ['ch 99', false],
+    ['nothing like it', true],
+  ])(
+    '"%s" (filter %s) hands on growing hits and ends as the one pass does',
+    async (search, filterActive) => {
+      let clock = 0;
+      let turns = 0;
+      const seen: ChannelSearchResults[] = [];
+      const run = startChannelSearch({
+        visible: many,
+        search,
+        filterActive,
+        sliceMs: 2,
+        // Each look at the clock moves it on, so every slice ends after a few chunks.
+        now: () => clock++,
+        yieldToLoop: async () => {
+          turns++;
+        },
+        onResults: (r) => seen.push(r),
+      });
+      await run.finished;
+      expect(turns).toBeGreaterThan(0);
+      const last = seen[seen.length - 1];
+      expect(last.done).toBe(true);
+      expect(seen.slice(0, -1).every((r) => !r.done)).toBe(true);
+      expect(last.needle).toBe(search.trim().toLowerCase());
+      const whole = visibleChannels({ selected: null, visible: many, search, filterActive });
+      expect(last.channels).toEqual(whole);
+      // Each hand-over is a head of the final list: a row never moves as more come.
+      for (const partial of seen)
+        expect(whole.slice(0, partial.channels.length)).toEqual(partial.channels);
+    },
+  );
+
+  it('hands on the first slice before it returns and nothing once cancelled', async () => {
+    const seen: ChannelSearchResults[] = [];
+    const run = startChannelSearch({
+      visible: many,
+      search: 'news',
+      filterActive: false,
+      sliceMs: 0,
+      now: () => 0,
+      yieldToLoop: async () => undefined,
+      onResults: (r) => seen.push(r),
+    });
+    expect(seen).toHaveLength(1);
+    run.cancel();
+    await run.finished;
+    expect(seen).toHaveLength(1);
+    expect(seen[0].done).toBe(false);
+  });
+});
+
+describe('what the preview shows', () => {
+  const [n1, n2] = news.channels;
+  const [s1] = sport.channels;
+  it.each<[string, Channel | null, readonly Channel[], Channel | null]>([
+    ['the channel chosen, while it is on show', n2, [n1, n2], n2],
+    ['the first on show when the chosen one is not', s1, [n1, n2], n1],
+    ['the first on show when none was chosen', null, [n2, s1], n2],
+    ['the record on show when the chosen one is an older copy', { ...n2 }, [n1, n2], n2],
+    ['nothing when nothing is on show', n1, [], null],
+  ])('%s', (_label, chosen, shown, expected) => {
+    expect(previewAmong(chosen, shown)).toBe(expected);
+  });
+});
+
+describe('the category zapped through', () => {
+  const recent = cat('Recent', [sport.channels[1]]);
+  const grouped = (c: Channel, group: string) => ({ ...c, group });
+  const n1 = grouped(news.channels[0], 'News');
+  const s2 = grouped(sport.channels[1], 'Sport');
+  const newsG = cat('News', [n1]);
+  const sportG = cat('Sport', [grouped(sport.channels[0], 'Sport'), s2]);
+  it.each<[string, Channel, ChannelCategory | null, string | null]>([
+    ['the selected one when it holds the channel', s2, recent, 'Recent'],
+    ["the channel's own when a search found it elsewhere", n1, sportG, 'News'],
+    [
+      'found by its channels when the group name does not lead there',
+      ch('s1', 'Sport One'),
+      newsG,
+      'Sport',
+    ],
+    ['the selected one when no visible category holds it', ch('zz', 'Gone'), newsG, 'News'],
+  ])('%s', (_label, played, selected, expected) => {
+    expect(categoryHolding(played, selected, [recent, newsG, sportG])?.name ?? null).toBe(expected);
   });
 });
 

@@ -53,7 +53,7 @@ describe('content browser on a phone', () => {
     expect((await getRecents()).map((c) => c.id)).toEqual(['l1']);
   });
 
-  it('searches the chosen category, trimmed and in any case, and keeps the text', () => {
+  it('searches trimmed and in any case, and keeps the text over a change of category', () => {
     open('/live');
     fireEvent.press(screen.getByText('News'));
     fireEvent.changeText(screen.getByPlaceholderText('Search Live TV...'), '  NEWS ');
@@ -62,6 +62,47 @@ describe('content browser on a phone', () => {
     expect(screen.queryByTestId('channel-l3')).toBeNull();
     fireEvent.press(screen.getByText('Sport'));
     expect(screen.queryByTestId('channel-l4')).toBeNull();
+    expect(screen.getByTestId('channel-l1')).toBeTruthy();
+  });
+
+  it('searches every category it lists, keeps the preview on a hit and says when none is found', () => {
+    open('/live', locked);
+    fireEvent.press(screen.getByTestId('channel-l2'));
+    const field = screen.getByPlaceholderText('Search Live TV...');
+    const preview = () => screen.getByTestId('preview-name');
+
+    // Newsday and, from Sport, Arena; not the adult entry nor the adult category's.
+    fireEvent.changeText(field, 'a');
+    expect(screen.getByTestId('channel-l2')).toBeTruthy();
+    expect(screen.getByTestId('channel-l4')).toBeTruthy();
+    for (const id of ['l1', 'l3', 'l9']) expect(screen.queryByTestId(`channel-${id}`)).toBeNull();
+    expect(preview()).toHaveTextContent('Newsday');
+
+    fireEvent.changeText(field, 'ARENA');
+    expect(screen.getByTestId('channel-l4')).toBeTruthy();
+    expect(preview()).toHaveTextContent('Arena');
+    expect(screen.queryByTestId('browse-no-results')).toBeNull();
+
+    fireEvent.changeText(field, 'nothing like it');
+    expect(screen.getByTestId('browse-no-results')).toHaveTextContent('No results');
+    expect(preview()).toHaveTextContent('Live TV');
+    expect(screen.queryByTestId('preview-play')).toBeNull();
+
+    // Cleared: the chosen category again, previewing one of its own channels.
+    fireEvent.changeText(field, '');
+    expect(screen.queryByTestId('browse-no-results')).toBeNull();
+    expect(screen.getByTestId('channel-l1')).toBeTruthy();
+    expect(screen.queryByTestId('channel-l4')).toBeNull();
+    expect(preview()).toHaveTextContent('World News HD');
+  });
+
+  it('a search of the posters says when nothing is found', () => {
+    open('/movies');
+    fireEvent.changeText(screen.getByPlaceholderText('Search Movies...'), 'slow');
+    expect(screen.getByTestId('poster-m2')).toBeTruthy();
+    expect(screen.queryByTestId('poster-m1')).toBeNull();
+    fireEvent.changeText(screen.getByPlaceholderText('Search Movies...'), 'zz');
+    expect(screen.getByTestId('browse-no-results')).toHaveTextContent('No results');
   });
 
   it('marks a favourite with the heart', async () => {

@@ -1,5 +1,5 @@
 import { useFocusEffect, useIsFocused, useRouter } from 'expo-router';
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useAppSelector } from '@/core/app-provider';
@@ -19,7 +19,7 @@ import { colors, tints, radius, spacing, textSize } from '../../theme';
 import { useToast } from '../../toast';
 import { useFormFactor } from '../../kit/use-form-factor';
 import { useScreenAlive } from '../use-screen-alive';
-import { visibleChannels } from './browse-model';
+import { categoryHolding, visibleChannels } from './browse-model';
 import { CategorySidebar } from './category-sidebar';
 import { ChannelList, PreviewPane } from './live-pane';
 import { PastProgrammesSheet } from './past-programmes';
@@ -88,9 +88,16 @@ export function TeskContentBrowser({
   );
   const download = useDownloadRequest();
 
-  // Zapping in the player walks the category as the sidebar chose it, not the search.
-  const zapList = useMemo(
-    () => visibleChannels({ selected: selection.category, visible, search: '', filterActive }),
+  // Zapping in the player walks the category as the sidebar chose it, not the search; a
+  // hit the search found in another category zaps through that one.
+  const zapListFor = useCallback(
+    (channel: Channel) =>
+      visibleChannels({
+        selected: categoryHolding(channel, selection.category, visible),
+        visible,
+        search: '',
+        filterActive,
+      }),
     [selection.category, visible, filterActive],
   );
   // One launch at a time: a second press while the first is on its way is dropped.
@@ -113,18 +120,20 @@ export function TeskContentBrowser({
     (channel: Channel) =>
       void once(async () => {
         lastPlayed.current = channel.id;
-        await playFromBrowser(channel, { returnRoute, zapList, shown });
+        await playFromBrowser(channel, { returnRoute, zapList: zapListFor(channel), shown });
       }),
-    [once, returnRoute, zapList, shown],
+    [once, returnRoute, zapListFor, shown],
   );
   // A phone's Past programmes of one channel, over the screen.
   const [pastOf, setPastOf] = useState<Channel | null>(null);
   const onPlayPast = useCallback(
     (title: ArchiveTitle) => {
       setPastOf(null);
-      void once(() => playArchive(title, { returnRoute, zapList, shown }));
+      void once(() =>
+        playArchive(title, { returnRoute, zapList: zapListFor(title.channel), shown }),
+      );
     },
-    [once, returnRoute, zapList, shown],
+    [once, returnRoute, zapListFor, shown],
   );
   const closePast = useCallback(() => setPastOf(null), []);
   const options = useOptionsPanel('title-options');
@@ -256,19 +265,23 @@ export function TeskContentBrowser({
         />
         {layout === 'live' ? (
           <>
-            <ChannelList
-              channels={browse.channels}
-              selectedId={selection.channel?.id ?? null}
-              favoriteIds={browse.favoriteIds}
-              listRef={list}
-              tv={tv}
-              onFocusChannel={tv ? chooseChannel : undefined}
-              onPress={onRowPress}
-              onLongPress={onRowLongPress}
-              onMenu={onMenu}
-              onToggleFavorite={onToggle}
-              onPastProgrammes={tv ? undefined : setPastOf}
-            />
+            {browse.noResults ? (
+              <NoResults tv={tv} />
+            ) : (
+              <ChannelList
+                channels={browse.channels}
+                selectedId={selection.channel?.id ?? null}
+                favoriteIds={browse.favoriteIds}
+                listRef={list}
+                tv={tv}
+                onFocusChannel={tv ? chooseChannel : undefined}
+                onPress={onRowPress}
+                onLongPress={onRowLongPress}
+                onMenu={onMenu}
+                onToggleFavorite={onToggle}
+                onPastProgrammes={tv ? undefined : setPastOf}
+              />
+            )}
             <PreviewPane
               channel={selection.channel}
               title={title}
@@ -278,6 +291,8 @@ export function TeskContentBrowser({
               tv={tv}
             />
           </>
+        ) : browse.noResults ? (
+          <NoResults tv={tv} />
         ) : (
           <PosterGrid
             channels={browse.channels}
@@ -300,6 +315,15 @@ export function TeskContentBrowser({
   );
 }
 
+/** In place of the list or grid: a search that found nothing says so. */
+function NoResults({ tv }: { tv: boolean }) {
+  return (
+    <View style={styles.noResults} testID="browse-no-results">
+      <Text style={[styles.muted, tv && styles.mutedTv]}>{t('noResults')}</Text>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.bg, padding: spacing.md, gap: spacing.sm },
   rootTv: { paddingHorizontal: spacing.xl, paddingVertical: spacing.lg, gap: spacing.md },
@@ -315,6 +339,8 @@ const styles = StyleSheet.create({
   },
   error: { color: colors.danger, fontSize: textSize.xl, textAlign: 'center', maxWidth: 640 },
   muted: { color: colors.textMuted, fontSize: textSize.xl, textAlign: 'center' },
+  mutedTv: { fontSize: textSize.xxl },
+  noResults: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.md },
   banner: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -14,11 +14,15 @@ import {
   categoryCount,
   isFilterActive,
   lockedCategoryCount,
+  normaliseSearch,
   NO_SELECTION,
+  previewAmong,
   reselectByName,
   selectCategory,
+  startChannelSearch,
   visibleCategories,
   visibleChannels,
+  type ChannelSearchResults,
   type Selection,
 } from './browse-model';
 
@@ -28,7 +32,13 @@ export interface BrowseState {
   /** Sidebar counts, by category name. */
   counts: ReadonlyMap<string, number>;
   lockedCount: number;
+  /** The channels on show: the selected category's, or a search's hits so far. */
   channels: readonly Channel[];
+  /** A search text is typed: the list holds its hits over the whole section. */
+  searching: boolean;
+  /** The search has ended and found nothing. */
+  noResults: boolean;
+  /** The channel previewed is always one of `channels` (none when the list is empty). */
   selection: Selection;
   search: string;
   setSearch: (text: string) => void;
@@ -37,6 +47,26 @@ export interface BrowseState {
   favoriteIds: ReadonlySet<string>;
   /** Toggles and answers whether the channel is a favourite now (null: the store failed). */
   toggle: (channel: Channel) => Promise<boolean | null>;
+}
+
+const NOTHING: readonly Channel[] = [];
+
+/**
+ * The hits of the search text over the visible categories, run in slices and handed on as
+ * they grow; a newer text or list cancels the older run. Null before the first search.
+ */
+function useChannelSearch(
+  visible: readonly ChannelCategory[],
+  needle: string,
+  filterActive: boolean,
+): ChannelSearchResults | null {
+  const [found, setFound] = useState<ChannelSearchResults | null>(null);
+  useEffect(() => {
+    if (needle === '') return;
+    const run = startChannelSearch({ visible, search: needle, filterActive, onResults: setFound });
+    return () => run.cancel();
+  }, [visible, needle, filterActive]);
+  return found;
 }
 
 export function useBrowseState(categories: readonly ChannelCategory[]): BrowseState {
@@ -66,10 +96,28 @@ export function useBrowseState(categories: readonly ChannelCategory[]): BrowseSt
   current = autoSelect(current, visible);
   if (current !== selection) setSelection(current);
 
-  const channels = useMemo(
-    () => visibleChannels({ selected: current.category, visible, search, filterActive }),
-    [current.category, visible, search, filterActive],
+  const needle = normaliseSearch(search);
+  const searching = needle !== '';
+  const found = useChannelSearch(visible, needle, filterActive);
+  const categoryChannels = useMemo(
+    () => visibleChannels({ selected: current.category, visible, search: '', filterActive }),
+    [current.category, visible, filterActive],
   );
+  const channels = searching ? (found?.channels ?? NOTHING) : categoryChannels;
+  const settled = !searching || (found !== null && found.needle === needle && found.done);
+
+  // The preview stays on the chosen channel while the list shows it, else the list's first.
+  // Without a search that list is the category as it was chosen, adult entries included,
+  // so a lock turned on keeps the channel on show until another is chosen. Kept in the
+  // selection only once a search has ended: a channel further down a big section may
+  // still come.
+  const pool = searching ? channels : (current.category?.channels ?? channels);
+  const previewed = useMemo(() => previewAmong(current.channel, pool), [current.channel, pool]);
+  const shownSelection = useMemo(
+    () => (previewed === current.channel ? current : { ...current, channel: previewed }),
+    [current, previewed],
+  );
+  if (settled && shownSelection !== current) setSelection(shownSelection);
 
   const counts = useMemo(() => {
     const map = new Map<string, number>();
@@ -132,7 +180,9 @@ export function useBrowseState(categories: readonly ChannelCategory[]): BrowseSt
     counts,
     lockedCount,
     channels,
-    selection: current,
+    searching,
+    noResults: settled && searching && channels.length === 0,
+    selection: shownSelection,
     search,
     setSearch,
     chooseCategory,
