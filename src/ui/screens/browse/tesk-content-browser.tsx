@@ -1,6 +1,6 @@
 import { useFocusEffect, useIsFocused, useRouter } from 'expo-router';
 import { useCallback, useMemo, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { useAppSelector } from '@/core/app-provider';
 import type { BundleSection, Channel, ChannelCategory } from '@/model/content-model';
@@ -19,6 +19,7 @@ import { colors, tints, radius, spacing, textSize } from '../../theme';
 import { useToast } from '../../toast';
 import { useFormFactor } from '../../kit/use-form-factor';
 import { useScreenAlive } from '../use-screen-alive';
+import { browseLayout } from './browse-layout';
 import { visibleChannels } from './browse-model';
 import { CategorySidebar } from './category-sidebar';
 import { ChannelList, PreviewPane } from './live-pane';
@@ -63,6 +64,7 @@ export function TeskContentBrowser({
   section,
 }: TeskContentBrowserProps) {
   const { isTv: tv } = useFormFactor();
+  const { stacked, gridColumns } = browseLayout(useWindowDimensions().width, tv);
   const router = useRouter();
   const { showToast } = useToast();
   // A sync running over content already on show (a refresh, a background sync) keeps
@@ -170,8 +172,9 @@ export function TeskContentBrowser({
         await playFromBrowser(channel, { returnRoute, zapList: list, shown });
       }),
   });
-  const onRowPress = tv ? onPlay : chooseChannel;
-  const onRowLongPress = tv ? onToggle : onPlay;
+  // A narrow window has no preview pane: a press plays, and a long press offers the rest.
+  const onRowPress = tv || stacked ? onPlay : chooseChannel;
+  const onRowLongPress = tv ? onToggle : stacked ? onMenu : onPlay;
   const unlock = useCallback(() => router.push(UNLOCK_HREF), [router]);
 
   if (loading) {
@@ -200,9 +203,10 @@ export function TeskContentBrowser({
       <View style={styles.header}>
         <TeskBrand height={tv ? 48 : 36} />
         <View style={styles.headerEnd}>
+          {/* A narrow window draws these two as icons, so the header keeps to one line. */}
           {layout === 'live' && (
             <TeskButton
-              preset="chip"
+              preset={stacked ? 'icon' : 'chip'}
               icon="calendar"
               label={t('guide')}
               testID="live-open-guide"
@@ -211,7 +215,7 @@ export function TeskContentBrowser({
           )}
           {section && (
             <TeskButton
-              preset="chip"
+              preset={stacked ? 'icon' : 'chip'}
               icon="categories"
               label={t('manageCategories')}
               testID="browse-manage-categories"
@@ -244,7 +248,7 @@ export function TeskContentBrowser({
           autoCapitalize="none"
         />
       )}
-      <View style={styles.body}>
+      <View style={[styles.body, stacked && styles.bodyStacked]}>
         <CategorySidebar
           categories={visible}
           counts={browse.counts}
@@ -253,6 +257,7 @@ export function TeskContentBrowser({
           lockedCount={browse.lockedCount}
           onUnlock={unlock}
           tv={tv}
+          strip={stacked}
         />
         {layout === 'live' ? (
           <>
@@ -269,14 +274,16 @@ export function TeskContentBrowser({
               onToggleFavorite={onToggle}
               onPastProgrammes={tv ? undefined : setPastOf}
             />
-            <PreviewPane
-              channel={selection.channel}
-              title={title}
-              playLabel={t('play')}
-              onPlay={onPlay}
-              onPlayPast={onPlayPast}
-              tv={tv}
-            />
+            {!stacked && (
+              <PreviewPane
+                channel={selection.channel}
+                title={title}
+                playLabel={t('play')}
+                onPlay={onPlay}
+                onPlayPast={onPlayPast}
+                tv={tv}
+              />
+            )}
           </>
         ) : (
           <PosterGrid
@@ -285,6 +292,7 @@ export function TeskContentBrowser({
             downloadingId={download.markedId}
             listRef={list}
             tv={tv}
+            columns={gridColumns}
             onPlay={onPlay}
             onToggleFavorite={onToggle}
             onDownload={download.request}
@@ -329,4 +337,5 @@ const styles = StyleSheet.create({
   bannerText: { flex: 1, color: colors.text, fontSize: textSize.md },
   bannerTextTv: { fontSize: textSize.xxl },
   body: { flex: 1, flexDirection: 'row', gap: spacing.sm },
+  bodyStacked: { flexDirection: 'column', gap: spacing.xs },
 });
