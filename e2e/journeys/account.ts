@@ -1,7 +1,8 @@
 // The account screens against the real backend, its website and desk: a device with no
 // playlist waits on the upload screen with its QR code and moves on by itself once a
 // playlist is added on the website in a second page; playlists are switched; a parental
-// PIN hides the adult categories and unlocks them; five wrong PINs show the wait; a
+// PIN, typed twice (a mismatch starts over), hides the adult categories and unlocks them;
+// five wrong PINs show the wait; a
 // support ticket answered on the desk shows in the app; Arabic lays the app out right to
 // left. Then the same screens on a TV with the keyboard only.
 import assert from 'node:assert/strict';
@@ -38,7 +39,7 @@ async function removeAllPlaylists(backendOrigin: string, page: Page) {
     });
     assert.equal(removed.status, 303, 'a demo playlist was removed');
   }
-  return { code, compact };
+  return { api, code, compact };
 }
 
 /** Adds a playlist on the upload website in a page of its own, as a person at a phone would. */
@@ -81,7 +82,7 @@ async function phoneJourney(h: Harness) {
   const page = await openApp(context, h.webOrigin);
   await agreeToDisclaimer(page);
   await page.getByText('Select Playlist').waitFor();
-  const { code, compact } = await removeAllPlaylists(h.backendOrigin, page);
+  const { api, code, compact } = await removeAllPlaylists(h.backendOrigin, page);
 
   // No playlist: the upload screen with the Device ID and the QR code of its page.
   await page.goto(h.webOrigin);
@@ -129,6 +130,24 @@ async function phoneJourney(h: Harness) {
   await openSettings(page);
   await byTestId(page, 'settings-parental').click();
   await shown(page, 'New PIN').waitFor();
+  // The toast of the account refresh above would cover the pad's last row in the pictures.
+  await page.locator('[data-testid="toast"]').waitFor({ state: 'detached' });
+  await typePin(page, '2580');
+  await screenshot(page, 'account-pin-new-phone');
+  await byTestId(page, 'pin-submit').click();
+  await shown(page, 'Enter the new PIN again').waitFor();
+  await typePin(page, '2590');
+  await screenshot(page, 'account-pin-confirm-phone');
+  await byTestId(page, 'pin-submit').click();
+  await shown(page, 'The PINs do not match. Try again.').waitFor();
+  await shown(page, 'New PIN').waitFor();
+  await screenshot(page, 'account-pin-mismatch-phone');
+  const status = await api(`/devices/${encodeURIComponent(code)}/status`);
+  const unsaved = (await status.json()).data as { parental_lock_enabled: boolean };
+  assert.equal(unsaved.parental_lock_enabled, false, 'a mismatch saves no PIN');
+  await typePin(page, '2580');
+  await byTestId(page, 'pin-submit').click();
+  await shown(page, 'Enter the new PIN again').waitFor();
   await typePin(page, '2580');
   await byTestId(page, 'pin-submit').click();
   await shown(page, 'PIN saved.').waitFor();
@@ -295,6 +314,20 @@ async function tvJourney(h: Harness, size: { width: number; height: number }, la
   await screenshot(page, `account-pin-${label}`);
   await walkTo(page, /^pin-submit\|/, ['ArrowLeft', 'ArrowDown', 'ArrowLeft', 'ArrowDown']);
   await remote(page, 'Enter');
+  // Asked again; a second entry that differs starts over at the first.
+  await shown(page, 'Enter the new PIN again').waitFor();
+  await remote(page, '1', '3', '7', '5');
+  await walkTo(page, /^pin-submit\|/, []);
+  await screenshot(page, `account-pin-confirm-${label}`);
+  await remote(page, 'Enter');
+  await shown(page, 'The PINs do not match. Try again.').waitFor();
+  await shown(page, 'New PIN').waitFor();
+  await walkTo(page, /^pin-submit\|/, []);
+  await screenshot(page, `account-pin-mismatch-${label}`);
+  for (const heading of ['New PIN', 'Enter the new PIN again']) {
+    await shown(page, heading).waitFor();
+    await remote(page, '1', '3', '5', '7', 'Enter');
+  }
   await shown(page, 'PIN saved.').waitFor();
   await byTestId(page, 'settings-screen').waitFor();
   log(`${label}: the PIN pad took number keys and OK`);

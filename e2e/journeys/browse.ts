@@ -1,6 +1,7 @@
 // Browsing: on a phone, Movies → a category → search → a favourite → Favourites; Live TV
 // and Series → a series → its episodes → play one; a partly watched film under "Continue
-// watching" on home. Screenshots of every screen on the phone and both TV viewports.
+// watching" on home. In a window under 600 dp wide the panes stack and a press plays.
+// Screenshots of every screen on the phone and both TV viewports.
 import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
@@ -153,6 +154,51 @@ async function phoneJourney(h: Harness) {
   await page.waitForURL(/\/player/);
   assert.match(page.url(), /resumeMs=600000/);
   log(`phone: "${title}" under Continue watching resumed at 10:00`);
+  await context.close();
+}
+
+/**
+ * A window under 600 dp wide (a phone held upright, half a split screen, a cover screen):
+ * the categories run along the top over the list, no preview pane, a press plays.
+ */
+async function narrowJourney(h: Harness) {
+  const upright = { width: 412, height: 915 };
+  const context = await newDevice(h.browser, upright, 'phone');
+  const page = await openApp(context, h.webOrigin);
+  await firstLaunch(page);
+  await byTestId(page, 'phone-home').waitFor();
+  await byTestId(page, 'home-card-liveTv').click();
+  await byTestId(page, 'browse-list').locator('[data-testid^="channel-"]').first().waitFor();
+  assert.equal(await byTestId(page, 'preview-pane').count(), 0, 'no preview pane');
+  const strip = await byTestId(page, 'browse-sidebar').boundingBox();
+  const list = await byTestId(page, 'browse-list').boundingBox();
+  assert.ok(strip && list && strip.y + strip.height <= list.y + 1, 'the categories sit on top');
+  assert.ok(list.width > upright.width * 0.9, `the list takes the width (${list.width})`);
+  const categories = await drawnIds(page, 'category-');
+  assert.ok(categories.length >= 2, `the strip shows categories (${categories.join(', ')})`);
+  await byTestId(page, `category-${categories[1]}`).click();
+  await screenshot(page, 'phone-narrow-live-412');
+  await page.setViewportSize({ width: 560, height: 800 });
+  await screenshot(page, 'phone-narrow-live-560');
+  const [liveId] = await drawnIds(page, 'channel-');
+  await byTestId(page, `channel-${liveId}`).click();
+  await page.waitForURL(/\/player/);
+  assert.match(page.url(), new RegExp(`channelId=${encodeURIComponent(liveId)}`));
+  await page.goBack();
+  await byTestId(page, 'content-browser').waitFor();
+  log(`narrow window: the panes stacked and a press on ${liveId} played it`);
+
+  await home(page, 'content-browser');
+  await byTestId(page, 'home-card-movies').click();
+  await byTestId(page, 'browse-grid').locator('[data-testid^="poster-"]').first().waitFor();
+  await screenshot(page, 'phone-narrow-movies-560');
+  await page.setViewportSize(upright);
+  await screenshot(page, 'phone-narrow-movies-412');
+  // Wider again, the panes go back side by side.
+  await page.setViewportSize(PHONE_SHOT);
+  const sidebar = await byTestId(page, 'browse-sidebar').boundingBox();
+  const grid = await byTestId(page, 'browse-grid').boundingBox();
+  assert.ok(sidebar && grid && sidebar.x + sidebar.width <= grid.x + 1, 'side by side again');
   await context.close();
 }
 
@@ -342,6 +388,7 @@ export const browseJourney = {
       await tvJourney(h, TV, 'tv');
       await tvJourney(h, TV_SMALL, 'tv-960');
       await phoneJourney(h);
+      await narrowJourney(h);
     }
     await browseFigures(h);
   },

@@ -312,6 +312,41 @@ describe('PIN pad screen', () => {
     );
   });
 
+  const enterPin = async (digits: string) => {
+    for (const key of digits) fireEvent.press(screen.getByTestId(`pin-key-${key}`));
+    await act(async () => fireEvent.press(screen.getByTestId('pin-submit')));
+  };
+
+  it('asks a new PIN again and saves nothing until both entries match', async () => {
+    const lock = jest.spyOn(api, 'setParentalLock').mockResolvedValue({});
+    const controller = controllerWith();
+    renderApp(controller, '/parental?mode=manage', SCREENS);
+    expect(screen.getByText('New PIN')).toBeTruthy();
+    await enterPin('1234');
+    expect(screen.getByText('Enter the new PIN again')).toBeTruthy();
+    expect(screen.queryAllByTestId('pin-dot-filled')).toHaveLength(0);
+    // The remote's number keys type the second entry as well.
+    act(() => {
+      for (const digit of [1, 2, 4, 3]) fakeRemoteKeys.press('digit', { digit });
+    });
+    await act(async () => fireEvent.press(screen.getByTestId('pin-submit')));
+    expect(screen.getByTestId('pin-message')).toHaveTextContent(
+      'The PINs do not match. Try again.',
+    );
+    expect(screen.getByText('New PIN')).toBeTruthy();
+    expect(lock).not.toHaveBeenCalled();
+    expect(controller.getState().device?.parental_lock_enabled).toBe(false);
+
+    await enterPin('4321');
+    // A key clears the message.
+    fireEvent.press(screen.getByTestId('pin-key-4'));
+    expect(screen.queryByTestId('pin-message')).toBeNull();
+    await enterPin('321');
+    await waitFor(() => expect(screen.getByTestId('pin-message')).toHaveTextContent('PIN saved.'));
+    expect(lock).toHaveBeenCalledTimes(1);
+    expect(lock).toHaveBeenCalledWith('AA:BB:CC:DD:EE:FF', true, '4321', undefined);
+  });
+
   it('saves a new PIN, and a screen left before the 800 ms takes nothing else with it', async () => {
     jest.useFakeTimers();
     const controller = controllerWith();
@@ -319,8 +354,8 @@ describe('PIN pad screen', () => {
     jest.spyOn(controller, 'refreshDevice').mockRejectedValue(new ApiError('offline', 0));
     const app = renderApp(controller, '/settings', SCREENS);
     act(() => router.push('/parental?mode=manage'));
-    for (const key of ['1', '2', '3', '4']) fireEvent.press(screen.getByTestId(`pin-key-${key}`));
-    fireEvent.press(screen.getByTestId('pin-submit'));
+    await enterPin('1234');
+    await enterPin('1234');
     await waitFor(() => expect(screen.getByTestId('pin-message')).toHaveTextContent('PIN saved.'));
     expect(controller.getState().device?.parental_lock_enabled).toBe(true);
     act(() => router.back());

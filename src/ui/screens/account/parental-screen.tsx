@@ -52,7 +52,7 @@ export function ParentalScreen() {
         </View>
       )}
       <View style={[styles.columns, isTv && styles.tvColumns]}>
-        <View style={styles.info}>
+        <View style={[styles.info, isTv && styles.tvInfo]}>
           {/* The lock is drawn from the app's own icon font: an emoji needs a font that
               a TV box or a browser may lack, and shows as an empty box there. */}
           <View accessible accessibilityLabel={texts.symbol} testID="pin-symbol">
@@ -148,8 +148,11 @@ const styles = StyleSheet.create({
     padding: spacing.lg,
   },
   tvColumns: { gap: 96 },
-  info: { alignItems: 'center', gap: spacing.md, minWidth: 240 },
-  heading: { ...type.heading, color: colors.text },
+  // A width of its own, so the pad stays put when the heading changes from step to step
+  // ("New PIN", then the longer one that asks for it again); a longer one wraps.
+  info: { alignItems: 'center', gap: spacing.md, width: 320 },
+  tvInfo: { width: 440 },
+  heading: { ...type.heading, color: colors.text, textAlign: 'center' },
   tvHeading: { ...type.tvHeading },
   dots: { flexDirection: 'row', gap: spacing.md },
   dot: {

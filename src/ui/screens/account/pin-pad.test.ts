@@ -43,11 +43,28 @@ function fakeDeps(over: Partial<PinDeps> = {}) {
   return { deps, calls };
 }
 
+const typedOn = (state: PinState, keys: string): PinState =>
+  [...keys].reduce((next, key) => pressPinKey(next, key as PinKey), state);
+
 const typed = (mode: PinMode, device: DeviceRecord | null, keys: string): PinState =>
-  [...keys].reduce(
-    (state, key) => pressPinKey(state, key as PinKey),
-    initialPinState(mode, device),
-  );
+  typedOn(initialPinState(mode, device), keys);
+
+/** The manage pad from `state`: each entry typed and the main button pressed after it. */
+async function enterInTurn(
+  state: PinState,
+  device: DeviceRecord,
+  deps: PinDeps,
+  ...entries: string[]
+) {
+  const outcomes = [];
+  let current = state;
+  for (const entry of entries) {
+    const outcome = await submitPin('manage', typedOn(current, entry), device, deps);
+    outcomes.push(outcome);
+    current = outcome!.state;
+  }
+  return outcomes;
+}
 
 describe('the PIN pad keys', () => {
   it.each([
@@ -69,7 +86,7 @@ describe('the PIN pad keys', () => {
 
   it.each([
     ['manage', { has_parental_pin: true }, 'Current PIN', 'Continue'],
-    ['manage', { has_parental_pin: false }, 'New PIN', 'Save'],
+    ['manage', { has_parental_pin: false }, 'New PIN', 'Continue'],
     ['maclock', { mac_locked: false }, 'Lock MAC', 'Lock'],
     ['maclock', { mac_locked: true }, 'Unlock MAC', 'Unlock'],
     ['unlock', {}, 'Enter PIN', 'Unlock'],
@@ -148,20 +165,48 @@ describe('the main button', () => {
     expect(outcome?.state.message).toBe('Incorrect PIN.');
   });
 
-  it('sets a first PIN without a current one', async () => {
+  it('asks a first PIN twice and saves it only after the second entry', async () => {
     const { deps, calls } = fakeDeps();
-    const outcome = await submitPin('manage', typed('manage', DEVICE, '4321'), DEVICE, deps);
+    const start = initialPinState('manage', DEVICE);
+    const [first, second] = await enterInTurn(start, DEVICE, deps, '4321', '4321');
+    expect(first).toMatchObject({ leave: null, state: { step: 'confirm', digits: '' } });
+    expect(pinTexts('manage', first!.state, DEVICE)).toMatchObject({
+      heading: 'Enter the new PIN again',
+      button: 'Save',
+    });
     expect(calls).toEqual(['lock true 4321 undefined']);
-    expect(outcome).toMatchObject({ leave: 'soon', state: { message: 'PIN saved.' } });
+    expect(second).toMatchObject({ leave: 'soon', state: { message: 'PIN saved.' } });
+  });
+
+  it('saves nothing when the two entries differ and starts over at the first', async () => {
+    const { deps, calls } = fakeDeps();
+    const start = initialPinState('manage', DEVICE);
+    const [, mismatch] = await enterInTurn(start, DEVICE, deps, '4321', '4312');
+    expect(calls).toEqual([]);
+    expect(deps.stored).toEqual([]);
+    expect(mismatch).toMatchObject({
+      leave: null,
+      state: {
+        step: 'new',
+        digits: '',
+        newPin: null,
+        message: 'The PINs do not match. Try again.',
+        tone: 'error',
+      },
+    });
+    expect(pinTexts('manage', mismatch!.state, DEVICE).heading).toBe('New PIN');
+    // Neither earlier entry is kept: the PIN typed twice after the mismatch is the one saved.
+    const [, saved] = await enterInTurn(mismatch!.state, DEVICE, deps, '8765', '8765');
+    expect(calls).toEqual(['lock true 8765 undefined']);
+    expect(saved?.leave).toBe('soon');
   });
 
   it('verifies the current PIN first, then sends the digits that were verified', async () => {
     const device = { ...DEVICE, has_parental_pin: true, parental_lock_enabled: true };
     const { deps, calls } = fakeDeps();
-    const first = await submitPin('manage', typed('manage', device, '1111'), device, deps);
+    const start = initialPinState('manage', device);
+    const [first] = await enterInTurn(start, device, deps, '1111', '2222', '2222');
     expect(first?.state).toMatchObject({ step: 'new', digits: '', verifiedPin: '1111' });
-    const next = [...'2222'].reduce((s, k) => pressPinKey(s, k as PinKey), first!.state);
-    await submitPin('manage', next, device, deps);
     expect(calls).toEqual(['verify 1111', 'lock true 2222 1111']);
   });
 
@@ -171,7 +216,8 @@ describe('the main button', () => {
         throw new ApiError('No internet connection. Check your WiFi and try again.', 0);
       },
     });
-    const outcome = await submitPin('manage', typed('manage', DEVICE, '4321'), DEVICE, deps);
+    const start = initialPinState('manage', DEVICE);
+    const [, outcome] = await enterInTurn(start, DEVICE, deps, '4321', '4321');
     expect(outcome).toMatchObject({
       leave: 'soon',
       state: { message: 'PIN saved.', tone: 'success' },
@@ -238,6 +284,14 @@ describe('Disable', () => {
     const verified = await submitPin('manage', typed('manage', on, '1234'), on, deps);
     const next = [...keys].reduce((s, k) => pressPinKey(s, k as PinKey), verified!.state);
     const outcome = await disablePin(next, on, deps);
+    expect(calls).toEqual(['verify 1234', 'lock false undefined 1234']);
+    expect(outcome?.leave).toBe('now');
+  });
+
+  it('on the confirming step sends the PIN verified before', async () => {
+    const { deps, calls } = fakeDeps();
+    const [, asked] = await enterInTurn(initialPinState('manage', on), on, deps, '1234', '5678');
+    const outcome = await disablePin(typedOn(asked!.state, '56'), on, deps);
     expect(calls).toEqual(['verify 1234', 'lock false undefined 1234']);
     expect(outcome?.leave).toBe('now');
   });

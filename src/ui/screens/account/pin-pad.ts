@@ -1,12 +1,13 @@
 // The PIN pad's rules in its three modes, without any drawing: which key does what, what
 // the heading and button say, and what the main button and "Disable" send and leave
-// behind. The screen keeps one PinState and hands it to these functions.
+// behind. The screen keeps one PinState and hands it to these functions. A new PIN is
+// typed twice before anything is sent, so a slip of the finger cannot lock the owner out.
 
 import type { DeviceRecord } from '@/services/api';
 import { t, translated } from '../../i18n';
 
 export type PinMode = 'manage' | 'maclock' | 'unlock';
-export type PinStep = 'verify' | 'new';
+export type PinStep = 'verify' | 'new' | 'confirm';
 export type PinKey = '0' | '1' | '2' | '3' | '4' | '5' | '6' | '7' | '8' | '9' | 'C' | '⌫';
 
 export const PIN_LENGTH = 4;
@@ -28,12 +29,15 @@ export const PIN_TEXTS = translated({
   enterFirst: 'pinEnterFirst',
   couldNotDisable: 'pinCouldNotDisable',
   disable: 'pinDisable',
+  mismatch: 'pinMismatch',
 });
 
 export interface PinState {
   digits: string;
   /** The current PIN as it was sent and accepted on the verify step (manage mode). */
   verifiedPin: string | null;
+  /** The new PIN as typed the first time, while it is asked again (manage mode). */
+  newPin: string | null;
   step: PinStep;
   message: string | null;
   tone: 'error' | 'success' | null;
@@ -48,6 +52,7 @@ export function initialPinState(mode: PinMode, device: DeviceRecord | null): Pin
   return {
     digits: '',
     verifiedPin: null,
+    newPin: null,
     step: mode === 'manage' && device?.has_parental_pin ? 'verify' : 'new',
     message: null,
     tone: null,
@@ -79,9 +84,12 @@ export function pinTexts(
     };
   }
   if (mode === 'manage') {
-    return state.step === 'verify'
-      ? { symbol: '🔒', heading: t('pinCurrent'), button: t('uploadContinue') }
-      : { symbol: '🔒', heading: t('pinNew'), button: t('pinSave') };
+    if (state.step === 'verify') {
+      return { symbol: '🔒', heading: t('pinCurrent'), button: t('uploadContinue') };
+    }
+    return state.step === 'new'
+      ? { symbol: '🔒', heading: t('pinNew'), button: t('uploadContinue') }
+      : { symbol: '🔒', heading: t('pinConfirm'), button: t('pinSave') };
   }
   return { symbol: '🔒', heading: t('pinEnter'), button: t('pinUnlock') };
 }
@@ -134,6 +142,40 @@ async function storeChange(
   deps.setDevice(fresh ?? { ...device, ...change });
 }
 
+/**
+ * The main button on the "New PIN" and the confirming step, with all four digits typed.
+ * The first entry is only kept, and the same PIN is asked again. The second answers the
+ * PIN to save when both are the same; when they differ nothing is saved and the pad goes
+ * back to the first entry with the mismatch said, since either entry may be the slip.
+ */
+export function enterNewPin(state: PinState): { state: PinState; save: string | null } {
+  if (state.step === 'confirm' && state.newPin !== null) {
+    if (state.digits === state.newPin) return { state, save: state.digits };
+    return {
+      state: {
+        ...state,
+        step: 'new',
+        newPin: null,
+        digits: '',
+        message: PIN_TEXTS.mismatch,
+        tone: 'error',
+      },
+      save: null,
+    };
+  }
+  return {
+    state: {
+      ...state,
+      step: 'confirm',
+      newPin: state.digits,
+      digits: '',
+      message: null,
+      tone: null,
+    },
+    save: null,
+  };
+}
+
 /** The main button. Answers null when the press is ignored. */
 export async function submitPin(
   mode: PinMode,
@@ -165,7 +207,9 @@ export async function submitPin(
       await deps.verifyParentalPin(code, digits);
       return done({ verifiedPin: digits, digits: '', step: 'new' }, null);
     }
-    await deps.setParentalLock(code, true, digits, state.verifiedPin ?? undefined);
+    const entered = enterNewPin(state);
+    if (entered.save === null) return done(entered.state, null);
+    await deps.setParentalLock(code, true, entered.save, state.verifiedPin ?? undefined);
     await storeChange(deps, device, { parental_lock_enabled: true, has_parental_pin: true });
     return done({ message: PIN_TEXTS.saved, tone: 'success' }, 'soon');
   } catch (failure) {
@@ -183,9 +227,9 @@ export async function disablePin(
   deps: PinDeps,
 ): Promise<PinOutcome | null> {
   if (!device || state.running) return null;
-  // On the "New PIN" step the current PIN was already accepted on the step before; what
-  // is typed now is the new one, which the backend would refuse and count as a wrong PIN.
-  const current = state.step === 'new' && state.verifiedPin ? state.verifiedPin : state.digits;
+  // Past the "Current PIN" step the current PIN was already accepted; what is typed now is
+  // the new one, which the backend would refuse and count as a wrong PIN.
+  const current = state.step !== 'verify' && state.verifiedPin ? state.verifiedPin : state.digits;
   if (device.has_parental_pin && current.length !== PIN_LENGTH) {
     return { state: { ...state, message: PIN_TEXTS.enterFirst, tone: 'error' }, leave: null };
   }

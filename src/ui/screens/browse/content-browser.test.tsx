@@ -1,4 +1,5 @@
-import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { Dimensions } from 'react-native';
+import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
 import { named, renderApp, ScriptedController } from '@test/app-shell';
 import { fakeKv } from '@test/fakes/platform/store/kv-store';
@@ -117,6 +118,48 @@ describe('content browser on a phone', () => {
     fireEvent.press(screen.getByTestId('poster-xt:series:7'));
     await waitFor(() => expect(pushes()).toEqual(['push /episodes?seriesId=7&title=Long%20Night']));
     expect(await getRecents()).toEqual([]);
+  });
+
+  describe('in a window narrower than 600 dp', () => {
+    const shown = Dimensions.get('window');
+    const sized = (width: number, height: number) =>
+      act(() => Dimensions.set({ window: { width, height, scale: 1, fontScale: 1 } }));
+    beforeEach(() => sized(412, 915));
+    afterEach(() => act(() => Dimensions.set({ window: shown })));
+
+    it('stacks the categories over the list, and a press plays without a preview', async () => {
+      open('/live');
+      expect(screen.queryByTestId('preview-pane')).toBeNull();
+      const categories = within(screen.getByTestId('browse-sidebar'));
+      expect(categories.getByTestId('category-News')).toHaveTextContent('News3');
+      fireEvent.press(categories.getByText('Sport'));
+      expect(screen.getByTestId('channel-l4')).toBeTruthy();
+      fireEvent.press(screen.getByTestId('channel-l4'));
+      await waitFor(() => expect(pushes()).toHaveLength(1));
+      expect(pushes()[0]).toMatch(/^push \/player\?.*channelId=l4/);
+    });
+
+    it('offers a long-pressed channel’s options, and a wider window brings the preview back', async () => {
+      open('/live');
+      fireEvent(screen.getByTestId('channel-l1'), 'longPress');
+      const options = within(screen.getByTestId('title-options'));
+      expect(options.getByText('Play')).toBeTruthy();
+      expect(options.getByText('Add to Favourites')).toBeTruthy();
+      expect(pushes()).toEqual([]);
+
+      sized(800, 412);
+      await waitFor(() => expect(screen.getByTestId('preview-pane')).toBeTruthy());
+      expect(screen.getByTestId('category-News')).toHaveTextContent('NewsTotal: 3');
+    });
+
+    it('keeps the header’s buttons, drawn as icons with their names, and the unlock', () => {
+      open('/live', locked);
+      const categories = within(screen.getByTestId('browse-sidebar'));
+      expect(categories.getByTestId('locked-categories')).toHaveTextContent(/\(2\)/);
+      expect(screen.getByLabelText('Guide')).toBeTruthy();
+      expect(screen.getByLabelText('Manage categories')).toBeTruthy();
+      expect(screen.queryByText('Manage categories')).toBeNull();
+    });
   });
 
   describe('the parental lock', () => {

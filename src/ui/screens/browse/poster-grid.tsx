@@ -18,6 +18,8 @@ export interface PosterGridProps {
   /** The id whose download request is in flight. */
   downloadingId: string | null;
   tv: boolean;
+  /** Posters a row (see browseLayout). */
+  columns: number;
   onPlay: (channel: Channel) => void;
   onToggleFavorite: (channel: Channel) => void;
   /** Absent: no download buttons. */
@@ -30,16 +32,15 @@ export interface PosterGridProps {
 // The grid is the last pane to the right: the D-pad goes back left only.
 const GRID_TRAP = ['down', 'right'] as const;
 
-export const GRID_COLUMNS = { phone: 4, tv: 3 } as const;
-
 const idOf = (channel: Channel) => channel.id;
 
-/** Movies and series as posters: four a row (three on a TV). */
+/** Movies and series as posters, `columns` a row. */
 export function PosterGrid({
   channels,
   favoriteIds,
   downloadingId,
   tv,
+  columns,
   onPlay,
   onToggleFavorite,
   onDownload,
@@ -64,7 +65,7 @@ export function PosterGrid({
       <TeskGrid
         ref={listRef}
         data={channels}
-        numColumns={tv ? GRID_COLUMNS.tv : GRID_COLUMNS.phone}
+        numColumns={columns}
         keyOf={idOf}
         renderItem={renderItem}
         onSelect={onPlay}

@@ -1,6 +1,6 @@
 import { useFocusEffect, useIsFocused, useRouter } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { useAppSelector } from '@/core/app-provider';
 import type { BundleSection, Channel, ChannelCategory } from '@/model/content-model';
@@ -19,6 +19,7 @@ import { colors, tints, radius, spacing, textSize } from '../../theme';
 import { useToast } from '../../toast';
 import { useFormFactor } from '../../kit/use-form-factor';
 import { useScreenAlive } from '../use-screen-alive';
+import { browseLayout } from './browse-layout';
 import { categoryHolding, visibleChannels } from './browse-model';
 import { CategorySidebar } from './category-sidebar';
 import { ChannelList, PreviewPane } from './live-pane';
@@ -63,6 +64,7 @@ export function TeskContentBrowser({
   section,
 }: TeskContentBrowserProps) {
   const { isTv: tv } = useFormFactor();
+  const { stacked, gridColumns } = browseLayout(useWindowDimensions().width, tv);
   const router = useRouter();
   const { showToast } = useToast();
   // A sync running over content already on show (a refresh, a background sync) keeps
@@ -179,8 +181,9 @@ export function TeskContentBrowser({
         await playFromBrowser(channel, { returnRoute, zapList: list, shown });
       }),
   });
-  const onRowPress = tv ? onPlay : chooseChannel;
-  const onRowLongPress = tv ? onToggle : onPlay;
+  // A narrow window has no preview pane: a press plays, and a long press offers the rest.
+  const onRowPress = tv || stacked ? onPlay : chooseChannel;
+  const onRowLongPress = tv ? onToggle : stacked ? onMenu : onPlay;
   const unlock = useCallback(() => router.push(UNLOCK_HREF), [router]);
 
   if (loading) {
@@ -209,9 +212,10 @@ export function TeskContentBrowser({
       <View style={styles.header}>
         <TeskBrand height={tv ? 48 : 36} />
         <View style={styles.headerEnd}>
+          {/* A narrow window draws these two as icons, so the header keeps to one line. */}
           {layout === 'live' && (
             <TeskButton
-              preset="chip"
+              preset={stacked ? 'icon' : 'chip'}
               icon="calendar"
               label={t('guide')}
               testID="live-open-guide"
@@ -220,7 +224,7 @@ export function TeskContentBrowser({
           )}
           {section && (
             <TeskButton
-              preset="chip"
+              preset={stacked ? 'icon' : 'chip'}
               icon="categories"
               label={t('manageCategories')}
               testID="browse-manage-categories"
@@ -253,7 +257,7 @@ export function TeskContentBrowser({
           autoCapitalize="none"
         />
       )}
-      <View style={styles.body}>
+      <View style={[styles.body, stacked && styles.bodyStacked]}>
         <CategorySidebar
           categories={visible}
           counts={browse.counts}
@@ -262,6 +266,7 @@ export function TeskContentBrowser({
           lockedCount={browse.lockedCount}
           onUnlock={unlock}
           tv={tv}
+          strip={stacked}
         />
         {layout === 'live' ? (
           <>
@@ -282,14 +287,16 @@ export function TeskContentBrowser({
                 onPastProgrammes={tv ? undefined : setPastOf}
               />
             )}
-            <PreviewPane
-              channel={selection.channel}
-              title={title}
-              playLabel={t('play')}
-              onPlay={onPlay}
-              onPlayPast={onPlayPast}
-              tv={tv}
-            />
+            {!stacked && (
+              <PreviewPane
+                channel={selection.channel}
+                title={title}
+                playLabel={t('play')}
+                onPlay={onPlay}
+                onPlayPast={onPlayPast}
+                tv={tv}
+              />
+            )}
           </>
         ) : browse.noResults ? (
           <NoResults tv={tv} />
@@ -300,6 +307,7 @@ export function TeskContentBrowser({
             downloadingId={download.markedId}
             listRef={list}
             tv={tv}
+            columns={gridColumns}
             onPlay={onPlay}
             onToggleFavorite={onToggle}
             onDownload={download.request}
@@ -355,4 +363,5 @@ const styles = StyleSheet.create({
   bannerText: { flex: 1, color: colors.text, fontSize: textSize.md },
   bannerTextTv: { fontSize: textSize.xxl },
   body: { flex: 1, flexDirection: 'row', gap: spacing.sm },
+  bodyStacked: { flexDirection: 'column', gap: spacing.xs },
 });
