@@ -146,7 +146,10 @@ maybe('PostgreSQL stopping and coming back under load, four workers', () => {
       const [first] = workerPids(supervisor);
       postgres.halt('fast');
       process.kill(first, 'SIGKILL');
-      await sleep(2000);
+      // The database stays away until the replacement has met it away: on a busy machine
+      // a new worker can take longer to start than a fixed outage lasts.
+      const away = Date.now() + 15_000;
+      while (Date.now() < away && !/trying again/.test(supervisor.output())) await sleep(100);
       postgres.resume();
       const until = Date.now() + 15_000;
       let pids: number[] = [];
@@ -169,7 +172,7 @@ maybe('PostgreSQL stopping and coming back under load, four workers', () => {
     } finally {
       await supervisor.stop();
     }
-  }, 30_000);
+  }, 45_000);
 });
 
 maybe('a start while PostgreSQL is away', () => {
