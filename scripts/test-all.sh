@@ -3,7 +3,8 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
-step() { printf '\n== %s\n' "$1"; }
+# Each step's line says how long the run has taken so far.
+step() { printf '\n== %s (at %d s)\n' "$1" "$SECONDS"; }
 
 # The three static checks read the tree and write nothing: run side by side, each with its
 # output kept apart and shown in order, the first failure's status kept.
@@ -41,3 +42,4 @@ step 'Android prebuild check'
 node scripts/check-prebuild.js
 step 'browser journeys'
 npx tsx e2e/journeys.ts
+printf '\n== all checks passed in %d s\n' "$SECONDS"
