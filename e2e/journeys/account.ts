@@ -191,6 +191,20 @@ async function phoneJourney(h: Harness) {
   assert.match(message, /Too many wrong PINs\. Try again in \d+ seconds?\./);
   await screenshot(page, 'account-lockout-phone');
   log(`five wrong PINs: "${message}"`);
+  // A narrow window (a phone upright, half a split screen) puts the pad below the text.
+  const wide = page.viewportSize()!;
+  for (const narrow of [
+    { width: 412, height: 915 },
+    { width: 540, height: 400 },
+  ]) {
+    await page.setViewportSize(narrow);
+    const info = await byTestId(page, 'pin-dots').boundingBox();
+    const pad = await byTestId(page, 'pin-pad').boundingBox();
+    assert.ok(info && pad && pad.y > info.y, `at ${narrow.width} wide the pad is below the text`);
+    await byTestId(page, 'pin-key-9').scrollIntoViewIfNeeded();
+    await screenshot(page, `account-lockout-${narrow.width}x${narrow.height}`);
+  }
+  await page.setViewportSize(wide);
   await page.goBack();
 
   // Support: a ticket from the app, answered on the desk, shows with its reply.

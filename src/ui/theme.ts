@@ -26,6 +26,12 @@ export const radius = {
   full: 999,
 } as const;
 
+/**
+ * Window widths below this, in density-independent units (a phone held upright, one half
+ * of a split screen, a foldable's cover screen), stack what lies side by side.
+ */
+export const NARROW_WINDOW_BELOW = 600;
+
 export type ColorToken = keyof typeof colors;
 
 /** Fills that are the accent or a notice colour at a fixed opacity. */

@@ -1,6 +1,6 @@
 import { useIsFocused, useLocalSearchParams } from 'expo-router';
 import { useRef } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { LtrView } from '@/platform/display/ltr-view';
 
@@ -8,7 +8,7 @@ import { shownText, t } from '../../i18n';
 import { TeskButton, useFormFactor, useRemoteKeys } from '../../kit';
 import { TeskBackButton } from '../../tesk-back-button';
 import { TeskIcon } from '../../tesk-icon';
-import { type, colors, radius, spacing, textSize } from '../../theme';
+import { type, colors, radius, spacing, textSize, NARROW_WINDOW_BELOW } from '../../theme';
 import {
   PIN_KEY_ROWS,
   PIN_LENGTH,
@@ -31,6 +31,10 @@ export function ParentalScreen() {
   const mode = pinModeOf(modeParam);
   const { state, device, press, submit, disable } = usePinPad(mode);
   const { isTv } = useFormFactor();
+  // A narrow window (half a split screen, a phone upright) has no room for the text beside
+  // the pad: the pad goes below it, and the whole scrolls where the window is short too.
+  const { width } = useWindowDimensions();
+  const narrow = !isTv && width < NARROW_WINDOW_BELOW;
   const focused = useIsFocused();
   const texts = pinTexts(mode, state, device);
   const firstKey = useRef<View>(null);
@@ -51,88 +55,94 @@ export function ParentalScreen() {
           <TeskBackButton />
         </View>
       )}
-      <View style={[styles.columns, isTv && styles.tvColumns]}>
-        <View style={[styles.info, isTv && styles.tvInfo]}>
-          {/* The lock is drawn from the app's own icon font: an emoji needs a font that
+      <ScrollView
+        style={styles.scroll}
+        contentContainerStyle={styles.scrollContent}
+        scrollEnabled={narrow}
+      >
+        <View style={[styles.columns, isTv && styles.tvColumns, narrow && styles.narrowColumns]}>
+          <View style={[styles.info, isTv && styles.tvInfo, narrow && styles.narrowInfo]}>
+            {/* The lock is drawn from the app's own icon font: an emoji needs a font that
               a TV box or a browser may lack, and shows as an empty box there. */}
-          <View accessible accessibilityLabel={texts.symbol} testID="pin-symbol">
-            <TeskIcon name="lock" size={isTv ? 56 : 40} />
-          </View>
-          <Text style={[styles.heading, isTv && styles.tvHeading]} accessibilityRole="header">
-            {texts.heading}
-          </Text>
-          <View
-            style={styles.dots}
-            testID="pin-dots"
-            accessibilityLabel={`${state.digits.length} of ${PIN_LENGTH} digits`}
-          >
-            {Array.from({ length: PIN_LENGTH }, (_, i) => (
-              <View
-                key={i}
-                style={[
-                  styles.dot,
-                  isTv && styles.tvDot,
-                  i < state.digits.length && styles.dotFilled,
-                ]}
-                testID={i < state.digits.length ? 'pin-dot-filled' : 'pin-dot'}
-              />
-            ))}
-          </View>
-          {state.message ? (
-            <Text
-              style={[
-                styles.message,
-                isTv && styles.tvMessage,
-                state.tone === 'success' ? styles.success : styles.error,
-              ]}
-              accessibilityLiveRegion="polite"
-              testID="pin-message"
-            >
-              {shownText(state.message)}
+            <View accessible accessibilityLabel={texts.symbol} testID="pin-symbol">
+              <TeskIcon name="lock" size={isTv ? 56 : 40} />
+            </View>
+            <Text style={[styles.heading, isTv && styles.tvHeading]} accessibilityRole="header">
+              {texts.heading}
             </Text>
-          ) : null}
-          <View style={styles.actions}>
-            <TeskButton
-              preset={isTv ? 'primaryLarge' : 'primary'}
-              label={texts.button}
-              busy={state.running}
-              onPress={() => void submit()}
-              testID="pin-submit"
-            />
-            {showsDisable(mode, device) ? (
-              <TeskButton
-                preset={isTv ? 'largeChip' : 'chip'}
-                label={PIN_TEXTS.disable}
-                onPress={() => void disable()}
-                testID="pin-disable"
-              />
-            ) : null}
-          </View>
-        </View>
-        {/* A dial pad reads 1 2 3 from the left in every language, as phones draw it. */}
-        <LtrView style={styles.pad} testID="pin-pad">
-          {PIN_KEY_ROWS.map((row) => (
-            <View key={row.join('')} style={styles.padRow}>
-              {row.map((key) => (
-                <TeskButton
-                  key={key}
-                  preset={isTv ? 'largeChip' : 'chip'}
-                  label={keyLabel(key)}
-                  accessibilityLabel={
-                    key === '⌫' ? t('pinDeleteDigit') : key === 'C' ? t('pinClearDigits') : key
-                  }
-                  ref={key === '1' ? firstKey : undefined}
-                  hasTVPreferredFocus={key === '1'}
-                  onPress={() => press(key)}
-                  style={[styles.key, isTv && styles.tvKey]}
-                  labelStyle={[styles.keyLabel, isTv && styles.tvKeyLabel]}
-                  testID={`pin-key-${key}`}
+            <View
+              style={styles.dots}
+              testID="pin-dots"
+              accessibilityLabel={`${state.digits.length} of ${PIN_LENGTH} digits`}
+            >
+              {Array.from({ length: PIN_LENGTH }, (_, i) => (
+                <View
+                  key={i}
+                  style={[
+                    styles.dot,
+                    isTv && styles.tvDot,
+                    i < state.digits.length && styles.dotFilled,
+                  ]}
+                  testID={i < state.digits.length ? 'pin-dot-filled' : 'pin-dot'}
                 />
               ))}
             </View>
-          ))}
-        </LtrView>
-      </View>
+            {state.message ? (
+              <Text
+                style={[
+                  styles.message,
+                  isTv && styles.tvMessage,
+                  state.tone === 'success' ? styles.success : styles.error,
+                ]}
+                accessibilityLiveRegion="polite"
+                testID="pin-message"
+              >
+                {shownText(state.message)}
+              </Text>
+            ) : null}
+            <View style={styles.actions}>
+              <TeskButton
+                preset={isTv ? 'primaryLarge' : 'primary'}
+                label={texts.button}
+                busy={state.running}
+                onPress={() => void submit()}
+                testID="pin-submit"
+              />
+              {showsDisable(mode, device) ? (
+                <TeskButton
+                  preset={isTv ? 'largeChip' : 'chip'}
+                  label={PIN_TEXTS.disable}
+                  onPress={() => void disable()}
+                  testID="pin-disable"
+                />
+              ) : null}
+            </View>
+          </View>
+          {/* A dial pad reads 1 2 3 from the left in every language, as phones draw it. */}
+          <LtrView style={styles.pad} testID="pin-pad">
+            {PIN_KEY_ROWS.map((row) => (
+              <View key={row.join('')} style={styles.padRow}>
+                {row.map((key) => (
+                  <TeskButton
+                    key={key}
+                    preset={isTv ? 'largeChip' : 'chip'}
+                    label={keyLabel(key)}
+                    accessibilityLabel={
+                      key === '⌫' ? t('pinDeleteDigit') : key === 'C' ? t('pinClearDigits') : key
+                    }
+                    ref={key === '1' ? firstKey : undefined}
+                    hasTVPreferredFocus={key === '1'}
+                    onPress={() => press(key)}
+                    style={[styles.key, isTv && styles.tvKey]}
+                    labelStyle={[styles.keyLabel, isTv && styles.tvKeyLabel]}
+                    testID={`pin-key-${key}`}
+                  />
+                ))}
+              </View>
+            ))}
+          </LtrView>
+        </View>
+      </ScrollView>
     </View>
   );
 }
@@ -148,10 +158,14 @@ const styles = StyleSheet.create({
     padding: spacing.lg,
   },
   tvColumns: { gap: 96 },
+  narrowColumns: { flexDirection: 'column', gap: spacing.lg, paddingTop: spacing.xxl },
+  scroll: { alignSelf: 'stretch' },
+  scrollContent: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
   // A width of its own, so the pad stays put when the heading changes from step to step
   // ("New PIN", then the longer one that asks for it again); a longer one wraps.
   info: { alignItems: 'center', gap: spacing.md, width: 320 },
   tvInfo: { width: 440 },
+  narrowInfo: { width: '100%', maxWidth: 320 },
   heading: { ...type.heading, color: colors.text, textAlign: 'center' },
   tvHeading: { ...type.tvHeading },
   dots: { flexDirection: 'row', gap: spacing.md },

@@ -4,8 +4,10 @@
 // become a strip along the top, the list takes the rest, and a press opens the title at
 // once, as phone apps do, instead of previewing it in a pane there is no room for.
 
+import { NARROW_WINDOW_BELOW } from '../../theme';
+
 /** Window widths below this, in density-independent units, stack the panes. */
-export const STACK_PANES_BELOW = 600;
+export const STACK_PANES_BELOW = NARROW_WINDOW_BELOW;
 
 /** Below this the posters of a stacked browser go two a row, so each keeps its buttons. */
 const TWO_POSTERS_BELOW = 360;
