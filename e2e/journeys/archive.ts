@@ -94,13 +94,47 @@ const blockOf = (id: string) => {
   return { row: Number(row), start: Number(start) };
 };
 
+/** The app offers "Restart" only once the programme on air has been on this long. */
+const RESTART_SETTLE_MS = 5 * 60_000;
+/** Room for the steps between taking a channel and pressing its "Restart". */
+const RESTART_ROOM_MS = 5 * 60_000;
+
+const testIdsOf = (page: Page, prefix: string) =>
+  page
+    .locator(`[data-testid^="${prefix}"]`)
+    .evaluateAll((els) => els.map((el) => el.getAttribute('data-testid') ?? ''));
+
+/**
+ * The programme on air in a row of the grid, from the blocks drawn: its start, and the
+ * next block's start as its end. When no block after it is drawn, it runs past the drawn
+ * slice of time, which holds the last time slot drawn: that slot's start is its end at
+ * the earliest.
+ */
+async function onAirIn(page: Page, row: number): Promise<{ start: number; stop: number } | null> {
+  const starts = (await testIdsOf(page, `guide-block-${row}-`))
+    .map((id) => blockOf(id).start)
+    .sort((a, b) => a - b);
+  const slots = (await testIdsOf(page, 'guide-slot-')).map((id) => Number(id.split('-')[2]));
+  const now = Date.now();
+  const at = starts.filter((start) => start <= now).length - 1;
+  if (at < 0) return null;
+  return { start: starts[at], stop: starts[at + 1] ?? Math.max(...slots) };
+}
+
 /**
  * In the grid: row by row, the programme that followed the one at the grid's left edge
  * (two hours back), taken when it started at least 80 minutes ago and carries the archive
  * mark (and, when given, is of the channel named). The left edge's own block is not
- * taken: the focus ring there reaches past the grid's edge.
+ * taken: the focus ring there reaches past the grid's edge. With `restartable`, the
+ * channel's programme on air must also offer "Restart" (a programme that began minutes
+ * ago has none yet) and stay on air through the journey's steps up to it. The test
+ * provider lays its guide out from the clock, so a fixed pick would fail at some minutes
+ * of every half hour. Answers the programme on air of the channel taken.
  */
-async function focusPastProgramme(page: Page, channelName?: string): Promise<void> {
+async function focusPastProgramme(
+  page: Page,
+  { channelName, restartable = false }: { channelName?: string; restartable?: boolean } = {},
+): Promise<{ start: number; stop: number } | null> {
   const early = Date.now() - 80 * 60_000;
   for (let row = 0; row < 40; row++) {
     if (row > 0 || !channelName) await remote(page, 'ArrowDown');
@@ -116,7 +150,14 @@ async function focusPastProgramme(page: Page, channelName?: string): Promise<voi
     const { row: at, start } = blockOf(await focused(page));
     const marked = await page.locator(`[data-testid="guide-archive-${at}-${start}"]`).count();
     const name = (await byTestId(page, 'guide-details').innerText()).split('\n')[0].trim();
-    if (marked > 0 && start <= early && (!channelName || name === channelName)) return;
+    if (!(marked > 0 && start <= early && (!channelName || name === channelName))) continue;
+    if (!restartable) return null;
+    const onAir = await onAirIn(page, at);
+    const now = Date.now();
+    if (onAir && onAir.start <= now - RESTART_SETTLE_MS && onAir.stop >= now + RESTART_ROOM_MS) {
+      return onAir;
+    }
+    log(`row ${at} passed over: its programme on air ${JSON.stringify(onAir)} offers no Restart`);
   }
   assert.fail(`a marked past programme${channelName ? ` of ${channelName}` : ''} in the grid`);
 }
@@ -180,7 +221,8 @@ async function xtreamArchive(h: Harness) {
   await page.getByText('SELECT', { exact: true }).first().click();
   await byTestId(page, 'tv-home').waitFor({ timeout: 60_000 });
   await toGuide(page);
-  await focusPastProgramme(page);
+  const onAir = await focusPastProgramme(page, { restartable: true });
+  assert.ok(onAir, 'the channel taken has a programme on air');
   await shots(page, 'guide-marks');
   const shownStart = await stripStart(page);
   let from = providerLog.length;
@@ -242,6 +284,7 @@ async function xtreamArchive(h: Harness) {
     'Europe/London',
   );
   assert.ok(restartAt !== null && restartAt <= Date.now() && restartAt > Date.now() - 2 * HOUR);
+  assert.equal(restartAt, onAir.start, 'the restart asks from the start of the programme on air');
   await playing(page);
   log(`restart asked: ${restart}`);
   await page.context().close();
