@@ -114,7 +114,7 @@ export function TeskList<T>({
   useEffect(() => {
     latest.current = { data, keyOf, columns };
   });
-  // The first draw starts at the remembered item, so its cell exists to take focus.
+  // The first draw starts by the remembered item, so its cell exists to take focus.
   const [initialIndex] = useState(() =>
     Math.floor(indexOfKey(data, keyOf, initialFocusKey) / columns),
   );
@@ -266,7 +266,9 @@ export function TeskList<T>({
           renderItem={renderEntry}
           keyExtractor={keyExtractor}
           horizontal={rows ? false : horizontal}
-          initialScrollIndex={initialIndex > 0 ? initialIndex : undefined}
+          // One entry above the remembered one: at the list's top edge its ring would be
+          // cut, and an entry before it would lie out of sight, above.
+          initialScrollIndex={initialIndex > 1 ? initialIndex - 1 : undefined}
           ListEmptyComponent={empty}
           ListHeaderComponent={ListHeaderComponent}
           ListFooterComponent={ListFooterComponent}
