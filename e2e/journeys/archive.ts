@@ -292,8 +292,9 @@ async function xtreamArchive(h: Harness) {
 
 /**
  * In the grid: down the column of what is on now to the channel named, then left to the
- * first of its programmes that started at least 80 minutes ago (back right when that is
- * the block at the grid's edge, whose focus ring reaches past it).
+ * first of its programmes that started at least 80 minutes ago and carries the archive
+ * mark. A programme on air may have started that long ago, but it has not ended: it has
+ * no mark, and the one before it is taken.
  */
 async function focusChannelPast(page: Page, channelName: string): Promise<void> {
   const name = async () =>
@@ -304,17 +305,19 @@ async function focusChannelPast(page: Page, channelName: string): Promise<void> 
   }
   assert.equal(await name(), channelName, 'the channel is in the grid');
   const early = Date.now() - 80 * 60_000;
+  const taken = async () => {
+    const { row, start } = blockOf(await focused(page));
+    const marked = await page.locator(`[data-testid="guide-archive-${row}-${start}"]`).count();
+    return { start, fits: marked > 0 && start <= early };
+  };
   for (let step = 0; step < 8; step++) {
-    const before = blockOf(await focused(page));
-    if (before.start <= early) break;
+    const before = await taken();
+    if (before.fits) break;
     await remote(page, 'ArrowLeft');
     await page.waitForTimeout(60);
-    const after = blockOf(await focused(page));
-    if (after.start === before.start) break;
+    if (blockOf(await focused(page)).start === before.start) break;
   }
-  const { row, start } = blockOf(await focused(page));
-  const marked = await page.locator(`[data-testid="guide-archive-${row}-${start}"]`).count();
-  assert.ok(marked > 0 && start <= early, 'a marked programme of about two hours ago');
+  assert.ok((await taken()).fits, 'a marked programme of about two hours ago');
 }
 
 async function m3uAppendArchive(h: Harness) {
