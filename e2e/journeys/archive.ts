@@ -426,8 +426,9 @@ async function toArchivePair(page: Page): Promise<{ first: string; next: string 
     await remote(page, 'ArrowDown');
     await page.waitForTimeout(80);
   }
+  // The adult category sorts first, above the category chosen on opening.
   for (let step = 0; step < 12 && (await focused(page)) !== 'category-Adult 18+'; step++) {
-    await remote(page, 'ArrowDown');
+    await remote(page, 'ArrowUp');
     await page.waitForTimeout(80);
   }
   assert.equal(await focused(page), 'category-Adult 18+', 'the adult category has the focus');
