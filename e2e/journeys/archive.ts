@@ -94,13 +94,47 @@ const blockOf = (id: string) => {
   return { row: Number(row), start: Number(start) };
 };
 
+/** The app offers "Restart" only once the programme on air has been on this long. */
+const RESTART_SETTLE_MS = 5 * 60_000;
+/** Room for the steps between taking a channel and pressing its "Restart". */
+const RESTART_ROOM_MS = 5 * 60_000;
+
+const testIdsOf = (page: Page, prefix: string) =>
+  page
+    .locator(`[data-testid^="${prefix}"]`)
+    .evaluateAll((els) => els.map((el) => el.getAttribute('data-testid') ?? ''));
+
+/**
+ * The programme on air in a row of the grid, from the blocks drawn: its start, and the
+ * next block's start as its end. When no block after it is drawn, it runs past the drawn
+ * slice of time, which holds the last time slot drawn: that slot's start is its end at
+ * the earliest.
+ */
+async function onAirIn(page: Page, row: number): Promise<{ start: number; stop: number } | null> {
+  const starts = (await testIdsOf(page, `guide-block-${row}-`))
+    .map((id) => blockOf(id).start)
+    .sort((a, b) => a - b);
+  const slots = (await testIdsOf(page, 'guide-slot-')).map((id) => Number(id.split('-')[2]));
+  const now = Date.now();
+  const at = starts.filter((start) => start <= now).length - 1;
+  if (at < 0) return null;
+  return { start: starts[at], stop: starts[at + 1] ?? Math.max(...slots) };
+}
+
 /**
  * In the grid: row by row, the programme that followed the one at the grid's left edge
  * (two hours back), taken when it started at least 80 minutes ago and carries the archive
  * mark (and, when given, is of the channel named). The left edge's own block is not
- * taken: the focus ring there reaches past the grid's edge.
+ * taken: the focus ring there reaches past the grid's edge. With `restartable`, the
+ * channel's programme on air must also offer "Restart" (a programme that began minutes
+ * ago has none yet) and stay on air through the journey's steps up to it. The test
+ * provider lays its guide out from the clock, so a fixed pick would fail at some minutes
+ * of every half hour. Answers the programme on air of the channel taken.
  */
-async function focusPastProgramme(page: Page, channelName?: string): Promise<void> {
+async function focusPastProgramme(
+  page: Page,
+  { channelName, restartable = false }: { channelName?: string; restartable?: boolean } = {},
+): Promise<{ start: number; stop: number } | null> {
   const early = Date.now() - 80 * 60_000;
   for (let row = 0; row < 40; row++) {
     if (row > 0 || !channelName) await remote(page, 'ArrowDown');
@@ -116,7 +150,14 @@ async function focusPastProgramme(page: Page, channelName?: string): Promise<voi
     const { row: at, start } = blockOf(await focused(page));
     const marked = await page.locator(`[data-testid="guide-archive-${at}-${start}"]`).count();
     const name = (await byTestId(page, 'guide-details').innerText()).split('\n')[0].trim();
-    if (marked > 0 && start <= early && (!channelName || name === channelName)) return;
+    if (!(marked > 0 && start <= early && (!channelName || name === channelName))) continue;
+    if (!restartable) return null;
+    const onAir = await onAirIn(page, at);
+    const now = Date.now();
+    if (onAir && onAir.start <= now - RESTART_SETTLE_MS && onAir.stop >= now + RESTART_ROOM_MS) {
+      return onAir;
+    }
+    log(`row ${at} passed over: its programme on air ${JSON.stringify(onAir)} offers no Restart`);
   }
   assert.fail(`a marked past programme${channelName ? ` of ${channelName}` : ''} in the grid`);
 }
@@ -180,7 +221,8 @@ async function xtreamArchive(h: Harness) {
   await page.getByText('SELECT', { exact: true }).first().click();
   await byTestId(page, 'tv-home').waitFor({ timeout: 60_000 });
   await toGuide(page);
-  await focusPastProgramme(page);
+  const onAir = await focusPastProgramme(page, { restartable: true });
+  assert.ok(onAir, 'the channel taken has a programme on air');
   await shots(page, 'guide-marks');
   const shownStart = await stripStart(page);
   let from = providerLog.length;
@@ -242,6 +284,7 @@ async function xtreamArchive(h: Harness) {
     'Europe/London',
   );
   assert.ok(restartAt !== null && restartAt <= Date.now() && restartAt > Date.now() - 2 * HOUR);
+  assert.equal(restartAt, onAir.start, 'the restart asks from the start of the programme on air');
   await playing(page);
   log(`restart asked: ${restart}`);
   await page.context().close();
@@ -249,8 +292,9 @@ async function xtreamArchive(h: Harness) {
 
 /**
  * In the grid: down the column of what is on now to the channel named, then left to the
- * first of its programmes that started at least 80 minutes ago (back right when that is
- * the block at the grid's edge, whose focus ring reaches past it).
+ * first of its programmes that started at least 80 minutes ago and carries the archive
+ * mark. A programme on air may have started that long ago, but it has not ended: it has
+ * no mark, and the one before it is taken.
  */
 async function focusChannelPast(page: Page, channelName: string): Promise<void> {
   const name = async () =>
@@ -261,17 +305,19 @@ async function focusChannelPast(page: Page, channelName: string): Promise<void> 
   }
   assert.equal(await name(), channelName, 'the channel is in the grid');
   const early = Date.now() - 80 * 60_000;
+  const taken = async () => {
+    const { row, start } = blockOf(await focused(page));
+    const marked = await page.locator(`[data-testid="guide-archive-${row}-${start}"]`).count();
+    return { start, fits: marked > 0 && start <= early };
+  };
   for (let step = 0; step < 8; step++) {
-    const before = blockOf(await focused(page));
-    if (before.start <= early) break;
+    const before = await taken();
+    if (before.fits) break;
     await remote(page, 'ArrowLeft');
     await page.waitForTimeout(60);
-    const after = blockOf(await focused(page));
-    if (after.start === before.start) break;
+    if (blockOf(await focused(page)).start === before.start) break;
   }
-  const { row, start } = blockOf(await focused(page));
-  const marked = await page.locator(`[data-testid="guide-archive-${row}-${start}"]`).count();
-  assert.ok(marked > 0 && start <= early, 'a marked programme of about two hours ago');
+  assert.ok((await taken()).fits, 'a marked programme of about two hours ago');
 }
 
 async function m3uAppendArchive(h: Harness) {
@@ -380,8 +426,9 @@ async function toArchivePair(page: Page): Promise<{ first: string; next: string 
     await remote(page, 'ArrowDown');
     await page.waitForTimeout(80);
   }
+  // The adult category sorts first, above the category chosen on opening.
   for (let step = 0; step < 12 && (await focused(page)) !== 'category-Adult 18+'; step++) {
-    await remote(page, 'ArrowDown');
+    await remote(page, 'ArrowUp');
     await page.waitForTimeout(80);
   }
   assert.equal(await focused(page), 'category-Adult 18+', 'the adult category has the focus');

@@ -3,6 +3,7 @@ import { createRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { FlashList } from '@shopify/flash-list';
 
 import { fakeLayoutDirection } from '@test/fakes/platform/display/system-direction';
 import { fakeFocusGuide } from '@test/fakes/platform/focus/focus-guide';
@@ -399,6 +400,20 @@ describe('TeskList', () => {
       <TeskList data={items} keyOf={keyOf} renderItem={renderItem} initialFocusKey="c1" />,
     );
     expect(fakeFocusGuide.requested()).toHaveLength(1);
+  });
+
+  // Drawn flush with the list's top edge, the remembered item would have its ring cut
+  // there and the entries before it out of sight above.
+  it.each<[string, string | null, number | undefined]>([
+    ['no key: from the top', null, undefined],
+    ['the first item: from the top', 'c0', undefined],
+    ['the second item: from the top, the first in sight above it', 'c1', undefined],
+    ['further down: one entry above the remembered one', 'c30', 29],
+  ])('an initial focus key draws %s', async (_, key, first) => {
+    await renderList(
+      <TeskList data={items} keyOf={keyOf} renderItem={renderItem} initialFocusKey={key} />,
+    );
+    expect(screen.UNSAFE_getByType(FlashList).props.initialScrollIndex).toBe(first);
   });
 });
 

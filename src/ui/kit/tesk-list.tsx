@@ -114,7 +114,7 @@ export function TeskList<T>({
   useEffect(() => {
     latest.current = { data, keyOf, columns };
   });
-  // The first draw starts at the remembered item, so its cell exists to take focus.
+  // The first draw starts by the remembered item, so its cell exists to take focus.
   const [initialIndex] = useState(() =>
     Math.floor(indexOfKey(data, keyOf, initialFocusKey) / columns),
   );
