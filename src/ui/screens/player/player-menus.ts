@@ -22,8 +22,10 @@ export const FIT_LABEL = {
   fill: 'playerFitFill',
 } as const;
 
-/** The session's error, if any: the session words its messages in English, and these have
- * their texts in every language. */
+/**
+ * The session's error, if any. The session words its messages in English; these have their
+ * texts in every language.
+ */
 export function errorTextOf(state: PlayerSessionState): string | null {
   const sessionError = sessionErrorText(state);
   return sessionError === UNSUPPORTED_STREAM_MESSAGE
