@@ -1,9 +1,12 @@
 // The guide grid worked out without drawing it: the time window and its half-hour slots,
 // each row's blocks (programmes cut to the window, gaps filled), where the focus goes on
-// each key (keeping the focused time when it changes channel), and which rows and which
-// slice of time are on screen. Plain functions, so the screen draws only what they answer
-// and the rules are tested without rendering.
+// each key (keeping the focused time when it changes channel), which rows and which slice
+// of time are on screen, and what a block is (past, on air, in the archive) and what OK
+// does on it. Plain functions, so the screen draws only what they answer and the rules are
+// tested without rendering.
+import type { Channel } from '@/model/content-model';
 import type { GuideProgramme } from '@/model/guide';
+import { archiveFor } from '@/player/catchup';
 
 export const MINUTE_MS = 60_000;
 export const SLOT_MS = 30 * MINUTE_MS;
@@ -240,6 +243,19 @@ export function blockTime(block: Pick<GridBlock, 'start' | 'stop'>, now: number)
   if (block.stop <= now) return 'past';
   if (block.start > now) return 'future';
   return 'onAir';
+}
+
+/** Whether the block is a past programme the channel's archive holds (its mark). */
+export function archivedBlock(
+  channel: Channel | null,
+  block: GridBlock | null,
+  now: number,
+): boolean {
+  // Most channels keep no archive: they are answered before any address is made.
+  if (!channel || channel.catchup === undefined || !block?.programme) return false;
+  return (
+    blockTime(block.programme, now) === 'past' && archiveFor(channel, block.programme, now) !== null
+  );
 }
 
 /**
