@@ -211,6 +211,18 @@ function shownCue(page: Page) {
   });
 }
 
+/** Which of the element's audio tracks are on; null where the engine lists none. */
+function audioEnabled(page: Page): Promise<boolean[] | null> {
+  return page.evaluate(() => {
+    const list = (
+      document.querySelector('video') as never as {
+        audioTracks?: ArrayLike<{ enabled: boolean }>;
+      }
+    ).audioTracks;
+    return list ? Array.from(list).map((track) => track.enabled) : null;
+  });
+}
+
 /**
  * The renditions title: a real audio and subtitle switch through the tracks panel, the
  * picture size, the speed, the information panel and the options. On a TV by the remote's
@@ -220,15 +232,7 @@ async function tracks(page: Page, providerUrl: string, tv: boolean, label = tv ?
   await open(page, { section: 'movies', index: 6, url: movieUrl(providerUrl, 'tracks', 'm3u8') });
   await waitPlaying(page, 1);
   await byTestId(page, 'player-tracks').waitFor();
-  const enabled = () =>
-    page.evaluate(() => {
-      const list = (
-        document.querySelector('video') as never as {
-          audioTracks?: ArrayLike<{ enabled: boolean }>;
-        }
-      ).audioTracks;
-      return list ? Array.from(list).map((track) => track.enabled) : null;
-    });
+  const enabled = () => audioEnabled(page);
   const press = async (id: string) => {
     if (!tv) {
       // A touch on the picture first wakes controls that fell asleep meanwhile.
@@ -368,15 +372,7 @@ async function liveTracks(page: Page, label: string) {
   await open(page, { section: 'live', name: 'Tracks Live' });
   await waitPlaying(page, 1);
   await byTestId(page, 'player-tracks').waitFor();
-  const enabled = () =>
-    page.evaluate(() => {
-      const list = (
-        document.querySelector('video') as never as {
-          audioTracks?: ArrayLike<{ enabled: boolean }>;
-        }
-      ).audioTracks;
-      return list ? Array.from(list).map((track) => track.enabled) : null;
-    });
+  const enabled = () => audioEnabled(page);
   const press = async (id: string) => {
     await reach(page, id);
     await remote(page, 'Enter');
