@@ -1,7 +1,7 @@
 // Whether the provider refuses an archive address. The video element says only that a
 // source failed, not what the server answered; a refusal is told to the viewer in words
 // of its own, so the address is asked once more for its status.
-import { isArchiveRefusal } from './catchup';
+import { isArchiveRefusal } from './archive-titles';
 
 /** Long enough for a slow provider's first answer, short enough not to leave the box empty. */
 export const PROBE_LIMIT_MS = 8000;

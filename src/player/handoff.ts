@@ -5,7 +5,7 @@ import {
   type Episode,
 } from '@/model/content-model';
 
-import type { ArchiveTitle } from './catchup';
+import type { ArchiveTitle } from './archive-titles';
 
 /**
  * Parameters of the "/player" route. All are texts and any may be missing; flags are "1"

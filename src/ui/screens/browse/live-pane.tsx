@@ -2,7 +2,7 @@ import { memo, useCallback, type Ref } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { Channel } from '@/model/content-model';
-import type { ArchiveTitle } from '@/player/catchup';
+import type { ArchiveTitle } from '@/player/archive-titles';
 
 import { TeskGuidePane, TeskNowNextLine } from '../../guide/tesk-now-next';
 import { TeskButton } from '../../kit/tesk-button';

@@ -8,7 +8,7 @@ import { category, channel } from '@test/fixtures/browse-content';
 
 import { guideService } from '@/core/guide-service';
 import type { ContentBundle } from '@/model/content-model';
-import { archiveTitleId } from '@/player/catchup';
+import { archiveTitleId } from '@/player/archive-titles';
 import { consumePlayerArchive } from '@/player/handoff';
 import { saveGuide } from '@/storage/guide-cache';
 

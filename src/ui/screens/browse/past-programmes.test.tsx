@@ -10,7 +10,7 @@ import { category, channel } from '@test/fixtures/browse-content';
 import { guideService } from '@/core/guide-service';
 import type { ContentBundle } from '@/model/content-model';
 import { consumePlayerArchive } from '@/player/handoff';
-import { archiveTitleId } from '@/player/catchup';
+import { archiveTitleId } from '@/player/archive-titles';
 import { saveGuide } from '@/storage/guide-cache';
 
 import { LiveScreen } from './section-screens';

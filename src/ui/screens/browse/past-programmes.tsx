@@ -8,7 +8,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useGuideClock, useGuideState } from '@/core/use-guide';
 import type { Channel } from '@/model/content-model';
 import { guideChannelFor } from '@/model/guide';
-import { pastProgrammes, type ArchiveTitle } from '@/player/catchup';
+import { pastProgrammes, type ArchiveTitle } from '@/player/archive-titles';
 
 import { formatGuideTime } from '../../guide/tesk-now-next';
 import { t } from '../../i18n';

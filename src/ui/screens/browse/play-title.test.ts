@@ -5,7 +5,7 @@ import type { Channel, Episode } from '@/model/content-model';
 import { consumePlayerUrl, consumePlayerZapList, resetPlayerHandoff } from '@/player/handoff';
 import { getRecents, saveResume } from '@/storage/preferences';
 
-import { archiveFor } from '@/player/catchup';
+import { archiveFor } from '@/player/archive-titles';
 
 import { oneAtATime, playArchive, playEpisode, playFavorite, playFromBrowser } from './play-title';
 

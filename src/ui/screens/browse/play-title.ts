@@ -4,7 +4,7 @@
 
 import type { Channel, Episode } from '@/model/content-model';
 import { navigation, type NavigationStack } from '@/platform/navigation/router-stack';
-import { archiveChannel, archiveTopBar, type ArchiveTitle } from '@/player/catchup';
+import { archiveChannel, archiveTopBar, type ArchiveTitle } from '@/player/archive-titles';
 import type { SeriesHandoff } from '@/player/handoff';
 import { openPlayer, returnRouteFor } from '@/player/launch';
 import { resumeMsFor } from '@/player/stream-sources';

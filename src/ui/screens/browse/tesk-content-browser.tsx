@@ -25,7 +25,7 @@ import { CategorySidebar } from './category-sidebar';
 import { ChannelList, PreviewPane } from './live-pane';
 import { PastProgrammesSheet } from './past-programmes';
 import { oneAtATime, opensEpisodes, playArchive, playFromBrowser } from './play-title';
-import type { ArchiveTitle } from '@/player/catchup';
+import type { ArchiveTitle } from '@/player/archive-titles';
 import { canDownload, PosterGrid } from './poster-grid';
 import { useBrowseState } from './use-browse-state';
 import { useDownloadRequest } from './use-download-request';

@@ -3,7 +3,7 @@
 // guide then says the programme is in the past.
 import type { Channel } from '@/model/content-model';
 import type { GuideProgramme } from '@/model/guide';
-import { archiveFor } from '@/player/catchup';
+import { archiveFor } from '@/player/archive-titles';
 
 import { playArchive, type PlayFromBrowserOptions } from '../browse/play-title';
 

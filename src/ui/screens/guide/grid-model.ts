@@ -6,7 +6,7 @@
 // tested without rendering.
 import type { Channel } from '@/model/content-model';
 import type { GuideProgramme } from '@/model/guide';
-import { archiveFor } from '@/player/catchup';
+import { archiveFor } from '@/player/archive-titles';
 
 export const MINUTE_MS = 60_000;
 export const SLOT_MS = 30 * MINUTE_MS;

@@ -3,7 +3,7 @@ import { fakeNavigation } from '@test/fakes/platform/navigation/router-stack';
 import type { Channel } from '@/model/content-model';
 import type { GuideProgramme } from '@/model/guide';
 import { navigation } from '@/platform/navigation/router-stack';
-import { archiveFor, archiveTitleId, type ArchiveTitle } from '@/player/catchup';
+import { archiveFor, archiveTitleId, type ArchiveTitle } from '@/player/archive-titles';
 import { consumePlayerArchive, consumePlayerZapList, resetPlayerHandoff } from '@/player/handoff';
 
 import { archiveZap } from './archive-actions';

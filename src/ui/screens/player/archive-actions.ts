@@ -6,7 +6,7 @@ import { guideService } from '@/core/guide-service';
 import type { Channel } from '@/model/content-model';
 import { guideChannelFor, type GuideProgramme } from '@/model/guide';
 import type { NavigationStack } from '@/platform/navigation/router-stack';
-import { restartFor, sameTimeOn, type ArchiveTitle } from '@/player/catchup';
+import { restartFor, sameTimeOn, type ArchiveTitle } from '@/player/archive-titles';
 import { openPlayer } from '@/player/launch';
 import { zapTarget, type ZapDirection } from '@/player/zapping';
 

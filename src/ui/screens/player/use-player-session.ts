@@ -13,7 +13,7 @@ import { lockLandscape } from '@/platform/display/orientation';
 import { navigation } from '@/platform/navigation/router-stack';
 import { useVideoPlayerHandle } from '@/platform/video/video';
 import { archiveRefusedAt } from '@/player/archive-probe';
-import { playableMs } from '@/player/catchup';
+import { playableMs } from '@/player/archive-titles';
 import {
   consumePlayerArchive,
   consumePlayerLaunchTime,

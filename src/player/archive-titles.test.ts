@@ -10,7 +10,7 @@ import {
   playableMs,
   restartFor,
   sameTimeOn,
-} from './catchup';
+} from './archive-titles';
 
 const NOW = Date.UTC(2026, 0, 10, 20, 0);
 const HOUR = 3_600_000;
