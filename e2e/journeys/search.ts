@@ -175,13 +175,10 @@ async function phoneJourney(h: Harness) {
   await context.close();
 }
 
-/**
- * `name` at 915×412 with the layout check, and upright at 412×915 for a look only: the
- * app holds a phone in landscape, and the browse screens' header and panes need its width.
- */
+/** `name` at 915×412 and upright at 412×915, where the browse screens stack their panes. */
 async function shotsBothWays(page: Page, name: string) {
   await page.setViewportSize({ width: 412, height: 915 });
-  await screenshot(page, `${name}-412`, false);
+  await screenshot(page, `${name}-412`);
   await page.setViewportSize(PHONE_SHOT);
   await screenshot(page, `${name}-915`);
 }
