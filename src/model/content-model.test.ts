@@ -1,6 +1,7 @@
 import {
   type Channel,
   type ContentBundle,
+  channelsWithIds,
   findChannelById,
   groupChannels,
   groupChannelsInSlices,
@@ -194,5 +195,20 @@ describe('findChannelById', () => {
     const bundle = bundleOf([live], [movie]);
     expect(findChannelById(bundle, 'same')).toBe(live);
     expect(findChannelById(bundle, 'missing')).toBeUndefined();
+  });
+});
+
+describe('channelsWithIds', () => {
+  it('finds each id once, the first in order, and leaves out the ids it lacks', () => {
+    const first = channel('One', 'A', { id: 'x' });
+    const again = channel('One again', 'B', { id: 'x' });
+    const other = channel('Two', 'B', { id: 'y' });
+    const live = groupChannels([first, again, other, channel('Three', 'C')]);
+    const found = channelsWithIds(live, new Set(['x', 'y', 'missing']));
+    expect([...found.entries()]).toEqual([
+      ['x', first],
+      ['y', other],
+    ]);
+    expect(channelsWithIds(live, new Set()).size).toBe(0);
   });
 });

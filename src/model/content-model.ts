@@ -342,6 +342,27 @@ export function findChannelById(bundle: ContentBundle, id: string): Channel | un
   return found;
 }
 
+/**
+ * The channels of `categories` whose ids are in `ids`, each the first in order: one walk
+ * that ends once every id is found, with nothing built for the channels passed over, so
+ * looking up a few ids costs no copy of a section of a million entries.
+ */
+export function channelsWithIds(
+  categories: readonly ChannelCategory[],
+  ids: ReadonlySet<string>,
+): Map<string, Channel> {
+  const found = new Map<string, Channel>();
+  if (ids.size === 0) return found;
+  for (const category of categories) {
+    for (const channel of category.channels) {
+      if (!ids.has(channel.id) || found.has(channel.id)) continue;
+      found.set(channel.id, channel);
+      if (found.size === ids.size) return found;
+    }
+  }
+  return found;
+}
+
 export const SEARCH_LIMIT = 100;
 export const SEARCH_MIN_LENGTH = 2;
 

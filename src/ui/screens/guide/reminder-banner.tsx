@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { useAppSelector } from '@/core/app-provider';
 import { useGuideClock, useGuideState } from '@/core/use-guide';
-import type { ChannelCategory } from '@/model/content-model';
+import { channelsWithIds, type ChannelCategory } from '@/model/content-model';
 import { guideChannelFor, programmeStartingAt } from '@/model/guide';
 import { getReminders, removeReminder, type Reminder } from '@/storage/reminders';
 
@@ -35,7 +35,10 @@ export function ReminderBanner() {
     void (async () => {
       try {
         const list = await getReminders(playlistId);
-        const channels = new Map(live.flatMap((c) => c.channels).map((c) => [c.id, c]));
+        if (list.length === 0 || !alive) return;
+        // This runs every few seconds over every screen: only the reminders' channels are
+        // looked up, never a map of a section that can hold a million entries.
+        const channels = channelsWithIds(live, new Set(list.map((r) => r.channelId)));
         for (let step = 0; step < list.length + 1 && alive; step++) {
           const check = checkReminders(list, Date.now(), (reminder) => {
             const channel = channels.get(reminder.channelId);
@@ -70,7 +73,7 @@ export function ReminderBanner() {
 
   const switchTo = useCallback(() => {
     if (!due) return;
-    const channel = live.flatMap((c) => c.channels).find((c) => c.id === due.channelId);
+    const channel = channelsWithIds(live, new Set([due.channelId])).get(due.channelId);
     dismiss();
     if (channel) void playFromBrowser(channel, { returnRoute: '/guide' });
   }, [due, live, dismiss]);
