@@ -18,7 +18,7 @@ import { continueSeries, continueWatching, type ContinueItem } from './continue-
 import { oneAtATime } from './play-title';
 import { episodeCode, minutesLeft } from './series-progress';
 import { TitleImage } from './title-image';
-import { useCatalogueChoices } from '../catalogue/catalogue-state';
+import { useCategoryChoices } from '../catalogue/catalogue-state';
 
 interface Stored {
   entries: ResumeEntry[];
@@ -58,15 +58,15 @@ export function ContinueWatchingRow({ tv = false }: { tv?: boolean }) {
     }, []),
   );
 
-  const catalogue = useCatalogueChoices();
+  const categories = useCategoryChoices();
   const items = useMemo(
     () =>
       continueWatching(stored.entries, content, {
         clearedAt: stored.clearedAt,
         filterActive,
-        categories: catalogue.categories,
+        categories,
       }),
-    [stored, content, filterActive, catalogue.categories],
+    [stored, content, filterActive, categories],
   );
 
   const [play] = useState(() =>

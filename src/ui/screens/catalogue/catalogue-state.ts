@@ -16,7 +16,7 @@ import {
   type SortChoice,
   type SortChoices,
 } from '@/model/catalogue';
-import type { BundleSection, ChannelCategory } from '@/model/content-model';
+import { BUNDLE_SECTIONS, type BundleSection, type ChannelCategory } from '@/model/content-model';
 import {
   getCategoryChoices,
   getSortChoices,
@@ -79,32 +79,88 @@ function subscribe(listener: () => void) {
   return () => listeners.delete(listener);
 }
 
-/** The active playlist's settings; the defaults until they are read. */
-export function useCatalogueChoices(): CatalogueChoices {
+function current(playlistId: number | null): CatalogueChoices {
+  return playlistId === null ? EMPTY : (known.get(playlistId) ?? EMPTY);
+}
+
+/**
+ * One part of the active playlist's settings. A screen redraws only when its part
+ * changes: a new sort for Movies leaves the Live TV screen behind the settings alone,
+ * which on a big playlist would otherwise rebuild its lists for nothing.
+ */
+function useChoicesPart<T>(pick: (choices: CatalogueChoices) => T): T {
   const playlistId = useAppSelector((s) => s.activePlaylist?.id ?? null);
-  const choices = useSyncExternalStore(
+  const part = useSyncExternalStore(
     subscribe,
-    () => (playlistId === null ? EMPTY : (known.get(playlistId) ?? EMPTY)),
-    () => EMPTY,
+    () => pick(current(playlistId)),
+    () => pick(EMPTY),
+  );
+  const damaged = useSyncExternalStore(
+    subscribe,
+    () => current(playlistId).damaged,
+    () => false,
   );
   useEffect(() => {
     if (playlistId !== null) load(playlistId);
   }, [playlistId]);
   const { showToast } = useToast();
   useEffect(() => {
-    if (choices.damaged && choices.playlistId !== null && !told.has(choices.playlistId)) {
-      told.add(choices.playlistId);
+    if (damaged && playlistId !== null && !told.has(playlistId)) {
+      told.add(playlistId);
       showToast(t('catalogueSettingsDamaged'), 'error');
     }
-  }, [choices.damaged, choices.playlistId, showToast]);
-  return choices;
+  }, [damaged, playlistId, showToast]);
+  return part;
+}
+
+const whole = (choices: CatalogueChoices) => choices;
+const categoriesOf = (choices: CatalogueChoices) => choices.categories;
+
+/** The active playlist's settings; the defaults until they are read. */
+export function useCatalogueChoices(): CatalogueChoices {
+  return useChoicesPart(whole);
+}
+
+/** The active playlist's category settings of every section, for the lists across them. */
+export function useCategoryChoices(): CategoryChoices {
+  return useChoicesPart(categoriesOf);
+}
+
+/**
+ * Keeps the settings a screen already holds where the store answers the same ones, so
+ * that its answer after a change redraws nothing.
+ */
+function sameCategories(before: CategoryChoices, next: CategoryChoices): CategoryChoices {
+  let changed = false;
+  const out: CategoryChoices = {};
+  for (const section of Object.keys(next) as BundleSection[]) {
+    const was = before[section];
+    const now = next[section];
+    const keep = was && now && sameSettings(was, now) ? was : now;
+    if (keep !== was) changed = true;
+    out[section] = keep;
+  }
+  if (Object.keys(before).length !== Object.keys(out).length) changed = true;
+  return changed ? out : before;
+}
+
+function sameSettings(a: CategorySettings, b: CategorySettings): boolean {
+  return sameList(a.order, b.order) && sameList(a.hidden, b.hidden) && sameList(a.locked, b.locked);
+}
+
+function sameList(a: readonly string[], b: readonly string[]): boolean {
+  return a.length === b.length && a.every((item, i) => item === b[i]);
 }
 
 export async function chooseSort(playlistId: number, section: BundleSection, sort: SortChoice) {
   // Shown at once; the store's answer follows.
   publish(playlistId, (before) => ({ ...before, sort: { ...before.sort, [section]: sort } }));
   const next = await setSortChoice(playlistId, section, sort);
-  publish(playlistId, (before) => ({ ...before, sort: next }));
+  publish(playlistId, (before) =>
+    BUNDLE_SECTIONS.every((key) => before.sort[key] === next[key])
+      ? before
+      : { ...before, sort: next },
+  );
 }
 
 export async function changeCategories(
@@ -120,7 +176,10 @@ export async function changeCategories(
       : { ...before, categories: { ...before.categories, [section]: after } };
   });
   const next = await updateCategorySettings(playlistId, section, change);
-  publish(playlistId, (before) => ({ ...before, categories: next }));
+  publish(playlistId, (before) => {
+    const categories = sameCategories(before.categories, next);
+    return categories === before.categories ? before : { ...before, categories };
+  });
 }
 
 /** For tests, which share the module. */
@@ -129,6 +188,8 @@ export function resetCatalogueState() {
   loading.clear();
   told.clear();
 }
+
+const playlistOf = (choices: CatalogueChoices) => choices.playlistId;
 
 /**
  * A section's categories as the user arranged them (order, hidden ones left out, locked
@@ -140,11 +201,11 @@ export function useArrangedSection(
   section: BundleSection,
   categories: readonly ChannelCategory[],
 ): readonly ChannelCategory[] {
-  const choices = useCatalogueChoices();
-  const settings = choices.categories[section];
-  const sort = choices.sort[section] ?? 'provider';
+  // Only this section's settings: a change to another section's leaves this one be.
+  const playlistId = useChoicesPart(playlistOf);
+  const settings = useChoicesPart((choices) => choices.categories[section]);
+  const sort = useChoicesPart((choices) => choices.sort[section]) ?? 'provider';
   const syncing = useAppSelector((s) => s.loadingContent);
-  const { playlistId } = choices;
 
   useEffect(() => {
     if (syncing || playlistId === null || !settings || categories.length === 0) return;

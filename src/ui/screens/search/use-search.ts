@@ -1,4 +1,4 @@
-import { useCatalogueChoices } from '../catalogue/catalogue-state';
+import { useCategoryChoices } from '../catalogue/catalogue-state';
 import { useEffect, useMemo, useState } from 'react';
 
 import { useAppSelector } from '@/core/app-provider';
@@ -22,7 +22,7 @@ export function useSearch(query: string): SearchState {
   const device = useAppSelector((s) => s.device);
   const parentalUnlocked = useAppSelector((s) => s.parentalUnlocked);
   const filterActive = isFilterActive(device, parentalUnlocked);
-  const { categories } = useCatalogueChoices();
+  const categories = useCategoryChoices();
   const bundle = useMemo(
     () => (content ? searchableChannels(content, { filterActive, categories }) : null),
     [content, filterActive, categories],
