@@ -107,6 +107,17 @@ async function fastForwardToEnd(page: Page): Promise<void> {
   }
 }
 
+/** From a TV home, Series → the first series, by the remote alone: its episode rows. */
+async function firstSeriesByRemote(page: Page) {
+  await moveTo(page, 'ArrowRight', 'home-card-series');
+  await press(page, 'Enter');
+  await byTestId(page, 'browse-grid').locator('[data-testid^="poster-"]').first().waitFor();
+  await moveTo(page, 'ArrowRight', 'poster-xt:series:');
+  await press(page, 'Enter');
+  await byTestId(page, 'episodes-screen').locator('[data-testid^="episode-"]').first().waitFor();
+  return episodeRows(page);
+}
+
 async function tvNextEpisode(h: Harness, size: { width: number; height: number }, name: string) {
   const context = await newDevice(h.browser, size, 'tv');
   const page = await openApp(context, h.webOrigin);
@@ -114,13 +125,7 @@ async function tvNextEpisode(h: Harness, size: { width: number; height: number }
   await byTestId(page, 'tv-home').waitFor();
 
   // Series → the first series → its first episode, by the remote alone.
-  await moveTo(page, 'ArrowRight', 'home-card-series');
-  await press(page, 'Enter');
-  await byTestId(page, 'browse-grid').locator('[data-testid^="poster-"]').first().waitFor();
-  await moveTo(page, 'ArrowRight', 'poster-xt:series:');
-  await press(page, 'Enter');
-  await byTestId(page, 'episodes-screen').locator('[data-testid^="episode-"]').first().waitFor();
-  const rows = await episodeRows(page);
+  const rows = await firstSeriesByRemote(page);
   assert.equal(rows[0]?.badge, 'S1E1', `the list starts at S1E1 (${JSON.stringify(rows[0])})`);
   await moveTo(page, 'ArrowDown', `episode-${rows[0].id}`);
   await press(page, 'Enter');
@@ -209,13 +214,7 @@ async function tvContinueSeries(h: Harness) {
   const page = await openApp(context, h.webOrigin);
   await firstLaunch(page);
   await byTestId(page, 'tv-home').waitFor();
-  await moveTo(page, 'ArrowRight', 'home-card-series');
-  await press(page, 'Enter');
-  await byTestId(page, 'browse-grid').locator('[data-testid^="poster-"]').first().waitFor();
-  await moveTo(page, 'ArrowRight', 'poster-xt:series:');
-  await press(page, 'Enter');
-  await byTestId(page, 'episodes-screen').locator('[data-testid^="episode-"]').first().waitFor();
-  const rows = await episodeRows(page);
+  const rows = await firstSeriesByRemote(page);
   await moveTo(page, 'ArrowDown', `episode-${rows[2].id}`, 12);
   await press(page, 'Enter');
   await page.waitForURL(/\/player/);
