@@ -578,6 +578,28 @@ export async function newDevice(
   return context;
 }
 
+/**
+ * A phone whose one playlist is the M3U at `url`, added through the upload website, synced
+ * and at home; `initScript` runs in each of its pages first (a watcher of long tasks).
+ * Without `formFactor` the layout follows the screen, so a page can switch it later.
+ */
+export async function phoneOnM3u(
+  h: Harness,
+  playlist: { url: string; name: string },
+  initScript: string,
+  formFactor?: 'phone',
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await newDevice(h.browser, PHONE_SHOT, formFactor);
+  await context.addInitScript(initScript);
+  const page = await openApp(context, h.webOrigin);
+  await agreeToDisclaimer(page);
+  await page.getByText('Select Playlist').waitFor();
+  await replacePlaylists(h.backendOrigin, page, [{ kind: 'm3u_url', ...playlist }]);
+  await page.goto(h.webOrigin);
+  await byTestId(page, 'phone-home').waitFor({ timeout: 120_000 });
+  return { context, page };
+}
+
 /** Presses keys a TV remote has (the web build maps the keyboard to remote events). */
 export async function remote(page: Page, ...keys: string[]): Promise<void> {
   for (const key of keys) await page.keyboard.press(key);

@@ -9,20 +9,16 @@ import http from 'node:http';
 import type { Page } from 'playwright-core';
 
 import {
-  PHONE_SHOT,
   TV,
-  agreeToDisclaimer,
   byTestId,
   cleanups,
   figures,
   freePort,
   host,
   log,
-  newDevice,
-  openApp,
-  replacePlaylists,
   startTrace,
   type Harness,
+  phoneOnM3u,
 } from '../harness';
 
 const BIG = 20_000;
@@ -146,23 +142,11 @@ async function longestTask(page: Page): Promise<number> {
 }
 
 /** A phone-sized device with only the big playlist, synced and on its home. */
-async function onBigPlaylist(h: Harness, url: string) {
-  const context = await newDevice(h.browser, PHONE_SHOT);
-  await context.addInitScript(WATCH);
-  const page = await openApp(context, h.webOrigin);
-  await agreeToDisclaimer(page);
-  await page.getByText('Select Playlist').waitFor();
-  await replacePlaylists(h.backendOrigin, page, [{ kind: 'm3u_url', name: 'Big categories', url }]);
-  await page.goto(h.webOrigin);
-  await byTestId(page, 'phone-home').waitFor({ timeout: 120_000 });
-  return { context, page };
-}
-
 export async function browseFigures(h: Harness) {
   const url = await serveM3u(bigCategoryM3u(h.providerUrl));
   const label = (tv: boolean) => (tv ? 'TV 1920×1080' : 'phone 915×412');
 
-  const { context, page } = await onBigPlaylist(h, url);
+  const { context, page } = await phoneOnM3u(h, { url, name: 'Big categories' }, WATCH);
   for (const tv of [false, true]) {
     const home = tv ? 'tv-home' : 'phone-home';
     if (tv) {

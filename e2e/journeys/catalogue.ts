@@ -19,9 +19,9 @@ import {
   log,
   newDevice,
   openApp,
-  replacePlaylists,
   screenshot,
   type Harness,
+  phoneOnM3u,
 } from '../harness';
 
 const TV_720 = { width: 1280, height: 720 };
@@ -228,15 +228,13 @@ const twoFrames = 'new Promise((r) => requestAnimationFrame(() => requestAnimati
  */
 async function bigFigures(h: Harness) {
   const started = Date.now();
-  const context = await newDevice(h.browser, PHONE_SHOT, 'phone');
-  await context.addInitScript(WATCH_LONG_TASKS);
-  const page = await openApp(context, h.webOrigin);
-  await agreeToDisclaimer(page);
-  await page.getByText('Select Playlist').waitFor();
   const url = `${h.providerUrl}/get.php?username=demo&password=demo&type=m3u_plus&entries=${BIG_ENTRIES}`;
-  await replacePlaylists(h.backendOrigin, page, [{ kind: 'm3u_url', name: 'Big list', url }]);
-  await page.goto(h.webOrigin);
-  await byTestId(page, 'phone-home').waitFor({ timeout: 120_000 });
+  const { context, page } = await phoneOnM3u(
+    h,
+    { url, name: 'Big list' },
+    WATCH_LONG_TASKS,
+    'phone',
+  );
   const synced = Date.now();
   const clear = () => page.evaluate('window.__longTasks.length = 0');
   const longest = async () => {

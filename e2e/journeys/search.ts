@@ -25,6 +25,7 @@ import {
   replacePlaylists,
   screenshot,
   type Harness,
+  phoneOnM3u,
 } from '../harness';
 
 /** A small playlist with news among its channels, films and series. */
@@ -248,15 +249,8 @@ const WATCH = `(() => {
 })()`;
 
 async function keystrokeFigures(h: Harness) {
-  const context = await newDevice(h.browser, PHONE_SHOT, 'phone');
-  await context.addInitScript(WATCH);
-  const page = await openApp(context, h.webOrigin);
-  await agreeToDisclaimer(page);
-  await page.getByText('Select Playlist').waitFor();
   const url = `${h.providerUrl}/get.php?username=demo&password=demo&type=m3u_plus&entries=${BIG_ENTRIES}`;
-  await replacePlaylists(h.backendOrigin, page, [{ kind: 'm3u_url', name: 'Big list', url }]);
-  await page.goto(h.webOrigin);
-  await byTestId(page, 'phone-home').waitFor({ timeout: 120_000 });
+  const { context, page } = await phoneOnM3u(h, { url, name: 'Big list' }, WATCH, 'phone');
   await byTestId(page, 'home-action-search').click();
   const input = byTestId(page, 'search-field').locator('input');
   await input.click();
