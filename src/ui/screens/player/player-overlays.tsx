@@ -86,42 +86,56 @@ export function PlayerErrorBox({
       <View style={styles.errorButtons}>
         {refused && onLive ? (
           // The refusal's offer: the channel live, asked for, never switched to alone.
-          <Focusable
-            style={[styles.errorButton, large && styles.backButtonLarge]}
+          <ErrorButton
+            label={t('catchup.watchLive', { name: liveName ?? '' })}
             onPress={onLive}
-            hasTVPreferredFocus={isTv}
-            accessibilityRole="button"
+            preferred={isTv}
+            large={large}
             testID="player-error-live"
-          >
-            <Text style={[styles.backLabel, large && styles.backLabelLarge]}>
-              {t('catchup.watchLive', { name: liveName ?? '' })}
-            </Text>
-          </Focusable>
+          />
         ) : null}
         {invalidUrl || refused ? null : (
-          <Focusable
-            style={[styles.errorButton, large && styles.backButtonLarge]}
+          <ErrorButton
+            label={t('faultRetry')}
             onPress={onRetry}
-            hasTVPreferredFocus={isTv}
-            accessibilityRole="button"
+            preferred={isTv}
+            large={large}
             testID="player-error-retry"
-          >
-            <Text style={[styles.backLabel, large && styles.backLabelLarge]}>
-              {t('faultRetry')}
-            </Text>
-          </Focusable>
+          />
         )}
-        <Focusable
-          style={[styles.errorButton, large && styles.backButtonLarge]}
+        <ErrorButton
+          label={t('back')}
           onPress={onBack}
-          hasTVPreferredFocus={isTv && invalidUrl}
-          accessibilityRole="button"
+          preferred={isTv && invalidUrl}
+          large={large}
           testID="player-error-back"
-        >
-          <Text style={[styles.backLabel, large && styles.backLabelLarge]}>{t('back')}</Text>
-        </Focusable>
+        />
       </View>
     </View>
+  );
+}
+
+interface ErrorButtonProps {
+  label: string;
+  onPress: () => void;
+  /** Takes the focus when the box shows on a TV. */
+  preferred: boolean;
+  large: boolean;
+  testID: string;
+}
+
+/** One of the error box's answers. */
+function ErrorButton({ label, onPress, preferred, large, testID }: ErrorButtonProps) {
+  return (
+    <Focusable
+      style={[styles.errorButton, large && styles.backButtonLarge]}
+      onPress={onPress}
+      hasTVPreferredFocus={preferred}
+      accessibilityRole="button"
+      testID={testID}
+    >
+      <Text style={[styles.backLabel, large && styles.backLabelLarge]}>{label}</Text>
+    </Focusable>
   );
 }
 
