@@ -32,6 +32,15 @@ const bundle: ContentBundle = {
   series: [],
 };
 
+// The clock stands at three in the afternoon of today, so that the programmes of the last
+// three hours fall on today whenever the test runs; it still moves, for the timers.
+const realNow = Date.now;
+const clockOffset = new Date().setHours(15, 0, 0, 0) - realNow();
+beforeAll(() => {
+  jest.spyOn(Date, 'now').mockImplementation(() => realNow() + clockOffset);
+});
+afterAll(() => jest.restoreAllMocks());
+
 beforeEach(() => {
   fakeKv.reset();
   fakeFiles.reset();
