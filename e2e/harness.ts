@@ -535,7 +535,9 @@ export function printLongTasks(label: string, events: TraceEvent[], maps: Source
       }
       previous = sample.ts;
     }
-    const top = [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 3);
+    const top = [...self.entries()]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, Number(process.env.JOURNEY_PROFILE_TOP || 3));
     console.log(
       `  task ${((task.dur ?? 0) / 1000).toFixed(0)} ms at +${((task.ts - origin) / 1000).toFixed(0)} ms;` +
         ` ${[...new Set(starters)].slice(0, 8).join(', ')}`,

@@ -22,6 +22,7 @@ import {
   screenshot,
   type Harness,
   phoneOnM3u,
+  startTrace,
 } from '../harness';
 
 const TV_720 = { width: 1280, height: 720 };
@@ -244,7 +245,23 @@ async function bigFigures(h: Harness) {
 
   await byTestId(page, 'home-card-liveTv').click();
   await sidebar(page);
+  const rowsDrawn = () =>
+    page
+      .locator(
+        '[data-testid="browse-list"] [data-testid^="channel-"]:not([data-testid^="channel-number-"])',
+      )
+      .count();
+  const rowsOnShow = await rowsDrawn();
   await byTestId(page, 'browse-manage-categories').click();
+  await byTestId(page, 'manage-categories').waitFor();
+  await page.evaluate(twoFrames);
+  // Covered, the web build lays Live TV out at no size: its lists must not take that for a
+  // window that every row fits in, and draw them all.
+  const rowsCovered = await rowsDrawn();
+  assert.ok(
+    rowsCovered <= rowsOnShow,
+    `covered Live TV draws ${rowsCovered} channel rows, against ${rowsOnShow} on show`,
+  );
   await byTestId(page, 'manage-section-movies').click();
   await byTestId(page, 'managed-list').locator('[data-testid^="managed-row:"]').first().waitFor();
   await page.evaluate(
@@ -266,9 +283,14 @@ async function bigFigures(h: Harness) {
   const shown = (await drawnIds(page, 'managed-row:')).slice(0, 3);
   for (const name of shown) await byTestId(page, `managed-switch-${name}`).click();
   await clear();
+  const trace =
+    process.env.JOURNEY_PROFILE === '1'
+      ? await startTrace(h.browser, page, 'back on Live TV, most categories hidden')
+      : null;
   await byTestId(page, 'manage-categories').getByText('Back', { exact: true }).first().click();
   const listed = await sidebar(page);
   const liveMs = await longest();
+  await trace?.();
   assert.deepEqual(listed, shown, 'Live TV lists only the three left shown');
 
   figures.push(
@@ -283,8 +305,11 @@ async function bigFigures(h: Harness) {
 export const catalogueJourney = {
   name: 'catalogue',
   async run(h: Harness) {
-    await tvJourney(h);
-    await phoneJourney(h);
+    // CATALOGUE_FIGURES_ONLY=1 takes the big playlist's figures alone (while working on them).
+    if (process.env.CATALOGUE_FIGURES_ONLY !== '1') {
+      await tvJourney(h);
+      await phoneJourney(h);
+    }
     await bigFigures(h);
   },
 };

@@ -12,6 +12,7 @@ import { StyleSheet, View } from 'react-native';
 import { useScreenFocus } from '@/platform/focus/focus-guide';
 
 import { CrashBoundary } from './crash-boundary';
+import { ScreenShownContext } from './kit/held-while-covered';
 import { subscribeLanguage } from './i18n';
 
 // How many times the user has chosen a language in this run. The start-up's own setting
@@ -46,7 +47,8 @@ function LanguageKeyed({ children }: { children: ReactNode }) {
 function ScreenFocus({ children }: { children: ReactNode }) {
   const screen = useRef<View>(null);
   const builds = useSyncExternalStore(subscribe, read, read);
-  const { keep } = useScreenFocus(screen, useIsFocused(), builds);
+  const shown = useIsFocused();
+  const { keep } = useScreenFocus(screen, shown, builds);
   // Told before the screens are built again, while the focused control is still there.
   useEffect(
     () =>
@@ -57,7 +59,7 @@ function ScreenFocus({ children }: { children: ReactNode }) {
   );
   return (
     <View ref={screen} style={styles.screen}>
-      {children}
+      <ScreenShownContext value={shown}>{children}</ScreenShownContext>
     </View>
   );
 }

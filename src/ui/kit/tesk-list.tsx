@@ -17,6 +17,7 @@ import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-na
 import { afterNextFrame } from '@/platform/display/frames';
 
 import { colors, spacing, type } from '../theme';
+import { HeldWhileCovered, useCoveredGeneration } from './held-while-covered';
 import { ListCell, type ListItemState } from './list-cell';
 import { ListFocus } from './list-focus';
 import { TeskFocusGuide } from './tesk-focus-guide';
@@ -131,6 +132,13 @@ export function TeskList<T>({
   const [started, setStarted] = useState(false);
   useEffect(() => afterNextFrame(() => startTransition(() => setStarted(true))), []);
   const entries: readonly unknown[] = rows ?? data;
+  // Rows that change while the screen is covered go to a new FlashList, which starts by
+  // the item focused last, where it still is.
+  const generation = useCoveredGeneration(entries);
+  const [start, setStart] = useState({ generation, at: initialIndex });
+  if (start.generation !== generation) {
+    setStart({ generation, at: Math.floor(indexOfKey(data, keyOf, focus.lastKey) / columns) });
+  }
   const shown = useMemo(
     () => (complete ? entries : entries.slice(0, Math.max(initialIndex, 0) + FIRST_ENTRIES)),
     [complete, entries, initialIndex],
@@ -259,26 +267,29 @@ export function TeskList<T>({
   return (
     <TeskFocusGuide style={[styles.fill, style]} testID={testID}>
       {started ? (
-        <FlashList
-          ref={list}
-          data={shown}
-          onLoad={onLoad}
-          renderItem={renderEntry}
-          keyExtractor={keyExtractor}
-          horizontal={rows ? false : horizontal}
-          // The entry before the remembered one stays in view above it: flush with the
-          // list's top edge, the remembered one's focus ring would be cut, and the user
-          // sees that the list goes on above.
-          initialScrollIndex={initialIndex > 1 ? initialIndex - 1 : undefined}
-          ListEmptyComponent={empty}
-          ListHeaderComponent={ListHeaderComponent}
-          ListFooterComponent={ListFooterComponent}
-          contentContainerStyle={contentContainerStyle}
-          drawDistance={drawDistance}
-          onEndReached={onEndReached}
-          extraData={extraData}
-          overrideProps={FIRST_DRAW}
-        />
+        <HeldWhileCovered>
+          <FlashList
+            key={generation}
+            ref={list}
+            data={shown}
+            onLoad={onLoad}
+            renderItem={renderEntry}
+            keyExtractor={keyExtractor}
+            horizontal={rows ? false : horizontal}
+            // The entry before the remembered one stays in view above it: flush with the
+            // list's top edge, the remembered one's focus ring would be cut, and the user
+            // sees that the list goes on above.
+            initialScrollIndex={start.at > 1 ? start.at - 1 : undefined}
+            ListEmptyComponent={empty}
+            ListHeaderComponent={ListHeaderComponent}
+            ListFooterComponent={ListFooterComponent}
+            contentContainerStyle={contentContainerStyle}
+            drawDistance={drawDistance}
+            onEndReached={onEndReached}
+            extraData={extraData}
+            overrideProps={FIRST_DRAW}
+          />
+        </HeldWhileCovered>
       ) : null}
     </TeskFocusGuide>
   );

@@ -8,6 +8,7 @@ import type { Channel } from '@/model/content-model';
 import { getFavorites, removeFavorite } from '@/storage/preferences';
 
 import { Focusable } from '../../kit/focusable';
+import { HeldWhileCovered, useCoveredGeneration } from '../../kit/held-while-covered';
 import { t } from '../../i18n';
 import { TeskBackButton } from '../../tesk-back-button';
 import { TeskBrand } from '../../tesk-brand';
@@ -62,6 +63,7 @@ export function FavoritesScreen() {
     () => (filterActive ? favorites.filter((item) => !item.isAdult) : favorites),
     [favorites, filterActive],
   );
+  const generation = useCoveredGeneration(shown);
 
   const onShow = useScreenAlive();
   const [play] = useState(() =>
@@ -150,12 +152,15 @@ export function FavoritesScreen() {
         </View>
       ) : (
         <View style={styles.list}>
-          <FlashList
-            data={shown}
-            renderItem={renderItem}
-            keyExtractor={(item) => item.id}
-            extraData={lastPlayed}
-          />
+          <HeldWhileCovered>
+            <FlashList
+              key={generation}
+              data={shown}
+              renderItem={renderItem}
+              keyExtractor={(item) => item.id}
+              extraData={lastPlayed}
+            />
+          </HeldWhileCovered>
         </View>
       )}
       {options.panel}

@@ -7,6 +7,7 @@ import type { BundleSection, Channel, ChannelCategory } from '@/model/content-mo
 import { consumeWatchedChannel } from '@/player/handoff';
 
 import { t } from '../../i18n';
+import { HeldWhileCovered } from '../../kit/held-while-covered';
 import { TeskButton } from '../../kit/tesk-button';
 import { useOptionsPanel, type TeskOption } from '../../kit/tesk-options-panel';
 import type { TeskListHandle } from '../../kit/tesk-list';
@@ -257,64 +258,68 @@ export function TeskContentBrowser({
           autoCapitalize="none"
         />
       )}
-      <View style={[styles.body, stacked && styles.bodyStacked]}>
-        <CategorySidebar
-          categories={visible}
-          counts={browse.counts}
-          selectedName={selection.category?.name ?? null}
-          onChoose={browse.chooseCategory}
-          lockedCount={browse.lockedCount}
-          onUnlock={unlock}
-          tv={tv}
-          strip={stacked}
-        />
-        {layout === 'live' ? (
-          <>
-            {browse.noResults ? (
-              <NoResults tv={tv} />
-            ) : (
-              <ChannelList
-                channels={browse.channels}
-                selectedId={selection.channel?.id ?? null}
-                favoriteIds={browse.favoriteIds}
-                listRef={list}
-                tv={tv}
-                onFocusChannel={tv ? chooseChannel : undefined}
-                onPress={onRowPress}
-                onLongPress={onRowLongPress}
-                onMenu={onMenu}
-                onToggleFavorite={onToggle}
-                onPastProgrammes={tv ? undefined : setPastOf}
-              />
-            )}
-            {!stacked && (
-              <PreviewPane
-                channel={selection.channel}
-                title={title}
-                playLabel={t('play')}
-                onPlay={onPlay}
-                onPlayPast={onPlayPast}
-                tv={tv}
-              />
-            )}
-          </>
-        ) : browse.noResults ? (
-          <NoResults tv={tv} />
-        ) : (
-          <PosterGrid
-            channels={browse.channels}
-            favoriteIds={browse.favoriteIds}
-            downloadingId={download.markedId}
-            listRef={list}
+      {/* What changes over this screen (Manage categories hiding most of a section, a
+          refresh under the player) is drawn while it is covered, and shown on return. */}
+      <HeldWhileCovered>
+        <View style={[styles.body, stacked && styles.bodyStacked]}>
+          <CategorySidebar
+            categories={visible}
+            counts={browse.counts}
+            selectedName={selection.category?.name ?? null}
+            onChoose={browse.chooseCategory}
+            lockedCount={browse.lockedCount}
+            onUnlock={unlock}
             tv={tv}
-            columns={gridColumns}
-            onPlay={onPlay}
-            onToggleFavorite={onToggle}
-            onDownload={download.request}
-            onMenu={onMenu}
+            strip={stacked}
           />
-        )}
-      </View>
+          {layout === 'live' ? (
+            <>
+              {browse.noResults ? (
+                <NoResults tv={tv} />
+              ) : (
+                <ChannelList
+                  channels={browse.channels}
+                  selectedId={selection.channel?.id ?? null}
+                  favoriteIds={browse.favoriteIds}
+                  listRef={list}
+                  tv={tv}
+                  onFocusChannel={tv ? chooseChannel : undefined}
+                  onPress={onRowPress}
+                  onLongPress={onRowLongPress}
+                  onMenu={onMenu}
+                  onToggleFavorite={onToggle}
+                  onPastProgrammes={tv ? undefined : setPastOf}
+                />
+              )}
+              {!stacked && (
+                <PreviewPane
+                  channel={selection.channel}
+                  title={title}
+                  playLabel={t('play')}
+                  onPlay={onPlay}
+                  onPlayPast={onPlayPast}
+                  tv={tv}
+                />
+              )}
+            </>
+          ) : browse.noResults ? (
+            <NoResults tv={tv} />
+          ) : (
+            <PosterGrid
+              channels={browse.channels}
+              favoriteIds={browse.favoriteIds}
+              downloadingId={download.markedId}
+              listRef={list}
+              tv={tv}
+              columns={gridColumns}
+              onPlay={onPlay}
+              onToggleFavorite={onToggle}
+              onDownload={download.request}
+              onMenu={onMenu}
+            />
+          )}
+        </View>
+      </HeldWhileCovered>
       {download.dialog}
       {options.panel}
       <NumberEntryCorner view={numberEntry} />
