@@ -33,8 +33,10 @@ export function HeldWhileCovered({ children }: { children: ReactNode }) {
 export function useCoveredGeneration(rows: unknown): number {
   const shown = use(ScreenShownContext);
   const [seen, setSeen] = useState({ rows, generation: 0 });
+  // A device keeps the list as it is, and each change of rows costs no second pass.
+  if (!SETS_ASIDE) return 0;
   if (seen.rows !== rows) {
-    setSeen({ rows, generation: shown || !SETS_ASIDE ? seen.generation : seen.generation + 1 });
+    setSeen({ rows, generation: shown ? seen.generation : seen.generation + 1 });
   }
   return seen.generation;
 }
