@@ -70,10 +70,12 @@ export class ListFocus {
 
   /**
    * A cell that held focus is given another item (recycled while it scrolled away): the
-   * focus belongs to the item it showed, which takes it back when it is shown again.
+   * focus belongs to the item it showed, which takes it back when it is shown again. But
+   * when another item was asked for meanwhile (a key pressed faster than the list draws
+   * scrolls to it, and that scroll recycles this cell), the focus is on its way there.
    */
   recycledWhileFocused(key: string): void {
-    this.pendingKey = key;
+    if (this.pendingKey === null) this.pendingKey = key;
     this.blurred(key);
   }
 
