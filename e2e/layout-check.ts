@@ -263,6 +263,10 @@ export const LAYOUT_CHECK = String.raw`(() => {
     }
     return all.length + ':' + round(sum) + ':' + document.getAnimations().filter((a) => a.playState === 'running').length;
   };
+  // A fade changes no box: two alike pictures taken while a dialog fades in would pass it
+  // half drawn, its texts faint. A screen settles once its fades and slides have ended.
+  const finite = () => document.getAnimations()
+    .filter((a) => a.playState === 'running' && a.effect && a.effect.getTiming().iterations !== Infinity);
   const describe = () => {
     const title = [...document.querySelectorAll(CARD)].map((el) => words(el).slice(0, 30)).filter(Boolean);
     return location.pathname + (title.length ? ' with "' + title.join('", "') + '"' : '') + ' at ' + innerWidth + '×' + innerHeight;
@@ -273,7 +277,7 @@ export const LAYOUT_CHECK = String.raw`(() => {
     waiting = setTimeout(() => {
       const now = shape();
       if (signature() !== sig) return watch();
-      if (now !== previous && rounds < 30) return settle(sig, now, rounds + 1);
+      if ((now !== previous || finite().length > 0) && rounds < 30) return settle(sig, now, rounds + 1);
       waiting = null;
       const faults = check();
       if (faults.length && window.__teskLayoutFault) window.__teskLayoutFault(describe(), faults);
@@ -288,12 +292,24 @@ export const LAYOUT_CHECK = String.raw`(() => {
     }
   };
   // Fades and slides run to their end first: a dialog half faded in is not what stays.
-  const settled = () => Promise.race([
-    Promise.all(document.getAnimations()
-      .filter((a) => a.playState === 'running' && a.effect && a.effect.getTiming().iterations !== Infinity)
-      .map((a) => a.finished.catch(() => undefined))),
-    new Promise((resolve) => setTimeout(resolve, 2000)),
-  ]).then(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+  // One that starts again meanwhile (a window turned as a dialog opens draws it anew) is
+  // waited for too, two seconds at most in all.
+  const settled = () => new Promise((resolve) => {
+    const until = performance.now() + 2000;
+    const frames = () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+    const wait = () => {
+      const running = finite();
+      const left = until - performance.now();
+      if (running.length === 0 || left <= 0) {
+        return frames().then(() => (finite().length === 0 || until <= performance.now() ? resolve() : wait()));
+      }
+      Promise.race([
+        Promise.all(running.map((a) => a.finished.catch(() => undefined))),
+        new Promise((done) => setTimeout(done, left)),
+      ]).then(wait);
+    };
+    wait();
+  });
   window.__teskLayout = { check, describe, settled };
   // At most one look a frame, however many nodes a frame changes (a 20,000-tile grid).
   let queued = false;

@@ -117,3 +117,38 @@ describe('a text cut with an ellipsis', () => {
     expect(faults.map((fault) => fault.match(/lies outside its/)?.[0])).toEqual(expected);
   });
 });
+
+describe('a dialog that fades in', () => {
+  it('is checked once its fade has ended, not while its texts are still faint', async () => {
+    if (!browser) return;
+    const reported = await page.evaluate(async () => {
+      const seen: string[] = [];
+      const w = window as unknown as { __teskLayoutFault?: (s: string, f: string[]) => void };
+      w.__teskLayoutFault = (_screen, faults) => seen.push(...faults);
+      document.body.innerHTML = `<style>@keyframes in { from { opacity: 0 } to { opacity: 1 } }</style>
+        <div role="dialog" style="position: absolute; left: 20px; top: 20px; width: 300px; height: 120px;
+          background: rgb(20, 24, 32); animation: in 900ms linear">
+          <div style="color: #fff; padding: 16px">Remove all recently watched?</div></div>`;
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      delete w.__teskLayoutFault;
+      return seen;
+    });
+    expect(reported).toEqual([]);
+  });
+
+  it('is waited for when its fade starts again, as a dialog drawn anew does', async () => {
+    if (!browser) return;
+    const opacity = await page.evaluate(async () => {
+      const card = `<div id="card" role="dialog" style="position: absolute; width: 300px; height: 120px;
+        background: rgb(20, 24, 32); animation: in 400ms linear">Remove all recently watched?</div>`;
+      document.body.innerHTML = `<style>@keyframes in { from { opacity: 0 } to { opacity: 1 } }</style>${card}`;
+      const layout = (window as unknown as { __teskLayout: { settled(): Promise<void> } })
+        .__teskLayout;
+      const done = layout.settled();
+      setTimeout(() => (document.getElementById('card')!.outerHTML = card), 150);
+      await done;
+      return getComputedStyle(document.getElementById('card')!).opacity;
+    });
+    expect(opacity).toBe('1');
+  });
+});
