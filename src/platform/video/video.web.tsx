@@ -520,7 +520,11 @@ class WebVideoPlayer extends VideoEvents implements VideoPlayerHandle {
 
   pause(): void {
     this.wantsPlay = false;
-    this.video?.pause();
+    if (!this.video) return;
+    this.video.pause();
+    // The element is paused at once, but says so in an event a task later: a second OK
+    // pressed before it would read "playing" and pause again instead of playing.
+    this.setPlaying(false);
   }
 
   /** The subtitle tracks the engine itself lists (not the app's own). */
