@@ -231,21 +231,38 @@ async function browseSearch(page: Page) {
   await shotsBothWays(page, 'phone-movies-search-no-results');
 }
 
-// In the page: the time of the last key press, the long tasks since, and a wait for the
-// frame at which a condition first holds.
+// In the page: the time of the last key press, the long tasks since, and from the press on
+// the live hits on top of their list at each frame (the first three as drawn, top down).
 const WATCH = `(() => {
   window.__pressedAt = 0;
   window.__longTasks = [];
-  addEventListener('keydown', () => { window.__pressedAt = performance.now(); }, true);
+  window.__tops = [];
+  const top = () => [...document.querySelectorAll('[data-testid^="search-live-"]')]
+    .map((el) => ({ el, box: el.getBoundingClientRect() }))
+    .filter(({ box }) => box.height > 0)
+    .sort((a, b) => a.box.top - b.box.top)
+    .slice(0, 3)
+    // The names only: a logo's stand-in glyph gives way to the picture as it loads.
+    .map(({ el }) => el.innerText.replace(/[\\u{E000}-\\u{F8FF}\\u{F0000}-\\u{FFFFD}]/gu, '').trim())
+    .join(' | ');
+  let watch = 0;
+  const frame = (run) => () => {
+    if (run !== watch) return;
+    window.__tops.push({ at: performance.now() - window.__pressedAt, top: top() });
+    requestAnimationFrame(frame(run));
+  };
+  addEventListener('keydown', () => {
+    window.__pressedAt = performance.now();
+    window.__tops = [];
+    watch += 1;
+    requestAnimationFrame(frame(watch));
+  }, true);
+  window.__stopTops = () => { watch += 1; };
   try {
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) window.__longTasks.push(e.duration);
     }).observe({ type: 'longtask', buffered: true });
   } catch (e) {}
-  window.__drawn = (test) => new Promise((resolve) => {
-    const frame = () => (test() ? resolve(performance.now() - window.__pressedAt) : requestAnimationFrame(frame));
-    requestAnimationFrame(frame);
-  });
 })()`;
 
 async function keystrokeFigures(h: Harness) {
@@ -261,14 +278,7 @@ async function keystrokeFigures(h: Harness) {
   for (const letter of 'news') {
     typed += letter;
     await page.evaluate('window.__longTasks.length = 0');
-    const test =
-      typed.length < 2
-        ? `return true;`
-        : `const cell = document.querySelector('[data-testid^="search-live-"]');
-           return !!cell && cell.innerText.toLowerCase().includes(${JSON.stringify(typed)});`;
-    const drawn = page.evaluate(`window.__drawn(() => { ${test} })`) as Promise<number>;
     await page.keyboard.press(letter);
-    const firstMs = await drawn;
     await page.waitForFunction(
       (text) =>
         !document.querySelector('[data-testid="search-status"]')?.textContent?.includes('…') ||
@@ -276,10 +286,23 @@ async function keystrokeFigures(h: Harness) {
       typed,
     );
     await page.waitForTimeout(300);
+    await page.evaluate('window.__stopTops()');
     const longest = (await page.evaluate('Math.max(0, ...window.__longTasks)')) as number;
     if (typed.length >= 2) {
+      // The first result is drawn at the frame from which the top of the list stays as
+      // the search left it. The last query's hits stay until the new ones come: where
+      // they begin alike, that is the first frame.
+      const tops = (await page.evaluate('window.__tops')) as { at: number; top: string }[];
+      const final = tops.at(-1)?.top ?? '';
+      assert.ok(
+        final.toLowerCase().split(' | ')[0]?.includes(typed),
+        `the first live hit for "${typed}" holds it (${final})`,
+      );
+      let from = tops.length - 1;
+      while (from > 0 && tops[from - 1].top === final) from -= 1;
+      const firstMs = tops[from].at;
       rows.push(
-        `"${typed}" first result ${firstMs.toFixed(0)} ms, longest task ${longest.toFixed(0)} ms`,
+        `"${typed}" first result ${firstMs.toFixed(0)} ms (frame ${from + 1} after the key), longest task ${longest.toFixed(0)} ms`,
       );
     }
   }

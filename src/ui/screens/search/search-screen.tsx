@@ -3,7 +3,7 @@ import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAppSelector } from '@/core/app-provider';
-import type { BundleSection, Channel } from '@/model/content-model';
+import { BUNDLE_SECTIONS, type BundleSection, type Channel } from '@/model/content-model';
 import { SEARCH_QUERY_MIN, searchNeedle, type SearchGroup } from '@/model/search';
 import { searchQueries } from '@/storage/recent-channels';
 
@@ -90,8 +90,15 @@ export function SearchScreen() {
         : busy
           ? t('searchSearching')
           : null;
-  const groups =
-    needle.length >= SEARCH_QUERY_MIN && results?.needle === needle ? results.groups : [];
+  // The lists stay built from the screen's opening on, empty and without their headings
+  // until a query is long enough, and the hits of the last query stay until the new
+  // query's come (a slice later): built anew on a keystroke, a list draws its first hits
+  // frames late.
+  const searched =
+    needle.length >= SEARCH_QUERY_MIN &&
+    results !== null &&
+    results.needle.length >= SEARCH_QUERY_MIN;
+  const groups = searched ? results.groups : NO_GROUPS;
 
   return (
     <View style={[styles.root, tv && styles.rootTv]} testID="search-screen">
@@ -150,7 +157,13 @@ export function SearchScreen() {
           ) : null}
           <View style={styles.columns}>
             {groups.map((group) => (
-              <ResultGroup key={group.section} group={group} tv={tv} onOpen={open} />
+              <ResultGroup
+                key={group.section}
+                group={group}
+                headed={searched}
+                tv={tv}
+                onOpen={open}
+              />
             ))}
           </View>
         </View>
@@ -159,14 +172,22 @@ export function SearchScreen() {
   );
 }
 
+const NO_GROUPS: SearchGroup[] = BUNDLE_SECTIONS.map((section) => ({
+  section,
+  channels: [],
+  count: 0,
+}));
+
 interface ResultGroupProps {
   group: SearchGroup;
+  /** With its heading: there are hits, or none, for a query long enough. */
+  headed: boolean;
   tv: boolean;
   onOpen: (channel: Channel, list: readonly Channel[]) => void;
 }
 
 /** One section's hits with their count; it scrolls on its own. */
-const ResultGroup = memo(function ResultGroup({ group, tv, onOpen }: ResultGroupProps) {
+const ResultGroup = memo(function ResultGroup({ group, headed, tv, onOpen }: ResultGroupProps) {
   const { section, channels, count } = group;
   const renderItem = useCallback(
     (channel: Channel, _state: ListItemState) => (
@@ -187,9 +208,11 @@ const ResultGroup = memo(function ResultGroup({ group, tv, onOpen }: ResultGroup
   );
   return (
     <View style={styles.group} testID={`search-group-${section}`}>
-      <Text style={[styles.groupHeading, tv && styles.groupHeadingTv]} numberOfLines={1}>
-        {`${t(SECTION_LABELS[section])} (${count})`}
-      </Text>
+      {headed ? (
+        <Text style={[styles.groupHeading, tv && styles.groupHeadingTv]} numberOfLines={1}>
+          {`${t(SECTION_LABELS[section])} (${count})`}
+        </Text>
+      ) : null}
       <TeskList
         data={channels}
         keyOf={(channel) => channel.id}

@@ -1,5 +1,5 @@
 import { useCategoryChoices } from '../catalogue/catalogue-state';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
 
 import { useAppSelector } from '@/core/app-provider';
 import { prepareSearchInSlices, type SearchIndex } from '@/model/content-model';
@@ -45,7 +45,8 @@ export function useSearch(query: string): SearchState {
   const ready = index !== null && index.of === bundle;
 
   const [results, setResults] = useState<SearchResults | null>(null);
-  useEffect(() => {
+  // Before the keystroke is drawn: the scan's first slice then shows with the query itself.
+  useLayoutEffect(() => {
     if (!bundle || !ready) return;
     const run = startSearch(bundle, query, {
       filterActive,
