@@ -4,7 +4,8 @@
 // servers once, exports the app and runs them in the order below, then prints the figures.
 // Run: npx tsx e2e/journeys.ts   JOURNEYS=shell,browse runs only those (by name).
 // With JOURNEY_BACKEND_PORT fixed, JOURNEY_SKIP_BUILD=1 reuses the last export built for
-// that port; JOURNEY_PROFILE=1 traces the big sync and the cached launch and names every
+// that port; JOURNEY_PROFILE=1 traces the big sync, the cached launch, the Back press to
+// Live TV in the catalogue figures and the guide grid's paging down, and names every
 // main-thread task over 100 ms (or over JOURNEY_PROFILE_MS), with its JOURNEY_PROFILE_TOP
 // busiest functions (3 by default). Screenshots go to
 // JOURNEY_ARTEFACTS (a temporary folder by default).

@@ -20,6 +20,7 @@ import {
   remote,
   replacePlaylists,
   screenshot,
+  startTrace,
   type Harness,
 } from '../harness';
 
@@ -223,6 +224,11 @@ async function tvByRemote(h: Harness) {
 
   // Paging to the last channel and back, with the heap before and after.
   const before = await heapMb(page);
+  // JOURNEY_PROFILE=1 names the long tasks of the paging down.
+  const trace =
+    process.env.JOURNEY_PROFILE === '1'
+      ? await startTrace(h.browser, page, 'guide grid, paging to the end')
+      : null;
   const pageStarted = Date.now();
   let pages = 0;
   for (let guard = 0; guard < 3000; guard++) {
@@ -230,6 +236,7 @@ async function tvByRemote(h: Harness) {
     pages++;
     if (guard % 50 === 49 && rowOf(await focused(page)) >= 9999) break;
   }
+  await trace?.();
   const last = await expectBlockFocus(page, 'paged to the end');
   assert.equal(rowOf(last), 9999, 'the last channel is reached');
   await shots(page, 'last-channel');
