@@ -124,6 +124,27 @@ async function tvJourney(h: Harness, size: { width: number; height: number }, na
   const hits = await liveHits(page);
   assert.ok(hits.length >= 2, `two live hits or more (${hits.length})`);
   await screenshot(page, `${name}-search-news`);
+
+  // The lists stay as the query changes: down to one letter they empty and lose their
+  // headings, and typed on again they show the new query's hits, none of the last one's.
+  await walkTo(page, 'key-delete');
+  for (let i = 0; i < 3; i += 1) await page.keyboard.press('Enter');
+  await byTestId(page, 'search-query').getByText('n', { exact: true }).waitFor();
+  await byTestId(page, 'search-status').getByText('Type two letters or more').waitFor();
+  await page
+    .locator('[data-testid^="search-live-"]:visible')
+    .first()
+    .waitFor({ state: 'detached' });
+  assert.equal(await page.getByText(/^Live TV \(/).count(), 0, 'no headings under two letters');
+  await screenshot(page, `${name}-search-one-letter`);
+  for (const letter of 'ews') {
+    await walkTo(page, `key-${letter}`);
+    await page.keyboard.press('Enter');
+  }
+  await byTestId(page, 'search-query').getByText('news', { exact: true }).waitFor();
+  assert.deepEqual(await liveHits(page), hits, 'typed again, "news" shows the same hits');
+  log(`${name}: down to one letter the lists emptied; "news" typed again showed its hits`);
+
   const second = hits[1];
   await walkTo(page, second);
   await page.keyboard.press('Enter');
